@@ -1,0 +1,337 @@
+// Helpers for the generated schema module (src/protoc/messages_pb.ts) where protobuf-es lacks
+// what the screens and the server link need: a decoder that keeps to the wire rules the server
+// relies on, Any pack/unpack with a real error, and a read-only empty instance for an unset
+// message field.
+//
+// Field names: protobuf-es drops the underscores of field names, so the nine lamp fields of
+// `DTCList` read as `FMSRedStopLamp`, `OBDMalfunctionIndicatorLamp`, `FMSProtectLamp`,
+// `FMSAmberWarningLamp`, `FMSMalfunctionIndicatorLamp` and `FMSSAELamp1` to `FMSSAELamp4`.
+// Only the TypeScript property is renamed; tags and the wire are unchanged.
+import {
+  create,
+  ScalarType,
+  toBinary,
+  type DescField,
+  type DescMessage,
+  type DescMethodStreaming,
+  type DescMethodUnary,
+  type MessageInitShape,
+  type MessageShape,
+} from "@bufbuild/protobuf";
+import { reflect, type ReflectMessage } from "@bufbuild/protobuf/reflect";
+import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+import { anyPack, type Any } from "@bufbuild/protobuf/wkt";
+import { Code, ConnectError, type ContextValues, type Transport } from "@connectrpc/connect";
+import { EmptySchema } from "./protoc/messages_pb";
+
+/** Bytes that are not one complete, well-formed encoding, or an Any of the wrong type. */
+export class DecodeError extends Error {
+  override name = "DecodeError";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding
+
+const recursionLimit = 100;
+
+/**
+ * Decodes `bytes` as a message of `schema`.
+ *
+ * Unlike protobuf-es's `fromBinary` this
+ * - keeps a record whose wire type does not fit its field among the unknown fields instead of
+ *   misreading it (the library reads it as the declared type and fails or reads garbage);
+ * - leaves a number that a closed enumeration lacks out of a repeated enum field and keeps it
+ *   among the unknown fields, as it already does for singular enum fields;
+ * - rejects a nested record that runs past the end of its enclosing message.
+ * Everything else (merging of repeated message records, last-wins scalars, packed or unpacked
+ * numbers, U+FFFD for malformed UTF-8) is the standard binary format.
+ */
+export function decodeMessage<Desc extends DescMessage>(
+  schema: Desc,
+  bytes: Uint8Array,
+): MessageShape<Desc> {
+  const msg = reflect(schema, undefined, false);
+  try {
+    const reader = new Reader(bytes);
+    readMessage(msg, reader, bytes.byteLength, 0);
+  } catch (e) {
+    throw new DecodeError(`cannot decode ${schema.typeName}: ${(e as Error).message}`);
+  }
+  return msg.message as MessageShape<Desc>;
+}
+
+function expectedWireType(scalar: ScalarType): WireType {
+  switch (scalar) {
+    case ScalarType.STRING:
+    case ScalarType.BYTES:
+      return WireType.LengthDelimited;
+    case ScalarType.DOUBLE:
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+      return WireType.Bit64;
+    case ScalarType.FLOAT:
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+      return WireType.Bit32;
+    default:
+      return WireType.Varint;
+  }
+}
+
+function fits(field: DescField, wireType: WireType): boolean {
+  switch (field.fieldKind) {
+    case "scalar":
+      return wireType === expectedWireType(field.scalar);
+    case "enum":
+      return wireType === WireType.Varint;
+    case "message":
+      return !field.delimitedEncoding && wireType === WireType.LengthDelimited;
+    case "list": {
+      if (field.listKind === "message") {
+        return !field.delimitedEncoding && wireType === WireType.LengthDelimited;
+      }
+      const elem = field.listKind === "enum" ? WireType.Varint : expectedWireType(field.scalar);
+      // Numeric lists accept the packed form as well.
+      return wireType === elem || wireType === WireType.LengthDelimited;
+    }
+    case "map":
+      // The schema has no maps; keep such a record as it came.
+      return false;
+  }
+}
+
+function readScalar(reader: Reader, scalar: ScalarType): unknown {
+  switch (scalar) {
+    case ScalarType.STRING:
+      return reader.string(false);
+    case ScalarType.BYTES:
+      return reader.bytes();
+    case ScalarType.BOOL:
+      return reader.bool();
+    case ScalarType.DOUBLE:
+      return reader.double();
+    case ScalarType.FLOAT:
+      return reader.float();
+    case ScalarType.INT32:
+      return reader.int32();
+    case ScalarType.UINT32:
+      return reader.uint32();
+    case ScalarType.SINT32:
+      return reader.sint32();
+    case ScalarType.INT64:
+      return reader.int64();
+    case ScalarType.UINT64:
+      return reader.uint64();
+    case ScalarType.SINT64:
+      return reader.sint64();
+    case ScalarType.FIXED32:
+      return reader.fixed32();
+    case ScalarType.SFIXED32:
+      return reader.sfixed32();
+    case ScalarType.FIXED64:
+      return reader.fixed64();
+    case ScalarType.SFIXED64:
+      return reader.sfixed64();
+  }
+}
+
+class Reader extends BinaryReader {
+  /** The raw bytes consumed since `start`, kept so that an unknown value is written back verbatim. */
+  since(start: number): Uint8Array {
+    return this.buf.subarray(start, this.pos);
+  }
+}
+
+function checkEnd(reader: Reader, end: number): void {
+  if (reader.pos > end) throw new Error("premature end of message");
+}
+
+function readMessage(msg: ReflectMessage, reader: Reader, end: number, depth: number): void {
+  if (depth > recursionLimit) throw new Error("maximum nesting depth reached");
+  const unknown = msg.getUnknown() ?? [];
+  while (reader.pos < end) {
+    const [no, wireType] = reader.tag();
+    const start = reader.pos;
+    const field = msg.findNumber(no);
+    if (!field || !fits(field, wireType)) {
+      const data = reader.skip(wireType, no);
+      checkEnd(reader, end);
+      unknown.push({ no, wireType, data });
+      continue;
+    }
+    switch (field.fieldKind) {
+      case "scalar":
+        msg.set(field, readScalar(reader, field.scalar));
+        break;
+      case "enum": {
+        const value = reader.int32();
+        if (field.enum.open || field.enum.value[value] !== undefined) {
+          msg.set(field, value);
+        } else {
+          unknown.push({ no, wireType, data: reader.since(start) });
+        }
+        break;
+      }
+      case "message": {
+        // A second record of the same field merges into the instance the first one made.
+        const sub = msg.get(field);
+        readSubMessage(sub, reader, end, depth);
+        msg.set(field, sub);
+        break;
+      }
+      case "list": {
+        const list = msg.get(field);
+        if (field.listKind === "message") {
+          const sub = reflect(field.message, undefined, false);
+          readSubMessage(sub, reader, end, depth);
+          list.add(sub);
+          break;
+        }
+        const isEnum = field.listKind === "enum";
+        const scalar = isEnum ? ScalarType.INT32 : field.scalar;
+        const readElement = () => {
+          const elemStart = reader.pos;
+          const value = readScalar(reader, scalar);
+          if (isEnum && !field.enum.open && field.enum.value[value as number] === undefined) {
+            unknown.push({
+              no,
+              wireType: WireType.Varint,
+              data: reader.since(elemStart),
+            });
+          } else {
+            list.add(value);
+          }
+        };
+        if (wireType === WireType.LengthDelimited && scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES) {
+          const length = reader.uint32();
+          const packedEnd = reader.pos + length;
+          if (packedEnd > end) throw new Error("premature end of message");
+          while (reader.pos < packedEnd) readElement();
+          if (reader.pos !== packedEnd) throw new Error("packed field overruns its length");
+        } else {
+          readElement();
+        }
+        break;
+      }
+      case "map":
+        // Unreachable: fits() sends map records to the unknown fields.
+        break;
+    }
+    checkEnd(reader, end);
+  }
+  if (reader.pos !== end) throw new Error("premature end of message");
+  if (unknown.length > 0) msg.setUnknown(unknown);
+}
+
+function readSubMessage(sub: ReflectMessage, reader: Reader, end: number, depth: number): void {
+  const length = reader.uint32();
+  const subEnd = reader.pos + length;
+  if (subEnd > end) throw new Error("premature end of message");
+  readMessage(sub, reader, subEnd, depth + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Any
+
+/** Packs `message` into a new Any: its encoding, under "type.googleapis.com/<full name>". */
+export function packAny<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Any {
+  return anyPack(schema, message);
+}
+
+/**
+ * Unpacks `any` as `schema`. The type URL's part after its last "/" must equal the expected full
+ * name exactly; anything else, an unset Any included, is a DecodeError naming both types.
+ * The screens choose the type from a sibling field, so a mismatch means the server sent an inner
+ * message that disagrees with its chooser.
+ */
+export function unpackAny<Desc extends DescMessage>(
+  any: Any | undefined,
+  schema: Desc,
+): MessageShape<Desc> {
+  const url = any?.typeUrl ?? "";
+  const got = url.slice(url.lastIndexOf("/") + 1);
+  if (any === undefined || got !== schema.typeName) {
+    throw new DecodeError(`cannot unpack ${got === "" ? "an unset Any" : got} as ${schema.typeName}`);
+  }
+  return decodeMessage(schema, any.value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unset message fields
+
+const emptyInstances = new WeakMap<DescMessage, object>();
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v !== null && typeof v === "object") deepFreeze(v);
+  }
+  return Object.freeze(value);
+}
+
+/**
+ * The value of a singular message field, or, when it is unset, the shared empty instance of its
+ * type. That instance is frozen: to fill a nested message, assign a complete instance to the
+ * field instead.
+ */
+export function orEmpty<Desc extends DescMessage>(
+  value: MessageShape<Desc> | undefined,
+  schema: Desc,
+): MessageShape<Desc> {
+  if (value !== undefined) return value;
+  let empty = emptyInstances.get(schema);
+  if (empty === undefined) {
+    empty = deepFreeze(create(schema));
+    emptyInstances.set(schema, empty);
+  }
+  return empty as MessageShape<Desc>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transport
+
+/**
+ * Wraps a Connect transport so that every reply is decoded by `decodeMessage` instead of the
+ * library's reader. The inner transport reads each reply as a field-less message, which keeps
+ * every record as raw unknown bytes; they are written back unchanged and decoded with the
+ * method's real reply type. A reply that fails to decode fails the call with code INTERNAL, as
+ * the library does. The inner transport must keep unknown fields (its default).
+ */
+export function withStrictDecoding(transport: Transport): Transport {
+  const redecode = <O extends DescMessage>(schema: O, raw: MessageShape<typeof EmptySchema>) => {
+    try {
+      return decodeMessage(schema, toBinary(EmptySchema, raw));
+    } catch (e) {
+      throw new ConnectError((e as Error).message, Code.Internal);
+    }
+  };
+  return {
+    async unary<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodUnary<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: MessageInitShape<I>,
+      contextValues?: ContextValues,
+    ) {
+      const raw = { ...method, output: EmptySchema } as unknown as DescMethodUnary<I, typeof EmptySchema>;
+      const res = await transport.unary(raw, signal, timeoutMs, header, input, contextValues);
+      return { ...res, method, message: redecode(method.output, res.message) };
+    },
+    async stream<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodStreaming<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: AsyncIterable<MessageInitShape<I>>,
+      contextValues?: ContextValues,
+    ) {
+      const raw = { ...method, output: EmptySchema } as unknown as DescMethodStreaming<I, typeof EmptySchema>;
+      const res = await transport.stream(raw, signal, timeoutMs, header, input, contextValues);
+      async function* messages() {
+        for await (const m of res.message) yield redecode(method.output, m);
+      }
+      return { ...res, method, message: messages() };
+    },
+  } as Transport;
+}
