@@ -1,0 +1,94 @@
+// A time-of-day picker dialog: the platform's own time field in a small modal with OK and Cancel.
+
+import { useEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { TimeOfDay } from "../G";
+import { isRtlUi, uiLocale } from "./common";
+import "./elements.css";
+
+const labels: Record<string, { ok: string; cancel: string }> = {
+  fa: { ok: "تأیید", cancel: "لغو" },
+  ar: { ok: "حسنًا", cancel: "إلغاء" },
+  tr: { ok: "TAMAM", cancel: "İPTAL" },
+  ru: { ok: "ОК", cancel: "ОТМЕНА" },
+  en: { ok: "OK", cancel: "CANCEL" },
+};
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A time of day in the interface language's own format; 24:00 stays 24:00. */
+export function formatTimeOfDay(t: TimeOfDay, locale = uiLocale()): string {
+  if (t.hour >= 24) {
+    const nf = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: 2 });
+    return `${nf.format(24)}:${nf.format(t.minute)}`;
+  }
+  return new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" }).format(new Date(2000, 0, 1, t.hour, t.minute));
+}
+
+export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onClose(v: TimeOfDay | undefined): void }) {
+  const [text, setText] = useState(`${two(initial.hour % 24)}:${two(initial.minute)}`);
+  const input = useRef<HTMLInputElement>(null);
+  const lab = labels[uiLocale().slice(0, 2)] ?? labels.en;
+  useEffect(() => input.current?.focus(), []);
+  const ok = () => {
+    const m = /^(\d{1,2}):(\d{2})/.exec(text);
+    onClose(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
+  };
+  return (
+    <div className="zdp-barrier" data-testid="timePickerBarrier" onClick={() => onClose(undefined)}>
+      <div
+        className="zdp-dialog ztp-dialog"
+        role="dialog"
+        aria-modal="true"
+        dir={isRtlUi() ? "rtl" : "ltr"}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") onClose(undefined);
+          if (e.key === "Enter") ok();
+        }}
+      >
+        <input
+          ref={input}
+          className="ztp-input"
+          type="time"
+          data-testid="timePickerInput"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div className="zdp-actions">
+          <button type="button" className="zdp-action" data-testid="timePickerCancel" onClick={() => onClose(undefined)}>
+            {lab.cancel}
+          </button>
+          <button type="button" className="zdp-action" data-testid="timePickerOk" onClick={ok}>
+            {lab.ok}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the time picker at `initial`; resolves with the picked time, or undefined when dismissed. */
+export function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement("div");
+    host.className = "ztp-host";
+    (document.querySelector("ion-app") ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    root.render(
+      <TimePickerDialog
+        initial={initial}
+        onClose={(v) => {
+          if (done) return;
+          done = true;
+          resolve(v);
+          queueMicrotask(() => {
+            root.unmount();
+            host.remove();
+          });
+        }}
+      />,
+    );
+  });
+}
