@@ -235,6 +235,12 @@ describe("withStrictDecoding", () => {
         reply.$unknown = [{ no: 1, wireType: 2, data: new Uint8Array([0x03, 0x09, 0x05, 0x41]) }];
         return reply;
       },
+      async *notifyCommandState() {
+        for (let id = 1; id < 1000; id++) {
+          yield create(pb.CommandSchema, { ID: id });
+          await new Promise((r) => setTimeout(r, 1));
+        }
+      },
       category: () => create(pb.CategoryListRespSchema, { Categories: [{ Id: 7, Title: "Trucks" }] }),
     });
   }));
@@ -251,6 +257,19 @@ describe("withStrictDecoding", () => {
     const got: [number, pb.TripStatus, string][] = [];
     for await (const v of avl.updateVehicle({ VehicleIds: [1, 2] })) got.push([v.ID, v.TripStatus, v.Title]);
     expect(got).toEqual([[1, pb.TripStatus.DC, "v1"], [2, pb.TripStatus.DC, "v2"]]);
+  });
+
+  it("delivers nothing after the consumer cancels a stream", async () => {
+    const abort = new AbortController();
+    const got: number[] = [];
+    const err = await (async () => {
+      for await (const c of avl.notifyCommandState({ VehicleID: 1 }, { signal: abort.signal })) {
+        got.push(c.ID);
+        if (c.ID === 2) abort.abort();
+      }
+    })().catch((e: unknown) => e);
+    expect(got).toEqual([1, 2]);
+    expect((err as ConnectError).code).toBe(Code.Canceled);
   });
 
   it("fails a call whose reply does not decode with INTERNAL", async () => {
