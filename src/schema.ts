@@ -43,7 +43,7 @@ const recursionLimit = 100;
  * - leaves a number that a closed enumeration lacks out of a repeated enum field and keeps it
  *   among the unknown fields, as it already does for singular enum fields;
  * - rejects a nested record that runs past the end of its enclosing message.
- * Everything else (merging of repeated message records, last-wins scalars, packed or unpacked
+ * Everything else (a message field in several records merges, the last scalar wins, packed or unpacked
  * numbers, U+FFFD for malformed UTF-8) is the standard binary format.
  */
 export function decodeMessage<Desc extends DescMessage>(
