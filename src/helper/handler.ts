@@ -1,0 +1,282 @@
+// The shared handlers: session teardown, token check, value texts, chart data, day windows,
+// small text checks, the debouncer and the tablet test. Screens import them from here.
+
+import { clock, type TimerHandle } from "./clock";
+import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./G";
+import { type SnackbarOptions } from "./snackbar";
+import { fetchUserInfoReq } from "../message_dispatcher/operations";
+
+export { getFormatLength, getValueFromFormat } from "./format";
+export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./icon_tables";
+
+// ---------------- session ----------------
+
+/** Preference keys that belong to one session. */
+const SESSION_KEYS = ["Token", "num_message", "all_events", "map address"] as const;
+
+/**
+ * Local session teardown: forgets the session's keys and state. It sends nothing and cancels no
+ * stream; callers navigate afterwards ("/" or "/login").
+ */
+export function removeState(): void {
+  const prefs = G.preferences;
+  if (prefs) for (const key of SESSION_KEYS) void prefs.remove(key);
+
+  const tabs = G.tabController;
+  if (tabs && tabs.index !== 1) {
+    G.defaultActiveVehicle = ActiveVehicleTab.MAP;
+    G.navigationNotifier.notifyListeners();
+  }
+
+  G.showProgressVehiclePage = false;
+  G.retryVehiclePage = false;
+
+  G.markerVehicleList.length = 0;
+  G.isSelectCar = false;
+  G.showParamCarSelected = false;
+
+  G.vehicleGroups.length = 0;
+  G.allVehicleGroups.length = 0;
+  G.categoryIds.length = 0;
+  G.selectVehicle = undefined;
+  G.carStatusFilterList.length = 0;
+
+  G.isApplyGroup = false;
+  G.isOpenDrawer = false;
+
+  G.geofenceFilterIds.length = 0;
+  G.typeFilterIds.length = 0;
+  G.tagFilterIds.length = 0;
+  G.categoryFilterIds.length = 0;
+
+  // The profile and the unread count are the ended session's too: the drawer and the settings
+  // screen of the next user must not show them while that user's own profile is loading.
+  G.displayName = undefined;
+  G.fName = undefined;
+  G.lName = undefined;
+  G.email = undefined;
+  G.mobile = undefined;
+  G.telegramUserName = undefined;
+  G.userPhoto = undefined;
+  G.countNotification = 0;
+}
+
+/** What a handler needs of the calling screen to leave it: close it, then replace the route. */
+export interface NavContext extends Partial<BuildContext> {
+  pop(): void;
+  replace(path: string): void;
+}
+
+/**
+ * Ends the session after an "INVALID_TOKEN" reply and leads to `path`, once: when several
+ * replies say so (the profile, the vehicle list, the count), only the first one tears down and
+ * navigates; the later ones find no token and do nothing. Returns whether this call ended it.
+ */
+export function endSessionForInvalidToken(context: NavContext | undefined, path = "/"): boolean {
+  if (G.preferences && !G.preferences.containsKey("Token")) return false;
+  removeState();
+  if (context && context.mounted !== false) {
+    context.pop();
+    context.replace(path);
+  }
+  return true;
+}
+
+/** Decodes base64url (or plain base64) with its "=" padding restored; undefined when malformed. */
+function decodeBase64Url(text: string): Uint8Array | undefined {
+  if (!/^[A-Za-z0-9_+/-]*={0,2}$/.test(text)) return undefined;
+  let b64 = text.replace(/=+$/, "").replace(/-/g, "+").replace(/_/g, "/");
+  switch (b64.length % 4) {
+    case 0:
+      break;
+    case 2:
+      b64 += "==";
+      break;
+    case 3:
+      b64 += "=";
+      break;
+    default:
+      return undefined;
+  }
+  try {
+    const raw = atob(b64);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the stored session token is still usable: its payload's "exp" is not earlier than the
+ * present second. No signature is checked (the server does that on every call). A token that
+ * cannot be read, or whose payload has no numeric "exp", is not valid: the user logs in again.
+ */
+export function isValidateToken(token: string | null | undefined): boolean {
+  if (!token) return false;
+  const payload = token.split(".")[1];
+  if (payload === undefined) return false;
+  const bytes = decodeBase64Url(payload);
+  if (!bytes) return false;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    return false;
+  }
+  if (typeof claims !== "object" || claims === null) return false;
+  const exp = (claims as Record<string, unknown>).exp;
+  if (typeof exp !== "number" || !Number.isFinite(exp)) return false;
+  return !(exp < clock.nowSeconds());
+}
+
+/**
+ * Loads the user's profile into G. Failures only set `G.isErrorUserInfo`; "INVALID_TOKEN" ends
+ * the session and leads to "/". Nothing is notified: screens show the values at their next build.
+ */
+export async function fetchUserInfo(context: NavContext | undefined): Promise<void> {
+  G.isLoadingUserInfo = true;
+  G.isErrorUserInfo = false;
+  let result: Awaited<ReturnType<typeof fetchUserInfoReq>>;
+  try {
+    result = await fetchUserInfoReq();
+  } catch {
+    // The link is not set up, or the call could not start: a failed load like any other.
+    G.isLoadingUserInfo = false;
+    G.isErrorUserInfo = true;
+    return;
+  }
+  G.isLoadingUserInfo = false;
+  const [info, error] = result;
+  if (!error && info) {
+    G.displayName = info.DisplayName;
+    G.userPhoto = info.Photo;
+    G.fName = info.FName;
+    G.lName = info.LName;
+    G.email = info.Email;
+    G.mobile = info.Mobile;
+    G.telegramUserName = info.TelegramUserName;
+    return;
+  }
+  G.isErrorUserInfo = true;
+  if (error?.message === "INVALID_TOKEN") endSessionForInvalidToken(context, "/");
+}
+
+// ---------------- snackbars ----------------
+
+export interface SnackBarSpec {
+  text: string;
+  options: SnackbarOptions;
+}
+
+/** The "saving" snackbar: 2 seconds, a spinner, a gap and the text. Show it with G.showSnackbar. */
+export function snackBarWithProgress(text: string): SnackBarSpec {
+  return { text, options: { durationMs: 2000, spinner: true } };
+}
+
+// ---------------- ring-chart data ----------------
+
+/** One segment of a ring: its value, ARGB colour and rank key. */
+export interface RingSegment {
+  value: number;
+  color: number;
+  rankKey: string;
+}
+export type RingStack = RingSegment[];
+
+/** Black at 12 % opacity, the rest of a ring. */
+export const RING_REST_COLOR = 0x1f000000;
+
+/**
+ * One ring of two segments: "Q1" the value in the given colour, "Q2" the rest of the total.
+ * The total is the given maximum (10 when absent or 0) with `useMaximum`, else the number of
+ * vehicles of all groups.
+ */
+export function getDataChart(value: number, color: number, useMaximum: boolean, maximum?: number | null): RingStack[] {
+  let total: number;
+  if (useMaximum) total = maximum ? maximum : 10;
+  else total = G.allVehicleGroups.reduce((n, g) => n + g.Vehicle.length, 0);
+  return [
+    [
+      { value, color, rankKey: "Q1" },
+      { value: total - value, color: RING_REST_COLOR, rankKey: "Q2" },
+    ],
+  ];
+}
+
+// ---------------- days and windows ----------------
+
+/**
+ * The window of a day: the local calendar date of `day` at the two times of day, as whole epoch
+ * seconds (24:00 is the midnight that ends the date). Built from the local date, so a day with a
+ * daylight-saving change gets its real length.
+ */
+export function getTimeFromTo(day: bigint | number, from: TimeOfDay, to: TimeOfDay): [bigint, bigint] {
+  const d = new Date(Number(day) * 1000);
+  const at = (t: TimeOfDay) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), t.hour, t.minute, 0, 0).getTime();
+  return [BigInt(Math.floor(at(from) / 1000)), BigInt(Math.floor(at(to) / 1000))];
+}
+
+// ---------------- small text helpers ----------------
+
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** The first character in upper case, the rest unchanged. */
+export function capitalize(text: string): string {
+  if (text.length === 0) return text;
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase() + text.slice(first.length);
+}
+
+export function isChecked(text: string, list: readonly string[]): boolean {
+  return list.includes(text);
+}
+
+// ---------------- debouncer and tablet test ----------------
+
+/** A restartable one-shot timer: only the last call of a burst runs the action, `delay` later. */
+export class MyDebouncer {
+  pending: TimerHandle | undefined;
+
+  constructor(
+    public delay: number,
+    public action: (...args: unknown[]) => void,
+    public arguments_: unknown[] = [],
+  ) {}
+
+  /** The positional arguments handed to the action when the timer fires. */
+  get arguments(): unknown[] {
+    return this.arguments_;
+  }
+  set arguments(v: unknown[]) {
+    this.arguments_ = v;
+  }
+
+  /** Restarts the wait; with arguments given, they replace the stored ones. */
+  debounce(...args: unknown[]): void {
+    if (args.length > 0) this.arguments_ = args;
+    clock.clearTimeout(this.pending);
+    this.pending = clock.setTimeout(() => {
+      this.pending = undefined;
+      this.action(...this.arguments_);
+    }, this.delay);
+  }
+}
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+}
+
+export const TabletDetector = {
+  /** A screen whose diagonal in CSS pixels is over 1100 is a tablet. */
+  isTablet(metrics: ScreenMetrics): boolean {
+    return Math.sqrt(metrics.width * metrics.width + metrics.height * metrics.height) > 1100;
+  },
+};
