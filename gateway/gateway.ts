@@ -1,0 +1,120 @@
+// The gateway: serves the built app and relays its gRPC-web calls to tracking servers.
+import { createServer as createHttpServer, type Server } from "node:http";
+import * as http2 from "node:http2";
+import type { AddressInfo, LookupFunction } from "node:net";
+import { AllowList } from "./allow_list";
+import { SCHEMA_METHODS } from "./methods";
+import { answerStatus, relay, type Req, type Res } from "./relay";
+import { contentSecurityPolicy, staticHandler } from "./static_files";
+import { UpstreamPool } from "./upstream";
+import { Code } from "./grpc_web";
+
+export interface GatewayOptions {
+  /** Listen address; loopback by default. Any other address needs `tlsCert` and `tlsKey`. */
+  host?: string;
+  /** Listen port; 0 picks a free one. */
+  port?: number;
+  /** Built app to serve; nothing is served but the relay when absent. */
+  distDir?: string;
+  /** Hosts the relay may reach: "host", "host:port", "*.domain", "*.domain:port". */
+  allowList: readonly string[];
+  /** Two-label operator domain of the edition (empty: no host uses the embedded CA). */
+  operatorDomain: string;
+  /** PEM text of the embedded CA certificate. */
+  embeddedCaPem?: string;
+  /** PEM text of further roots trusted for hosts outside the operator domain. */
+  extraCaPem?: string;
+  /** PEM certificate chain and key of the gateway's own HTTPS listener. */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Largest request body relayed, in bytes. */
+  maxRequestBytes?: number;
+  /** Quiet time after which an upstream session closes. */
+  upstreamIdleMs?: number;
+  /** Image sources the app's map tiles come from (content security policy). */
+  tileHosts?: readonly string[];
+  /** Endpoint of the geocoding service (content security policy). */
+  geocodingEndpoint?: string;
+  /** One line per relayed call; never sees metadata or bodies. */
+  log?: (line: string) => void;
+  /** Name resolution override for upstream hosts. */
+  lookup?: LookupFunction;
+  /** Relayable method paths; the schema's by default. */
+  methods?: Iterable<string>;
+}
+
+export interface RunningGateway {
+  url: string;
+  port: number;
+  /** Upstream sessions currently open. */
+  upstreamSessions(): number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
+  const host = options.host ?? "127.0.0.1";
+  const secure = !!(options.tlsCert && options.tlsKey);
+  if (!isLoopback(host) && !secure) {
+    throw new Error(`the gateway carries session tokens: listening on ${host} needs a TLS certificate and key`);
+  }
+  const allowList = new AllowList(options.allowList);
+  const pool = new UpstreamPool({
+    operatorDomain: options.operatorDomain,
+    embeddedCaPem: options.embeddedCaPem,
+    extraCaPem: options.extraCaPem,
+    idleMs: options.upstreamIdleMs ?? 1000,
+    lookup: options.lookup,
+  });
+  const ctx = {
+    pool,
+    allowList,
+    methods: options.methods ? new Set(options.methods) : SCHEMA_METHODS,
+    maxRequestBytes: options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES,
+    log: options.log ?? ((line: string) => console.log(line)),
+  };
+  const csp = contentSecurityPolicy({ tileHosts: options.tileHosts ?? [], geocodingEndpoint: options.geocodingEndpoint });
+  const serveStatic = options.distDir ? staticHandler(options.distDir, csp) : undefined;
+
+  const handle = (req: Req, res: Res) => {
+    const url = req.url ?? "/";
+    if (url.startsWith("/grpc/")) return relay(req, res, ctx);
+    if (serveStatic) return serveStatic(req, res);
+    answerStatus(res, Code.Unimplemented, "unknown path");
+  };
+
+  const server: Server | http2.Http2SecureServer = secure
+    ? http2.createSecureServer({ cert: options.tlsCert, key: options.tlsKey, allowHTTP1: true }, handle)
+    : createHttpServer(handle);
+  const sockets = new Set<import("node:net").Socket>();
+  server.on("connection", (s: import("node:net").Socket) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", fail);
+      ok();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `${secure ? "https" : "http"}://${urlHost}:${port}`,
+    port,
+    upstreamSessions: () => pool.size,
+    close: () =>
+      new Promise<void>((ok) => {
+        pool.close();
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}

@@ -1,0 +1,116 @@
+// Small real servers for the link's tests and benchmark: a Connect-ES gRPC server over TLS with
+// just the routes a test needs, and an independent @grpc/grpc-js server that speaks raw bytes.
+import * as http2 from "node:http2";
+import type { AddressInfo } from "node:net";
+import type { LookupFunction } from "node:net";
+import type { ConnectRouter } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import * as grpc from "@grpc/grpc-js";
+import type { LeafCert } from "../../fake-server/certs";
+
+export interface RecordedCall {
+  path: string;
+  headers: http2.IncomingHttpHeaders;
+}
+
+export interface TestServer {
+  port: number;
+  calls: RecordedCall[];
+  /** HTTP/2 sessions opened and closed so far (connections from clients). */
+  sessions: { opened: number; closed: number };
+  close(): Promise<void>;
+}
+
+/** Resolves every name to the IPv4 loopback, so made-up host names reach the test servers. */
+export const loopbackLookup: LookupFunction = ((_host: string, options: unknown, callback?: unknown) => {
+  const cb = (typeof options === "function" ? options : callback) as (...a: unknown[]) => void;
+  const all = typeof options === "object" && options !== null && (options as { all?: boolean }).all;
+  if (all) cb(null, [{ address: "127.0.0.1", family: 4 }]);
+  else cb(null, "127.0.0.1", 4);
+}) as LookupFunction;
+
+export async function startConnectServer(leaf: LeafCert, routes: (router: ConnectRouter) => void): Promise<TestServer> {
+  const calls: RecordedCall[] = [];
+  const sessions = { opened: 0, closed: 0 };
+  const adapter = connectNodeAdapter({ routes });
+  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem }, (req, res) => {
+    calls.push({ path: req.url, headers: { ...req.headers } });
+    adapter(req, res);
+  });
+  const open = new Set<http2.ServerHttp2Session>();
+  server.on("session", (s) => {
+    sessions.opened++;
+    open.add(s);
+    s.on("close", () => {
+      sessions.closed++;
+      open.delete(s);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return {
+    port: (server.address() as AddressInfo).port,
+    calls,
+    sessions,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of open) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}
+
+export interface RawReply {
+  /** Encoded reply messages, written in order. */
+  replies?: Uint8Array[];
+  /** Ends the call with this status instead of OK. */
+  status?: { code: number; details: string };
+}
+
+export interface RawCall {
+  path: string;
+  request: Buffer;
+  metadata: grpc.Metadata;
+}
+
+/**
+ * A grpc-js server that serves every given path as a server stream of raw bytes, so a test sees
+ * the exact request bytes and can answer a unary method with zero or two messages.
+ */
+export async function startGrpcJsServer(
+  leaf: LeafCert,
+  paths: readonly string[],
+  answer: (call: RawCall) => RawReply | Promise<RawReply>,
+): Promise<{ port: number; calls: RawCall[]; close(): Promise<void> }> {
+  const calls: RawCall[] = [];
+  const server = new grpc.Server();
+  const definition: Record<string, grpc.MethodDefinition<Buffer, Buffer>> = {};
+  const impl: grpc.UntypedServiceImplementation = {};
+  for (const path of paths) {
+    const name = path.replace(/\W/g, "_");
+    definition[name] = {
+      path,
+      requestStream: false,
+      responseStream: true,
+      requestSerialize: (b: Buffer) => b,
+      requestDeserialize: (b: Buffer) => b,
+      responseSerialize: (b: Buffer) => b,
+      responseDeserialize: (b: Buffer) => b,
+    };
+    impl[name] = (async (call: grpc.ServerWritableStream<Buffer, Buffer>) => {
+      const raw: RawCall = { path, request: call.request, metadata: call.metadata };
+      calls.push(raw);
+      const reply = await answer(raw);
+      for (const r of reply.replies ?? []) call.write(Buffer.from(r));
+      if (reply.status) call.emit("error", { code: reply.status.code, details: reply.status.details, metadata: new grpc.Metadata() });
+      else call.end();
+    }) as grpc.handleServerStreamingCall<Buffer, Buffer>;
+  }
+  server.addService(definition, impl);
+  const creds = grpc.ServerCredentials.createSsl(null, [{ cert_chain: Buffer.from(leaf.chainPem), private_key: Buffer.from(leaf.keyPem) }], false);
+  const port = await new Promise<number>((ok, fail) => server.bindAsync("127.0.0.1:0", creds, (err, p) => (err ? fail(err) : ok(p))));
+  return {
+    port,
+    calls,
+    close: () => new Promise<void>((ok) => server.tryShutdown(() => ok())),
+  };
+}

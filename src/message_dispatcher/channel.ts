@@ -1,0 +1,68 @@
+// The channel to the tracking server and the three service clients on it. Every call reads these
+// variables when it starts, so a new setup never disturbs calls already under way: they finish
+// on the transport they started on.
+import { createClient, type Client, type Transport } from "@connectrpc/connect";
+import { G } from "../helper/G";
+import { debugLog } from "../helper/debug_log";
+import { Avl, User, core as CoreService } from "../protoc/messages_pb";
+import { grpcWebTransportFactory } from "./web_transport";
+
+export interface Target {
+  host: string;
+  port: number;
+}
+
+export type TransportFactory = (target: Target) => Transport;
+
+export const DEFAULT_PORT = 443;
+
+export let channel: Transport | undefined;
+export let avl: Client<typeof Avl> | undefined;
+export let user: Client<typeof User> | undefined;
+export let core: Client<typeof CoreService> | undefined;
+
+let transportFactory: TransportFactory | undefined;
+
+/**
+ * Chooses how channels are built: the browser default is gRPC-web through the gateway at the
+ * app's origin; Node tools and tests install native gRPC or a gateway of their own.
+ */
+export function setTransportFactory(factory: TransportFactory | undefined): void {
+  transportFactory = factory;
+}
+
+function currentFactory(): TransportFactory {
+  if (transportFactory) return transportFactory;
+  if (typeof location !== "undefined" && location.origin) return (transportFactory = grpcWebTransportFactory(location.origin));
+  throw new Error("no transport: call setTransportFactory first");
+}
+
+/** Builds a new channel from the stored server address and port, and new clients on it. */
+export function setUpGrpc(): void {
+  debugLog("setup Grpc");
+  const host = G.preferences?.getString("Server Addr");
+  if (!host) {
+    // Without an address there is nothing to connect to: calls fail at once, as before a setup.
+    channel = avl = user = core = undefined;
+    return;
+  }
+  const port = G.preferences?.getInt("Port") ?? DEFAULT_PORT;
+  const transport = currentFactory()({ host, port });
+  channel = transport;
+  avl = createClient(Avl, transport);
+  user = createClient(User, transport);
+  core = createClient(CoreService, transport);
+}
+
+/** Test hook: back to the state before the first setup. */
+export function resetChannelForTests(): void {
+  channel = avl = user = core = undefined;
+}
+
+function missing(): never {
+  throw new Error("the server link is not set up (setUpGrpc has not run)");
+}
+
+export const avlClient = () => avl ?? missing();
+export const userClient = () => user ?? missing();
+export const coreClient = () => core ?? missing();
