@@ -189,7 +189,7 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ["saveSetting", "Ayar Kaydedildi"],
   ["saving", "Kaydediliyor"],
   ["score", "Puan"],
-  ["search", "Ara"],
+  ["search", "Arama"],
   ["select", "Seçin"],
   ["selectCategory", "Kategori seçin"],
   ["selectCommandTemplate", "Komut Şablonu Seçin"],
