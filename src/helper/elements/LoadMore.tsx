@@ -1,0 +1,187 @@
+// A list with a footer that asks the caller for more items whenever the footer comes into (or
+// near) view while the list is idle and not finished. The footer shows a ring while loading.
+
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { clock } from "../clock";
+import "./elements.css";
+
+export enum LoadMoreStatus {
+  idle = "idle",
+  loading = "loading",
+  fail = "fail",
+  nomore = "nomore",
+}
+
+export type LoadMoreTextBuilder = (status: LoadMoreStatus) => string;
+
+/** Both builders give no words: the footer shows only the ring while loading. */
+export const _buildEnglishText: LoadMoreTextBuilder = () => "";
+export const _buildChineseText: LoadMoreTextBuilder = () => "";
+
+export class LoadMoreDelegate {
+  /** Wait before the footer's build notice, in ms. */
+  get loadMoreDelay(): number {
+    return 16;
+  }
+  buildChild(status: LoadMoreStatus, builder: LoadMoreTextBuilder = _buildChineseText): ReactNode {
+    return builder(status);
+  }
+}
+
+export class DefaultLoadMoreDelegate extends LoadMoreDelegate {
+  override buildChild(status: LoadMoreStatus, builder: LoadMoreTextBuilder = _buildChineseText): ReactNode {
+    const text = builder(status);
+    if (status === LoadMoreStatus.fail) return <div>{text}</div>;
+    if (status === LoadMoreStatus.loading) {
+      return (
+        <div className="zlm-loading">
+          <span className="zlm-ring" role="progressbar" aria-busy="true" data-testid="loadMoreRing">
+            <svg viewBox="0 0 33 33" width="33" height="33">
+              <circle cx="16.5" cy="16.5" r="14.5" fill="none" stroke="#2196F3" strokeWidth="4" />
+              <circle className="zlm-arc" cx="16.5" cy="16.5" r="14.5" fill="none" strokeWidth="4" strokeDasharray="30 100" />
+            </svg>
+          </span>
+          <span style={{ padding: 8 }}>{text}</span>
+        </div>
+      );
+    }
+    return text;
+  }
+}
+
+/** The list to wrap: items from a builder with a count, or a fixed list of items. */
+export type LoadMoreList = (
+  | { itemCount: number; itemBuilder(index: number): ReactNode; items?: undefined }
+  | { items: ReactNode[]; itemCount?: undefined; itemBuilder?: undefined }
+) & { listKey?: string; className?: string; style?: CSSProperties };
+
+export interface LoadMoreProps {
+  child: LoadMoreList;
+  /** Resolves true when items were added (or none were to be added); anything else is a failure. */
+  onLoadMore?: () => Promise<boolean>;
+  isFinish?: boolean;
+  delegate?: LoadMoreDelegate;
+  textBuilder?: LoadMoreTextBuilder;
+  /** Whether an empty list still gets its footer, and so loads; on unless set false. */
+  whenEmptyLoad?: boolean;
+}
+
+function ListBody({ child, footer }: { child: LoadMoreList; footer?: ReactNode }) {
+  const items = child.items ?? Array.from({ length: child.itemCount }, (_, i) => child.itemBuilder(i));
+  return (
+    <div role="list" className={child.className} style={child.style} data-testid={child.listKey}>
+      {items.map((item, i) => (
+        <div role="listitem" key={i} className="zlm-item">
+          {item}
+        </div>
+      ))}
+      {footer}
+    </div>
+  );
+}
+
+function Footer(props: {
+  status: LoadMoreStatus;
+  delegate: LoadMoreDelegate;
+  textBuilder?: LoadMoreTextBuilder;
+  onBuildNotify(): void;
+  onRetry(): void;
+}) {
+  const { status, delegate, textBuilder, onBuildNotify, onRetry } = props;
+  const box = useRef<HTMLDivElement>(null);
+  // Without an observer (old engines, jsdom) the footer counts as in view.
+  const [visible, setVisible] = useState(typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    if (typeof IntersectionObserver === "undefined" || !box.current) return;
+    const io = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), { rootMargin: "250px" });
+    io.observe(box.current);
+    return () => io.disconnect();
+  }, []);
+  const notify = useRef(onBuildNotify);
+  notify.current = onBuildNotify;
+  useEffect(() => {
+    if (!visible || status !== LoadMoreStatus.idle) return;
+    const t = clock.setTimeout(() => notify.current(), Math.max(delegate.loadMoreDelay, 16));
+    return () => clock.clearTimeout(t);
+  }, [visible, status, delegate]);
+  return (
+    <div
+      ref={box}
+      className="zlm-footer"
+      data-testid="loadMoreFooter"
+      data-status={status}
+      onClick={() => {
+        if (status === LoadMoreStatus.fail || status === LoadMoreStatus.idle) onRetry();
+      }}
+    >
+      {delegate.buildChild(status, textBuilder)}
+    </div>
+  );
+}
+
+const defaultDelegate = new DefaultLoadMoreDelegate();
+
+export function LoadMore(props: LoadMoreProps) {
+  const { child, onLoadMore, isFinish = false, delegate = defaultDelegate, textBuilder, whenEmptyLoad = true } = props;
+  const [stateStatus, setStateStatus] = useState(LoadMoreStatus.idle);
+  const statusRef = useRef(LoadMoreStatus.idle);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef(onLoadMore);
+  latest.current = onLoadMore;
+
+  let status = stateStatus;
+  if (isFinish) status = LoadMoreStatus.nomore;
+  else if (status === LoadMoreStatus.nomore) status = LoadMoreStatus.idle;
+  statusRef.current = status;
+
+  const set = (s: LoadMoreStatus) => {
+    if (!mounted.current) return;
+    statusRef.current = s;
+    setStateStatus(s);
+  };
+
+  const loadMore = () => {
+    const load = latest.current;
+    if (!load) return;
+    set(LoadMoreStatus.loading);
+    let pending: Promise<boolean>;
+    try {
+      pending = Promise.resolve(load());
+    } catch {
+      pending = Promise.resolve(false);
+    }
+    // A rejected load is a failure like a false answer: the footer waits for a tap to retry.
+    pending.then(
+      (ok) => set(ok === true ? LoadMoreStatus.idle : LoadMoreStatus.fail),
+      () => set(LoadMoreStatus.fail),
+    );
+  };
+
+  const count = child.items ? child.items.length : child.itemCount;
+  if (!onLoadMore || (count === 0 && !whenEmptyLoad)) return <ListBody child={child} />;
+
+  return (
+    <ListBody
+      child={child}
+      footer={
+        <Footer
+          status={status}
+          delegate={delegate}
+          textBuilder={textBuilder}
+          onBuildNotify={() => {
+            if (statusRef.current === LoadMoreStatus.idle) loadMore();
+          }}
+          onRetry={() => {
+            if (statusRef.current === LoadMoreStatus.idle || statusRef.current === LoadMoreStatus.fail) loadMore();
+          }}
+        />
+      }
+    />
+  );
+}
