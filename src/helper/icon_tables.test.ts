@@ -88,3 +88,9 @@ describe("item, event and service-field tables", () => {
     expect(getIconGeneralFieldService(name)).toBe(hex);
   });
 });
+
+test("G.FontCodeMap is the vehicle-marker table", async () => {
+  const { G } = await import("./G");
+  expect(G.FontCodeMap["drone"]).toBe("\uf1c3");
+  expect(Object.keys(G.FontCodeMap)).toHaveLength(196);
+});

@@ -56,6 +56,7 @@ export function buildFontCodeMap(): Record<string, string> {
 }
 
 const fontCodeMap = buildFontCodeMap();
+registerFontCodeMap(() => fontCodeMap);
 
 /** The marker glyph text of a vehicle: its `MarkerIcon` entry, else the entry of "arrow". */
 export function markerGlyphText(markerIcon: string | undefined): string {
