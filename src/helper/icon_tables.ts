@@ -1,6 +1,9 @@
 // The tables that turn the server's icon names into glyphs of the app's icon families, and the
 // code points the screens draw. Glyphs are drawn by `Glyph` (helper/elements/Glyph.tsx) from
-// the family name and code point; this module holds data only, so `G` may read it.
+// the family name and code point. `G.FontCodeMap` is handed over from here, so G itself imports
+// no table.
+
+import { registerFontCodeMap } from "./G";
 
 /** Vehicle-marker names of the "FlatIcon" family; position n is code point U+F100 + n. */
 export const FLAT_ICON_NAMES: readonly string[] = [
