@@ -1,9 +1,7 @@
 // The tables that turn the server's icon names into glyphs of the app's icon families, and the
 // code points the screens draw. Glyphs are drawn by `Glyph` (helper/elements/Glyph.tsx) from
-// the family name and code point. `G.FontCodeMap` is handed over from here, so G itself imports
-// no table.
-
-import { registerFontCodeMap } from "./G";
+// the family name and code point. This module holds data only and imports nothing, so `G` may
+// read it.
 
 /** Vehicle-marker names of the "FlatIcon" family; position n is code point U+F100 + n. */
 export const FLAT_ICON_NAMES: readonly string[] = [
@@ -59,7 +57,6 @@ export function buildFontCodeMap(): Record<string, string> {
 }
 
 const fontCodeMap = buildFontCodeMap();
-registerFontCodeMap(() => fontCodeMap);
 
 /** The marker glyph text of a vehicle: its `MarkerIcon` entry, else the entry of "arrow". */
 export function markerGlyphText(markerIcon: string | undefined): string {
