@@ -1,24 +1,16 @@
-import { createRoot } from "react-dom/client";
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from "@ionic/react";
-import "@ionic/react/css/core.css";
+// The entry point of the Zelmo edition.
 
-setupIonicReact({ animated: false });
+import { AppConfig, editionSettingsFromEnv } from "./app_config";
+import { mainCommon, runApp } from "./main_common";
+import { Strings } from "./strings";
 
-function FirstPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Zelmo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent data-testid="firstPage" />
-    </IonPage>
-  );
+function main(): void {
+  // Read before any catalogue is loaded: the built-in English texts, whatever the language.
+  const appTitle = Strings.instance.title();
+  const rightsNotice = Strings.instance.allRightReserved();
+  const config = new AppConfig({ appTitle, rightsNotice, settings: editionSettingsFromEnv() });
+  mainCommon();
+  runApp(config);
 }
 
-createRoot(document.getElementById("root")!).render(
-  <IonApp>
-    <FirstPage />
-  </IonApp>,
-);
+main();

@@ -1,0 +1,62 @@
+// Number formats of the interface locales, on Intl.NumberFormat. Locale names arrive in the
+// underscore form the app uses everywhere ("fa_IR").
+
+export interface NumberFormat {
+  format(value: number): string;
+}
+
+export function bcp47(locale: string): string {
+  return locale.replace("_", "-");
+}
+
+/**
+ * A grouping decimal pattern of the "###,###.0#" kind: the digits after the point give the
+ * fraction digits, "0" a required one and "#" an optional one.
+ */
+export function decimalPatternFormat(pattern: string, locale: string): NumberFormat {
+  const fraction = pattern.includes(".") ? pattern.slice(pattern.indexOf(".") + 1) : "";
+  const minimumFractionDigits = [...fraction].filter((c) => c === "0").length;
+  const maximumFractionDigits = fraction.length;
+  return new Intl.NumberFormat(bcp47(locale), {
+    useGrouping: pattern.includes(","),
+    minimumFractionDigits,
+    maximumFractionDigits,
+  });
+}
+
+// The currency a locale's own money format uses when no symbol has been stored.
+const LOCALE_CURRENCY: Record<string, string> = {
+  en: "USD",
+  fa: "IRR",
+  ar: "IQD",
+  ru: "RUB",
+  tr: "TRY",
+};
+
+/**
+ * The locale's money format with a symbol and fraction digits of our own. Without a symbol the
+ * locale's own currency symbol is used, without digits the locale currency's own digits.
+ */
+export class CurrencyFormat implements NumberFormat {
+  private readonly intl: Intl.NumberFormat;
+
+  constructor(
+    locale: string,
+    private readonly symbol: string | undefined,
+    decimalDigits: number | undefined,
+  ) {
+    const currency = LOCALE_CURRENCY[locale.slice(0, 2).toLowerCase()] ?? "USD";
+    const digits =
+      decimalDigits !== undefined && Number.isInteger(decimalDigits) && decimalDigits >= 0 && decimalDigits <= 20
+        ? { minimumFractionDigits: decimalDigits, maximumFractionDigits: decimalDigits }
+        : {};
+    this.intl = new Intl.NumberFormat(bcp47(locale), { style: "currency", currency, ...digits });
+  }
+
+  format(value: number): string {
+    if (this.symbol === undefined) return this.intl.format(value);
+    const parts = this.intl.formatToParts(value).map((p) => (p.type === "currency" ? this.symbol! : p.value));
+    // An empty symbol leaves the blank that separated it from the digits.
+    return this.symbol === "" ? parts.join("").trim() : parts.join("");
+  }
+}

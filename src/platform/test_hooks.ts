@@ -1,0 +1,16 @@
+// Test hooks of the platform layers. They are installed only when the page was started with the
+// test flag (`window.__ZELMO_TEST__`, set by the browser tests before any script runs), so a
+// normal build exposes nothing on `window`.
+
+type HookTable = Record<string, unknown>;
+
+export function testHooksEnabled(): boolean {
+  return typeof globalThis === "object" && (globalThis as { __ZELMO_TEST__?: unknown }).__ZELMO_TEST__ !== undefined;
+}
+
+/** Puts a layer's hook at `window.__platform[name]`. */
+export function installTestHook(name: string, hook: unknown): void {
+  const g = globalThis as { __platform?: HookTable };
+  g.__platform ??= {};
+  g.__platform[name] = hook;
+}

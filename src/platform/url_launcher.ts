@@ -1,0 +1,46 @@
+// Opens web pages, the phone and the SMS application. Only http, https, tel and sms URLs are
+// ever opened; anything else (javascript:, data:, file:, intent: …) is refused.
+
+import { installTestHook, testHooksEnabled } from "./test_hooks";
+
+const ALLOWED = new Set(["http:", "https:", "tel:", "sms:"]);
+const launched: string[] = [];
+
+function parse(url: string): URL | undefined {
+  try {
+    const u = new URL(url);
+    return ALLOWED.has(u.protocol) ? u : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function canLaunch(url: string): Promise<boolean> {
+  return parse(url) !== undefined;
+}
+
+/** Opens the URL outside the app; false when it is not one that may be opened. */
+export async function launch(url: string): Promise<boolean> {
+  const u = parse(url);
+  if (!u) return false;
+  launched.push(u.href);
+  if (testHooksEnabled()) return true;
+  if (u.protocol === "tel:" || u.protocol === "sms:") {
+    window.location.href = u.href;
+    return true;
+  }
+  // With noopener the browser hands back no window, so there is nothing more to check.
+  window.open(u.href, "_blank", "noopener,noreferrer");
+  return true;
+}
+
+/** Test hook: the URLs opened so far. */
+export function launchedUrls(): readonly string[] {
+  return launched;
+}
+
+export function clearLaunchedUrls(): void {
+  launched.length = 0;
+}
+
+if (testHooksEnabled()) installTestHook("urlLauncher", { launched: () => [...launched] });

@@ -1,0 +1,93 @@
+// The named routes. Each screen is one line below: a screen that is not built yet is a
+// placeholder; a built screen is loaded lazily (`lazyScreen`), except the splash and login path,
+// which the first screen needs at once. The names are compared exactly; "/" is the splash screen.
+
+import { cloneElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
+import { G } from "./helper/G";
+import { useLocale } from "./helper/locale_notifier";
+import { placeholderScreen } from "./page/Placeholder";
+import { RouteErrorBoundary } from "./error_screen";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+/** A screen loaded on first use from its module's export of that name. */
+export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): AnyScreen {
+  return lazy(async () => ({ default: (await load())[exportName] as AnyScreen }));
+}
+
+// ---- the screens, one line each ----
+const SplashScreen: AnyScreen = placeholderScreen("SplashScreen");
+const ServerAddrPage: AnyScreen = placeholderScreen("ServerAddrPage");
+const VehiclePage: AnyScreen = placeholderScreen("VehiclePage");
+const VehicleItemPage: AnyScreen = placeholderScreen("VehicleItemPage");
+const FunctionItemPage: AnyScreen = placeholderScreen("FunctionItemPage");
+const BehaviorItemPage: AnyScreen = placeholderScreen("BehaviorItemPage");
+const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
+const EventConfigPage: AnyScreen = placeholderScreen("EventConfigPage");
+const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
+const EventListPage: AnyScreen = placeholderScreen("EventListPage");
+const SettingPage: AnyScreen = placeholderScreen("SettingPage");
+const SelectLanguagePage: AnyScreen = placeholderScreen("SelectLanguagePage");
+const ServiceAddPage: AnyScreen = placeholderScreen("ServiceAddPage");
+const PickLocationPage: AnyScreen = placeholderScreen("PickLocationPage");
+const ServiceListPage: AnyScreen = placeholderScreen("ServiceListPage");
+const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
+const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
+const SettingTooltipPage: AnyScreen = placeholderScreen("SettingTooltipPage");
+const DevElementsPage: AnyScreen = placeholderScreen("DevElementsPage");
+
+export interface RouteEntry {
+  readonly name: string;
+  /** Builds the screen; values it passes are read from G when the page is built. */
+  readonly build: () => ReactElement;
+}
+
+/** The route table, in the order names are compared. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: "/login", build: () => <ServerAddrPage /> },
+  { name: "/vehicleMap", build: () => <VehiclePage /> },
+  { name: "/vehicleItem", build: () => <VehicleItemPage /> },
+  { name: "/functionItem", build: () => <FunctionItemPage /> },
+  { name: "/behaviorItem", build: () => <BehaviorItemPage /> },
+  { name: "/eventItemPage", build: () => <EventItemPage /> },
+  { name: "/eventConfigPage", build: () => <EventConfigPage eventItem={G.selectedEventItem} /> },
+  { name: "/eventDetailPage", build: () => <EventDetailPage /> },
+  { name: "/eventListAllVehiclePage", build: () => <EventListPage /> },
+  { name: "/settingPage", build: () => <SettingPage /> },
+  { name: "/selectLanguagePage", build: () => <SelectLanguagePage /> },
+  { name: "/serviceAddPage", build: () => <ServiceAddPage /> },
+  { name: "/pickLocationPage", build: () => <PickLocationPage /> },
+  { name: "/serviceListTimeline", build: () => <ServiceListPage /> },
+  { name: "/serviceEditPage", build: () => <ServiceEditPage serviceLog={G.currentServiceLog} /> },
+  { name: "/notificationListPage", build: () => <NotificationListPage /> },
+  { name: "/settingTooltipPage", build: () => <SettingTooltipPage /> },
+];
+
+/** Not linked from any screen: the gallery of shared elements for development. */
+export const devRoutes: readonly RouteEntry[] = [{ name: "/devElements", build: () => <DevElementsPage /> }];
+
+/** The home route: the splash screen, also the first screen shown. */
+export const homeRoute: RouteEntry = { name: "/", build: () => <SplashScreen /> };
+
+/** The entry of a route name; undefined for a name outside the table (nothing opens). */
+export function resolveRoute(name: string): RouteEntry | undefined {
+  if (name === homeRoute.name) return homeRoute;
+  return routeTable.find((e) => e.name === name) ?? devRoutes.find((e) => e.name === name);
+}
+
+/**
+ * Builds its page once, when it is first shown (so values passed from G are those of that
+ * moment), keeps it while the page is covered, and rebuilds it at every locale change.
+ */
+export function RoutePage({ entry }: { entry: RouteEntry }) {
+  useLocale();
+  const [page] = useState(() => entry.build());
+  return (
+    <RouteErrorBoundary routeName={entry.name}>
+      <Suspense fallback={null}>{cloneElement(page)}</Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
+export const allRoutes: readonly RouteEntry[] = [homeRoute, ...routeTable, ...devRoutes];
