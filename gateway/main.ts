@@ -1,0 +1,68 @@
+// Starts the gateway from environment settings (see "Gateway settings" in README.md):
+//   node_modules/.bin/tsx gateway/main.ts
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { DEFAULT_MAX_REQUEST_BYTES, startGateway, type GatewayOptions } from "./gateway";
+
+function list(value: string | undefined): string[] {
+  return (value ?? "").split(/[,\s]+/).filter((v) => v !== "");
+}
+
+function file(name: string): string | undefined {
+  const path = process.env[name];
+  if (!path) return undefined;
+  try {
+    return readFileSync(path, "utf8");
+  } catch (e) {
+    throw new Error(`${name}: cannot read ${path}: ${(e as Error).message}`);
+  }
+}
+
+function integer(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return n;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayOptions {
+  const operatorDomain = (env.GATEWAY_OPERATOR_DOMAIN ?? "").trim().toLowerCase();
+  if (operatorDomain && operatorDomain.split(".").length !== 2) throw new Error("GATEWAY_OPERATOR_DOMAIN must have exactly two labels");
+  const embeddedCaPem = file("GATEWAY_EMBEDDED_CA_FILE");
+  if (operatorDomain && !embeddedCaPem) throw new Error("GATEWAY_OPERATOR_DOMAIN needs GATEWAY_EMBEDDED_CA_FILE");
+  return {
+    host: env.GATEWAY_HOST || "127.0.0.1",
+    port: integer("GATEWAY_PORT", 8080),
+    distDir: resolve(env.GATEWAY_DIST || "dist"),
+    allowList: list(env.GATEWAY_ALLOW),
+    operatorDomain,
+    embeddedCaPem,
+    extraCaPem: file("GATEWAY_EXTRA_CA_FILE"),
+    tlsCert: file("GATEWAY_TLS_CERT_FILE"),
+    tlsKey: file("GATEWAY_TLS_KEY_FILE"),
+    maxRequestBytes: integer("GATEWAY_MAX_REQUEST_BYTES", DEFAULT_MAX_REQUEST_BYTES),
+    tileHosts: list(env.GATEWAY_TILE_HOSTS),
+    geocodingEndpoint: env.GATEWAY_GEOCODER_URL || undefined,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv();
+  if (options.allowList.length === 0) console.warn("gateway: GATEWAY_ALLOW is empty, no server will be relayed to");
+  const gateway = await startGateway(options);
+  console.log(`gateway: serving ${options.distDir} and relaying to [${options.allowList.join(", ")}] on ${gateway.url}`);
+  const stop = () => {
+    void gateway.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+if (invokedDirectly) {
+  main().catch((e: unknown) => {
+    console.error(`gateway: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}
