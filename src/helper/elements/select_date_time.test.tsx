@@ -2,20 +2,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { G, type TimeOfDay } from "../G";
-import { clock, type TimerHandle } from "../clock";
+import { clock } from "../clock";
+import { MyDebouncer } from "../handler";
 import { calcCurrentDate, SelectDateTime } from "./select_date_time";
 import { installReportLinks } from "./report_links";
 
 /** The owners' restartable 2 s timer. */
-function debouncer(action: () => void, ms = 2000) {
-  let pending: TimerHandle | undefined;
-  return {
-    debounce() {
-      clock.clearTimeout(pending);
-      pending = clock.setTimeout(action, ms);
-    },
-  };
-}
+const debouncer = (action: () => void) => new MyDebouncer(2000, action);
 
 const secs = (d: Date) => BigInt(Math.trunc(d.getTime() / 1000));
 const day00: TimeOfDay = { hour: 0, minute: 0 };

@@ -6,6 +6,7 @@ import { G, type TimeOfDay } from "../G";
 import { clock } from "../clock";
 import { getPersianDate } from "../date_converter";
 import { Strings } from "../../strings";
+import { getTimeFromTo } from "../handler";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";
 import { isRtlUi, theme } from "./common";
 import { reportLinks } from "./report_links";
@@ -46,13 +47,6 @@ export function stepLocalDay(seconds: number, next: boolean): number {
   return Math.trunc(r.getTime() / 1000);
 }
 
-/** Local epoch seconds of the instant's calendar day at two times of day (24:00 = next midnight). */
-export function dayWindow(seconds: Seconds, from: TimeOfDay, to: TimeOfDay): [bigint, bigint] {
-  const d = new Date(toMs(seconds));
-  const at = (t: TimeOfDay) => BigInt(Math.trunc(new Date(d.getFullYear(), d.getMonth(), d.getDate(), t.hour, t.minute).getTime() / 1000));
-  return [at(from), at(to)];
-}
-
 const sameLocalDay = (a: number, b: number) => {
   const x = new Date(a);
   const y = new Date(b);
@@ -65,7 +59,7 @@ export function onTapAfterBeforeDay(next: boolean, fromTime: TimeOfDay, toTime: 
   const stepped = stepLocalDay(base, next);
   G.currentDateUnix = BigInt(stepped);
   G.currentDate = calcCurrentDate(stepped);
-  const [from, to] = dayWindow(stepped, fromTime, toTime);
+  const [from, to] = getTimeFromTo(stepped, fromTime, toTime);
   G.satTimeFrom = from;
   G.satTimeTo = to;
   reportLinks.beforeCatchReportPath();
