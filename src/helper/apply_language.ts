@@ -1,0 +1,68 @@
+// Applying a chosen interface language: shared by the language button of the login screens and
+// the language page of the settings, which add their own follow-up (title, currency, reload).
+
+import { G, fontFor } from "./G";
+import { localeNotifier } from "./locale_notifier";
+import { Strings } from "../strings";
+import { debugLog } from "./debug_log";
+
+export interface LanguageRow {
+  /** Stored under "Language" and sent with every request that carries a language. */
+  readonly code: "EN" | "FA" | "AR" | "TR";
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+/** The languages offered, in the order both selectors show them. */
+export const languageTable: readonly LanguageRow[] = [
+  { code: "EN", languageCode: "en", countryCode: "US" },
+  { code: "FA", languageCode: "fa", countryCode: "IR" },
+  { code: "AR", languageCode: "ar", countryCode: "IQ" },
+  { code: "TR", languageCode: "tr", countryCode: "TR" },
+];
+
+export function languageRowOf(code: string): LanguageRow | undefined {
+  return languageTable.find((row) => row.code === code);
+}
+
+/** The name a selector shows for a language: English always as "English", the others from the catalogue. */
+export function languageLabel(row: LanguageRow): string {
+  switch (row.code) {
+    case "EN":
+      return "English";
+    case "FA":
+      return Strings.instance.persian();
+    case "AR":
+      return Strings.instance.arabic();
+    case "TR":
+      return Strings.instance.turkey();
+  }
+}
+
+/**
+ * Recomputes the four language flags and the two font slots from the stored "Language"
+ * (`fallbackCode` stands in while no preference store is loaded).
+ */
+export function recomputeLanguageState(fallbackCode?: string): void {
+  const stored = G.preferences?.getString("Language") ?? fallbackCode;
+  G.isPersianLang = stored === "FA";
+  G.isArabicLang = stored === "AR";
+  G.isRussiaLang = stored === "RU";
+  G.isTurkeyLang = stored === "TR";
+  G.fontFamilyTanha = fontFor("tanha");
+  G.fontFamilyVazir = fontFor("vazir");
+}
+
+/**
+ * Applies one of the offered languages at once: the stored code, the flags and the fonts change
+ * before this returns; the texts and the direction follow when the locale notifier has the
+ * catalogue and fires. Choosing the language already in force runs every step again.
+ */
+export function applyLanguage(code: string): void {
+  const row = languageRowOf(code);
+  if (!row) throw new Error(`not an offered language: ${code}`);
+  // Not awaited: the catalogue switch and the rebuild come after the handler has returned.
+  void localeNotifier.update(row.languageCode, row.countryCode);
+  G.preferences?.setString("Language", row.code).catch(() => debugLog("Language could not be persisted"));
+  recomputeLanguageState(row.code);
+}
