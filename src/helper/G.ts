@@ -37,7 +37,7 @@ import { pushMessaging, type PushMessaging } from "../platform/push";
 import { ChangeNotifier } from "./change_notifier";
 import { buildFontCodeMap } from "./icon_tables";
 import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "./number_format";
-import { SharedPreferences } from "./preferences";
+import { setPreferencesSink, type SharedPreferences } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
 
 export { ScreenKey } from "./snackbar";
@@ -656,6 +656,10 @@ export class G {
       l.reset();
   }
 }
+
+setPreferencesSink((prefs) => {
+  G.preferences = prefs;
+});
 
 /**
  * What a screen records of itself for the error screen's back button: whether it is still mounted,

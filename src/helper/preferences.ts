@@ -1,5 +1,9 @@
 // The preference store: typed values under text keys, loaded once into memory so reads are
-// synchronous; writes are visible at once and persisted in the background.
+// synchronous; writes are visible at once and persisted in the background. On the device (and in
+// the browser) the values live in Capacitor's Preferences; the session token is kept encrypted.
+
+import { Preferences } from "@capacitor/preferences";
+import { secretCipher, type SecretCipher } from "../platform/secure_store";
 
 export type PrefValue = string | number | boolean;
 
@@ -10,23 +14,24 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-/** Values are serialised with a one-letter type tag so a read gives back the type that was written. */
-function serialise(value: PrefValue): string {
-  if (typeof value === "boolean") return `b:${value ? "1" : "0"}`;
-  if (typeof value === "number") return `i:${Math.trunc(value)}`;
-  return `s:${value}`;
+/**
+ * Values are stored as JSON ("FA" as `"FA"`, 886 as `886`, true as `true`), so a read gives back
+ * the type that was written. A stored text that is not JSON reads as that text.
+ */
+export function serialise(value: PrefValue): string {
+  return JSON.stringify(typeof value === "number" ? Math.trunc(value) : value);
 }
 
-function deserialise(raw: string): PrefValue | undefined {
-  const tag = raw.slice(0, 2);
-  const body = raw.slice(2);
-  if (tag === "b:") return body === "1";
-  if (tag === "i:") {
-    const n = Number(body);
-    return Number.isFinite(n) ? n : undefined;
+export function deserialise(raw: string): PrefValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return raw;
   }
-  if (tag === "s:") return body;
-  return undefined;
+  if (typeof parsed === "string" || typeof parsed === "boolean") return parsed;
+  if (typeof parsed === "number") return Number.isFinite(parsed) ? Math.trunc(parsed) : undefined;
+  return raw;
 }
 
 export class MemoryBackend implements PreferenceBackend {
@@ -114,4 +119,101 @@ export class SharedPreferences {
     this.pending = next.catch(() => undefined);
     return next;
   }
+}
+
+/** Capacitor's Preferences (the web implementation keeps `localStorage["CapacitorStorage.<key>"]`). */
+export class CapacitorBackend implements PreferenceBackend {
+  async loadAll(): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out.set(key, value);
+    }
+    return out;
+  }
+  async save(key: string, serialised: string): Promise<void> {
+    await Preferences.set({ key, value: serialised });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** Keys whose values are secrets: never stored in the clear. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(["Token"]);
+
+/**
+ * Seals the secret keys on their way to the inner backend and opens them on load. Without a
+ * cipher a secret is kept in memory only (the session then lasts while the app is open). A secret
+ * that cannot be opened (its key is gone) reads as absent; one found in the clear is sealed.
+ */
+export class SealingBackend implements PreferenceBackend {
+  constructor(
+    private readonly inner: PreferenceBackend,
+    private readonly cipher: SecretCipher | undefined,
+    private readonly secrets: ReadonlySet<string> = SECRET_KEYS,
+  ) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const all = await this.inner.loadAll();
+    for (const key of this.secrets) {
+      const stored = all.get(key);
+      if (stored === undefined) continue;
+      const opened = this.cipher ? await this.cipher.decrypt(stored) : undefined;
+      if (opened !== undefined) {
+        all.set(key, opened);
+        continue;
+      }
+      const clear = deserialise(stored);
+      if (this.cipher && !stored.startsWith("enc:") && typeof clear === "string") {
+        all.set(key, stored);
+        await this.save(key, stored);
+      } else {
+        all.delete(key);
+        await this.inner.remove(key);
+      }
+    }
+    return all;
+  }
+
+  async save(key: string, serialised: string): Promise<void> {
+    if (!this.secrets.has(key)) return this.inner.save(key, serialised);
+    if (!this.cipher) return this.inner.remove(key);
+    return this.inner.save(key, await this.cipher.encrypt(serialised));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inner.remove(key);
+  }
+}
+
+let loading: Promise<SharedPreferences> | undefined;
+let onLoaded: ((prefs: SharedPreferences) => void) | undefined;
+
+/** Where the loaded store goes (G.preferences); set by G so this module needs no import of it. */
+export function setPreferencesSink(sink: (prefs: SharedPreferences) => void): void {
+  onLoaded = sink;
+}
+
+/**
+ * Opens the store once per process and hands it to G.preferences; later calls get the same
+ * instance, whose content already holds every write since (a second read from disk could miss
+ * writes still on their way).
+ */
+export function loadPreferences(backend?: PreferenceBackend): Promise<SharedPreferences> {
+  loading ??= (async () => {
+    const prefs = await SharedPreferences.load(backend ?? new SealingBackend(new CapacitorBackend(), await secretCipher()));
+    onLoaded?.(prefs);
+    return prefs;
+  })();
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+/** Test hook: the next loadPreferences opens the store again. */
+export function forgetLoadedPreferencesForTests(): void {
+  loading = undefined;
 }
