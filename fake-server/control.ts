@@ -1,0 +1,142 @@
+// Test control of the fake server: scripted failures, delays, odd replies and scripted streams per
+// method, and a record of every request and its headers. Tests use it in process; people use the
+// same operations through the JSON API of control_http.ts.
+import type { DescMethod } from "@bufbuild/protobuf";
+import type { JsonValue } from "@bufbuild/protobuf";
+
+/** A scripted gRPC status. */
+export interface ScriptedStatus {
+  code: number;
+  message: string;
+}
+
+export interface Rule {
+  /** How many calls the rule applies to (default: every call until reset). */
+  times?: number;
+}
+
+export interface FailRule extends Rule, ScriptedStatus {}
+
+export interface DelayRule extends Rule {
+  ms: number;
+}
+
+/** Replies of a unary call given as JSON of the reply type: zero or two make a malformed unary. */
+export interface RespondRule extends Rule {
+  replies: JsonValue[];
+  /** Status that ends the call after the replies (default: OK). */
+  status?: ScriptedStatus;
+}
+
+/** A server stream's replies (JSON of the reply type), then its end. */
+export interface ScriptRule extends Rule {
+  replies: JsonValue[];
+  /** Time between replies. */
+  intervalMs?: number;
+  /** Status that ends the stream (default: OK). With `hold` the stream stays open instead. */
+  status?: ScriptedStatus;
+  hold?: boolean;
+}
+
+export interface RecordedCall {
+  method: string;
+  /** The decoded request as JSON of its type. */
+  request: JsonValue;
+  /** Request headers, pseudo-headers left out. */
+  headers: Record<string, string>;
+  time: number;
+}
+
+type Counted<T> = T & { used: number };
+
+export class FakeControl {
+  private readonly fails = new Map<string, Counted<FailRule>>();
+  private readonly delays = new Map<string, Counted<DelayRule>>();
+  private readonly responds = new Map<string, Counted<RespondRule>>();
+  private readonly scripts = new Map<string, Counted<ScriptRule>>();
+  private readonly calls: RecordedCall[] = [];
+  /** Changes that are not per method (fleet size, stream rate) are applied through these. */
+  onScale?: (change: { vehicles?: number; updateIntervalMs?: number }) => void;
+  onReset?: () => void;
+
+  constructor(private readonly methods: Map<string, DescMethod>) {}
+
+  /** The full path of a method from "/messages.Avl/vehicleList", "Avl/vehicleList" or "vehicleList". */
+  path(name: string): string {
+    if (this.methods.has(name)) return name;
+    const hits = [...this.methods.keys()].filter((p) => p.endsWith(`/${name}`) || p.endsWith(`.${name}`) || p === `/messages.${name}`);
+    if (hits.length === 1) return hits[0];
+    throw new Error(hits.length ? `ambiguous method name: ${name}` : `no such method: ${name}`);
+  }
+
+  fail(method: string, rule: FailRule): void {
+    this.fails.set(this.path(method), { ...rule, used: 0 });
+  }
+
+  delay(method: string, rule: DelayRule | number): void {
+    this.delays.set(this.path(method), { ...(typeof rule === "number" ? { ms: rule } : rule), used: 0 });
+  }
+
+  respond(method: string, rule: RespondRule): void {
+    this.responds.set(this.path(method), { ...rule, used: 0 });
+  }
+
+  script(method: string, rule: ScriptRule): void {
+    const path = this.path(method);
+    if (this.methods.get(path)?.methodKind !== "server_streaming") throw new Error(`${path} is not a server stream`);
+    this.scripts.set(path, { ...rule, used: 0 });
+  }
+
+  scale(change: { vehicles?: number; updateIntervalMs?: number }): void {
+    this.onScale?.(change);
+  }
+
+  /** Requests received, oldest first; only those of one method when named. */
+  requests(method?: string): RecordedCall[] {
+    const path = method ? this.path(method) : undefined;
+    return this.calls.filter((c) => !path || c.method === path);
+  }
+
+  /** Forgets every rule and record and restores the world's running state. */
+  reset(): void {
+    this.fails.clear();
+    this.delays.clear();
+    this.responds.clear();
+    this.scripts.clear();
+    this.calls.length = 0;
+    this.onReset?.();
+  }
+
+  // --- used by the server ----------------------------------------------------------------------
+
+  record(call: RecordedCall): void {
+    this.calls.push(call);
+    if (this.calls.length > 10_000) this.calls.splice(0, this.calls.length - 10_000);
+  }
+
+  take<T extends Rule>(map: Map<string, Counted<T>>, path: string): T | undefined {
+    const rule = map.get(path);
+    if (!rule) return undefined;
+    rule.used++;
+    if (rule.times !== undefined && rule.used >= rule.times) map.delete(path);
+    return rule;
+  }
+
+  takeFail(path: string) {
+    return this.take(this.fails, path);
+  }
+  takeDelay(path: string) {
+    return this.take(this.delays, path);
+  }
+  takeRespond(path: string) {
+    return this.take(this.responds, path);
+  }
+  takeScript(path: string) {
+    return this.take(this.scripts, path);
+  }
+  /** Whether the next call of a unary method must be written as raw frames (not one reply). */
+  needsRawUnary(path: string): boolean {
+    const r = this.responds.get(path);
+    return !!r && (r.replies.length !== 1 || !!r.status);
+  }
+}

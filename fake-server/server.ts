@@ -1,0 +1,272 @@
+// The fake tracking server: a real gRPC server over TLS (HTTP/2) serving the three services from
+// the seeded world, with test control over every method.
+import { EventEmitter } from "node:events";
+import { readFileSync } from "node:fs";
+import * as http2 from "node:http2";
+import type { AddressInfo } from "node:net";
+import { createRegistry, fromBinary, fromJson, toBinary, toJson, type DescMethod, type DescService, type JsonValue } from "@bufbuild/protobuf";
+import { Code, ConnectError, type ConnectRouter, type HandlerContext } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
+import { makeServerCerts } from "./certs";
+import { FakeControl, type RecordedCall } from "./control";
+import { makeServices, type ServiceOptions } from "./services";
+import { TokenIssuer } from "./tokens";
+import { World, type WorldOptions } from "./world";
+
+export interface FakeServerOptions extends WorldOptions {
+  /** Listen port; 0 (default) picks a free one. */
+  port?: number;
+  /** Listen address (loopback by default; "localhost" also listens on ::1 when it can). */
+  host?: string;
+  /** Certificates (PEM files); made fresh in a temporary folder when absent. */
+  certs?: { caFile: string; certFile: string; keyFile: string };
+  /** Lifetime of session tokens, seconds (default 12 hours). */
+  tokenTtlSeconds?: number;
+  /** Tile template for the login reply's `mapAddress`; empty lets the client use its default. */
+  tileUrl?: string;
+  /** Hosts that the server-address check accepts (default: localhost, 127.0.0.1, ::1, *.fleet.test names given). */
+  companyHosts?: string[];
+  /** Live stream: how often each vehicle is looked at, ms (default 2000). */
+  updateIntervalMs?: number;
+  /** Command delivery step, ms (default 1500: SENT after one step, the answer two steps later). */
+  commandStepMs?: number;
+  minSupportVersion?: number;
+  currentVersion?: number;
+}
+
+export interface FakeServer {
+  port: number;
+  /** https://localhost:PORT, for a connect-node client. */
+  url: string;
+  host: string;
+  /** The CA that signed the server's certificate (PEM file). */
+  caFile: string;
+  caPem: string;
+  control: FakeControl;
+  /** The running world (replaced by `control.reset()`). */
+  readonly world: World;
+  tokens: TokenIssuer;
+  /** Server options that can change while running (stream rate, command step). */
+  options: ServiceOptions;
+  close(): Promise<void>;
+}
+
+export const SERVICES: DescService[] = [Avl, User, core];
+export const registry = createRegistry(file_messages);
+
+/** Every method by its path ("/messages.Avl/vehicleList"). */
+export function methodTable(): Map<string, DescMethod> {
+  const out = new Map<string, DescMethod>();
+  for (const s of SERVICES) for (const m of s.methods) out.set(`/${s.typeName}/${m.name}`, m);
+  return out;
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((value, key) => {
+    if (!key.startsWith(":")) out[key] = value;
+  });
+  return out;
+}
+
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    signal?.addEventListener("abort", () => (clearTimeout(t), resolve()), { once: true });
+  });
+}
+
+const frame = (bytes: Uint8Array) => {
+  const out = Buffer.alloc(5 + bytes.length);
+  out.writeUInt32BE(bytes.length, 1);
+  Buffer.from(bytes).copy(out, 5);
+  return out;
+};
+
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const certs = options.certs ?? (await makeServerCerts());
+  const worldOptions: WorldOptions = { seed: options.seed, vehicles: options.vehicles, now: options.now };
+  let world = new World(worldOptions);
+  const now = options.now ?? (() => Date.now());
+  const tokens = new TokenIssuer(() => Math.floor(now() / 1000));
+  const host = options.host ?? "127.0.0.1";
+  const serviceOptions: ServiceOptions = {
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
+    tileUrl: options.tileUrl ?? "",
+    companyHosts: options.companyHosts ?? ["localhost", "127.0.0.1", "::1", "demo.fleet.test", "gridtown.fleet.test"],
+    updateIntervalMs: options.updateIntervalMs ?? 2000,
+    commandStepMs: options.commandStepMs ?? 1500,
+    minSupportVersion: options.minSupportVersion ?? 10,
+    currentVersion: options.currentVersion ?? 15,
+  };
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const bus = new EventEmitter();
+  bus.setMaxListeners(0);
+  const methods = methodTable();
+  const control = new FakeControl(methods);
+  control.onScale = (change) => {
+    if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
+    if (change.updateIntervalMs !== undefined) serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
+  };
+  control.onReset = () => {
+    const size = world.vehicles.length;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    world = new World({ ...worldOptions, vehicles: size });
+    serviceOptions.updateIntervalMs = options.updateIntervalMs ?? 2000;
+  };
+  const impls = makeServices({ world: () => world, tokens, options: serviceOptions, bus, timers });
+
+  const record = (path: string, method: DescMethod, req: unknown, headers: Record<string, string>) => {
+    let request: JsonValue;
+    try {
+      request = toJson(method.input, req as never, { registry });
+    } catch {
+      request = null;
+    }
+    control.record({ method: path, request, headers, time: Date.now() } satisfies RecordedCall);
+  };
+
+  /** Scripted faults apply before the method runs (and before its session check). */
+  function wrap(service: DescService, impl: Record<string, unknown>): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const m of service.methods) {
+      const path = `/${service.typeName}/${m.name}`;
+      const real = impl[m.localName] as (req: unknown, h: HandlerContext) => unknown;
+      if (!real) throw new Error(`no implementation of ${path}`);
+      if (m.methodKind === "server_streaming") {
+        out[m.localName] = async function* (req: unknown, h: HandlerContext) {
+          record(path, m, req, headersOf(h.requestHeader));
+          const d = control.takeDelay(path);
+          if (d) await sleep(d.ms, h.signal);
+          const f = control.takeFail(path);
+          if (f) throw new ConnectError(f.message, f.code);
+          const s = control.takeScript(path);
+          if (s) {
+            for (const [i, reply] of s.replies.entries()) {
+              if (i > 0 && s.intervalMs) await sleep(s.intervalMs, h.signal);
+              if (h.signal.aborted) return;
+              yield fromJson(m.output, reply, { registry });
+            }
+            if (s.hold) await new Promise<void>((resolve) => h.signal.addEventListener("abort", () => resolve(), { once: true }));
+            if (s.status && s.status.code !== 0) throw new ConnectError(s.status.message, s.status.code);
+            return;
+          }
+          yield* real(req, h) as AsyncIterable<unknown>;
+        };
+      } else {
+        out[m.localName] = async (req: unknown, h: HandlerContext) => {
+          record(path, m, req, headersOf(h.requestHeader));
+          const d = control.takeDelay(path);
+          if (d) await sleep(d.ms, h.signal);
+          const f = control.takeFail(path);
+          if (f) throw new ConnectError(f.message, f.code);
+          const r = control.takeRespond(path);
+          if (r) return fromJson(m.output, r.replies[0], { registry });
+          try {
+            return await real(req, h);
+          } catch (e) {
+            if (e instanceof ConnectError) throw e;
+            // a fault of the fake itself: say so plainly rather than hang the test
+            throw new ConnectError("SERVER_ERROR", Code.Internal);
+          }
+        };
+      }
+    }
+    return out;
+  }
+
+  const adapter = connectNodeAdapter({
+    grpc: true,
+    grpcWeb: false,
+    connect: false,
+    routes: (router: ConnectRouter) => {
+      router.service(Avl, wrap(Avl, impls.Avl) as never);
+      router.service(User, wrap(User, impls.User) as never);
+      router.service(core, wrap(core, impls.core) as never);
+    },
+  });
+
+  /** A unary answered with zero or several messages, or messages then a status: written frame by frame. */
+  function rawUnary(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
+    const method = methods.get(path)!;
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const body = Buffer.concat(chunks);
+      let decoded: unknown = undefined;
+      try {
+        const len = body.readUInt32BE(1);
+        decoded = fromBinary(method.input, body.subarray(5, 5 + len));
+      } catch {
+        decoded = undefined;
+      }
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
+      record(path, method, decoded ?? {}, headers);
+      const d = control.takeDelay(path);
+      if (d) await sleep(d.ms);
+      const rule = control.takeRespond(path)!;
+      res.writeHead(200, { "content-type": "application/grpc+proto" });
+      for (const reply of rule.replies) res.write(frame(toBinary(method.output, fromJson(method.output, reply, { registry }))));
+      const status = rule.status ?? { code: 0, message: "" };
+      res.addTrailers({ "grpc-status": String(status.code), ...(status.message ? { "grpc-message": encodeURIComponent(status.message) } : {}) });
+      res.end();
+    });
+  }
+
+  const handler = (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => {
+    const path = req.url.split("?")[0];
+    if (methods.has(path) && methods.get(path)!.methodKind === "unary" && control.needsRawUnary(path)) return rawUnary(req, res, path);
+    adapter(req as never, res as never);
+  };
+
+  const tls = { cert: readFileSync(certs.certFile), key: readFileSync(certs.keyFile), allowHTTP1: false };
+  const servers: http2.Http2SecureServer[] = [];
+  const listen = (server: http2.Http2SecureServer, port: number, addr: string) =>
+    new Promise<number>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, addr, () => {
+        server.off("error", reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+  const sessions = new Set<http2.ServerHttp2Session>();
+  const make = () => {
+    const s = http2.createSecureServer(tls, handler);
+    s.on("session", (session) => {
+      sessions.add(session);
+      session.on("close", () => sessions.delete(session));
+    });
+    servers.push(s);
+    return s;
+  };
+  const primary = host === "localhost" ? "127.0.0.1" : host;
+  const port = await listen(make(), options.port ?? 0, primary);
+  if (host === "localhost") {
+    // "localhost" may resolve to ::1 first: answer there too when the machine has IPv6 loopback
+    const v6 = make();
+    await listen(v6, port, "::1").catch(() => servers.splice(servers.indexOf(v6), 1));
+  }
+
+  return {
+    port,
+    url: `https://localhost:${port}`,
+    host: "localhost",
+    caFile: certs.caFile,
+    caPem: readFileSync(certs.caFile, "utf8"),
+    control,
+    get world() {
+      return world;
+    },
+    tokens,
+    options: serviceOptions,
+    close: async () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      for (const s of sessions) s.destroy();
+      await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+    },
+  };
+}
