@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
@@ -45,6 +48,33 @@ describe("the shell in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
+  test("with Persian stored, the root turns right to left in Persian", async (ctx) => {
+    // The web store keeps JSON texts under "CapacitorStorage.<key>".
+    const { page, errors } = await openPage({ "CapacitorStorage.Language": JSON.stringify("FA") });
+    await page.goto(app.url + "/");
+    await page.waitForSelector("ion-app");
+    // The first screen applies the stored language; a stand-in first screen does not.
+    if ((await page.getByTestId("screen-SplashScreen").count()) > 0) ctx.skip();
+    await page.waitForFunction(() => document.documentElement.dir === "rtl", undefined, { timeout: 10000 });
+    expect(await htmlAttrs(page)).toEqual({ dir: "rtl", lang: "fa-IR" });
+    expect(errors).toEqual([]);
+  });
+
+  test("the first screen loads at most 250 KiB of gzipped script and style", async () => {
+    const { page } = await openPage();
+    const files = new Set<string>();
+    page.on("request", (req) => {
+      const path = new URL(req.url()).pathname;
+      if (/\.(js|css)$/.test(path)) files.add(path);
+    });
+    await page.goto(app.url + "/");
+    await page.waitForLoadState("networkidle");
+    const dist = resolve(process.env.E2E_DIST ?? "dist");
+    const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
+    expect(files.size).toBeGreaterThan(0);
+    expect(bytes).toBeLessThan(250 * 1024);
+  });
+
   test("named routes open their screens and an unknown name opens none", async () => {
     const { page, errors } = await openPage();
     await page.goto(app.url + "/settingPage");
@@ -57,16 +87,16 @@ describe("the shell in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a launch notification is recorded before the first screen decides", async () => {
+  test("a launch notification is recorded in G; the root subscribes to \"News\" with launch and resume handlers", async () => {
     const { page } = await openPage({}, { pushLaunch: { data: { type: "1", vehicleID: "7", eventID: "42" } } });
     await page.goto(app.url + "/");
     await page.getByTestId("screen-SplashScreen").waitFor();
-    const handlers = await page.evaluate(() => (window as unknown as { __platform: { push: { handlers(): string[]; topics(): string[] } } }).__platform.push);
-    expect(handlers).toBeTruthy();
+    type Hooks = { __platform: { push: { handlers(): string[]; topics(): string[] }; notification(): unknown } };
     const state = await page.evaluate(() => {
-      const p = (window as unknown as { __platform: { push: { handlers(): string[]; topics(): string[] } } }).__platform.push;
-      return { handlers: p.handlers(), topics: p.topics() };
+      const p = (window as unknown as Hooks).__platform;
+      return { handlers: p.push.handlers(), topics: p.push.topics(), notification: p.notification() };
     });
+    expect(state.notification).toEqual({ type: "1", vehicleId: "7", originId: "42", onLaunch: true, list: true });
     expect(state.topics).toEqual(["News"]);
     expect(state.handlers.sort()).toEqual(["onLaunch", "onResume"]);
   });

@@ -12,6 +12,7 @@ import { debugLog } from "./helper/debug_log";
 import { directionOf, htmlLangOf, localeNotifier, useLocale } from "./helper/locale_notifier";
 import { SnackbarHost } from "./helper/snackbar_host";
 import { parseNotificationPayload, type RemoteMessage } from "./platform/push";
+import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
 import { allRoutes, RoutePage } from "./routes";
 
 /**
@@ -53,6 +54,16 @@ function initState(rebuild: () => void): void {
   void messaging.requestNotificationPermissions({ sound: true, alert: true, badge: true, provisional: false });
   // The root's locale (English at start) gets its catalogue registered and becomes current.
   void localeNotifier.load();
+}
+
+if (testHooksEnabled()) {
+  installTestHook("notification", () => ({
+    type: G.notificationType,
+    vehicleId: G.notificationVehicleId,
+    originId: G.notificationOriginId,
+    onLaunch: G.receiveNotificationOnLaunch,
+    list: G.receiveNotificationList,
+  }));
 }
 
 export function MyApp() {
