@@ -69,6 +69,10 @@ export class FakeControl {
     throw new Error(hits.length ? `ambiguous method name: ${name}` : `no such method: ${name}`);
   }
 
+  methodPaths(): string[] {
+    return [...this.methods.keys()];
+  }
+
   fail(method: string, rule: FailRule): void {
     this.fails.set(this.path(method), { ...rule, used: 0 });
   }

@@ -49,6 +49,8 @@ export interface FakeServer {
   tokens: TokenIssuer;
   /** Server options that can change while running (stream rate, command step). */
   options: ServiceOptions;
+  /** Server streams currently running (live vehicles, command states). */
+  openStreams(): number;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const bus = new EventEmitter();
   bus.setMaxListeners(0);
   const methods = methodTable();
+  let streams = 0;
   const control = new FakeControl(methods);
   control.onScale = (change) => {
     if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
@@ -153,7 +156,12 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
             if (s.status && s.status.code !== 0) throw new ConnectError(s.status.message, s.status.code);
             return;
           }
-          yield* real(req, h) as AsyncIterable<unknown>;
+          streams++;
+          try {
+            yield* real(req, h) as AsyncIterable<unknown>;
+          } finally {
+            streams--;
+          }
         };
       } else {
         out[m.localName] = async (req: unknown, h: HandlerContext) => {
@@ -262,6 +270,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     },
     tokens,
     options: serviceOptions,
+    openStreams: () => streams,
     close: async () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();

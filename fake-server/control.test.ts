@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { ErrorCode, TripStatus } from "../src/protoc/messages_pb";
+import { startControlServer, type ControlServer } from "./control_http";
+import { startFakeServer, type FakeServer } from "./server";
+import { fakeClients, type FakeClients } from "./test_client";
+
+let server: FakeServer;
+let c: FakeClients;
+let opts: { headers: { token: string } };
+
+beforeAll(async () => {
+  server = await startFakeServer({ updateIntervalMs: 100 });
+  c = fakeClients(server);
+  opts = await c.login();
+});
+afterAll(() => server?.close());
+
+const statusOf = async (p: Promise<unknown>) => {
+  try {
+    await p;
+    return undefined;
+  } catch (e) {
+    const err = ConnectError.from(e);
+    return { code: err.code, message: err.rawMessage };
+  }
+};
+
+describe("session tokens", () => {
+  test("the token is three base64url parts whose payload carries exp", () => {
+    const parts = opts.headers.token.split(".");
+    expect(parts).toHaveLength(3);
+    const payload = JSON.parse(Buffer.from(parts[1], "base64url").toString());
+    expect(payload.exp).toBeGreaterThan(Date.now() / 1000 + 3600);
+    expect(payload.sub).toBe("manager");
+  });
+
+  test.each([
+    ["no token", ""],
+    ["an unknown token", "a.b.c"],
+    ["an expired token", "EXPIRED"],
+    ["a token with a changed payload", "FORGED"],
+  ])("%s gives INVALID_TOKEN", async (_name, token) => {
+    let t = token;
+    if (token === "EXPIRED") t = server.tokens.issue("manager", -60);
+    if (token === "FORGED") {
+      const [h, p, s] = opts.headers.token.split(".");
+      const claims = JSON.parse(Buffer.from(p, "base64url").toString());
+      t = [h, Buffer.from(JSON.stringify({ ...claims, sub: "dispatcher" })).toString("base64url"), s].join(".");
+    }
+    expect(await statusOf(c.user.userInfo({}, { headers: { token: t } }))).toEqual({ code: Code.Unauthenticated, message: "INVALID_TOKEN" });
+    expect(await statusOf(c.avl.vehicleList({ language: "EN" }, { headers: { token: t } }))).toMatchObject({ message: "INVALID_TOKEN" });
+  });
+
+  test("the live stream ends with INVALID_TOKEN when its session is ended", async () => {
+    const own = await c.login("dispatcher");
+    const stream = c.avl.updateVehicle({ VehicleIds: [1002], language: "EN" }, own);
+    const it = stream[Symbol.asyncIterator]();
+    await it.next();
+    await c.user.logout({ AppRegistrationToken: "" }, own);
+    const err = await (async () => {
+      try {
+        for (;;) if ((await it.next()).done) return undefined;
+      } catch (e) {
+        return ConnectError.from(e).rawMessage;
+      }
+    })();
+    expect(err).toBe("INVALID_TOKEN");
+  });
+});
+
+describe("login outcomes", () => {
+  test.each([
+    ["manager", "manager-demo", { Success: true, isManager: true }],
+    ["dispatcher", "dispatcher-demo", { Success: true, isManager: false }],
+    ["blocked", "blocked-demo", { Success: false, ErrorCode: ErrorCode.USER_BLOCKED }],
+    ["nightshift", "nightshift-demo", { Success: false, ErrorCode: ErrorCode.INVALID_VISIT_TIME }],
+    ["manager", "wrong", { Success: false, ErrorCode: ErrorCode.INVALID_USER_INFO }],
+    ["nobody", "x", { Success: false, ErrorCode: ErrorCode.INVALID_USER_INFO }],
+  ])("%s with password %s", async (UserName, Password, expected) => {
+    const r = await c.user.login({ UserName, Password, ServerAddr: "localhost", Language: "EN" });
+    expect(r).toMatchObject(expected);
+    expect(r.Token !== "").toBe(expected.Success);
+  });
+
+  test("a changed password holds for the next login while the server runs", async () => {
+    const own = await c.login("dispatcher");
+    await c.user.changePassword({ LastPass: "dispatcher-demo", NewPass: "n3w" }, own);
+    expect((await c.user.login({ UserName: "dispatcher", Password: "dispatcher-demo", ServerAddr: "localhost", Language: "EN" })).Success).toBe(false);
+    expect((await c.user.login({ UserName: "dispatcher", Password: "n3w", ServerAddr: "localhost", Language: "EN" })).Success).toBe(true);
+    await c.user.changePassword({ LastPass: "n3w", NewPass: "dispatcher-demo" }, own);
+  });
+
+  test("an unknown server address gives COMPANY_NOTFOUND", async () => {
+    expect(await statusOf(c.user.serverAddrInfo({ ServerAddr: "elsewhere.example", language: "EN" }))).toMatchObject({ message: "COMPANY_NOTFOUND" });
+  });
+});
+
+describe("live vehicle stream", () => {
+  test("delivers only the requested vehicles and stops when the client cancels", async () => {
+    const moving = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup.flatMap((g) => g.Vehicle).filter((v) => v.TripStatus === TripStatus.TRIP);
+    expect(moving.length).toBeGreaterThan(2);
+    const wanted = [moving[0].ID, moving[1].ID];
+    const ctl = new AbortController();
+    const seen: number[] = [];
+    const before = server.control.requests("updateVehicle").length;
+    const ended = await statusOf(
+      (async () => {
+        for await (const v of c.avl.updateVehicle({ VehicleIds: wanted, language: "EN" }, { ...opts, signal: ctl.signal })) {
+          seen.push(v.ID);
+          if (seen.length >= 6) ctl.abort();
+        }
+      })(),
+    );
+    expect(ended?.code).toBe(Code.Canceled);
+    expect(new Set(seen)).toEqual(new Set(wanted));
+    expect(server.control.requests("updateVehicle")).toHaveLength(before + 1);
+    // the server's side of the stream ends too
+    for (let i = 0; i < 50 && server.openStreams() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(server.openStreams()).toBe(0);
+  });
+});
+
+describe("fault control", () => {
+  test("a scripted failure reaches the client with its code and message, for the times given", async () => {
+    server.control.fail("vehicleList", { code: Code.Unavailable, message: "SERVER_ERROR", times: 1 });
+    expect(await statusOf(c.avl.vehicleList({ language: "EN" }, opts))).toEqual({ code: Code.Unavailable, message: "SERVER_ERROR" });
+    expect(await statusOf(c.avl.vehicleList({ language: "EN" }, opts))).toBeUndefined();
+  });
+
+  test("a delay holds the answer", async () => {
+    server.control.delay("category", { ms: 300, times: 1 });
+    const t0 = Date.now();
+    await c.avl.category({}, opts);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+  });
+
+  test.each([
+    [0, []],
+    [2, [{ Title: "A" }, { Title: "B" }]],
+  ])("a unary answered with %i messages fails at the client with code 12", async (_n, replies) => {
+    server.control.respond("/messages.User/ServerAddrInfo", { replies, times: 1 });
+    const s = await statusOf(c.user.serverAddrInfo({ ServerAddr: "localhost", language: "EN" }));
+    expect(s?.code).toBe(Code.Unimplemented);
+  });
+
+  test("a unary answered with one scripted message gets exactly that", async () => {
+    server.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }], times: 1 });
+    expect(await c.user.getVersionInfo({})).toMatchObject({ MinSupportVersion: 16, CurrentVersion: 16 });
+    expect((await c.user.getVersionInfo({})).MinSupportVersion).toBe(10);
+  });
+
+  test("a scripted stream plays its replies, then its status", async () => {
+    server.control.script("updateVehicle", { replies: [{ ID: 7, Title: "one" }, { ID: 8, Title: "two" }], status: { code: Code.Internal, message: "SERVER_ERROR" }, times: 1 });
+    const seen: number[] = [];
+    const s = await statusOf(
+      (async () => {
+        for await (const v of c.avl.updateVehicle({ VehicleIds: [7], language: "EN" }, opts)) seen.push(v.ID);
+      })(),
+    );
+    expect(seen).toEqual([7, 8]);
+    expect(s).toEqual({ code: Code.Internal, message: "SERVER_ERROR" });
+  });
+
+  test("records each request decoded, with its headers", async () => {
+    await c.avl.getPath({ VehicleId: 1001, SatTimeFrom: 10n, SatTimeTo: 20n, Language: "FA" }, opts);
+    const last = server.control.requests("getPath").at(-1)!;
+    expect(last.request).toMatchObject({ VehicleId: 1001, SatTimeFrom: "10", Language: "FA" });
+    expect(last.headers.token).toBe(opts.headers.token);
+    expect(server.control.requests("login").at(-1)?.headers.token).toBeUndefined();
+  });
+
+  test("reset forgets rules and records and restores the world", async () => {
+    server.control.fail("category", { code: Code.Internal, message: "SERVER_ERROR" });
+    await c.user.updateUserInfo({ DisplayName: "Changed" }, opts);
+    server.control.reset();
+    expect(server.control.requests()).toHaveLength(0);
+    await c.avl.category({}, opts);
+    expect((await c.user.userInfo({}, opts)).DisplayName).toBe("Mara Quill");
+  });
+
+  test("scales the fleet", async () => {
+    server.control.scale({ vehicles: 500 });
+    expect((await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup.flatMap((g) => g.Vehicle)).toHaveLength(500);
+    server.control.scale({ vehicles: 60 });
+  });
+});
+
+describe("control over HTTP", () => {
+  let http: ControlServer;
+  beforeAll(async () => {
+    http = await startControlServer(server);
+  });
+  afterAll(() => http?.close());
+  const post = (path: string, body: unknown) => fetch(`${http.url}${path}`, { method: "POST", body: JSON.stringify(body) });
+
+  test("scripts a failure, reads requests and mints an expired token", async () => {
+    expect((await post("/fail", { method: "userInfo", code: 14, message: "SERVER_ERROR", times: 1 })).status).toBe(200);
+    expect(await statusOf(c.user.userInfo({}, opts))).toEqual({ code: 14, message: "SERVER_ERROR" });
+    const recorded = (await (await fetch(`${http.url}/requests?method=userInfo`)).json()) as unknown[];
+    expect(recorded.length).toBeGreaterThan(0);
+    const { token } = (await (await post("/token", { user: "manager", ttlSeconds: -5 })).json()) as { token: string };
+    expect(await statusOf(c.user.userInfo({}, { headers: { token } }))).toMatchObject({ message: "INVALID_TOKEN" });
+  });
+
+  test("refuses a malformed request", async () => {
+    const r = await post("/fail", { method: "noSuchMethod", code: 2 });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toMatch(/no such method/);
+  });
+});

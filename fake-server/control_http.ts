@@ -1,0 +1,130 @@
+// The fake server's test control as a small JSON API on loopback, for people and for tests that
+// run the server in another process:
+//   GET  /status                                  fleet size, stream rate, method paths
+//   POST /fail     {method, code, message, times?} the method fails with that status
+//   POST /delay    {method, ms, times?}            the method answers late
+//   POST /respond  {method, replies, status?, times?}  a unary answers these replies (0, 1 or more)
+//   POST /script   {method, replies, intervalMs?, status?, hold?, times?}  a stream plays these
+//   GET  /requests?method=...                     requests received (decoded) with their headers
+//   POST /reset                                   forget rules and records, fresh world state
+//   POST /scale    {vehicles?, updateIntervalMs?} fleet size and live-stream rate
+//   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { FakeServer } from "./server";
+
+export interface ControlServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > 1024 * 1024) {
+        reject(new Error("body too large"));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on("end", () => {
+      try {
+        const text = Buffer.concat(chunks).toString("utf8");
+        const value: unknown = text ? JSON.parse(text) : {};
+        if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("expected a JSON object");
+        resolve(value as Record<string, unknown>);
+      } catch (e) {
+        reject(e);
+      }
+    });
+    req.on("error", reject);
+  });
+}
+
+const str = (v: unknown, name: string): string => {
+  if (typeof v !== "string") throw new Error(`${name} must be a string`);
+  return v;
+};
+const num = (v: unknown, name: string): number => {
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new Error(`${name} must be a number`);
+  return v;
+};
+const optNum = (v: unknown, name: string) => (v === undefined ? undefined : num(v, name));
+const status = (v: unknown) => {
+  if (v === undefined) return undefined;
+  const o = v as Record<string, unknown>;
+  return { code: num(o?.code, "status.code"), message: typeof o?.message === "string" ? o.message : "" };
+};
+
+export async function startControlServer(server: FakeServer, options: { port?: number } = {}): Promise<ControlServer> {
+  const { control } = server;
+  const reply = (res: ServerResponse, code: number, body: unknown) => {
+    res.writeHead(code, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+    res.end(JSON.stringify(body, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v)));
+  };
+  const http = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const route = `${req.method} ${url.pathname}`;
+      if (route === "GET /status") {
+        return reply(res, 200, { port: server.port, vehicles: server.world.vehicles.length, updateIntervalMs: server.options.updateIntervalMs, methods: control.methodPaths() });
+      }
+      if (route === "GET /requests") {
+        return reply(res, 200, control.requests(url.searchParams.get("method") ?? undefined));
+      }
+      if (req.method !== "POST") return reply(res, 404, { error: "not found" });
+      const body = await readJson(req);
+      const times = optNum(body.times, "times");
+      switch (url.pathname) {
+        case "/fail":
+          control.fail(str(body.method, "method"), { code: num(body.code, "code"), message: typeof body.message === "string" ? body.message : "", times });
+          break;
+        case "/delay":
+          control.delay(str(body.method, "method"), { ms: num(body.ms, "ms"), times });
+          break;
+        case "/respond":
+          if (!Array.isArray(body.replies)) throw new Error("replies must be a list");
+          control.respond(str(body.method, "method"), { replies: body.replies, status: status(body.status), times });
+          break;
+        case "/script":
+          if (!Array.isArray(body.replies)) throw new Error("replies must be a list");
+          control.script(str(body.method, "method"), { replies: body.replies, intervalMs: optNum(body.intervalMs, "intervalMs"), status: status(body.status), hold: body.hold === true, times });
+          break;
+        case "/reset":
+          control.reset();
+          break;
+        case "/scale":
+          control.scale({ vehicles: optNum(body.vehicles, "vehicles"), updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs") });
+          break;
+        case "/token": {
+          const user = str(body.user, "user");
+          if (!server.world.user(user)) throw new Error(`no such user: ${user}`);
+          return reply(res, 200, { token: server.tokens.issue(user, num(body.ttlSeconds ?? 3600, "ttlSeconds")) });
+        }
+        default:
+          return reply(res, 404, { error: "not found" });
+      }
+      reply(res, 200, { ok: true });
+    } catch (e) {
+      reply(res, 400, { error: e instanceof Error ? e.message : String(e) });
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    // test control changes what the server answers: loopback only
+    http.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
+  };
+}
