@@ -4,6 +4,8 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { G } from "./helper/G";
+import { MaterialIcon } from "./helper/elements/Glyph";
+import { StatePage } from "./helper/elements/StatePage";
 import { recordError } from "./platform/crash_log";
 import { Strings } from "./strings";
 
@@ -15,29 +17,26 @@ export function errorScreenBack(): void {
 
 export function ErrorView() {
   const s = Strings.instance;
+  const action = (
+    <div style={{ width: 120, height: 44, borderRadius: 4, background: "#303F9F" }}>
+      <button
+        type="button"
+        data-testid="errorBack"
+        onClick={errorScreenBack}
+        style={{ width: "100%", height: "100%", background: "transparent", border: 0, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, cursor: "pointer", padding: 0 }}
+      >
+        <MaterialIcon name="arrow_back" size={24} color={0xffffffff} />
+        <span style={{ fontSize: "16pt", fontFamily: G.fontFamilyTanha }}>{s.back()}</span>
+      </button>
+    </div>
+  );
   return (
-    <div className="error-screen" data-testid="errorScreen" style={{ background: "#fff", minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center", padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)" }}>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, textAlign: "center", padding: 24 }}>
-        <svg width="64" height="64" viewBox="0 0 24 24" aria-hidden="true" fill="#757575">
-          {/* a report with a line through it: nothing to show */}
-          <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
-        </svg>
-        <h2 style={{ margin: 0 }}>{s.ohNo()}</h2>
-        <p style={{ margin: 0 }}>{s.sthWrong()}</p>
-        <div style={{ width: 120, height: 44, borderRadius: 4, background: "#303F9F" }}>
-          <button
-            type="button"
-            data-testid="errorBack"
-            onClick={errorScreenBack}
-            style={{ width: "100%", height: "100%", background: "transparent", border: 0, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, cursor: "pointer" }}
-          >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="#fff" style={{ transform: G.isRtl ? "scaleX(-1)" : undefined }}>
-              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-            </svg>
-            <span style={{ fontSize: "16pt", fontFamily: G.fontFamilyTanha }}>{s.back()}</span>
-          </button>
-        </div>
-      </div>
+    <div
+      className="error-screen"
+      data-testid="errorScreen"
+      style={{ background: "#fff", height: "100%", boxSizing: "border-box", padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)" }}
+    >
+      <StatePage title={s.ohNo()} text={s.sthWrong()} icon="report_off" showAction actionView={action} />
     </div>
   );
 }

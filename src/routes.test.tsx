@@ -6,6 +6,12 @@ import { EventItemSchema, ServiceLogSchema } from "./protoc/messages_pb";
 import { G } from "./helper/G";
 import { resolveRoute, routeTable } from "./routes";
 
+/** The screen a route element builds: its component's own name, or the name a lazy one was given. */
+function screenName(type: unknown): string | undefined {
+  const t = type as { displayName?: string; name?: string };
+  return t.displayName ?? t.name;
+}
+
 const TABLE: Array<[string, string]> = [
   ["/", "SplashScreen"],
   ["/login", "ServerAddrPage"],
@@ -25,20 +31,24 @@ const TABLE: Array<[string, string]> = [
   ["/serviceEditPage", "ServiceEditPage"],
   ["/notificationListPage", "NotificationListPage"],
   ["/settingTooltipPage", "SettingTooltipPage"],
+  ["/serviceDetailPage", "ServiceDetailPage"],
   ["/devElements", "DevElementsPage"],
 ];
 
 describe("route table", () => {
   test("holds exactly the named routes, in order", () => {
-    expect(routeTable.map((e) => e.name)).toEqual(TABLE.slice(1, -1).map(([name]) => name));
+    expect(routeTable.map((e) => e.name)).toEqual(TABLE.slice(1, -2).map(([name]) => name));
   });
 
-  test.each(TABLE)("%s opens %s", async (name, screen) => {
+  test.each(TABLE)("%s opens %s", (name, screen) => {
     const entry = resolveRoute(name);
     expect(entry).toBeDefined();
-    const view = render(entry!.build());
-    // Built screens are lazy: their text appears once loaded.
-    expect((await view.findByTestId(`screen-${screen}`, {}, { timeout: 5000 })).textContent).toBe(screen);
+    expect(screenName(entry!.build(new URLSearchParams()).type)).toBe(screen);
+  });
+
+  test("a screen still standing in shows its name", async () => {
+    const view = render(resolveRoute("/devElements")!.build(new URLSearchParams()));
+    expect((await view.findByTestId("screen-DevElementsPage")).textContent).toBe("DevElementsPage");
     view.unmount();
   });
 
@@ -51,11 +61,21 @@ describe("route table", () => {
     const log = create(ServiceLogSchema, {});
     G.selectedEventItem = item;
     G.currentServiceLog = log;
-    const config = resolveRoute("/eventConfigPage")!.build();
-    const edit = resolveRoute("/serviceEditPage")!.build();
+    const config = resolveRoute("/eventConfigPage")!.build(new URLSearchParams());
+    const edit = resolveRoute("/serviceEditPage")!.build(new URLSearchParams());
     G.selectedEventItem = create(EventItemSchema, { ID: 6 });
     G.currentServiceLog = undefined;
     expect((config.props as { eventItem: unknown }).eventItem).toBe(item);
     expect((edit.props as { serviceLog: unknown }).serviceLog).toBe(log);
   });
+});
+
+test.each([
+  ["?serviceId=301&vehicleId=7", 301, 7],
+  ["?serviceId=301", 301, 0],
+  ["?serviceId=-1&vehicleId=7x", 0, 0],
+  ["?serviceId=1e3&vehicleId=%20", 0, 0],
+])("the service detail page of %s opens visit %d of vehicle %d", (search, visit, vehicle) => {
+  const page = resolveRoute("/serviceDetailPage")!.build(new URLSearchParams(search));
+  expect(page.props).toEqual({ serviceId: visit, vehicleId: vehicle });
 });

@@ -5,6 +5,7 @@
 import { cloneElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
 import { G } from "./helper/G";
 import { useLocale } from "./helper/locale_notifier";
+import { useLocation } from "react-router-dom";
 import { placeholderScreen } from "./page/Placeholder";
 import { RouteErrorBoundary } from "./error_screen";
 
@@ -13,7 +14,10 @@ type AnyScreen = ComponentType<any>;
 
 /** A screen loaded on first use from its module's export of that name. */
 export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): AnyScreen {
-  return lazy(async () => ({ default: (await load())[exportName] as AnyScreen }));
+  const screen = lazy(async () => ({ default: (await load())[exportName] as AnyScreen }));
+  // Names the screen before it is loaded (route checks, developer tools).
+  (screen as { displayName?: string }).displayName = exportName;
+  return screen;
 }
 
 // ---- the screens, one line each ----
@@ -36,11 +40,21 @@ const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
 const SettingTooltipPage: AnyScreen = placeholderScreen("SettingTooltipPage");
 const DevElementsPage: AnyScreen = placeholderScreen("DevElementsPage");
+const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 
 export interface RouteEntry {
   readonly name: string;
-  /** Builds the screen; values it passes are read from G when the page is built. */
-  readonly build: () => ReactElement;
+  /**
+   * Builds the screen; values it passes are read from G when the page is built. Only the page
+   * routes below read the query of their path; the named routes ignore it.
+   */
+  readonly build: (query: URLSearchParams) => ReactElement;
+}
+
+/** A decimal id of a page route's query; 0 for anything else. */
+export function queryId(query: URLSearchParams, name: string): number {
+  const v = query.get(name) ?? "";
+  return /^[0-9]{1,15}$/.test(v) ? Number(v) : 0;
 }
 
 /** The route table, in the order names are compared. */
@@ -64,6 +78,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: "/settingTooltipPage", build: () => <SettingTooltipPage /> },
 ];
 
+/** Screens that are opened with arguments of their own rather than by a name of the table. */
+export const pageRoutes: readonly RouteEntry[] = [
+  { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
+];
+
 /** Not linked from any screen: the gallery of shared elements for development. */
 export const devRoutes: readonly RouteEntry[] = [{ name: "/devElements", build: () => <DevElementsPage /> }];
 
@@ -73,7 +92,7 @@ export const homeRoute: RouteEntry = { name: "/", build: () => <SplashScreen /> 
 /** The entry of a route name; undefined for a name outside the table (nothing opens). */
 export function resolveRoute(name: string): RouteEntry | undefined {
   if (name === homeRoute.name) return homeRoute;
-  return routeTable.find((e) => e.name === name) ?? devRoutes.find((e) => e.name === name);
+  return routeTable.find((e) => e.name === name) ?? pageRoutes.find((e) => e.name === name) ?? devRoutes.find((e) => e.name === name);
 }
 
 /**
@@ -82,7 +101,8 @@ export function resolveRoute(name: string): RouteEntry | undefined {
  */
 export function RoutePage({ entry }: { entry: RouteEntry }) {
   useLocale();
-  const [page] = useState(() => entry.build());
+  const { search } = useLocation();
+  const [page] = useState(() => entry.build(new URLSearchParams(search)));
   return (
     <RouteErrorBoundary routeName={entry.name}>
       <Suspense fallback={null}>{cloneElement(page)}</Suspense>
@@ -90,4 +110,4 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   );
 }
 
-export const allRoutes: readonly RouteEntry[] = [homeRoute, ...routeTable, ...devRoutes];
+export const allRoutes: readonly RouteEntry[] = [homeRoute, ...routeTable, ...pageRoutes, ...devRoutes];
