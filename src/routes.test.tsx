@@ -5,6 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { EventItemSchema, ServiceLogSchema } from "./protoc/messages_pb";
 import { G } from "./helper/G";
 import { resolveRoute, routeTable } from "./routes";
+import { placeholderScreen } from "./page/Placeholder";
 
 /** The screen a route element builds: its component's own name, or the name a lazy one was given. */
 function screenName(type: unknown): string | undefined {
@@ -46,9 +47,10 @@ describe("route table", () => {
     expect(screenName(entry!.build(new URLSearchParams()).type)).toBe(screen);
   });
 
-  test("a screen still standing in shows its name", async () => {
-    const view = render(resolveRoute("/devElements")!.build(new URLSearchParams()));
-    expect((await view.findByTestId("screen-DevElementsPage")).textContent).toBe("DevElementsPage");
+  test("a screen still standing in shows its name, whatever its route passes", async () => {
+    const Screen = placeholderScreen("SomePage");
+    const view = render(<Screen eventItem={{}} />);
+    expect((await view.findByTestId("screen-SomePage")).textContent).toBe("SomePage");
     view.unmount();
   });
 
