@@ -4,10 +4,11 @@
 import { clock, type TimerHandle } from "./clock";
 import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./G";
 import { type SnackbarOptions } from "./snackbar";
-import { fetchUserInfoReq } from "../message_dispatcher/operations";
+import { fetchUserInfoReq } from "../message_dispatcher";
 
 export { getFormatLength, getValueFromFormat } from "./format";
 export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./icon_tables";
+export { circleAvatar, CircleAvatar } from "./elements/CircleAvatar";
 
 // ---------------- session ----------------
 
