@@ -11,7 +11,7 @@ afterAll(() => geo?.close());
 
 describe("geocoder", () => {
   test("reverse answers one place with the fields the client reads, and CORS", async () => {
-    const r = await fetch(`${geo.url}reverse?format=json&addressdetails=1&bounded=0&limit=1&zoom=17&lat=32.65&lon=51.67&accept-language=fa`);
+    const r = await fetch(`${geo.geocoderUrl}reverse?format=json&addressdetails=1&bounded=0&limit=1&zoom=17&lat=32.65&lon=51.67&accept-language=fa`);
     expect(r.headers.get("access-control-allow-origin")).toBe("*");
     const place = (await r.json()) as Record<string, unknown>;
     expect(typeof place.place_id).toBe("number");
@@ -30,7 +30,7 @@ describe("geocoder", () => {
     ['"Garage"', 1],
     ['"zzz-no-such-place"', 0],
   ])("search for %s", async (q, atLeast) => {
-    const list = (await (await fetch(`${geo.url}search?q=${encodeURIComponent(q)}&format=json&addressdetails=1&bounded=0&limit=10`)).json()) as Record<string, unknown>[];
+    const list = (await (await fetch(`${geo.geocoderUrl}search?q=${encodeURIComponent(q)}&format=json&addressdetails=1&bounded=0&limit=10`)).json()) as Record<string, unknown>[];
     expect(list.length).toBeGreaterThanOrEqual(atLeast);
     if (atLeast === 0) expect(list).toEqual([]);
     for (const p of list) {

@@ -9,8 +9,11 @@ import { hash } from "./rng";
 import { CITY_NAME, GEOFENCES, placeName, type World } from "./world";
 
 export interface GeoServer {
-  /** Base URL of the geocoder, e.g. http://127.0.0.1:PORT/ ("reverse" and "search" below it). */
+  /** Base URL of the server, e.g. http://127.0.0.1:PORT/. The geocoder answers "reverse" and
+   *  "search" below it and below any prefix ("geocoding/reverse" too). */
   url: string;
+  /** The geocoder's base URL as the app's edition setting names it. */
+  geocoderUrl: string;
   /** Tile template with {z}, {x} and {y}. */
   tileUrl: string;
   port: number;
@@ -165,20 +168,22 @@ function handle(req: IncomingMessage, res: ServerResponse, world?: World) {
   }
   if (req.method !== "GET") return send(res, 405, "text/plain", "method not allowed");
   const url = new URL(req.url ?? "/", "http://localhost");
-  const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(url.pathname);
+  // "/tiles/..." is ours; "/osm-intl/..." is the path of the app's default tile template
+  const tile = /^\/(?:tiles|osm-intl)\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(url.pathname);
   if (tile) {
     const [z, x, y] = tile.slice(1).map(Number);
     if (z > MAX_TILE_ZOOM || x >= 2 ** z || y >= 2 ** z) return send(res, 404, "text/plain", "no such tile");
     return send(res, 200, "image/png", drawTile(z, x, y));
   }
   const json = (body: unknown) => send(res, 200, "application/json; charset=utf-8", JSON.stringify(body));
-  if (url.pathname === "/reverse" || url.pathname === "/reverse.php") {
+  const endpoint = /^(?:\/[A-Za-z0-9_-]+)*\/(reverse|search)(?:\.php)?$/.exec(url.pathname)?.[1];
+  if (endpoint === "reverse") {
     const lat = Number(url.searchParams.get("lat"));
     const lon = Number(url.searchParams.get("lon"));
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) return send(res, 400, "application/json", JSON.stringify({ error: "lat and lon are required" }));
     return json(reversePlace({ lat, lng: lon }) ?? { error: "Unable to geocode" });
   }
-  if (url.pathname === "/search" || url.pathname === "/search.php") {
+  if (endpoint === "search") {
     let q = url.searchParams.get("q") ?? "";
     // the client sends the text as a JSON string, quotes included
     if (q.startsWith('"')) {
@@ -213,6 +218,7 @@ export async function startGeoServer(options: { host?: string; port?: number; wo
   const base = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   return {
     url: `${base}/`,
+    geocoderUrl: `${base}/geocoding/`,
     tileUrl: `${base}/tiles/{z}/{x}/{y}.png`,
     port,
     close: () =>

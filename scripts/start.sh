@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Starts the app for a newcomer.
+# Starts the whole system for a newcomer: the app, its gateway and a fake tracking server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-exec node_modules/.bin/vite --host 127.0.0.1
+exec node_modules/.bin/tsx scripts/start.ts

@@ -1,0 +1,81 @@
+// The whole system on its embedded default, in one process: the fake tracking server, its
+// geocoder and tiles, its control API, and the gateway that serves the built app and relays to
+// the fake server (trusting the fake CA). `npm start` and the browser tests run this.
+import { startGateway, type RunningGateway } from "../gateway/gateway";
+import { startControlServer, type ControlServer } from "./control_http";
+import { startGeoServer, type GeoServer } from "./geo";
+import { startFakeServer, type FakeServer, type FakeServerOptions } from "./server";
+
+export interface SystemOptions {
+  /** Port of the fake tracking server (0: a free one). */
+  serverPort?: number;
+  /** Port of the gateway that serves the app (0: a free one). */
+  gatewayPort?: number;
+  /** Port of the geocoder and tiles (0: a free one). */
+  geoPort?: number;
+  /** Port of the control API; absent: no control API. */
+  controlPort?: number;
+  /** Built app the gateway serves. */
+  distDir?: string;
+  /** Everything else the fake server takes (seed, fleet size, stream rate, ...). */
+  server?: Omit<FakeServerOptions, "port" | "host" | "tileUrl">;
+  /** One line per relayed call, from the gateway. */
+  log?: (line: string) => void;
+  /** The geocoder and tile host the built app calls (its edition settings), which the page's
+   *  content security policy must allow; by default the build's own defaults. */
+  appGeocoderUrl?: string;
+  appTileHost?: string;
+}
+
+/** The edition settings of a build made without VITE_* variables. */
+export const BUILT_IN_GEOCODER_URL = process.env.VITE_GEOCODER_URL || "http://127.0.0.1:8088/geocoding/";
+export const BUILT_IN_TILE_HOST = process.env.VITE_TILE_HOST || "127.0.0.1:8088";
+
+export interface RunningSystem {
+  server: FakeServer;
+  geo: GeoServer;
+  gateway: RunningGateway;
+  control?: ControlServer;
+  /** What the user types on the server-address screen. */
+  serverAddress: string;
+  /** The page to open. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const started: { close(): Promise<void> }[] = [];
+  try {
+    const geo = await startGeoServer({ port: options.geoPort ?? 0 });
+    started.push(geo);
+    const server = await startFakeServer({ ...options.server, port: options.serverPort ?? 0, host: "localhost", tileUrl: geo.tileUrl });
+    started.push(server);
+    const control = options.controlPort !== undefined ? await startControlServer(server, { port: options.controlPort }) : undefined;
+    if (control) started.push(control);
+    const gateway = await startGateway({
+      port: options.gatewayPort ?? 0,
+      distDir: options.distDir,
+      allowList: [`localhost:${server.port}`, `127.0.0.1:${server.port}`],
+      operatorDomain: "",
+      extraCaPem: server.caPem,
+      tileHosts: [new URL(geo.url).origin, `http://${options.appTileHost ?? BUILT_IN_TILE_HOST}`, `https://${options.appTileHost ?? BUILT_IN_TILE_HOST}`],
+      geocodingEndpoint: options.appGeocoderUrl ?? BUILT_IN_GEOCODER_URL,
+      log: options.log ?? (() => {}),
+    });
+    started.push(gateway);
+    return {
+      server,
+      geo,
+      gateway,
+      control,
+      serverAddress: `localhost:${server.port}`,
+      appUrl: `${gateway.url}/`,
+      close: async () => {
+        for (const s of started.reverse()) await s.close().catch(() => {});
+      },
+    };
+  } catch (e) {
+    for (const s of started.reverse()) await s.close().catch(() => {});
+    throw e;
+  }
+}

@@ -1,0 +1,101 @@
+// `npm start`: the whole system on its embedded default. Builds the app when the build is missing
+// or older than its sources, starts the fake tracking server, its geocoder and tiles and the
+// gateway that serves the app, prints what to open and type, and stops everything on Ctrl-C.
+//
+// Settings (environment): APP_PORT (8080), FAKE_SERVER_PORT (50443), GEO_PORT (8088, where the
+// app's default edition settings look for tiles and the geocoder), CONTROL_PORT (50444),
+// FLEET_VEHICLES (60), FLEET_SEED, NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { startSystem } from "../fake-server/system";
+import { COMPANY_TITLE } from "../fake-server/world";
+
+const root = resolve(import.meta.dirname, "..");
+const dist = join(root, "dist");
+
+function port(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name} must be a port number (0 to 65535), not "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith(".test.ts") || name.endsWith(".test.tsx")) continue;
+    t = Math.max(t, newest(join(path, name)));
+  }
+  return t;
+}
+
+function buildIfNeeded(): void {
+  if (process.env.NO_BUILD === "1") return;
+  const built = existsSync(join(dist, "index.html")) ? statSync(join(dist, "index.html")).mtimeMs : 0;
+  const sources = Math.max(newest(join(root, "src")), newest(join(root, "index.html")), newest(join(root, "vite.config.ts")), newest(join(root, "public")));
+  if (built >= sources) return;
+  console.log(built ? "The app changed since its last build: building it again ..." : "Building the app (first start) ...");
+  const r = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) {
+    console.error("The build failed; see the messages above.");
+    process.exit(1);
+  }
+}
+
+async function main() {
+  buildIfNeeded();
+  const system = await startSystem({
+    distDir: dist,
+    gatewayPort: port("APP_PORT", 8080),
+    serverPort: port("FAKE_SERVER_PORT", 50443),
+    geoPort: port("GEO_PORT", 8088),
+    controlPort: port("CONTROL_PORT", 50444),
+    server: {
+      vehicles: process.env.FLEET_VEHICLES ? Number(process.env.FLEET_VEHICLES) : undefined,
+      seed: process.env.FLEET_SEED ? Number(process.env.FLEET_SEED) : undefined,
+    },
+    log: process.env.GATEWAY_LOG === "1" ? (line) => console.log(line) : undefined,
+  });
+  const users = system.server.world.users;
+  const notes: Record<string, string> = { ok: "", blocked: "login refused: user blocked", visitTime: "login refused: outside the allowed login time" };
+  const lines = [
+    "",
+    `Zelmo is running with a fake tracking server (${COMPANY_TITLE}, ${system.server.world.vehicles.length} vehicles).`,
+    "",
+    `  Open:            ${system.appUrl}`,
+    `  Server address:  ${system.serverAddress}`,
+    "  Users:",
+    ...users.map((u) => `    ${u.userName.padEnd(12)} password ${u.password.padEnd(18)} ${u.isManager ? "manager, may send commands" : notes[u.outcome]}`.trimEnd()),
+    `  Test control:    ${system.control?.url ?? "off"}/status`,
+    `  Geocoder, tiles: ${system.geo.url}`,
+    "",
+    "Press Ctrl-C to stop.",
+  ];
+  console.log(lines.join("\n"));
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("\nStopping ...");
+    await system.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((e: unknown) => {
+  const err = e as NodeJS.ErrnoException;
+  if (err?.code === "EADDRINUSE") console.error(`A port is already in use (${err.message}); set APP_PORT, FAKE_SERVER_PORT, GEO_PORT or CONTROL_PORT.`);
+  else console.error(e);
+  process.exit(1);
+});
