@@ -84,6 +84,11 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "circle-check"],
   ["outline", "search"],
   ["outline", "eye"],
+  // report sheet and other screens
+  ["outline", "chart-line"],
+  ["outline", "road"],
+  ["outline", "alert-circle"],
+  ["outline", "square-plus"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

@@ -137,6 +137,12 @@ export const IconFamily = {
   MyLocation: "MyLocation",
   OnOff: "OnOff",
   ServiceAdd: "ServiceAdd",
+  Stop: "Stop",
+  TabReportPath: "TabReportPath",
+  Home: "Home",
+  AvgSpeed: "AvgSpeed",
+  VehicleMap: "VehicleMap",
+  AddItem: "AddItem",
   FontAwesomeSolid: "FontAwesomeSolid",
   FontAwesomeRegular: "FontAwesomeRegular",
   FontAwesomeBrands: "FontAwesomeBrands",
@@ -167,6 +173,17 @@ export const CodePoint = {
   serviceWorkshop: 0xe902,
   serviceGauge: 0xe903,
   serviceCalendar: 0xe904,
+  stop: 0x1f3d2, // Stop
+  tabFunction: 0x1f3fa, // TabReportPath
+  tabChart: 0x1f3fb,
+  tabTrip: 0x1f3f6,
+  tabDriver: 0x1f3f7,
+  tabEvent: 0x1f3f9,
+  tabService: 0x1f3f8,
+  home: 0xe900, // Home
+  avgSpeed: 0x1f410, // AvgSpeed
+  vehicleMapTrip: 0x1f332, // VehicleMap
+  addItem: 0x1f31e, // AddItem
   faMapMarker: 0xf3c5, // FontAwesomeSolid
   faSignOut: 0xf2f5, // FontAwesomeSolid
   faWrench: 0xf0ad, // FontAwesomeSolid

@@ -71,6 +71,19 @@ export const FAMILIES: Readonly<Record<string, Table>> = {
     0xe903: t.outlineGauge,
     0xe904: t.outlineCalendar,
   },
+  Stop: { 0x1f3d2: own.stop },
+  TabReportPath: {
+    0x1f3fa: t.outlineGauge, // utilization
+    0x1f3fb: t.outlineChartLine,
+    0x1f3f6: t.outlineRoad, // trips
+    0x1f3f7: t.outlineSteeringWheel, // driver
+    0x1f3f9: t.outlineAlertCircle, // events
+    0x1f3f8: t.outlineTool, // service
+  },
+  Home: { 0xe900: t.outlineHome },
+  AvgSpeed: { 0x1f410: t.outlineDashboard },
+  VehicleMap: { 0x1f332: t.outlineCar },
+  AddItem: { 0x1f31e: t.outlineSquarePlus },
   FontAwesomeSolid: {
     0xf3c5: t.filledMapPin,
     0xf2f5: t.outlineLogout,

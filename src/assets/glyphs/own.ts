@@ -1,5 +1,5 @@
-// Glyphs drawn for this app (24 × 24 grid): the logo, the splash stage and the server-address
-// back mark.
+// Glyphs drawn for this app (24 × 24 grid): the logo, the splash stage, the server-address back
+// mark and the route's end marker.
 
 import type { IconData } from "./types";
 
@@ -51,4 +51,10 @@ export const backServer: IconData = {
     ["path", { d: "M14 7h.01M14 17h.01" }],
     ["path", { d: "M8 12h-6m0 0l3 -3m-3 3l3 3" }],
   ],
+};
+
+/** The end (or start) marker of a route: a pin whose head carries a badge. */
+export const stop: IconData = {
+  style: "filled",
+  nodes: [["path", { d: "M12 1.5a7.5 7.5 0 0 0 -7.5 7.5c0 5.6 7.5 13.5 7.5 13.5s7.5 -7.9 7.5 -13.5a7.5 7.5 0 0 0 -7.5 -7.5z" }]],
 };

@@ -4,7 +4,8 @@ import { cleanup, render, waitFor } from "@testing-library/react";
 import { FAMILIES } from "../../assets/glyphs/families";
 import { MATERIAL, type MaterialIconName } from "../../assets/glyphs/material";
 import { CodePoint, FLAT_ICON_NAMES, getIconEvent, getIconGeneralFieldService, getIconTracking, markerCodePoint } from "../icon_tables";
-import { Glyph, glyphElement, MaterialIcon, resolveGlyph, toCodePoint } from "./Glyph";
+import { assetImage } from "../../assets/images";
+import { AssetImage, Glyph, glyphElement, MaterialIcon, resolveGlyph, toCodePoint } from "./Glyph";
 
 afterEach(cleanup);
 
@@ -33,6 +34,17 @@ const NAMED: [string, number][] = [
   ["ServiceAdd", CodePoint.serviceWorkshop],
   ["ServiceAdd", CodePoint.serviceGauge],
   ["ServiceAdd", CodePoint.serviceCalendar],
+  ["Stop", CodePoint.stop],
+  ["TabReportPath", CodePoint.tabFunction],
+  ["TabReportPath", CodePoint.tabChart],
+  ["TabReportPath", CodePoint.tabTrip],
+  ["TabReportPath", CodePoint.tabDriver],
+  ["TabReportPath", CodePoint.tabEvent],
+  ["TabReportPath", CodePoint.tabService],
+  ["Home", CodePoint.home],
+  ["AvgSpeed", CodePoint.avgSpeed],
+  ["VehicleMap", CodePoint.vehicleMapTrip],
+  ["AddItem", CodePoint.addItem],
   ["FontAwesomeSolid", CodePoint.faMapMarker],
   ["FontAwesomeSolid", CodePoint.faSignOut],
   ["FontAwesomeSolid", CodePoint.faWrench],
@@ -129,4 +141,36 @@ describe("MaterialIcon", () => {
     expect(container.querySelector('[data-testid="back"]')!.classList.contains("glyph-mirror-rtl")).toBe(true);
     expect(container.querySelector('[data-testid="wifi"]')!.classList.contains("glyph-mirror-rtl")).toBe(false);
   });
+});
+
+describe("AssetImage", () => {
+  test.each([
+    "assets/images/svg/ic_destination.svg",
+    "assets/images/svg/ic_address.svg",
+    "assets/images/svg/ic_start.svg",
+    "assets/images/ic_route.png",
+    "assets/images/svg/obd_list_empty.svg",
+    "assets/images/svg/car.svg",
+    "assets/images/svg/maintenance-5.svg",
+  ])("%s is drawn", (src) => {
+    const { container } = render(<AssetImage src={src} size={20} />);
+    const svg = container.querySelector("svg")!;
+    expect(svg.getAttribute("width")).toBe("20");
+    expect(svg.children.length).toBeGreaterThan(0);
+  });
+
+  test("the pictures the screens name are distinct; unknown server names get the generic picture", () => {
+    const named = ["ic_destination", "ic_address", "ic_start", "ic_route", "obd_list_empty", "car"].map(assetImage);
+    expect(new Set(named).size).toBe(named.length);
+    expect(assetImage("assets/images/svg/oil-change.svg")).toBe(assetImage("maintenance-5"));
+  });
+
+  test.each(["../../etc/passwd", "assets/images/svg/a b.svg", "x<script>", "assets/images/svg/.svg", "a/b"])(
+    "an asset name outside [A-Za-z0-9_-] (%j) draws nothing",
+    (name) => {
+      expect(assetImage(name)).toBeUndefined();
+      const { container } = render(<AssetImage src={name} size={20} />);
+      expect(container.querySelector("svg")!.children).toHaveLength(0);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { familyGlyph } from "../../assets/glyphs/families";
 import { MATERIAL, type MaterialIconName } from "../../assets/glyphs/material";
 import { getVehicleResolver, whenVehicleGlyphs } from "../../assets/glyphs/registry";
 import type { IconData, IconNode } from "../../assets/glyphs/types";
+import { assetImage } from "../../assets/images";
 import { colorCss } from "./common";
 import "./glyph.css";
 
@@ -78,7 +79,7 @@ function paintProps(icon: IconData | undefined) {
     : { fill: "currentColor", stroke: "none" };
 }
 
-interface SvgProps {
+export interface SvgProps {
   icon: IconData | undefined;
   size: number;
   color?: string | number;
@@ -90,7 +91,8 @@ interface SvgProps {
   data?: Record<string, string>;
 }
 
-function GlyphSvg({ icon, size, color, rotate, className, style, title, testId, data }: SvgProps) {
+/** Draws one glyph's data in a square box (shared by the glyph and picture elements). */
+export function GlyphSvg({ icon, size, color, rotate, className, style, title, testId, data }: SvgProps) {
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -220,4 +222,20 @@ export function glyphElement(
     svg.appendChild(el);
   }
   return svg;
+}
+
+export interface AssetImageProps {
+  /** "assets/images/svg/ic_destination.svg", "assets/images/ic_route.png" or a bare name. */
+  src: string;
+  size: number;
+  className?: string;
+  style?: CSSProperties;
+  "data-testid"?: string;
+}
+
+/** One of the app's pictures by its asset path; its colours are its own. */
+export function AssetImage({ src, size, className, style, ...rest }: AssetImageProps) {
+  return (
+    <GlyphSvg icon={assetImage(src)} size={size} className={className} style={style} testId={rest["data-testid"]} data={{ "data-asset": src }} />
+  );
 }
