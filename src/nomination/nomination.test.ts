@@ -174,3 +174,22 @@ test("G's shared client is a Nomination on the edition's geocoder", () => {
   G.resetLazyForTests();
   expect(G.nominationGeneralService).toBeInstanceOf(Nomination);
 });
+
+describe("against the fake world's geocoder", () => {
+  test("reverse and search replies read as places", async () => {
+    const { startGeoServer } = await import("../../fake-server/geo");
+    const { CITY } = await import("../../fake-server/movement");
+    const geo = await startGeoServer();
+    try {
+      const n = new Nomination({ host: geo.geocoderUrl });
+      const [place] = (await n.searchFromLatLng(CITY.lat, CITY.lng)).places;
+      expect(place.displayName).not.toBe("");
+      expect(Number.isInteger(place.id)).toBe(true);
+      const found = await n.search(place.displayName.split(",")[0]);
+      expect(Array.isArray(found.places)).toBe(true);
+      for (const p of found.places) expect(typeof p.displayName).toBe("string");
+    } finally {
+      await geo.close();
+    }
+  });
+});
