@@ -28,10 +28,10 @@ function describe(err: unknown): string {
   return typeof code === "string" ? code : err instanceof Error ? err.message : String(err);
 }
 
+// The head goes out with the first frame written after it, so a unary reply leaves in one packet.
 function replyHeaders(res: Res, extra: Record<string, string> = {}): void {
   if (res.headersSent) return;
   res.writeHead(200, { "content-type": "application/grpc-web+proto", "cache-control": "no-store", ...extra });
-  (res as { flushHeaders?: () => void }).flushHeaders?.();
 }
 
 /** Answers a call with a status of the gateway's own; nothing has gone upstream. */
@@ -114,6 +114,7 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
   let gotResponse = false;
   let trailers: http2.IncomingHttpHeaders | undefined;
   let httpFailure: number | undefined;
+  let corked = false;
 
   const finish = (code: number, frame: Buffer | undefined) => {
     if (finished) return;
@@ -130,6 +131,7 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
 
   // Request side: copy bytes up as they come, with back-pressure and the size limit.
   let sent = 0;
+  let bodyEnded = false;
   req.on("data", (chunk: Buffer) => {
     sent += chunk.length;
     if (sent > ctx.maxRequestBytes) {
@@ -138,11 +140,17 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
       finishStatus(Code.ResourceExhausted, `request larger than ${ctx.maxRequestBytes} bytes`);
       return;
     }
+    // A body that is complete with this chunk ends the request in the same frame.
+    if (sent === declared && declared > 0) {
+      bodyEnded = true;
+      upstream.end(chunk);
+      return;
+    }
     if (!upstream.write(chunk)) req.pause();
   });
   upstream.on("drain", () => req.resume());
   req.on("end", () => {
-    if (!finished) upstream.end();
+    if (!finished && !bodyEnded) upstream.end();
   });
 
   // The browser went away (cancelled stream, closed tab): cancel the call upstream.
@@ -178,9 +186,19 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
       finishStatus(Code.Internal, "upstream sent a frame that is not a message");
       return;
     }
-    if (!(res as ServerResponse).write(chunk)) {
+    const out = res as ServerResponse;
+    // Frames read in one go (a reply and its trailers, a burst of stream replies) leave together.
+    if (!corked) {
+      corked = true;
+      out.cork();
+      process.nextTick(() => {
+        corked = false;
+        out.uncork();
+      });
+    }
+    if (!out.write(chunk)) {
       upstream.pause();
-      (res as ServerResponse).once("drain", () => upstream.resume());
+      out.once("drain", () => upstream.resume());
     }
   });
   upstream.on("trailers", (t) => {
@@ -195,17 +213,24 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
       finishStatus(Code.Internal, `upstream stream failed: ${reason}`);
     }
   });
+  // The status goes down as soon as every frame before it has: on the end of the readable side.
+  const finishWithTrailers = (): boolean => {
+    if (finished || !trailers || trailers["grpc-status"] === undefined) return false;
+    const fields: Array<[string, string]> = [["grpc-status", String(trailers["grpc-status"])]];
+    for (const name of ["grpc-message", "grpc-status-details-bin"]) {
+      const v = trailers[name];
+      if (typeof v === "string") fields.push([name, v]);
+    }
+    finish(Number(trailers["grpc-status"]), trailerFrame(fields));
+    return true;
+  };
+  upstream.on("end", () => {
+    if (httpFailure === undefined) finishWithTrailers();
+  });
   upstream.on("close", () => {
     if (finished) return;
     if (httpFailure !== undefined) return finishStatus(codeForHttpStatus(httpFailure), `upstream answered HTTP ${httpFailure}`);
-    if (trailers && trailers["grpc-status"] !== undefined) {
-      const fields: Array<[string, string]> = [["grpc-status", String(trailers["grpc-status"])]];
-      for (const name of ["grpc-message", "grpc-status-details-bin"]) {
-        const v = trailers[name];
-        if (typeof v === "string") fields.push([name, v]);
-      }
-      return finish(Number(trailers["grpc-status"]), trailerFrame(fields));
-    }
+    if (finishWithTrailers()) return;
     const rst = upstream.rstCode;
     if (!gotResponse && rst === NGHTTP2_REFUSED_STREAM) return finishStatus(Code.Unavailable, "upstream refused the stream");
     if (!gotResponse && !lease.connected()) return finishStatus(Code.Unavailable, `cannot reach ${target.host}:${target.port}`);

@@ -69,7 +69,9 @@ export class UpstreamPool {
     const options: http2.SecureClientSessionOptions = {
       ...tlsConnectOptions(host, this.options),
       ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
-    };
+      // Small frames (a unary request, a trailer) must not wait for the previous one's ACK.
+      noDelay: true,
+    } as http2.SecureClientSessionOptions;
     const session = http2.connect(`https://${host}:${target.port}`, options);
     const entry: Entry = { key, session, active: 0, connected: false };
     session.on("connect", () => {

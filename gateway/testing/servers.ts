@@ -29,13 +29,17 @@ export const loopbackLookup: LookupFunction = ((_host: string, options: unknown,
   else cb(null, "127.0.0.1", 4);
 }) as LookupFunction;
 
-export async function startConnectServer(leaf: LeafCert, routes: (router: ConnectRouter) => void): Promise<TestServer> {
+export async function startConnectServer(
+  leaf: Pick<LeafCert, "chainPem" | "keyPem">,
+  routes: (router: ConnectRouter) => void,
+  options: { allowHTTP1?: boolean } = {},
+): Promise<TestServer> {
   const calls: RecordedCall[] = [];
   const sessions = { opened: 0, closed: 0 };
   const adapter = connectNodeAdapter({ routes });
-  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem }, (req, res) => {
+  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem, allowHTTP1: options.allowHTTP1 }, (req, res) => {
     calls.push({ path: req.url, headers: { ...req.headers } });
-    adapter(req, res);
+    adapter(req as http2.Http2ServerRequest, res as http2.Http2ServerResponse);
   });
   const open = new Set<http2.ServerHttp2Session>();
   server.on("session", (s) => {

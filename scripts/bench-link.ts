@@ -1,0 +1,204 @@
+// Measures the server link on loopback: unary round trip and server-stream throughput, direct
+// over gRPC and through the gateway (gRPC-web), and the decode time of a 10,000-vehicle list.
+//   node_modules/.bin/tsx scripts/bench-link.ts
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { createClient, type Transport } from "@connectrpc/connect";
+import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import { makeCa, makeLeaf } from "../fake-server/certs";
+import { startGateway } from "../gateway/gateway";
+import { startConnectServer } from "../gateway/testing/servers";
+import { nodeGrpcTransportFactory } from "../src/message_dispatcher/node_transport";
+import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
+import * as pb from "../src/protoc/messages_pb";
+
+const UNARY_CALLS = Number(process.env.BENCH_UNARY_CALLS ?? 2000);
+const STREAM_MESSAGES = Number(process.env.BENCH_STREAM_MESSAGES ?? 50000);
+const ROUNDS = 5;
+
+function vehicle(id: number): pb.Vehicle {
+  return create(pb.VehicleSchema, {
+    ID: id,
+    Title: `Truck ${id}`,
+    SimNumber: "0912" + String(id).padStart(7, "0"),
+    Category: "Haulage",
+    MarkerIcon: "truck",
+    Color: "009d5f",
+    TripStatus: pb.TripStatus.TRIP,
+    SatTime: 1_766_300_000n + BigInt(id),
+    SatTimeString: "2025-12-21 10:00:00",
+    Place: "Valiasr St, Tehran",
+    Lat: 35.7 + id * 1e-5,
+    Lng: 51.4 + id * 1e-5,
+    Bearing: id % 360,
+    Speed: 60 + (id % 40),
+    Digital1: true,
+    TracingItems: Array.from({ length: 4 }, (_, i) =>
+      create(pb.ItemSchema, { Id: i, Format: pb.Format.Speed, Icon: "speed", Title: `Item ${i}`, ValueDouble: id * 1.5, Unit: "km/h", Status: true }),
+    ),
+    Tags: [1, 2],
+    Type: "truck",
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function unaryMedian(transport: Transport): Promise<number> {
+  const user = createClient(pb.User, transport);
+  const req = create(pb.EmptySchema);
+  const opts = { headers: { token: "bench" } };
+  for (let i = 0; i < 200; i++) await user.getNotificationCount(req, opts);
+  const times: number[] = [];
+  for (let i = 0; i < UNARY_CALLS; i++) {
+    const t = performance.now();
+    await user.getNotificationCount(req, opts);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+async function streamRate(transport: Transport): Promise<number> {
+  const avl = createClient(pb.Avl, transport);
+  const rates: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const t = performance.now();
+    let n = 0;
+    for await (const _ of avl.updateVehicle(create(pb.UpdateListSchema, { language: "EN", VehicleIds: [STREAM_MESSAGES] }), { headers: { token: "bench" } })) n++;
+    if (n !== STREAM_MESSAGES) throw new Error(`stream delivered ${n} of ${STREAM_MESSAGES}`);
+    rates.push(n / ((performance.now() - t) / 1000));
+  }
+  return median(rates);
+}
+
+function decodeMs(): { ms: number; bytes: number } {
+  const groups = Array.from({ length: 20 }, (_, g) =>
+    create(pb.VehicleGroupSchema, { CategoryId: g, CategoryTitle: `Group ${g}`, Vehicle: Array.from({ length: 500 }, (_, i) => vehicle(g * 500 + i)) }),
+  );
+  const bytes = toBinary(pb.VehicleListRespSchema, create(pb.VehicleListRespSchema, { VehicleGroup: groups }));
+  for (let i = 0; i < 3; i++) fromBinary(pb.VehicleListRespSchema, bytes);
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const t = performance.now();
+    const list = fromBinary(pb.VehicleListRespSchema, bytes);
+    times.push(performance.now() - t);
+    if (list.VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0) !== 10_000) throw new Error("decode lost vehicles");
+  }
+  return { ms: median(times), bytes: bytes.length };
+}
+
+// Client, gateway and server each run in their own process, as they do in use, so one's work
+// never queues behind another's on a shared event loop. Node's fetch trusts only roots known at
+// start-up, so the client process starts with the generated CA in NODE_EXTRA_CA_CERTS.
+const role = process.env.BENCH_ROLE ?? "main";
+const self = [...process.execArgv, ...process.argv.slice(1)];
+
+function certs(dir: string) {
+  return {
+    ca: { certPem: readFileSync(join(dir, "ca.pem"), "utf8") },
+    leaf: { chainPem: readFileSync(join(dir, "chain.pem"), "utf8"), keyPem: readFileSync(join(dir, "key.pem"), "utf8") },
+  };
+}
+
+function startRole(name: string, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(process.execPath, self, { env: { ...process.env, ...env, BENCH_ROLE: name }, stdio: ["ignore", "pipe", "inherit"] });
+  return new Promise((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (b: Buffer) => {
+      out += b.toString();
+      const nl = out.indexOf("\n");
+      if (nl >= 0) ok({ child, line: out.slice(0, nl) });
+    });
+    child.on("exit", (code) => fail(new Error(`${name} exited with ${code}`)));
+  });
+}
+
+async function runServer(dir: string): Promise<void> {
+  const { leaf } = certs(dir);
+  const replies = Array.from({ length: 1000 }, (_, i) => vehicle(i));
+  const server = await startConnectServer(
+    leaf,
+    (router) =>
+      router
+        .service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 3 }) })
+        .service(pb.Avl, {
+          async *updateVehicle(req) {
+            const n = req.VehicleIds[0];
+            for (let i = 0; i < n; i++) yield replies[i % replies.length];
+          },
+        }),
+    { allowHTTP1: true },
+  );
+  console.log(String(server.port));
+}
+
+async function runGateway(dir: string): Promise<void> {
+  const { ca } = certs(dir);
+  const gateway = await startGateway({ allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {} });
+  console.log(gateway.url);
+}
+
+async function runClient(dir: string, port: number, gatewayUrl: string): Promise<void> {
+  const { ca } = certs(dir);
+  const target = { host: "127.0.0.1", port };
+  const direct = nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: ca.certPem })(target);
+  const viaGateway = grpcWebTransportFactory(gatewayUrl)(target);
+  // The same gRPC-web client straight to the server (which speaks gRPC-web too): the difference
+  // to the gateway road is the relay's own cost, without the change of client library.
+  const webDirect = createGrpcWebTransport({ baseUrl: `https://127.0.0.1:${port}`, useBinaryFormat: true });
+
+  const row = (label: string, a: number, b: number, unit: string, digits: number) =>
+    console.log(`${label.padEnd(40)} direct ${a.toFixed(digits).padStart(8)} ${unit}   gateway ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`);
+
+  const uDirect = await unaryMedian(direct);
+  const uGateway = await unaryMedian(viaGateway);
+  const uWebDirect = await unaryMedian(webDirect);
+  row(`unary round trip, median of ${UNARY_CALLS}`, uDirect, uGateway, "ms", 3);
+  row(`  the same with gRPC-web on both roads`, uWebDirect, uGateway, "ms", 3);
+  const sDirect = await streamRate(direct);
+  const sGateway = await streamRate(viaGateway);
+  row(`stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, sDirect, sGateway, "msg/s", 0);
+  const { ms, bytes } = decodeMs();
+  console.log(`decode VehicleListResp of 10,000 vehicles (${(bytes / 1e6).toFixed(2)} MB): ${ms.toFixed(1)} ms (median of 15)`);
+  console.log(
+    `targets: gateway adds <= 15% to the unary median: ${uGateway <= uDirect * 1.15 ? "met" : "missed"}; ` +
+      `keeps >= 90% of stream throughput: ${sGateway >= sDirect * 0.9 ? "met" : "missed"}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = process.env.BENCH_CERT_DIR ?? "";
+  if (role === "server") return runServer(dir);
+  if (role === "gateway") return runGateway(dir);
+  if (role === "client") {
+    await runClient(dir, Number(process.env.BENCH_PORT), process.env.BENCH_GATEWAY ?? "");
+    process.exit(0);
+  }
+  const certDir = mkdtempSync(join(tmpdir(), "bench-link-"));
+  const ca = await makeCa("Bench Root");
+  const leaf = await makeLeaf(ca, ["127.0.0.1"]);
+  writeFileSync(join(certDir, "ca.pem"), ca.certPem);
+  writeFileSync(join(certDir, "chain.pem"), leaf.chainPem);
+  writeFileSync(join(certDir, "key.pem"), leaf.keyPem, { mode: 0o600 });
+  const server = await startRole("server", { BENCH_CERT_DIR: certDir });
+  const gateway = await startRole("gateway", { BENCH_CERT_DIR: certDir });
+  try {
+    const client = spawnSync(process.execPath, self, {
+      stdio: "inherit",
+      env: { ...process.env, BENCH_ROLE: "client", BENCH_CERT_DIR: certDir, BENCH_PORT: server.line, BENCH_GATEWAY: gateway.line, NODE_EXTRA_CA_CERTS: join(certDir, "ca.pem") },
+    });
+    process.exitCode = client.status ?? 1;
+  } finally {
+    server.child.kill();
+    gateway.child.kill();
+    rmSync(certDir, { recursive: true, force: true });
+  }
+}
+
+void main();
