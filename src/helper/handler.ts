@@ -2,6 +2,7 @@
 // small text checks, the debouncer and the tablet test. Screens import them from here.
 
 import { clock, type TimerHandle } from "./clock";
+import { debugLog } from "./debug_log";
 import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./G";
 import { type SnackbarOptions } from "./snackbar";
 import { fetchUserInfoReq } from "../message_dispatcher";
@@ -21,7 +22,8 @@ const SESSION_KEYS = ["Token", "num_message", "all_events", "map address"] as co
  */
 export function removeState(): void {
   const prefs = G.preferences;
-  if (prefs) for (const key of SESSION_KEYS) void prefs.remove(key);
+  // The removals are visible at once; a failed save of one is logged, never thrown at the caller.
+  if (prefs) for (const key of SESSION_KEYS) prefs.remove(key).catch(() => debugLog(`removing the stored ${key} failed`));
 
   const tabs = G.tabController;
   if (tabs && tabs.index !== 1) {
@@ -245,27 +247,31 @@ export function isChecked(text: string, list: readonly string[]): boolean {
 export class MyDebouncer {
   pending: TimerHandle | undefined;
 
+  private args: unknown[];
+
   constructor(
     public delay: number,
     public action: (...args: unknown[]) => void,
-    public arguments_: unknown[] = [],
-  ) {}
+    args: unknown[] = [],
+  ) {
+    this.args = args;
+  }
 
   /** The positional arguments handed to the action when the timer fires. */
   get arguments(): unknown[] {
-    return this.arguments_;
+    return this.args;
   }
   set arguments(v: unknown[]) {
-    this.arguments_ = v;
+    this.args = v;
   }
 
   /** Restarts the wait; with arguments given, they replace the stored ones. */
   debounce(...args: unknown[]): void {
-    if (args.length > 0) this.arguments_ = args;
+    if (args.length > 0) this.args = args;
     clock.clearTimeout(this.pending);
     this.pending = clock.setTimeout(() => {
       this.pending = undefined;
-      this.action(...this.arguments_);
+      this.action(...this.args);
     }, this.delay);
   }
 }
