@@ -105,4 +105,35 @@ describe("the shell in Chromium", () => {
     expect(state.topics).toEqual(["News"]);
     expect(state.handlers.sort()).toEqual(["onLaunch", "onResume"]);
   });
+
+  test("the back key reaches the shown screen only, never a covered one", async () => {
+    const { page, errors } = await openPage();
+    type Hooks = { __platform: { appExit: { pressBack(): void; exitRequests(): number } } };
+    await page.goto(app.url + "/login");
+    await page.locator(SHOWN_PAGE).first().waitFor();
+    await page.waitForTimeout(300);
+    // The server-address screen closes the app on back.
+    const exitsOnLogin = await page.evaluate(async () => {
+      const h = (window as unknown as Hooks).__platform.appExit;
+      h.pressBack();
+      await new Promise((ok) => setTimeout(ok, 200));
+      return h.exitRequests();
+    });
+    expect(exitsOnLogin).toBe(1);
+    // Another page over it: back there is not the covered screen's.
+    await page.evaluate(() => {
+      history.pushState({}, "", "/notificationListPage");
+      dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    });
+    await page.locator("ion-router-outlet > .ion-page.ion-page-hidden").first().waitFor({ state: "attached" });
+    await page.waitForTimeout(300);
+    const exitsCovered = await page.evaluate(async () => {
+      const h = (window as unknown as Hooks).__platform.appExit;
+      h.pressBack();
+      await new Promise((ok) => setTimeout(ok, 300));
+      return h.exitRequests();
+    });
+    expect(exitsCovered).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

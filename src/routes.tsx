@@ -8,6 +8,7 @@ import { useLocale } from "./helper/locale_notifier";
 import { useLocation } from "react-router-dom";
 import { placeholderScreen } from "./page/Placeholder";
 import { RouteErrorBoundary } from "./error_screen";
+import { RouteNameContext } from "./platform/route_context";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -39,7 +40,7 @@ const ServiceListPage: AnyScreen = placeholderScreen("ServiceListPage");
 const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
 const SettingTooltipPage: AnyScreen = placeholderScreen("SettingTooltipPage");
-const DevElementsPage: AnyScreen = placeholderScreen("DevElementsPage");
+const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/DevElementsPage"), "DevElementsPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 
 export interface RouteEntry {
@@ -104,9 +105,11 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   const { search } = useLocation();
   const [page] = useState(() => entry.build(new URLSearchParams(search)));
   return (
-    <RouteErrorBoundary routeName={entry.name}>
-      <Suspense fallback={null}>{cloneElement(page)}</Suspense>
-    </RouteErrorBoundary>
+    <RouteNameContext.Provider value={entry.name}>
+      <RouteErrorBoundary routeName={entry.name}>
+        <Suspense fallback={null}>{cloneElement(page)}</Suspense>
+      </RouteErrorBoundary>
+    </RouteNameContext.Provider>
   );
 }
 

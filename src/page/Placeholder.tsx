@@ -14,7 +14,7 @@ export function Placeholder({ name }: { name: string }) {
 
 /** A screen component that shows only its name, whatever props its route passes. */
 export function placeholderScreen(name: string) {
-  const Screen = (_props: object) => <Placeholder name={name} />;
+  const Screen = (_props: Record<string, unknown>) => <Placeholder name={name} />;
   Screen.displayName = name;
   return Screen;
 }

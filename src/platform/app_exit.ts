@@ -4,6 +4,7 @@
 // handler, which would otherwise go back in the route stack.
 
 import { useEffect, useRef } from "react";
+import { useIsShownRoute } from "./route_context";
 import { installTestHook, testHooksEnabled } from "./test_hooks";
 
 /** Above the router outlet's handler (0) and below Ionic's overlays (100 and up). */
@@ -29,20 +30,71 @@ interface BackButtonDetail {
 }
 
 /**
- * While `enabled`, the back key runs `handler` instead of going back in the route stack. Only the
- * newest handler runs; it may call `processNext` to let the router go back after all.
+ * Whether the calling screen is the page being shown, kept current for listeners. Ionic keeps
+ * covered pages mounted; their back handling must not answer for the page on top.
+ */
+function useShown(): { readonly current: boolean } {
+  const isShown = useIsShownRoute();
+  const ref = useRef(isShown);
+  ref.current = isShown;
+  return {
+    get current() {
+      return ref.current();
+    },
+  };
+}
+
+/**
+ * While `enabled` and its screen is shown, the back key runs `handler` instead of going back in
+ * the route stack. Only the newest handler runs; it may call `processNext` to let the router go
+ * back after all.
  */
 export function useBackButton(handler: (processNext: () => void) => void, enabled = true, priority = SCREEN_BACK_PRIORITY): void {
   const latest = useRef(handler);
   latest.current = handler;
+  const shown = useShown();
   useEffect(() => {
     if (!enabled) return;
     const listener = (ev: Event) => {
+      if (!shown.current) return;
       (ev as CustomEvent<BackButtonDetail>).detail.register(priority, (next) => latest.current(next));
     };
     document.addEventListener("ionBackButton", listener);
     return () => document.removeEventListener("ionBackButton", listener);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, priority]);
+}
+
+let guardIds = 0;
+
+/**
+ * While `enabled`, the browser's back button runs `handler` on this screen instead of leaving it:
+ * a history entry with the same address sits on top, and going back off it runs the handler and
+ * puts it back. The router ignores a step between two entries of the same address.
+ */
+export function useBrowserBack(handler: () => void, enabled = true): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  const shown = useShown();
+  useEffect(() => {
+    if (!enabled) return;
+    const id = ++guardIds;
+    const isGuard = (state: unknown) => (state as { zelmoBackGuard?: number } | null)?.zelmoBackGuard === id;
+    const arm = () => history.pushState({ ...(history.state ?? {}), zelmoBackGuard: id }, "", location.href);
+    arm();
+    const onPop = (ev: PopStateEvent) => {
+      if (isGuard(ev.state) || !shown.current) return;
+      arm();
+      latest.current();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      // Take our entry away again when it is still the current one.
+      if (isGuard(history.state)) history.back();
+    };
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled]);
 }
 
 /** Test hook: a press of the device's back key. */
