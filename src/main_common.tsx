@@ -8,6 +8,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./app_theme.css";
+import "./fonts.css";
 import { AppConfig, AppConfigProvider } from "./app_config";
 import { localeNotifier, type LocaleNotifier } from "./helper/locale_notifier";
 import { MyApp } from "./MyApp";
