@@ -14,6 +14,7 @@ import {
   RING_REST_COLOR,
   removeState,
   snackBarWithProgress,
+  stepDay,
   TabletDetector,
 } from "./handler";
 import { SharedPreferences } from "./preferences";
@@ -219,6 +220,19 @@ describe("getTimeFromTo", () => {
     const [from, to] = getTimeFromTo(local(2026, m, d, 12), { hour: 0, minute: 0 }, { hour: 24, minute: 0 });
     expect(to - from).toBe(length);
     expect(new Date(Number(to) * 1000).getHours()).toBe(0);
+  });
+
+  test.each([
+    ["Europe/Berlin", 2026, 3, 28, 1],
+    ["Europe/Berlin", 2026, 3, 30, -1],
+    ["Europe/Berlin", 2026, 10, 24, 1],
+    ["America/Los_Angeles", 2026, 11, 1, 1],
+    ["Asia/Tehran", 2026, 6, 15, 7],
+  ])("stepDay in %s from %i-%i-%i by %i day(s) keeps the time of day", (zone, y, m, d, n) => {
+    process.env.TZ = zone;
+    const stepped = stepDay(local(y, m, d, 10), n);
+    const out = new Date(Number(stepped) * 1000);
+    expect([out.getFullYear(), out.getMonth() + 1, out.getDate(), out.getHours()]).toEqual([y, m, d + n, 10]);
   });
 
   test("times inside the day", () => {

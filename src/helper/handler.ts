@@ -221,6 +221,16 @@ export function getTimeFromTo(day: bigint | number, from: TimeOfDay, to: TimeOfD
   return [BigInt(Math.floor(at(from) / 1000)), BigInt(Math.floor(at(to) / 1000))];
 }
 
+/**
+ * The same local time of day `days` calendar days later (earlier when negative). A fixed 86 400 s
+ * step would land an hour off, or on the same date twice, across a daylight-saving change.
+ */
+export function stepDay(day: bigint | number, days: number): bigint {
+  const d = new Date(Number(day) * 1000);
+  const moved = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), 0);
+  return BigInt(Math.floor(moved.getTime() / 1000));
+}
+
 // ---------------- small text helpers ----------------
 
 const EMAIL =
