@@ -77,7 +77,9 @@ export interface Motion {
   speedKmh: number;
 }
 
-export const CYCLE_S = 9000;
+/** Length of one cycle. The longest possible cycle (the farthest hops at the lowest speed with the
+ *  longest stops) still ends before it: trips at most 48 blocks at 20 km/h, stops at most 39 min. */
+export const CYCLE_S = 7200;
 
 export interface MotionState {
   kind: TripKind;
@@ -130,12 +132,12 @@ export function planCycle(m: Motion, k: number): Activity[] {
   const start0 = k * CYCLE_S - m.phase;
   const h = m.home;
   const a = {
-    r: clamp(h.r + between(-5, 5, m.id, k, 11), 0, CITY.rows - 1),
-    c: clamp(h.c + between(-5, 5, m.id, k, 12), 0, CITY.cols - 1),
+    r: clamp(h.r + between(-6, 6, m.id, k, 11), 0, CITY.rows - 1),
+    c: clamp(h.c + between(-6, 6, m.id, k, 12), 0, CITY.cols - 1),
   };
   const b = {
-    r: clamp(a.r + between(-5, 5, m.id, k, 13), 0, CITY.rows - 1),
-    c: clamp(a.c + between(-5, 5, m.id, k, 14), 0, CITY.cols - 1),
+    r: clamp(a.r + between(-6, 6, m.id, k, 13), 0, CITY.rows - 1),
+    c: clamp(a.c + between(-6, 6, m.id, k, 14), 0, CITY.cols - 1),
   };
   if (a.r === h.r && a.c === h.c) a.c = h.c > 0 ? h.c - 1 : 1;
   if (b.r === a.r && b.c === a.c) b.r = a.r > 0 ? a.r - 1 : 1;
@@ -148,20 +150,20 @@ export function planCycle(m: Motion, k: number): Activity[] {
   const drive = (from: { r: number; c: number }, to: { r: number; c: number }, salt: number) => {
     const path = route(from, to, hash(m.id, k, salt));
     const cum = cumulative(path);
-    const speedKmh = clamp(m.speedKmh + between(-8, 8, m.id, k, salt, 3), 18, 75);
+    const speedKmh = clamp(m.speedKmh + between(-6, 6, m.id, k, salt, 3), 20, 60);
     const seconds = Math.max(60, Math.round(cum[cum.length - 1] / (speedKmh / 3.6)));
     out.push({ kind: "TRIP", start: t, end: t + seconds, path, cum, speedKmh, at: path[path.length - 1], cycle: k, index: out.length });
     t += seconds;
   };
   const home = nodePoint(h.r, h.c);
-  stop("PARK", home, between(300, 1200, m.id, k, 1));
+  stop("PARK", home, between(120, 480, m.id, k, 1));
   drive(h, a, 21);
-  stop("IDLE", nodePoint(a.r, a.c), between(120, 480, m.id, k, 2));
-  stop("TEMPPARK", nodePoint(a.r, a.c), between(240, 720, m.id, k, 3));
+  stop("IDLE", nodePoint(a.r, a.c), between(120, 300, m.id, k, 2));
+  stop("TEMPPARK", nodePoint(a.r, a.c), between(180, 480, m.id, k, 3));
   drive(a, b, 22);
-  stop("PARK", nodePoint(b.r, b.c), between(600, 1500, m.id, k, 4));
+  stop("PARK", nodePoint(b.r, b.c), between(360, 900, m.id, k, 4));
   drive(b, h, 23);
-  stop("IDLE", home, between(90, 240, m.id, k, 5));
+  stop("IDLE", home, between(90, 180, m.id, k, 5));
   // the rest of the cycle the vehicle stands at home
   stop("PARK", home, Math.max(60, start0 + CYCLE_S - t));
   if (planCache.size > 200_000) planCache.clear();

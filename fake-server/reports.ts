@@ -116,8 +116,21 @@ export function readingsAt(world: World, v: VehicleRecord, t: number, state = st
   };
 }
 
+const dtcCache = new Map<string, { count: number; value: Any }>();
+
+/** The fault codes a vehicle's device reports on a day (the same all day long). */
 function dtcItem(v: VehicleRecord, t: number): { count: number; value: Any } {
   const day = Math.floor(t / 86_400);
+  const key = `${v.id}:${v.device}:${day}`;
+  let hit = dtcCache.get(key);
+  if (!hit) {
+    if (dtcCache.size > 50_000) dtcCache.clear();
+    dtcCache.set(key, (hit = buildDtc(v, day)));
+  }
+  return hit;
+}
+
+function buildDtc(v: VehicleRecord, day: number): { count: number; value: Any } {
   const has = unit(v.id, day, 77) < 0.5;
   const occurred = BigInt(day * 86_400 + (hash(v.id, day) % 40_000));
   let list: DTCList;
@@ -447,7 +460,7 @@ export function behaviorReport(world: World, v: VehicleRecord, from: number, to:
           }
         }
       }
-      if (d.Id === 202 && act.speedKmh >= 40) {
+      if (d.Id === 202 && act.speedKmh >= 32) {
         const a = Math.max(from, at(0.4));
         const b = Math.min(end, at(0.55));
         if (b > a) {
@@ -520,7 +533,7 @@ export function eventsOf(world: World, v: VehicleRecord, from: number, to: numbe
     const dur = act.end - act.start;
     if (act.kind === "TRIP") {
       const at = (f: number) => Math.round(act.start + dur * f);
-      if (act.speedKmh >= 36) {
+      if (act.speedKmh >= 30) {
         const t = at(0.45);
         const p = alongTrip(act, t).p;
         add(1, t, p, [String(speedAt(act, t) + 18), placeName(p).road]);

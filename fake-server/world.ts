@@ -107,12 +107,12 @@ export interface CategoryRecord {
 }
 
 export const CATEGORIES: CategoryRecord[] = [
-  { id: 11, title: "Delivery vans", noun: "Van", icons: ["transport-12", "cargo", "transport-21"], typeId: 2, speedKmh: 38, heavy: false },
-  { id: 12, title: "City buses", noun: "Bus", icons: ["school", "transport-40", "school-1"], typeId: 3, speedKmh: 28, heavy: true },
-  { id: 13, title: "Service cars", noun: "Car", icons: ["transport", "ambulance", "transport-5"], typeId: 1, speedKmh: 45, heavy: false },
-  { id: 14, title: "Heavy trucks", noun: "Truck", icons: ["truck", "tipper-truck", "tank-truck"], typeId: 3, speedKmh: 32, heavy: true },
-  { id: 15, title: "Construction", noun: "Machine", icons: ["excavator", "bulldozer", "loader"], typeId: 4, speedKmh: 20, heavy: true },
-  { id: 16, title: "Taxis", noun: "Taxi", icons: ["transport-3", "transport-7", "arrow"], typeId: 1, speedKmh: 48, heavy: false },
+  { id: 11, title: "Delivery vans", noun: "Van", icons: ["transport-12", "cargo", "transport-21"], typeId: 2, speedKmh: 30, heavy: false },
+  { id: 12, title: "City buses", noun: "Bus", icons: ["school", "transport-40", "school-1"], typeId: 3, speedKmh: 24, heavy: true },
+  { id: 13, title: "Service cars", noun: "Car", icons: ["transport", "ambulance", "transport-5"], typeId: 1, speedKmh: 34, heavy: false },
+  { id: 14, title: "Heavy trucks", noun: "Truck", icons: ["truck", "tipper-truck", "tank-truck"], typeId: 3, speedKmh: 27, heavy: true },
+  { id: 15, title: "Construction", noun: "Machine", icons: ["excavator", "bulldozer", "loader"], typeId: 4, speedKmh: 22, heavy: true },
+  { id: 16, title: "Taxis", noun: "Taxi", icons: ["transport-3", "transport-7", "arrow"], typeId: 1, speedKmh: 37, heavy: false },
 ];
 
 export const VEHICLE_TYPES = [
@@ -218,7 +218,7 @@ function seedVehicle(seed: number, index: number, nowS: number): VehicleRecord {
     motion: {
       id,
       home: { r: rng.int(2, CITY.rows - 3), c: rng.int(2, CITY.cols - 3) },
-      phase: rng.int(0, 8999),
+      phase: rng.int(0, CYCLE_S - 1),
       speedKmh: category.speedKmh,
       dcSince: dc ? nowS - rng.int(3, 72) * 3600 : undefined,
     },
