@@ -82,6 +82,14 @@ describe("values", () => {
     expect((await loadPreferences()).getInt("Port")).toBeUndefined();
   });
 
+  test("storage the browser refuses leaves a working store that lives in memory", async () => {
+    const refusing = { loadAll: () => Promise.reject(new Error("SecurityError")), save: async () => {}, remove: async () => {} };
+    const prefs = await loadPreferences(refusing);
+    void prefs.setString("Language", "EN");
+    expect(prefs.getString("Language")).toBe("EN");
+    expect(G.preferences).toBe(prefs);
+  });
+
   test("the store is opened once: a second load gets the same instance with its unsaved writes", async () => {
     const prefs = await loadPreferences();
     void prefs.setString("event_id", "42");

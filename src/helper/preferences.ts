@@ -4,6 +4,7 @@
 
 import { Preferences } from "@capacitor/preferences";
 import { secretCipher, type SecretCipher } from "../platform/secure_store";
+import { debugLog } from "./debug_log";
 
 export type PrefValue = string | number | boolean;
 
@@ -203,13 +204,18 @@ export function setPreferencesSink(sink: (prefs: SharedPreferences) => void): vo
  */
 export function loadPreferences(backend?: PreferenceBackend): Promise<SharedPreferences> {
   loading ??= (async () => {
-    const prefs = await SharedPreferences.load(backend ?? new SealingBackend(new CapacitorBackend(), await secretCipher()));
+    let prefs: SharedPreferences;
+    try {
+      prefs = await SharedPreferences.load(backend ?? new SealingBackend(new CapacitorBackend(), await secretCipher()));
+    } catch {
+      // Storage the browser refuses (blocked site data): the app still runs, remembering
+      // nothing past this visit.
+      debugLog("preference store unavailable: settings kept in memory only");
+      prefs = await SharedPreferences.load(new MemoryBackend());
+    }
     onLoaded?.(prefs);
     return prefs;
   })();
-  loading.catch(() => {
-    loading = undefined;
-  });
   return loading;
 }
 
