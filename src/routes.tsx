@@ -9,6 +9,8 @@ import { useLocation } from "react-router-dom";
 import { placeholderScreen } from "./page/Placeholder";
 import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";
+import { SplashScreen as SplashScreenPage } from "./page/SplashScreen";
+import { ServerAddrPage as ServerAddrScreen } from "./page/ServerAddrPage";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -22,8 +24,8 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 }
 
 // ---- the screens, one line each ----
-const SplashScreen: AnyScreen = placeholderScreen("SplashScreen");
-const ServerAddrPage: AnyScreen = placeholderScreen("ServerAddrPage");
+const SplashScreen: AnyScreen = SplashScreenPage;
+const ServerAddrPage: AnyScreen = ServerAddrScreen;
 const VehiclePage: AnyScreen = placeholderScreen("VehiclePage");
 const VehicleItemPage: AnyScreen = placeholderScreen("VehicleItemPage");
 const FunctionItemPage: AnyScreen = placeholderScreen("FunctionItemPage");
@@ -32,14 +34,14 @@ const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
 const EventConfigPage: AnyScreen = placeholderScreen("EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
 const EventListPage: AnyScreen = placeholderScreen("EventListPage");
-const SettingPage: AnyScreen = placeholderScreen("SettingPage");
-const SelectLanguagePage: AnyScreen = placeholderScreen("SelectLanguagePage");
+const SettingPage: AnyScreen = lazyScreen(() => import("./page/SettingPage"), "SettingPage");
+const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/SelectLanguagePage"), "SelectLanguagePage");
 const ServiceAddPage: AnyScreen = placeholderScreen("ServiceAddPage");
 const PickLocationPage: AnyScreen = placeholderScreen("PickLocationPage");
 const ServiceListPage: AnyScreen = placeholderScreen("ServiceListPage");
 const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
-const SettingTooltipPage: AnyScreen = placeholderScreen("SettingTooltipPage");
+const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/SettingTooltipPage"), "SettingTooltipPage");
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/DevElementsPage"), "DevElementsPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 

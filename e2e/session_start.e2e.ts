@@ -1,0 +1,155 @@
+// A new user's first start: the splash screen, the server-address screen and its outcomes.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
+
+let browser: Browser;
+let stack: SessionStack;
+
+beforeAll(async () => {
+  stack = await startSessionStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+beforeEach(() => stack.fake.control.reset());
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("first start on a %s", (name, viewport) => {
+  test("English, no version request, the address form after 5 s; an address with scheme, port and slash is stored as host and port", async () => {
+    const { page, errors } = await openApp(browser, stack, { viewport, clock: true });
+    await splashReady(page);
+    await shot(page, `splash-ltr-${name}`);
+    expect(await storedPref(page, "Language")).toBe("EN");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+    await page.clock.runFor(4900);
+    expect(pathOf(page)).toBe("/");
+    await page.clock.runFor(200);
+    await waitForPath(page, "/login");
+    await page.getByTestId("serverAddress").waitFor();
+    expect(await page.getByTestId("loginOverlay").count()).toBe(0);
+    await shot(page, `serverAddr-ltr-${name}`);
+    expect(stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
+
+    await page.getByTestId("serverAddress").fill(`  https://${stack.serverAddr}/  `);
+    await page.getByTestId("btnConnect").click();
+    await page.getByTestId("buttonAnimation").waitFor();
+    await expect.poll(() => storedPref(page, "Company Name")).not.toBeNull();
+    expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
+    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    expect(await storedPref(page, "IsLogin")).toBe(true);
+    const [info] = stack.fake.control.requests("ServerAddrInfo");
+    expect(info.request).toMatchObject({ ServerAddr: "127.0.0.1", language: "EN" });
+    // The login form opens 1.5 s after the reply; the connect button is back at 2 s.
+    await page.clock.runFor(1450);
+    expect(await page.getByTestId("loginOverlay").count()).toBe(0);
+    await page.clock.runFor(100);
+    await page.getByTestId("loginOverlay").waitFor();
+    expect(await page.getByTestId("buttonAnimation").count()).toBe(1);
+    await page.clock.runFor(500);
+    await page.getByTestId("btnConnect").waitFor({ state: "attached" });
+    await page.getByTestId("userName").waitFor();
+    expect(await page.getByTestId("companyName").textContent()).not.toBe("");
+    await shot(page, `login-ltr-${name}`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the server-address screen", () => {
+  async function atAddressScreen() {
+    const opened = await openApp(browser, stack, { clock: true });
+    await splashReady(opened.page);
+    await opened.page.clock.runFor(5100);
+    await opened.page.getByTestId("serverAddress").waitFor();
+    return opened;
+  }
+
+  test("rejects an empty field, blanks, a bad port and a path-only port, and submits nothing", async () => {
+    const { page } = await atAddressScreen();
+    const field = page.getByTestId("serverAddress");
+    const error = page.getByTestId("serverAddress-error");
+    await page.getByTestId("btnConnect").click();
+    expect(await error.textContent()).toBe("Server Address Is Required");
+    for (const [text, shown] of [
+      ["   ", "Server Address Wrong"],
+      ["127.0.0.1:0", "Server Address Wrong"],
+      ["127.0.0.1:65536", "Server Address Wrong"],
+      ["bad host", "Server Address Wrong"],
+    ] as const) {
+      await field.fill(text);
+      expect(await error.textContent()).toBe(shown);
+    }
+    // Validation follows every change after a failed submit.
+    await field.fill(stack.serverAddr);
+    expect(await error.count()).toBe(0);
+    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
+    expect(await storedPref(page, "Server Addr")).toBeNull();
+    await page.context().close();
+  });
+
+  test("an entry without a port removes the stored port, and the server link then uses 443", async () => {
+    const { page } = await openApp(browser, stack, { clock: true, storage: prefs({ Port: 8443 }) });
+    await splashReady(page);
+    await page.clock.runFor(5100);
+    const targets: string[] = [];
+    page.on("request", (r) => {
+      const m = /\/grpc\/([^/]+)\//.exec(new URL(r.url()).pathname);
+      if (m) targets.push(decodeURIComponent(m[1]));
+    });
+    await page.getByTestId("serverAddress").fill("localhost/");
+    await page.getByTestId("btnConnect").click();
+    // Nothing listens on localhost:443 here: the request fails and the address is forgotten.
+    await expect.poll(() => targets).toContain("localhost:443");
+    expect(await storedPref(page, "Port")).toBeNull();
+    expect(await snackbarText(page)).toBe("Server Error");
+    await page.context().close();
+  });
+
+  test("a path after the port is cut off before the port is stored", async () => {
+    const { page } = await atAddressScreen();
+    await page.getByTestId("serverAddress").fill(`${stack.serverAddr}/api/v1?x=1`);
+    await page.getByTestId("btnConnect").click();
+    await expect.poll(() => storedPref(page, "IsLogin")).toBe(true);
+    expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
+    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    await page.context().close();
+  });
+
+  test("an unknown company: the message, the address and IsLogin forgotten, the button back", async () => {
+    const { page } = await atAddressScreen();
+    stack.fake.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND", times: 1 });
+    await page.getByTestId("serverAddress").fill(stack.serverAddr);
+    await page.getByTestId("btnConnect").click();
+    expect(await snackbarText(page)).toBe("Invalid Company, Please enter a valid company");
+    await page.getByTestId("btnConnect").waitFor();
+    expect(await storedPref(page, "Server Addr")).toBeNull();
+    expect(await storedPref(page, "IsLogin")).toBeNull();
+    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    await page.context().close();
+  });
+
+  test("a server that does not answer within 15 s: Server Error, the button back; the late answer changes nothing", async () => {
+    const { page } = await atAddressScreen();
+    stack.fake.control.delay("ServerAddrInfo", { ms: 3000, times: 1 });
+    await page.getByTestId("serverAddress").fill(stack.serverAddr);
+    await page.getByTestId("btnConnect").click();
+    await page.getByTestId("buttonAnimation").waitFor();
+    // A second press while busy sends nothing: the busy button stands where the button was.
+    expect(await page.getByTestId("btnConnect").count()).toBe(0);
+    await page.clock.runFor(15_100);
+    expect(await snackbarText(page)).toBe("Server Error");
+    await page.getByTestId("btnConnect").waitFor();
+    // The late reply arrives (real time) and is ignored: no overlay, no busy button.
+    await page.waitForTimeout(3200);
+    await page.clock.runFor(2100);
+    expect(await page.getByTestId("loginOverlay").count()).toBe(0);
+    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(1);
+    await page.context().close();
+  });
+});

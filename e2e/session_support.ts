@@ -1,0 +1,118 @@
+// The stack of the session screens' browser tests: the fake tracking server over TLS, the gateway
+// serving the built app and relaying to it, and pages opened as a new user would open them.
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startFakeServer, type FakeServer } from "../fake-server/server";
+import { startGateway, type RunningGateway } from "../gateway/gateway";
+
+export interface SessionStack {
+  fake: FakeServer;
+  gateway: RunningGateway;
+  /** What the user types as the server's address. */
+  serverAddr: string;
+  close(): Promise<void>;
+}
+
+export async function startSessionStack(options: Parameters<typeof startFakeServer>[0] = {}): Promise<SessionStack> {
+  const fake = await startFakeServer({ updateIntervalMs: 60_000, ...options });
+  const gateway = await startGateway({
+    distDir: resolve(process.env.E2E_DIST ?? "dist"),
+    allowList: ["127.0.0.1", "localhost"],
+    operatorDomain: "",
+    extraCaPem: fake.caPem,
+    log: () => {},
+  });
+  return {
+    fake,
+    gateway,
+    serverAddr: `127.0.0.1:${fake.port}`,
+    close: async () => {
+      await gateway.close();
+      await fake.close();
+    },
+  };
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 1366 };
+
+/** Preference values as the store keeps them in localStorage. */
+export function prefs(values: Record<string, string | number | boolean>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) {
+    out[`CapacitorStorage.${k}`] = JSON.stringify(v);
+  }
+  return out;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** localStorage before the first script of the first load (not again on reloads). */
+  storage?: Record<string, string>;
+  /** Test flags (the platform layers' hooks turn on); `pushLaunch` starts the app by a notification. */
+  flags?: Record<string, unknown>;
+  /** Install Playwright's clock before the app starts, so timers can be run fast. */
+  clock?: boolean;
+  context?: BrowserContext;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+export async function openApp(browser: Browser, stack: SessionStack, o: OpenOptions = {}): Promise<OpenedPage> {
+  const context = o.context ?? (await browser.newContext({ viewport: o.viewport ?? PHONE, hasTouch: true }));
+  if (!o.context) {
+    await context.addInitScript(
+      ([entries, flags]) => {
+        (window as unknown as { __ZELMO_TEST__: unknown }).__ZELMO_TEST__ = flags;
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      [o.storage ?? {}, o.flags ?? {}] as const,
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  if (o.clock) await page.clock.install();
+  await page.goto(stack.gateway.url + "/");
+  // Time then moves only when the test runs it.
+  if (o.clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  return { page, context, errors };
+}
+
+/** The stored value of a preference key, null when absent (the token is sealed: only its presence tells). */
+export async function storedPref(page: Page, key: string): Promise<string | number | boolean | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as string | number | boolean;
+  } catch {
+    return raw;
+  }
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the route (path name) to become `path`. */
+export async function waitForPath(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout });
+}
+
+/** The snackbar's text, waiting for one to show. */
+export async function snackbarText(page: Page): Promise<string> {
+  const bar = page.getByTestId("snackbar");
+  await bar.waitFor();
+  return (await bar.textContent()) ?? "";
+}
+
+export const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/session-${name}.png` });
+
+/** Waits until the splash screen has loaded the store and started its routing. */
+export async function splashReady(page: Page): Promise<void> {
+  await page.locator('[data-testid="splashAnimation"][data-loaded="true"]').waitFor();
+}

@@ -1,0 +1,120 @@
+// The password change, a full-screen dialog over the settings screen: the current password and
+// the new one twice; nothing is stored on the device.
+import { useRef, useState } from "react";
+import { G } from "../helper/G";
+import { endSessionForInvalidToken, snackBarWithProgress } from "../helper/handler";
+import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
+import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
+import { changePassReq, StatusError } from "../message_dispatcher";
+import { useBackButton } from "../platform/app_exit";
+import { Strings } from "../strings";
+import { SessionField } from "../widgetList/SessionField";
+import { _validateLastPass, _validateNewPass, _validateRepeatNewPass } from "./form_rules";
+import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
+import { useSessionNav } from "./session_nav";
+
+export const scaffoldKeyChangePass = new ScreenKey("changePass");
+
+export function ChangePassDialog({ onClose }: { onClose(): void }) {
+  const nav = useSessionNav();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const mounted = useMounted();
+  const scaffoldRef = useScaffoldKey(scaffoldKeyChangePass);
+  const [lastPass, setLastPass] = useState("");
+  const [newPass, setNewPass] = useState("");
+  const [repeatNewPass, setRepeatNewPass] = useState("");
+  const [autoValidate, setAutoValidate] = useState(false);
+  const saving = useRef(false);
+
+  useBackButton(() => onClose());
+
+  const errors = {
+    lastPass: _validateLastPass(lastPass),
+    newPass: _validateNewPass(newPass),
+    repeatNewPass: _validateRepeatNewPass(repeatNewPass, newPass),
+  };
+
+  const save = () => {
+    if (errors.lastPass || errors.newPass || errors.repeatNewPass) {
+      setAutoValidate(true);
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    const s = Strings.instance;
+    const spec = snackBarWithProgress(s.saving());
+    G.showSnackbar(spec.text, scaffoldKeyChangePass, spec.options);
+    changePassReq(lastPass, newPass)
+      .catch((): [StatusError] => [new StatusError(14, "")])
+      .then(([error]) => {
+        saving.current = false;
+        if (!error) {
+          if (mounted.current) onClose();
+          // The dialog is gone at once; the confirmation shows on the settings screen below it.
+          queueMicrotask(() => G.showSnackbar(s.changePassSuccess(), scaffoldKeySetting));
+          return;
+        }
+        if (error.message === "INVALID_TOKEN") {
+          if (mounted.current) onClose();
+          endSessionForInvalidToken({ mounted: true, pop: () => undefined, replace: (path) => navRef.current.root(path) }, "/");
+          return;
+        }
+        G.showSnackbar(s.changePassFail(), scaffoldKeyChangePass);
+      });
+  };
+
+  const s = Strings.instance;
+  const tanha = font(G.fontFamilyTanha);
+  const rtl = G.isPersianLang || G.isArabicLang;
+  const field = (testId: string, label: string, value: string, set: (v: string) => void, error: string | undefined, top: number) => (
+    <SessionField
+      testId={testId}
+      variant="underline"
+      type="password"
+      autoComplete={testId === "edtLastPass" ? "current-password" : "new-password"}
+      label={label}
+      value={value}
+      onChange={set}
+      error={autoValidate ? error : undefined}
+      labelFont={tanha}
+      labelSize={14}
+      textFont={tanha}
+      textSize={16}
+      textColor="#000"
+      style={{ margin: `${top}px 5px 0` }}
+    />
+  );
+  return (
+    <div className="session-fullscreen" ref={scaffoldRef} data-testid="changePassDialog" dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
+      <header className="session-appbar">
+        <button type="button" className="session-appbar-button" data-testid="btnClose" aria-label={s.back()} onClick={onClose}>
+          <MaterialIcon name="close" size={24} color="#fff" />
+        </button>
+        <h1 className="session-appbar-title" style={{ fontFamily: tanha }}>
+          {s.changePass()}
+        </h1>
+        <button type="button" className="session-appbar-action" data-testid="savePass" aria-label={s.changePass()} onClick={save}>
+          <Glyph family="Tick" codePoint={0xe900} size={36} color="#fff" />
+        </button>
+      </header>
+      <div className="session-fullscreen-body">
+        <form
+          className="session-dialog-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          {field("edtLastPass", s.lastPass(), lastPass, setLastPass, errors.lastPass, 0)}
+          {field("edtNewPass", s.newPass(), newPass, setNewPass, errors.newPass, 10)}
+          {field("edtRepeatNewPass", s.repeatNewPass(), repeatNewPass, setRepeatNewPass, errors.repeatNewPass, 10)}
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+        </form>
+      </div>
+    </div>
+  );
+}
+
+export default ChangePassDialog;

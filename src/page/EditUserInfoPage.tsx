@@ -1,0 +1,208 @@
+// The profile editor, a full-screen dialog over the settings screen: the six profile fields of
+// the logged-in user, checked and sent as a whole; on success G takes the new values.
+import { useEffect, useRef, useState } from "react";
+import { G } from "../helper/G";
+import { clock } from "../helper/clock";
+import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithProgress } from "../helper/handler";
+import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
+import { StatePage } from "../helper/elements/StatePage";
+import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
+import { StatusError, updateUserInfo } from "../message_dispatcher";
+import { useBackButton } from "../platform/app_exit";
+import { Strings } from "../strings";
+import { SessionField } from "../widgetList/SessionField";
+import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _validateMobile } from "./form_rules";
+import { SyncIcon } from "./SplashScreen";
+import { font, useMounted } from "./session_hooks";
+import { useSessionNav } from "./session_nav";
+
+export const scaffoldKeyUserInfo = new ScreenKey("editUserInfo");
+
+interface Profile {
+  fName: string;
+  lName: string;
+  displayName: string;
+  mobile: string;
+  email: string;
+  telegramUserName: string;
+}
+
+const fromG = (): Profile => ({
+  fName: G.fName ?? "",
+  lName: G.lName ?? "",
+  displayName: G.displayName ?? "",
+  mobile: G.mobile ?? "",
+  email: G.email ?? "",
+  telegramUserName: G.telegramUserName ?? "",
+});
+
+type Field = { key: keyof Profile; testId: string; label: () => string; inputMode: "text" | "tel" | "email"; validate?: (v: string) => string | undefined };
+
+const FIELDS: Field[] = [
+  { key: "fName", testId: "fName", label: () => Strings.instance.fname(), inputMode: "text", validate: _validateFName },
+  { key: "lName", testId: "lName", label: () => Strings.instance.lname(), inputMode: "text", validate: _validateLName },
+  { key: "displayName", testId: "displayName", label: () => Strings.instance.displayName(), inputMode: "text", validate: _validateDisplayName },
+  { key: "mobile", testId: "mobile", label: () => Strings.instance.mobile(), inputMode: "tel", validate: _validateMobile },
+  { key: "email", testId: "email", label: () => Strings.instance.email(), inputMode: "email", validate: (v) => _validateEmail(v, isValidEmail) },
+  { key: "telegramUserName", testId: "telegramUserName", label: () => Strings.instance.telegramUserName(), inputMode: "text" },
+];
+
+type View = "error" | "loading" | "form";
+const viewOfG = (): View => (G.isErrorUserInfo ? "error" : G.isLoadingUserInfo ? "loading" : "form");
+
+export function EditUserInfoPage({ onClose }: { onClose(): void }) {
+  const nav = useSessionNav();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const mounted = useMounted();
+  const scaffoldRef = useScaffoldKey(scaffoldKeyUserInfo);
+  const [view, setView] = useState<View>(viewOfG);
+  const [profile, setProfile] = useState<Profile>(fromG);
+  const [autoValidate, setAutoValidate] = useState(false);
+  const saving = useRef(false);
+
+  useBackButton(() => onClose());
+
+  const sessionContext = { mounted: true, pop: () => undefined, replace: (path: string) => navRef.current.root(path) };
+
+  // Shows the form anew (filled from G) whenever a profile load ends while the screen is open.
+  const followLoad = (load?: Promise<void>) => {
+    setView(viewOfG());
+    if (load) {
+      void load.then(() => {
+        if (!mounted.current) return;
+        setProfile(fromG());
+        setView(viewOfG());
+      });
+    }
+  };
+
+  useEffect(() => {
+    if (G.isErrorUserInfo) {
+      followLoad(fetchUserInfo(sessionContext));
+      return;
+    }
+    if (!G.isLoadingUserInfo) return;
+    // A load the main screen started is still under way: show its outcome when it ends.
+    const poll = clock.setInterval(() => {
+      if (G.isLoadingUserInfo) return;
+      clock.clearInterval(poll);
+      setProfile(fromG());
+      setView(viewOfG());
+    }, 200);
+    return () => clock.clearInterval(poll);
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const errors = (p: Profile) => Object.fromEntries(FIELDS.map((f) => [f.key, f.validate?.(p[f.key])])) as Record<keyof Profile, string | undefined>;
+  const shownErrors = autoValidate ? errors(profile) : undefined;
+
+  const save = () => {
+    if (view !== "form") return;
+    if (Object.values(errors(profile)).some((e) => e !== undefined)) {
+      setAutoValidate(true);
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    const sent = { ...profile };
+    const s = Strings.instance;
+    const spec = snackBarWithProgress(s.saving());
+    G.showSnackbar(spec.text, scaffoldKeyUserInfo, spec.options);
+    updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName)
+      .catch((): [StatusError] => [new StatusError(14, "")])
+      .then(([error]) => {
+        saving.current = false;
+        if (!error) {
+          G.displayName = sent.displayName;
+          G.fName = sent.fName;
+          G.lName = sent.lName;
+          G.email = sent.email;
+          G.mobile = sent.mobile;
+          G.telegramUserName = sent.telegramUserName;
+          if (mounted.current) onClose();
+          return;
+        }
+        if (error.message === "INVALID_TOKEN") {
+          if (mounted.current) onClose();
+          endSessionForInvalidToken(sessionContext, "/");
+          return;
+        }
+        G.showSnackbar(s.serverErr(), scaffoldKeyUserInfo);
+      });
+  };
+
+  const s = Strings.instance;
+  const tanha = font(G.fontFamilyTanha);
+  const rtl = G.isPersianLang || G.isArabicLang;
+  return (
+    <div className="session-fullscreen" ref={scaffoldRef} data-testid="editUserInfoPage" dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
+      <header className="session-appbar">
+        <button type="button" className="session-appbar-button" data-testid="btnClose" aria-label={s.back()} onClick={onClose}>
+          <MaterialIcon name="close" size={24} color="#fff" />
+        </button>
+        <h1 className="session-appbar-title" style={{ fontFamily: tanha }}>
+          {s.userInfo()}
+        </h1>
+        <button type="button" className="session-appbar-action" data-testid="btnSaveInfo" aria-label={s.userInfo()} onClick={save}>
+          <Glyph family="Tick" codePoint={0xe900} size={36} color="#fff" />
+        </button>
+      </header>
+      <div className="session-fullscreen-body">
+        {view === "error" ? (
+          <StatePage
+            title={s.connectionFailure()}
+            text={s.hintConnectionFailure()}
+            icon="signal_wifi_off"
+            fontFamily={G.fontFamilyVazir}
+            showAction
+            actionView={
+              <button type="button" className="session-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionContext))}>
+                <SyncIcon size={24} />
+                <span>{s.retry()}</span>
+              </button>
+            }
+          />
+        ) : view === "loading" ? (
+          <div className="session-spinner-box">
+            <span className="session-spinner" data-testid="userInfoSpinner" />
+          </div>
+        ) : (
+          <form
+            className="session-dialog-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              save();
+            }}
+          >
+            {FIELDS.map((f, i) => (
+              <SessionField
+                key={f.key}
+                testId={f.testId}
+                variant="underline"
+                label={f.label()}
+                value={profile[f.key]}
+                onChange={(v) => setProfile((p) => ({ ...p, [f.key]: v }))}
+                error={shownErrors?.[f.key]}
+                inputMode={f.inputMode}
+                type={f.inputMode === "tel" ? "tel" : f.inputMode === "email" ? "email" : "text"}
+                autoCapitalize="words"
+                labelFont={tanha}
+                labelSize={13}
+                textFont={tanha}
+                textSize={14}
+                textColor="#000"
+                style={{ marginTop: i === 0 ? 0 : 10 }}
+              />
+            ))}
+            <div style={{ height: 20 }} />
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default EditUserInfoPage;

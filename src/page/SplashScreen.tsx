@@ -1,0 +1,272 @@
+// The first screen of every run: loads the preference store, fixes the interface language, checks
+// the server's API version when a server link already exists, and routes to the main screen, a
+// notification's detail screen or the server-address screen.
+import { IonContent, IonPage } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { G } from "../helper/G";
+import { clock, withTimeout } from "../helper/clock";
+import { debugLog } from "../helper/debug_log";
+import { loadPreferences } from "../helper/preferences";
+import { localeNotifier } from "../helper/locale_notifier";
+import { isValidateToken, removeState } from "../helper/handler";
+import { StatePage } from "../helper/elements/StatePage";
+import { Glyph } from "../helper/elements/Glyph";
+import { setUpGrpc, user, vehicleListReq } from "../message_dispatcher";
+import { useAppConfig } from "../app_config";
+import { launch } from "../platform/url_launcher";
+import { exitApp, useBackButton } from "../platform/app_exit";
+import { Strings } from "../strings";
+import { useMounted, font, argb } from "./session_hooks";
+import { useSessionNav, type SessionNav } from "./session_nav";
+import { serviceDetailPath } from "./session_routes";
+import "./session.css";
+
+const API_VERSION = 15;
+const VERSION_TIMEOUT_MS = 5000;
+const PRELOAD_TIMEOUT_MS = 15000;
+const LOGIN_DELAY_MS = 5000;
+
+type Dialog = "updateApp" | "updateServer" | undefined;
+
+export function SplashScreen() {
+  const appConfig = useAppConfig();
+  G.appConfig = appConfig;
+  const nav = useSessionNav();
+  const mounted = useMounted();
+  const [rtl, setRtl] = useState(false);
+  const [connectionFailure, setConnectionFailure] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const check = useRef(0);
+  const navRef = useRef<SessionNav>(nav);
+  navRef.current = nav;
+
+  useBackButton(() => exitApp(), dialog !== undefined);
+
+  const navigateToScreen = () => {
+    const prefs = G.preferences!;
+    const go = navRef.current;
+    const token = prefs.getString("Token");
+    if (token && isValidateToken(token)) {
+      if (G.receiveNotificationOnLaunch && prefs.getString("event_id") !== G.notificationOriginId) {
+        // Types other than "1" and "2" open nothing, so they take the normal way in below.
+        if (G.notificationType === "1" || G.notificationType === "2") {
+          if (G.notificationType === "1") go.push("/eventDetailPage");
+          else go.push(serviceDetailPath(parseInt(G.notificationOriginId ?? "", 10), parseInt(G.notificationVehicleId ?? "", 10)));
+          void prefs.setString("event_id", G.notificationOriginId ?? "");
+          return;
+        }
+      }
+      setUpGrpc();
+      G.receiveNotificationOnLaunch = false;
+      G.receiveNotificationList = false;
+      if (G.vehicleGroups.length > 0) G.vehicleGroups.length = 0;
+      G.allVehicleGroups.length = 0;
+      const pending = vehicleListReq(G.categoryFilterIds, G.geofenceFilterIds, prefs.getString("Language") ?? "", G.tagFilterIds, G.typeFilterIds);
+      withTimeout(pending, PRELOAD_TIMEOUT_MS).then(
+        (result) => {
+          if (!result) return go.replace("/vehicleMap");
+          const [reply, error] = result;
+          if (error === undefined) {
+            G.allVehicleGroups.splice(0, G.allVehicleGroups.length, ...(reply?.VehicleGroup ?? []));
+            go.replace("/vehicleMap");
+          } else if (error === "INVALID_TOKEN") {
+            clock.setTimeout(() => {
+              removeState();
+              go.replace("/login");
+            }, 0);
+          } else {
+            go.replace("/vehicleMap");
+          }
+        },
+        () => go.replace("/vehicleMap"),
+      );
+      return;
+    }
+    if (prefs.getBool("IsLogin") === true) G.isSaveServerAddr = true;
+    clock.setTimeout(() => {
+      removeState();
+      go.replace("/login");
+    }, LOGIN_DELAY_MS);
+  };
+
+  const checkApiVersion = () => {
+    const client = user;
+    if (!client) {
+      navigateToScreen();
+      return;
+    }
+    const id = ++check.current;
+    debugLog("get version info");
+    withTimeout(client.getVersionInfo({}), VERSION_TIMEOUT_MS).then(
+      (reply) => {
+        if (id !== check.current || !mounted.current) return;
+        if (!reply) {
+          setConnectionFailure(true);
+          return;
+        }
+        const minSupportVersion = reply.MinSupportVersion;
+        const currentVersion = reply.CurrentVersion;
+        if (API_VERSION < minSupportVersion) setDialog("updateApp");
+        else if (currentVersion < API_VERSION) setDialog("updateServer");
+        else navigateToScreen();
+      },
+      () => {
+        if (id !== check.current || !mounted.current) return;
+        navigateToScreen();
+      },
+    );
+  };
+
+  useEffect(() => {
+    let cancelled = false;
+    void loadPreferences().then((prefs) => {
+      if (cancelled) return;
+      G.preferences = prefs;
+      if (!prefs.getString("Language")) void prefs.setString("Language", localeNotifier.locale.languageCode.toUpperCase());
+      G.recomputeLanguageFields();
+      setRtl(G.isPersianLang || G.isArabicLang);
+      setLoaded(true);
+      const language = prefs.getString("Language")!;
+      const country = language === "EN" ? "US" : language === "FA" ? "IR" : "IQ";
+      void localeNotifier.update(language.toLowerCase(), country);
+      checkApiVersion();
+    });
+    return () => {
+      cancelled = true;
+    };
+    // Runs once per opening of the screen, like the state's creation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const retry = () => {
+    setConnectionFailure(false);
+    checkApiVersion();
+  };
+
+  const s = Strings.instance;
+  return (
+    <IonPage data-testid="splashScreen">
+      <IonContent>
+        {connectionFailure ? (
+          <div className="splash-state">
+            <StatePage
+              title={s.connectionFailure()}
+              text={s.hintConnectionFailure()}
+              icon="signal_wifi_off"
+              fontFamily="Vazir"
+              showAction
+              actionView={
+                <button type="button" className="session-retry" data-testid="retry" onClick={retry} style={{ background: argb(appConfig.primaryColor), fontFamily: font("Vazir") }}>
+                  <SyncIcon size={20} />
+                  <span>{s.retry()}</span>
+                </button>
+              }
+            />
+          </div>
+        ) : (
+          <SplashVehicle rtl={rtl} loaded={loaded} primary={argb(appConfig.themeData.primaryColor)} accent={argb(appConfig.themeData.accentColor)} />
+        )}
+        {dialog === "updateApp" && (
+          <SessionDialog
+            testId="updateAppDialog"
+            title={s.appNotWorkProperly()}
+            content={s.hintUpdateApp()}
+            actions={[{ key: "update", text: s.update(), onClick: () => void launch(appConfig.settings.appStoreUrl) }]}
+          />
+        )}
+        {dialog === "updateServer" && (
+          <SessionDialog
+            testId="updateServerDialog"
+            title={s.appNotWorkProperly()}
+            content={s.hintUpdateServer()}
+            actions={[
+              {
+                key: "enterance",
+                text: s.enterance(),
+                onClick: () => {
+                  setDialog(undefined);
+                  navigateToScreen();
+                },
+              },
+              { key: "exit", text: s.exit(), onClick: () => exitApp() },
+            ]}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SplashScreen;
+
+/** The animated vehicle: body and cabin bouncing, wheels turning, road dashes sliding by. */
+function SplashVehicle({ rtl, loaded, primary, accent }: { rtl: boolean; loaded: boolean; primary: string; accent: string }) {
+  const road = rtl ? "splash-road-rtl" : "splash-road-ltr";
+  return (
+    <div className="splash-page" data-testid="splashAnimation" data-direction={rtl ? "rtl" : "ltr"} data-loaded={loaded ? "true" : undefined}>
+      <div className="splash-stage">
+        <div className={`splash-road ${road}`}>
+          <span className="splash-dash" style={{ width: 20, top: 8, insetInlineStart: 0, background: accent }} />
+          <span className="splash-dash" style={{ width: 10, top: 30, insetInlineStart: 60, background: accent }} />
+          <span className="splash-dash" style={{ width: 20, top: 52, insetInlineStart: 20, background: accent }} />
+          <span className="splash-dash" style={{ width: 15, top: 74, insetInlineStart: 90, background: accent }} />
+        </div>
+        <div className={`splash-vehicle${rtl ? " splash-vehicle-rtl" : ""}`}>
+          <div className="splash-body">
+            <Glyph family="Splash" codePoint={rtl ? 0x1f3aa : 0x1f3ab} size={60} color={accent} />
+            <span className="splash-cabin">
+              <Glyph family="Splash" codePoint={0x1f3a9} size={60} color={primary} />
+            </span>
+          </div>
+          <div className="splash-wheels">
+            <span className="splash-axle" style={{ width: 18, background: accent }} />
+            <span className="splash-wheel" style={{ background: accent }}>
+              <Glyph family="Splash" codePoint={0x1f3ac} size={25} color="#ffb400" />
+            </span>
+            <span className="splash-axle" style={{ width: 55, background: accent }} />
+            <span className="splash-wheel" style={{ background: accent }}>
+              <Glyph family="Splash" codePoint={0x1f3ac} size={25} color="#ffb400" />
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface DialogAction {
+  key: string;
+  text: string;
+  onClick(): void;
+}
+
+/** A modal alert that neither a tap outside nor the back key closes. */
+export function SessionDialog({ testId, title, content, actions }: { testId: string; title: string; content: string; actions: DialogAction[] }) {
+  const f = font(G.fontFamilyTanha);
+  return (
+    <div className="session-dialog-backdrop" data-testid={testId}>
+      <div className="session-dialog" role="alertdialog" aria-modal="true" aria-labelledby={`${testId}-title`}>
+        <h2 id={`${testId}-title`} style={{ fontFamily: f }}>
+          {title}
+        </h2>
+        <p style={{ fontFamily: f }}>{content}</p>
+        <div className="session-dialog-actions">
+          {actions.map((a) => (
+            <button key={a.key} type="button" data-testid={a.key} onClick={a.onClick} style={{ fontFamily: f, fontSize: 14 }}>
+              {a.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function SyncIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true" focusable="false">
+      <path d="M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z" />
+    </svg>
+  );
+}

@@ -1,0 +1,14 @@
+// What a successful login stores of its reply besides the token.
+
+/** The session tile template from the reply's `mapAddress`. */
+export function sessionTileTemplate(mapAddress: string, language: string | undefined, serverAddr: string | undefined, defaultTileHost: string): string {
+  if (mapAddress === "") return `https://${defaultTileHost}/osm-intl/{z}/{x}/{y}.png?lang=${(language ?? "").toLowerCase()}`;
+  let template = mapAddress.replaceAll("{s}", "a");
+  if (template.startsWith("/")) template = `https://${serverAddr ?? ""}/${template.slice(1)}`;
+  return template;
+}
+
+/** The currency settings: the reply's own, or "dollar" with no fraction digits when it names none. */
+export function sessionCurrency(symbol: string, decimalDigits: number): { symbol: string; decimalDigits: number } {
+  return symbol !== "" ? { symbol, decimalDigits } : { symbol: "dollar", decimalDigits: 0 };
+}

@@ -1,0 +1,27 @@
+// Route changes of the session screens: a named route replaces the current screen or is pushed
+// over it; every route opens without a transition animation.
+import { useIonRouter } from "@ionic/react";
+import { useMemo } from "react";
+
+export interface SessionNav {
+  replace(path: string): void;
+  push(path: string): void;
+  /** Opens the path as the only screen of the stack (the session ended). */
+  root(path: string): void;
+  pop(): void;
+}
+
+export function useSessionNav(): SessionNav {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      replace: (path: string) => router.push(path, "none", "replace"),
+      push: (path: string) => router.push(path, "none", "push"),
+      root: (path: string) => router.push(path, "root", "replace"),
+      pop: () => {
+        if (router.canGoBack()) router.goBack();
+      },
+    }),
+    [router],
+  );
+}

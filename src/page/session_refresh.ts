@@ -1,0 +1,18 @@
+// What the settings screens ask of the main screen after a change: the vehicle list in the new
+// language, and the tooltip above the selected vehicle.
+import { G } from "../helper/G";
+import type { Vehicle } from "../protoc/messages_pb";
+
+/** Drops the live stream; the main screen reloads the vehicle list when it is next built. */
+export function onRefresh(): void {
+  G.streamSubscription?.cancel();
+  G.streamSubscription = undefined;
+  G.isApplyFilter = true;
+  G.navigationNotifier.notifyListeners();
+}
+
+/** The main map rebuilds the tooltip of the selected vehicle from the stored switches. */
+export function refreshTooltip(vehicle: Vehicle | undefined): void {
+  if (!vehicle) return;
+  G.navigationNotifier.notifyListeners();
+}

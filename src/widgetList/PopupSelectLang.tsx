@@ -1,0 +1,86 @@
+// The language button of the server-address screen and the login form: the stored code in a
+// small ring, and a menu of the four offered languages. A choice applies at once and, when a
+// server address is stored, asks the server for the company title in the new language.
+import { useState } from "react";
+import { G } from "../helper/G";
+import { applyLanguage, languageLabel, languageTable } from "../helper/apply_language";
+import { useLocale } from "../helper/locale_notifier";
+import { useNotifier } from "../helper/change_notifier";
+import { serverInfoReq } from "../message_dispatcher";
+import "./session_widgets.css";
+
+/** The menu values, one per offered language, in the order of the language table. */
+export const LANGUAGE_VALUES = ["Language.english", "Language.persian", "Language.arabic", "Language.turkey"] as const;
+const CODE_OF_VALUE: Record<string, string> = {
+  "Language.english": "EN",
+  "Language.persian": "FA",
+  "Language.arabic": "AR",
+  "Language.turkey": "TR",
+};
+
+let titleRequest = 0;
+
+/** Applies the chosen menu value; only the newest title request may store its answer. */
+export function onSelectLanguage(value: string): void {
+  const code = CODE_OF_VALUE[value];
+  if (!code) return;
+  applyLanguage(code);
+  const prefs = G.preferences;
+  const serverAddr = prefs?.getString("Server Addr");
+  if (!prefs || !serverAddr) return;
+  const id = ++titleRequest;
+  serverInfoReq(prefs.getString("Language") ?? code, serverAddr).then(
+    ([reply, error]) => {
+      if (id !== titleRequest || error !== undefined || !reply) return;
+      void prefs.setString("Company Name", reply.Title);
+      G.notifierLoginPage.notifyListeners();
+    },
+    () => undefined,
+  );
+}
+
+export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: string; testId?: string }) {
+  useLocale();
+  useNotifier(G.notifierLoginPage);
+  const [open, setOpen] = useState(false);
+  const code = G.preferences?.getString("Language") ?? "";
+  const choose = (value: string) => {
+    setOpen(false);
+    onSelectLanguage(value);
+  };
+  return (
+    <div className="popup-lang" dir="ltr">
+      <button
+        type="button"
+        className="popup-lang-ring"
+        data-testid={testId}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        style={{ color, borderColor: color, fontFamily: `"${G.fontFamilyTanha}", sans-serif` }}
+        onClick={() => setOpen(true)}
+      >
+        {code}
+      </button>
+      {open && (
+        <>
+          <div className="popup-lang-backdrop" data-testid="popupLangBackdrop" onClick={() => setOpen(false)} />
+          <div className="popup-lang-menu" role="menu">
+            {languageTable.map((row, i) => (
+              <button
+                key={row.code}
+                type="button"
+                role="menuitem"
+                data-testid={LANGUAGE_VALUES[i]}
+                className="popup-lang-entry"
+                style={i === 0 ? undefined : { fontFamily: `"${G.fontFamilyVazir}", sans-serif` }}
+                onClick={() => choose(LANGUAGE_VALUES[i])}
+              >
+                {languageLabel(row)}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
