@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-server/certs";
 import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
@@ -174,6 +174,16 @@ describe("relay", () => {
     expect(serverP.calls.length).toBe(before);
   });
 
+  test("a gateway that is down gives 14 too", async () => {
+    d.setTransportFactory(grpcWebTransportFactory(`http://127.0.0.1:${await closedPort()}`));
+    usePreferences({ "Server Addr": "127.0.0.1", Port: serverP.port, Token: "t" });
+    d.setUpGrpc();
+    const [, error] = await d.fetchUserInfoReq();
+    expect(error?.code).toBe(14);
+    const [, text] = await d.categoryListReq();
+    expect(text).toMatch(/cannot reach the gateway/);
+  });
+
   test("an unreachable server answers 14", async () => {
     point("127.0.0.1", await closedPort());
     const [, error] = await d.fetchUserInfoReq();
@@ -296,7 +306,15 @@ describe("gateway settings", () => {
   test("a non-loopback address needs a certificate; with one it serves HTTPS", async () => {
     await expect(startGateway({ host: "0.0.0.0", allowList: [], operatorDomain: OPERATOR })).rejects.toThrow(/certificate/);
     const own = await makeLeaf(publicRoot, ["127.0.0.1"]);
-    const secure = await startGateway({ host: "127.0.0.1", allowList: [], operatorDomain: OPERATOR, tlsCert: own.chainPem, tlsKey: own.keyPem, log: () => {} });
+    const secure = await startGateway({
+      host: "127.0.0.1",
+      allowList: ["127.0.0.1"],
+      operatorDomain: OPERATOR,
+      extraCaPem: publicRoot.certPem,
+      tlsCert: own.chainPem,
+      tlsKey: own.keyPem,
+      log: () => {},
+    });
     try {
       expect(secure.url).toMatch(/^https:/);
       const status = await new Promise<number | undefined>((ok, fail) =>
@@ -308,6 +326,22 @@ describe("gateway settings", () => {
           .end(),
       );
       expect(status).toBe(200);
+      // A browser speaks HTTP/2 to an HTTPS gateway: relay a stream over it.
+      const session = http2.connect(secure.url, { ca: publicRoot.certPem });
+      const body = toBinary(pb.UpdateListSchema, create(pb.UpdateListSchema, { VehicleIds: [4] }));
+      const frame = Buffer.concat([Buffer.from([0, 0, 0, 0, body.length]), Buffer.from(body)]);
+      const req = session.request({ ":method": "POST", ":path": `/grpc/127.0.0.1:${serverP.port}/messages.Avl/updateVehicle`, "content-type": "application/grpc-web+proto" });
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => {
+        chunks.push(c);
+        release();
+      });
+      req.end(frame);
+      await new Promise((ok) => req.on("end", ok));
+      session.close();
+      const reply = Buffer.concat(chunks);
+      expect([...reply.subarray(0, 7)]).toEqual([0, 0, 0, 0, 2, 0x08, 4]);
+      expect(reply.subarray(12).toString("latin1")).toContain("grpc-status: 0");
     } finally {
       await secure.close();
     }

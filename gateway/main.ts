@@ -8,8 +8,8 @@ function list(value: string | undefined): string[] {
   return (value ?? "").split(/[,\s]+/).filter((v) => v !== "");
 }
 
-function file(name: string): string | undefined {
-  const path = process.env[name];
+function file(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const path = env[name];
   if (!path) return undefined;
   try {
     return readFileSync(path, "utf8");
@@ -18,8 +18,8 @@ function file(name: string): string | undefined {
   }
 }
 
-function integer(name: string, fallback: number): number {
-  const raw = process.env[name];
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
@@ -29,19 +29,19 @@ function integer(name: string, fallback: number): number {
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayOptions {
   const operatorDomain = (env.GATEWAY_OPERATOR_DOMAIN ?? "").trim().toLowerCase();
   if (operatorDomain && operatorDomain.split(".").length !== 2) throw new Error("GATEWAY_OPERATOR_DOMAIN must have exactly two labels");
-  const embeddedCaPem = file("GATEWAY_EMBEDDED_CA_FILE");
+  const embeddedCaPem = file(env, "GATEWAY_EMBEDDED_CA_FILE");
   if (operatorDomain && !embeddedCaPem) throw new Error("GATEWAY_OPERATOR_DOMAIN needs GATEWAY_EMBEDDED_CA_FILE");
   return {
     host: env.GATEWAY_HOST || "127.0.0.1",
-    port: integer("GATEWAY_PORT", 8080),
+    port: integer(env, "GATEWAY_PORT", 8080),
     distDir: resolve(env.GATEWAY_DIST || "dist"),
     allowList: list(env.GATEWAY_ALLOW),
     operatorDomain,
     embeddedCaPem,
-    extraCaPem: file("GATEWAY_EXTRA_CA_FILE"),
-    tlsCert: file("GATEWAY_TLS_CERT_FILE"),
-    tlsKey: file("GATEWAY_TLS_KEY_FILE"),
-    maxRequestBytes: integer("GATEWAY_MAX_REQUEST_BYTES", DEFAULT_MAX_REQUEST_BYTES),
+    extraCaPem: file(env, "GATEWAY_EXTRA_CA_FILE"),
+    tlsCert: file(env, "GATEWAY_TLS_CERT_FILE"),
+    tlsKey: file(env, "GATEWAY_TLS_KEY_FILE"),
+    maxRequestBytes: integer(env, "GATEWAY_MAX_REQUEST_BYTES", DEFAULT_MAX_REQUEST_BYTES),
     tileHosts: list(env.GATEWAY_TILE_HOSTS),
     geocodingEndpoint: env.GATEWAY_GEOCODER_URL || undefined,
   };

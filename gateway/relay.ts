@@ -34,6 +34,11 @@ function replyHeaders(res: Res, extra: Record<string, string> = {}): void {
   res.writeHead(200, { "content-type": "application/grpc-web+proto", "cache-control": "no-store", ...extra });
 }
 
+function breakResponse(res: Res): void {
+  if ("stream" in res && res.stream) res.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+  else (res as ServerResponse).destroy();
+}
+
 /** Answers a call with a status of the gateway's own; nothing has gone upstream. */
 export function answerStatus(res: Res, code: number, message: string): void {
   replyHeaders(res);
@@ -124,7 +129,7 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
     replyHeaders(res);
     if (frame && frames.atBoundary) res.end(frame);
     // A reply cut inside a frame cannot take a trailer frame: end it broken so the client fails.
-    else if (frame) (res as { destroy: (e?: Error) => void }).destroy();
+    else if (frame) breakResponse(res);
     else res.end();
   };
   const finishStatus = (code: number, message: string) => finish(code, statusFrame(code, message));
@@ -188,7 +193,8 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
     }
     const out = res as ServerResponse;
     // Frames read in one go (a reply and its trailers, a burst of stream replies) leave together.
-    if (!corked) {
+    // (An HTTP/2 response has no cork: its frames are batched by the session.)
+    if (!corked && typeof out.cork === "function") {
       corked = true;
       out.cork();
       process.nextTick(() => {
