@@ -1,7 +1,7 @@
 // The fake tracking server: a real gRPC server over TLS (HTTP/2) serving the three services from
 // the seeded world, with test control over every method.
 import { EventEmitter } from "node:events";
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { createRegistry, fromBinary, fromJson, toBinary, toJson, type DescMethod, type DescService, type JsonValue } from "@bufbuild/protobuf";
@@ -87,7 +87,8 @@ const frame = (bytes: Uint8Array) => {
 };
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
-  const certs = options.certs ?? (await makeServerCerts());
+  const ownCerts = options.certs ? undefined : await makeServerCerts();
+  const certs = options.certs ?? ownCerts!;
   const worldOptions: WorldOptions = { seed: options.seed, vehicles: options.vehicles, now: options.now };
   let world = new World(worldOptions);
   const now = options.now ?? (() => Date.now());
@@ -276,6 +277,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       timers.clear();
       for (const s of sessions) s.destroy();
       await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+      // the key of a run's certificate lives no longer than the run
+      if (ownCerts) rmSync(ownCerts.dir, { recursive: true, force: true });
     },
   };
 }

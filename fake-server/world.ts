@@ -728,7 +728,7 @@ export class World {
         } else {
           record = {
             ID: 0, Title: "Fleet news", Body: "The depot on Larch Street is closed on Sunday.", GenerateTime: at,
-            NotificationCategory: kind, OriginID: 0n, IconName: "news", Color: "", VehicleID: 0, read: false,
+            NotificationCategory: kind, OriginID: 0n, IconName: "car", Color: "", VehicleID: 0, read: false,
           };
         }
         list.push(record);
