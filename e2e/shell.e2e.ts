@@ -136,4 +136,20 @@ describe("the shell in Chromium", () => {
     expect(exitsCovered).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  test("the session token is sealed in the browser's storage and read back after a reload", async () => {
+    const { page, errors } = await openPage();
+    type Hooks = { __platform: { preferences: { setString(k: string, v: string): Promise<void>; getString(k: string): Promise<string | undefined> } } };
+    const token = "eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl";
+    await page.goto(app.url + "/");
+    await page.locator(SHOWN_PAGE).first().waitFor();
+    await page.evaluate((t) => (window as unknown as Hooks).__platform.preferences.setString("Token", t), token);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).toContain("CapacitorStorage.Token");
+    expect(stored).not.toContain(token.split(".")[1]);
+    await page.reload();
+    await page.locator(SHOWN_PAGE).first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as Hooks).__platform.preferences.getString("Token"))).toBe(token);
+    expect(errors).toEqual([]);
+  });
 });

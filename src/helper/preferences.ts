@@ -5,6 +5,7 @@
 import { Preferences } from "@capacitor/preferences";
 import { secretCipher, type SecretCipher } from "../platform/secure_store";
 import { debugLog } from "./debug_log";
+import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
 
 export type PrefValue = string | number | boolean;
 
@@ -222,4 +223,16 @@ export function loadPreferences(backend?: PreferenceBackend): Promise<SharedPref
 /** Test hook: the next loadPreferences opens the store again. */
 export function forgetLoadedPreferencesForTests(): void {
   loading = undefined;
+}
+
+if (testHooksEnabled()) {
+  installTestHook("preferences", {
+    async setString(key: string, value: string) {
+      const prefs = await loadPreferences();
+      await prefs.setString(key, value);
+    },
+    async getString(key: string) {
+      return (await loadPreferences()).getString(key);
+    },
+  });
 }
