@@ -17,7 +17,7 @@ import { loopbackLookup, startConnectServer, startGrpcJsServer, type TestServer 
 const OPERATOR = "operator.test";
 let issuingRoot: CertAuthority, embeddedCa: CertAuthority, publicRoot: CertAuthority;
 let leafUnderEmbedded: LeafCert, leafUnderPublic: LeafCert;
-let serverE: TestServer, serverP: TestServer;
+let serverE: TestServer, serverP: TestServer, serverX: TestServer;
 let gw: RunningGateway;
 const logs: string[] = [];
 const tokensSeen: Array<string | undefined> = [];
@@ -64,8 +64,9 @@ beforeAll(async () => {
   leafUnderPublic = await makeLeaf(publicRoot, names);
   serverE = await startConnectServer(leafUnderEmbedded, routes);
   serverP = await startConnectServer(leafUnderPublic, routes);
+  serverX = await startConnectServer(await makeLeaf(embeddedCa, ["elsewhere.operator.test"]), routes);
   gw = await startGateway({
-    allowList: ["*.operator.test", "operator.test", "127.0.0.1", `localhost:${serverP.port}`],
+    allowList: ["*.operator.test", "operator.test", "*.other.test", "127.0.0.1", `localhost:${serverP.port}`],
     operatorDomain: OPERATOR,
     embeddedCaPem: embeddedCa.certPem,
     extraCaPem: publicRoot.certPem,
@@ -77,6 +78,7 @@ afterAll(async () => {
   await gw?.close();
   await serverE?.close();
   await serverP?.close();
+  await serverX?.close();
   d.resetChannelForTests();
 });
 beforeEach(() => {
@@ -104,6 +106,8 @@ describe("trust rule", () => {
     ["an IPv4 address uses the platform roots", "127.0.0.1", P, true],
     ["an IPv4 address does not trust the embedded CA", "127.0.0.1", E, false],
     ["a trailing-dot host uses the platform roots", "gps.operator.test.", P, true],
+    ["a certificate for other names fails host name verification", "gps.other.test", P, false],
+    ["... under the embedded CA as well", "gps.operator.test", () => serverX.port, false],
   ];
   describe.each([
     ["through the gateway", viaGateway],
