@@ -2,7 +2,7 @@
 // the whole fades, once per period of the caller's controller. The pulse runs as a CSS keyframe
 // animation phase-locked to the controller, so neither React nor the map redraws per frame.
 
-import { useEffect, useReducer, type CSSProperties } from "react";
+import { useEffect, useMemo, useReducer, type CSSProperties } from "react";
 import L from "leaflet";
 import { colorCss } from "./common";
 import "./elements.css";
@@ -82,7 +82,10 @@ function useController(c: PulseController | undefined): number {
 /** The marker as React content: zero-sized, its discs centred on where it is laid out. */
 export function AnimPulseMarker({ color, controller, radiusD, innerRadiusD }: AnimPulseMarkerProps) {
   const run = useController(controller);
-  const s = pulseState(controller);
+  // The phase is taken once per run of the controller: the keyframes then keep time on their own,
+  // and a rebuild of the marker (new colour, new layer) does not shift the pulse.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const s = useMemo(() => pulseState(controller), [controller, run]);
   const st = pulseStyles(color, radiusD, innerRadiusD, s);
   return (
     <div className="zpulse" data-testid="animPulseMarker" data-running={s.running}>

@@ -35,7 +35,12 @@ export function defaultSearchFilter(value: unknown, text: string): boolean {
 }
 
 /** The entries shown for a typed text, in list order. */
-export function matchingResults<T>(results: MaterialSearchResult<T>[] | undefined, text: string, filter = defaultSearchFilter, limit = 20) {
+export function matchingResults<T>(
+  results: MaterialSearchResult<T>[] | undefined,
+  text: string,
+  filter: (value: T, text: string) => boolean = defaultSearchFilter,
+  limit = 20,
+) {
   const out: MaterialSearchResult<T>[] = [];
   for (const r of results ?? []) {
     if (out.length >= limit) break;
