@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { G } from "../G";
 import { DatePickerDialog, firstDayOffset, pageCount, showDatePickerShamsi } from "./my_date_picker";
@@ -100,6 +100,22 @@ describe("Jalali date picker", () => {
     expect(marked[0].className).toContain("selected");
     fireEvent.click(screen.getByTestId("datePickerNext"));
     expect(dayButtons().filter((b) => /selected|today/.test(b.className))).toHaveLength(0);
+  });
+
+  test("the today mark moves one second after local midnight while the dialog is open", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      vi.setSystemTime(new Date(2020, 2, 20, 23, 59, 30));
+      open(new Date(2020, 2, 25));
+      expect(screen.getByTestId("day-1").className).toContain("today");
+      act(() => vi.advanceTimersByTime(30_000));
+      expect(screen.getByTestId("day-1").className).toContain("today");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(screen.getByTestId("day-1").className).not.toContain("today");
+      expect(screen.getByTestId("day-2").className).toContain("today");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([
