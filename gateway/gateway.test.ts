@@ -10,7 +10,7 @@ import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
 import { nodeGrpcTransportFactory } from "../src/message_dispatcher/node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
-import { closedPort, usePreferences } from "../src/message_dispatcher/test_support";
+import { OPERATIONS, closedPort, usePreferences } from "../src/message_dispatcher/test_support";
 import { startGateway, type RunningGateway } from "./gateway";
 import { loopbackLookup, startConnectServer, startGrpcJsServer, type TestServer } from "./testing/servers";
 
@@ -268,6 +268,28 @@ describe("relay", () => {
 });
 
 describe("interop with an independent grpc-js server behind the gateway", () => {
+  test("every operation reaches its method with the right token and its result form", async () => {
+    const server = await startGrpcJsServer(leafUnderPublic, [...new Set(OPERATIONS.map((o) => o.path))], () => ({ status: { code: 16, details: "INVALID_TOKEN" } }));
+    try {
+      point("127.0.0.1", server.port, viaGateway, "tok-all");
+      for (const op of OPERATIONS) {
+        const result = await op.call();
+        if (op.form === "stream") {
+          const errors: d.StatusError[] = [];
+          await new Promise<void>((ok) => (result[0] as d.ReplyStream<unknown>).listen(() => {}, { onError: (e) => errors.push(e), onDone: ok }));
+          expect([op.name, result[1], errors]).toEqual([op.name, undefined, [new d.StatusError(16, "INVALID_TOKEN")]]);
+        } else {
+          const error = result[result.length - 1];
+          expect([op.name, error instanceof d.StatusError ? error.message : error]).toEqual([op.name, "INVALID_TOKEN"]);
+        }
+      }
+      expect(server.calls.map((c) => c.path)).toEqual(OPERATIONS.map((o) => o.path));
+      expect(server.calls.map((c) => c.metadata.get("token")[0])).toEqual(OPERATIONS.map((o) => (o.token ? "tok-all" : undefined)));
+    } finally {
+      await server.close();
+    }
+  });
+
   test.each([
     ["one reply", { replies: [new Uint8Array()] }, undefined],
     ["INVALID_TOKEN", { status: { code: 16, details: "INVALID_TOKEN" } }, { code: 16, message: "INVALID_TOKEN" }],

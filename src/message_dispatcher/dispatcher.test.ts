@@ -148,6 +148,12 @@ describe("channel", () => {
     expect(debugLines()).toEqual([]);
   });
 
+  test("an argument that cannot be used fails the pending result, with no list", async () => {
+    await expect(d.vehicleListReq(undefined as unknown as bigint[], [], "EN", [], [])).rejects.toThrow(TypeError);
+    await expect(d.getPathRequest("EN", 1.5, 2, 3)).rejects.toThrow(RangeError);
+    expect(raw.calls).toEqual([]);
+  });
+
   test("no stored port means 443; a stored port is used unchanged", () => {
     const seen: d.Target[] = [];
     const real = nodeGrpcTransportFactory({ operatorDomain: "operator.test" });
