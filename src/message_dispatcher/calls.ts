@@ -17,10 +17,10 @@ export const noToken = (): CallOptions => ({});
 export const i64 = (value: bigint | number): bigint => BigInt(value);
 
 /** Runs the synchronous part of an operation; a failure there fails the pending result. */
-export function start<C, R>(client: () => C, line: string | undefined, run: (client: C) => Promise<R>): Promise<R> {
+export function start<C, R>(client: () => C, line: string | (() => string) | undefined, run: (client: C) => Promise<R>): Promise<R> {
   try {
     const c = client();
-    if (line !== undefined) debugLog(line);
+    if (line !== undefined) debugLog(typeof line === "function" ? line() : line);
     return run(c);
   } catch (e) {
     return Promise.reject(e);

@@ -103,7 +103,7 @@ export const vehicleListReq = (
   tagIds: readonly number[],
   typeIds: readonly number[],
 ): Promise<ReplyText<pb.VehicleListResp>> =>
-  start(avlClient, "vehicle list request  " + categoryIds.length, (c) =>
+  start(avlClient, () => "vehicle list request  " + categoryIds.length, (c) =>
     replyText(
       c.vehicleList(
         create(pb.VehicleListReqSchema, {
