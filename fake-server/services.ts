@@ -145,7 +145,8 @@ export function makeServices(ctx: ServiceContext): {
   function window(from: bigint, to: bigint): [number, number] {
     const a = Number(from);
     const b = Number(to);
-    if (!(b > a)) throw fail(Code.InvalidArgument, "INVALID_TIME_RANGE");
+    // an empty or reversed window has nothing in it
+    if (!(b > a)) return [a, a];
     // a window longer than a month is cut, as a real server limits its reports
     return [a, Math.min(b, a + 31 * 86_400)];
   }

@@ -8,7 +8,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { startSystem } from "../fake-server/system";
+import { BUILT_IN_GEOCODER_URL, startSystem } from "../fake-server/system";
 import { COMPANY_TITLE } from "../fake-server/world";
 
 const root = resolve(import.meta.dirname, "..");
@@ -80,6 +80,9 @@ async function main() {
     "Press Ctrl-C to stop.",
   ];
   console.log(lines.join("\n"));
+  if (new URL(system.geo.url).origin !== new URL(BUILT_IN_GEOCODER_URL).origin) {
+    console.log(`\nNote: the app was built to ask ${BUILT_IN_GEOCODER_URL} for place names; build it with VITE_GEOCODER_URL=${system.geo.geocoderUrl} to use this geocoder.`);
+  }
 
   let stopping = false;
   const stop = async () => {
