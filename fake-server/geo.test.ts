@@ -17,7 +17,15 @@ describe("geocoder", () => {
     expect(typeof place.place_id).toBe("number");
     expect(Number(place.lat)).toBeCloseTo(32.65, 5);
     expect(Number(place.lon)).toBeCloseTo(51.67, 5);
-    expect(place.display_name).toMatch(/Street|Avenue/);
+    expect(place.display_name).toMatch(/خیابان|بلوار/);
+  });
+
+  test("reverse speaks the asked language", async () => {
+    const name = async (lang: string) =>
+      ((await (await fetch(`${geo.geocoderUrl}reverse?format=json&lat=32.65&lon=51.67&accept-language=${lang}`)).json()) as { display_name: string }).display_name;
+    expect(await name("en")).toMatch(/(Street|Avenue), .*Gridtown/);
+    expect(await name("ar")).toMatch(/شارع|جادة/);
+    expect(await name("tr")).toMatch(/Caddesi|Bulvarı/);
   });
 
   test("reverse far from the city says it cannot geocode", async () => {

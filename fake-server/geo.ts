@@ -33,17 +33,34 @@ function round7(x: number): string {
   return (Math.round(x * 1e7) / 1e7).toString();
 }
 
-export function reversePlace(p: LatLng): Record<string, unknown> | undefined {
+/** Place-name words in the languages the app offers, so right-to-left screens get real text. */
+const WORDS: Record<string, { street: (n: string) => string; avenue: (n: string) => string; city: string; country: string }> = {
+  en: { street: (n) => `${n} Street`, avenue: (n) => `${n} Avenue`, city: CITY_NAME, country: COUNTRY },
+  fa: { street: (n) => `خیابان ${n}`, avenue: (n) => `بلوار ${n}`, city: "گریدتاون", country: "سرزمین نمایشی" },
+  ar: { street: (n) => `شارع ${n}`, avenue: (n) => `جادة ${n}`, city: "غريدتاون", country: "أرض العرض" },
+  tr: { street: (n) => `${n} Caddesi`, avenue: (n) => `${n} Bulvarı`, city: CITY_NAME, country: "Demo Ülkesi" },
+};
+
+function localRoad(road: string, lang: string): string {
+  const w = WORDS[lang] ?? WORDS.en;
+  const m = /^(.*) (Street|Avenue)$/.exec(road);
+  if (!m) return road;
+  return m[2] === "Street" ? w.street(m[1]) : w.avenue(m[1]);
+}
+
+export function reversePlace(p: LatLng, lang = "en"): Record<string, unknown> | undefined {
   if (!inCity(p)) return undefined;
   const n = placeName(p);
+  const w = WORDS[lang] ?? WORDS.en;
+  const road = localRoad(n.road, lang);
   return {
     place_id: 100_000 + (hash(Math.round(p.lat * 1e4), Math.round(p.lng * 1e4)) % 900_000),
     licence: "Demo data of the fake tracking server",
     osm_type: "way",
     lat: round7(p.lat),
     lon: round7(p.lng),
-    display_name: `${n.houseNumber}, ${n.road}, ${n.district}, ${CITY_NAME}, ${COUNTRY}`,
-    address: { house_number: String(n.houseNumber), road: n.road, suburb: n.district, city: CITY_NAME, country: COUNTRY },
+    display_name: `${n.houseNumber}, ${road}, ${n.district}, ${w.city}, ${w.country}`,
+    address: { house_number: String(n.houseNumber), road, suburb: n.district, city: w.city, country: w.country },
   };
 }
 
@@ -181,7 +198,8 @@ function handle(req: IncomingMessage, res: ServerResponse, world?: World) {
     const lat = Number(url.searchParams.get("lat"));
     const lon = Number(url.searchParams.get("lon"));
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) return send(res, 400, "application/json", JSON.stringify({ error: "lat and lon are required" }));
-    return json(reversePlace({ lat, lng: lon }) ?? { error: "Unable to geocode" });
+    const lang = (url.searchParams.get("accept-language") ?? "en").toLowerCase().slice(0, 2);
+    return json(reversePlace({ lat, lng: lon }, lang) ?? { error: "Unable to geocode" });
   }
   if (endpoint === "search") {
     let q = url.searchParams.get("q") ?? "";
