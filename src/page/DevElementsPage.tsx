@@ -1,7 +1,7 @@
 // Development page of the shared screen elements: each element with sample inputs, in either
 // direction (the toggle, or ?dir=rtl). Unlinked; the browser tests and element work use it.
 
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { G, fontFor, type TimeOfDay } from "../helper/G";
 import { getDataChart, MyDebouncer } from "../helper/handler";
@@ -251,6 +251,24 @@ function Elements() {
 
 export function DevElementsPage() {
   const [rtl, setRtl] = useState(() => new URLSearchParams(window.location.search).get("dir") === "rtl");
+  // The page borrows the language flags for its direction and gives them back when it goes.
+  const [saved] = useState(() => ({
+    fa: G.isPersianLang,
+    ar: G.isArabicLang,
+    tanha: G.fontFamilyTanha,
+    vazir: G.fontFamilyVazir,
+    applyGroup: G.isApplyGroup,
+  }));
+  useEffect(
+    () => () => {
+      G.isPersianLang = saved.fa;
+      G.isArabicLang = saved.ar;
+      G.fontFamilyTanha = saved.tanha;
+      G.fontFamilyVazir = saved.vazir;
+      G.isApplyGroup = saved.applyGroup;
+    },
+    [saved],
+  );
   setDirection(rtl);
   return (
     <IonPage data-testid="devElementsPage">

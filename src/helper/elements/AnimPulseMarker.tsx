@@ -7,9 +7,13 @@ import L from "leaflet";
 import { colorCss } from "./common";
 import "./elements.css";
 
-/** What the marker reads of its controller: a repeating run (period, origin) or a resting value. */
+/**
+ * What the marker reads of its controller: a repeating run (period, origin) or a resting value,
+ * as `AnimationController` of ./common gives them. A controller that tells none of this is taken
+ * to repeat every second, the way every screen runs its pulse.
+ */
 export interface PulseController {
-  readonly value: number;
+  readonly value?: number;
   readonly repeatPeriod?: number;
   readonly repeatOrigin?: number;
   readonly isAnimating?: boolean;
@@ -38,6 +42,7 @@ interface PulseState {
 
 function pulseState(c: PulseController | undefined): PulseState {
   if (!c) return { period: DEFAULT_PERIOD, phase: 0, running: false };
+  if (c.value === undefined) return { period: DEFAULT_PERIOD, phase: 0, running: true };
   const running = c.repeatPeriod !== undefined && (c.isAnimating ?? true);
   return { period: c.repeatPeriod ?? DEFAULT_PERIOD, phase: Math.min(1, Math.max(0, c.value)), running };
 }
