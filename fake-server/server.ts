@@ -177,7 +177,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
             return await real(req, h);
           } catch (e) {
             if (e instanceof ConnectError) throw e;
-            // a fault of the fake itself: say so plainly rather than hang the test
+            // a fault of the fake itself: answer as a failing server does, and show where it broke
+            console.error(`fake server: ${path} failed:`, e instanceof Error ? e.stack : e);
             throw new ConnectError("SERVER_ERROR", Code.Internal);
           }
         };

@@ -4,7 +4,8 @@
 //
 // Settings (environment): APP_PORT (8080), FAKE_SERVER_PORT (50443), GEO_PORT (8088, where the
 // app's default edition settings look for tiles and the geocoder), CONTROL_PORT (50444),
-// FLEET_VEHICLES (60), FLEET_SEED, NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
+// FLEET_VEHICLES (60, at most 20000), FLEET_SEED, FLEET_UPDATE_MS (how often the live stream
+// looks at each vehicle, 2000), NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -61,6 +62,7 @@ async function main() {
     server: {
       vehicles: process.env.FLEET_VEHICLES ? Number(process.env.FLEET_VEHICLES) : undefined,
       seed: process.env.FLEET_SEED ? Number(process.env.FLEET_SEED) : undefined,
+      updateIntervalMs: process.env.FLEET_UPDATE_MS ? Number(process.env.FLEET_UPDATE_MS) : undefined,
     },
     log: process.env.GATEWAY_LOG === "1" ? (line) => console.log(line) : undefined,
   });
