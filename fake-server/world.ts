@@ -529,7 +529,7 @@ export class World {
 
   /** Rebuilds the fleet with `n` vehicles (the first ones stay as they were). */
   setFleetSize(n: number): void {
-    const size = Math.max(1, Math.min(MAX_FLEET, Math.floor(n)));
+    const size = Number.isFinite(n) ? Math.max(1, Math.min(MAX_FLEET, Math.floor(n))) : DEFAULT_FLEET;
     // disconnection times are taken relative to a fixed day, so that a resize keeps them
     const refS = Math.floor(this.now() / 86_400_000) * 86_400;
     const old = this.vehicles;

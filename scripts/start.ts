@@ -15,16 +15,18 @@ import { COMPANY_TITLE } from "../fake-server/world";
 const root = resolve(import.meta.dirname, "..");
 const dist = join(root, "dist");
 
-function port(name: string, fallback: number): number {
+function int(name: string, fallback: number | undefined, min: number, max: number): number | undefined {
   const raw = process.env[name];
   if (raw === undefined || raw === "") return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error(`${name} must be a port number (0 to 65535), not "${raw}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
     process.exit(2);
   }
   return n;
 }
+
+const port = (name: string, fallback: number) => int(name, fallback, 0, 65535)!;
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -60,9 +62,9 @@ async function main() {
     geoPort: port("GEO_PORT", 8088),
     controlPort: port("CONTROL_PORT", 50444),
     server: {
-      vehicles: process.env.FLEET_VEHICLES ? Number(process.env.FLEET_VEHICLES) : undefined,
-      seed: process.env.FLEET_SEED ? Number(process.env.FLEET_SEED) : undefined,
-      updateIntervalMs: process.env.FLEET_UPDATE_MS ? Number(process.env.FLEET_UPDATE_MS) : undefined,
+      vehicles: int("FLEET_VEHICLES", undefined, 1, 20_000),
+      seed: int("FLEET_SEED", undefined, 0, 2 ** 31 - 1),
+      updateIntervalMs: int("FLEET_UPDATE_MS", undefined, 50, 3_600_000),
     },
     log: process.env.GATEWAY_LOG === "1" ? (line) => console.log(line) : undefined,
   });
