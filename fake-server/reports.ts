@@ -195,7 +195,7 @@ export function tracingItems(world: World, v: VehicleRecord, t: number, r = read
   return choice.order.flatMap((id) => {
     const d = byId.get(id);
     if (!d) return [];
-    const item: MessageInitShape<typeof ItemSchema> = { Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Icon: d.IconMain, Status: choice.on.has(d.Id) };
+    const item: MessageInitShape<typeof ItemSchema> = { Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Status: choice.on.has(d.Id) };
     switch (d.Id) {
       case 1: item.ValueDouble = r.speed; item.Unit = "km/h"; break;
       case 2: item.ValueDouble = r.odometerM; item.Unit = "km"; break;
