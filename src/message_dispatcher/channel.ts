@@ -5,6 +5,7 @@ import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import { G } from "../helper/G";
 import { debugLog } from "../helper/debug_log";
 import { Avl, User, core as CoreService } from "../protoc/messages_pb";
+import { withStrictDecoding } from "../schema";
 import { grpcWebTransportFactory } from "./web_transport";
 
 export interface Target {
@@ -47,7 +48,8 @@ export function setUpGrpc(): void {
     return;
   }
   const port = G.preferences?.getInt("Port") ?? DEFAULT_PORT;
-  const transport = currentFactory()({ host, port });
+  // Replies are decoded by our strict decoder, which follows the wire rules the library relaxes.
+  const transport = withStrictDecoding(currentFactory()({ host, port }));
   channel = transport;
   avl = createClient(Avl, transport);
   user = createClient(User, transport);

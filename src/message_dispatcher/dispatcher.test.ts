@@ -427,3 +427,13 @@ describe("debug log", () => {
     expect(String(new d.StatusError(14, "no route"))).toBe(new ConnectError("no route", Code.Unavailable).message);
   });
 });
+
+describe("reply decoding", () => {
+  test("replies follow the schema's wire rules: an unknown number in a repeated enum is left out of the list", async () => {
+    // LoginResp.UserPermissions (tag 10), unpacked: ACCESS_COMMAND, an unknown 7, SUPPER_ADMIN.
+    answer = () => ({ replies: [new Uint8Array([0x50, 0x01, 0x50, 0x07, 0x50, 0x64])] });
+    const [resp, error] = await d.loginReq("EN", "pw", "srv", "ann");
+    expect(error).toBeUndefined();
+    expect((resp as pb.LoginResp).UserPermissions).toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
+  });
+});
