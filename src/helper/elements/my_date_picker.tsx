@@ -3,7 +3,7 @@
 // the standard picker with the same arguments.
 
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { createRoot } from "react-dom/client";
+import { showDialog } from "./dialog_host";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { G } from "../G";
@@ -341,22 +341,5 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
  * dialog is cancelled or dismissed.
  */
 export function showDatePickerShamsi(args: DatePickerShamsiArgs): Promise<Date | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement("div");
-    host.className = "zdp-host";
-    (document.querySelector("ion-app") ?? document.body).appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const onClose = (v: Date | undefined) => {
-      if (done) return;
-      done = true;
-      resolve(v);
-      // Unmount after the current event finishes dispatching.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
-    root.render(<DatePickerDialog {...args} onClose={onClose} />);
-  });
+  return showDialog<Date>("zdp-host", (onClose) => <DatePickerDialog {...args} onClose={onClose} />);
 }

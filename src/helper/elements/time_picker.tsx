@@ -1,7 +1,7 @@
 // A time-of-day picker dialog: the platform's own time field in a small modal with OK and Cancel.
 
 import { useEffect, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { showDialog } from "./dialog_host";
 import type { TimeOfDay } from "../G";
 import { isRtlUi, uiLocale } from "./common";
 import "./elements.css";
@@ -70,25 +70,5 @@ export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onC
 
 /** Opens the time picker at `initial`; resolves with the picked time, or undefined when dismissed. */
 export function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement("div");
-    host.className = "ztp-host";
-    (document.querySelector("ion-app") ?? document.body).appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    root.render(
-      <TimePickerDialog
-        initial={initial}
-        onClose={(v) => {
-          if (done) return;
-          done = true;
-          resolve(v);
-          queueMicrotask(() => {
-            root.unmount();
-            host.remove();
-          });
-        }}
-      />,
-    );
-  });
+  return showDialog<TimeOfDay>("ztp-host", (onClose) => <TimePickerDialog initial={initial} onClose={onClose} />);
 }
