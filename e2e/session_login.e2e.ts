@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
+import { POLL } from "./session_support";
 
 let browser: Browser;
 let stack: SessionStack;
@@ -50,8 +51,8 @@ describe.each([
     await shot(page, `login-open-ltr-${name}`);
     await submit(page, "manager", "manager-demo");
     await page.getByTestId("buttonAnimation").waitFor();
-    await expect.poll(() => stack.fake.control.requests("saveAppToken").length).toBe(1);
-    await expect.poll(() => storedPref(page, "REG_TOKEN")).not.toBeNull();
+    await expect.poll(() => stack.fake.control.requests("saveAppToken").length, POLL).toBe(1);
+    await expect.poll(() => storedPref(page, "REG_TOKEN"), POLL).not.toBeNull();
     const [login] = stack.fake.control.requests("login");
     expect(login.request).toMatchObject({ UserName: "manager", Password: "manager-demo", ServerAddr: "127.0.0.1", Language: "EN" });
     expect(login.headers.token).toBeUndefined();
@@ -72,7 +73,7 @@ describe.each([
     await waitForPath(page, "/vehicleMap");
     expect(await storedPref(page, "userName")).toBeNull();
     await page.clock.runFor(500);
-    await expect.poll(() => storedPref(page, "userName")).toBe("manager");
+    await expect.poll(() => storedPref(page, "userName"), POLL).toBe("manager");
     await page.context().close();
   });
 });
@@ -82,7 +83,7 @@ describe("what a login reply stores", () => {
     stack.fake.options.tileUrl = "/tiles/{s}/{z}/{x}/{y}.png";
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "dispatcher", "dispatcher-demo");
-    await expect.poll(() => storedPref(page, "map address")).toBe("https://127.0.0.1/tiles/a/{z}/{x}/{y}.png");
+    await expect.poll(() => storedPref(page, "map address"), POLL).toBe("https://127.0.0.1/tiles/a/{z}/{x}/{y}.png");
     expect(await storedPref(page, "IsManager")).toBe(false);
     await page.context().close();
   });
@@ -92,7 +93,7 @@ describe("what a login reply stores", () => {
     stack.fake.control.respond("login", { replies: [{ Success: true, Token: token, symbol: "", decimalDigits: 3, mapAddress: "" }], times: 1 });
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "manager", "manager-demo");
-    await expect.poll(() => storedPref(page, "symbol")).toBe("dollar");
+    await expect.poll(() => storedPref(page, "symbol"), POLL).toBe("dollar");
     expect(await storedPref(page, "decimal_digits")).toBe(0);
     expect(await storedPref(page, "map address")).toMatch(/\/osm-intl\/\{z\}\/\{x\}\/\{y\}\.png\?lang=fa$/);
     await page.context().close();

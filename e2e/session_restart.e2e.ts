@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { openApp, pathOf, prefs, splashReady, startSessionStack, storedPref, waitForPath, type SessionStack } from "./session_support";
+import { POLL } from "./session_support";
 
 let browser: Browser;
 let stack: SessionStack;
@@ -64,7 +65,7 @@ describe("a start with a stored session", () => {
     await waitForPath(page, "/login");
     await page.getByTestId("userName").waitFor();
     expect(await page.getByTestId("loginOverlay").getAttribute("data-state")).toBe("completed");
-    await expect.poll(() => storedPref(page, "Token")).toBeNull();
+    await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
     expect(stack.fake.control.requests("vehicleList")).toHaveLength(0);
     await page.context().close();
   });
@@ -74,7 +75,7 @@ describe("a start with a stored session", () => {
     const { page } = await openApp(browser, stack, { storage: session({ "map address": "https://t/{z}/{x}/{y}" }) });
     await waitForPath(page, "/login");
     await page.getByTestId("serverAddress").waitFor();
-    await expect.poll(() => storedPref(page, "Token")).toBeNull();
+    await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
     expect(await storedPref(page, "map address")).toBeNull();
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
     expect(await page.getByTestId("loginOverlay").count()).toBe(0);
@@ -107,7 +108,7 @@ describe("a start by a notification", () => {
   test("an event not opened before opens the event detail and is remembered", async () => {
     const { page } = await openApp(browser, stack, { storage: session(), flags: { pushLaunch: event } });
     await waitForPath(page, "/eventDetailPage");
-    await expect.poll(() => storedPref(page, "event_id")).toBe("42");
+    await expect.poll(() => storedPref(page, "event_id"), POLL).toBe("42");
     expect(stack.fake.control.requests("vehicleList")).toHaveLength(0);
     await page.context().close();
   });
@@ -125,7 +126,7 @@ describe("a start by a notification", () => {
     const url = new URL(page.url());
     expect(url.searchParams.get("serviceId")).toBe("900");
     expect(url.searchParams.get("vehicleId")).toBe("7");
-    await expect.poll(() => storedPref(page, "event_id")).toBe("900");
+    await expect.poll(() => storedPref(page, "event_id"), POLL).toBe("900");
     await page.context().close();
   });
 

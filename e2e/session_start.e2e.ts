@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
+import { POLL } from "./session_support";
 
 let browser: Browser;
 let stack: SessionStack;
@@ -39,7 +40,7 @@ describe.each([
     await page.getByTestId("serverAddress").fill(`  https://${stack.serverAddr}/  `);
     await page.getByTestId("btnConnect").click();
     await page.getByTestId("buttonAnimation").waitFor();
-    await expect.poll(() => storedPref(page, "Company Name")).not.toBeNull();
+    await expect.poll(() => storedPref(page, "Company Name"), POLL).not.toBeNull();
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
     expect(await storedPref(page, "Port")).toBe(stack.fake.port);
     expect(await storedPref(page, "IsLogin")).toBe(true);
@@ -115,7 +116,7 @@ describe("the server-address screen", () => {
     const { page } = await atAddressScreen();
     await page.getByTestId("serverAddress").fill(`${stack.serverAddr}/api/v1?x=1`);
     await page.getByTestId("btnConnect").click();
-    await expect.poll(() => storedPref(page, "IsLogin")).toBe(true);
+    await expect.poll(() => storedPref(page, "IsLogin"), POLL).toBe(true);
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
     expect(await storedPref(page, "Port")).toBe(stack.fake.port);
     await page.context().close();

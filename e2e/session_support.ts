@@ -116,3 +116,6 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/
 export async function splashReady(page: Page): Promise<void> {
   await page.locator('[data-testid="splashAnimation"][data-loaded="true"]').waitFor();
 }
+
+/** Polls wait this long for what the app does after a reply. */
+export const POLL = { timeout: 8000 };

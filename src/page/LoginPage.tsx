@@ -2,6 +2,7 @@
 // to the server; a success stores the session and its settings, registers the push token and
 // opens the main screen.
 import { useRef, useState } from "react";
+import { useIonViewWillEnter } from "@ionic/react";
 import { G } from "../helper/G";
 import { withTimeout } from "../helper/clock";
 import { debugLog } from "../helper/debug_log";
@@ -59,6 +60,14 @@ export function LoginPage() {
     if (mounted.current) setBusy(v);
   };
   const snack = (text: string) => G.showSnackbar(text, scaffoldKeyServerAddr);
+
+  // A return to the address screen (a session ended) starts with an empty form.
+  useIonViewWillEnter(() => {
+    setUserName("");
+    setPassword("");
+    setAutoValidate(false);
+    setBusyFlag(false);
+  });
 
   const _toggleLogin = () => setPasswordHidden((h) => !h);
 

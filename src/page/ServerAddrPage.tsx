@@ -1,6 +1,6 @@
 // The server-address screen ("/login"): the user names the tracking server; once the server
 // knows the address, the login form opens over the screen as a growing primary-coloured box.
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
 import { G } from "../helper/G";
 import { withTimeout } from "../helper/clock";
@@ -61,6 +61,24 @@ export function ServerAddrPage() {
   );
 
   useBackButton(() => exitApp());
+
+  // Coming back to "/login" (a session ended) shows the page the router kept: set it up anew.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    const prefs = G.preferences;
+    const host = prefs?.getString("Server Addr");
+    setAddress(storedAddrText(host, prefs?.getInt("Port")) ?? "");
+    if (host) setUpGrpc();
+    setAutoValidate(false);
+    setBusyFlag(false);
+    const ctrl = G.ctrlOpenLoginPage as AnimationController | undefined;
+    if (ctrl) ctrl.value = G.isSaveServerAddr ? 1 : 0;
+    rebuild();
+  });
 
   const setBusyFlag = (v: boolean) => {
     busyRef.current = v;

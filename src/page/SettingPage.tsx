@@ -144,7 +144,7 @@ export function SettingPage() {
                 {uploading && <span className="setting-photo-spinner" data-testid="photoSpinner" />}
               </div>
               <div className="setting-who">
-                <span className="setting-display-name" data-testid="displayName">
+                <span className="setting-display-name" data-testid="headerDisplayName">
                   {displayName}
                 </span>
                 <span className="setting-user-name" data-testid="settingUserName">

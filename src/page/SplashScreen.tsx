@@ -1,8 +1,8 @@
 // The first screen of every run: loads the preference store, fixes the interface language, checks
 // the server's API version when a server link already exists, and routes to the main screen, a
 // notification's detail screen or the server-address screen.
-import { IonContent, IonPage } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
+import { useRef, useState } from "react";
 import { G } from "../helper/G";
 import { clock, withTimeout } from "../helper/clock";
 import { debugLog } from "../helper/debug_log";
@@ -38,6 +38,7 @@ export function SplashScreen() {
   const [dialog, setDialog] = useState<Dialog>(undefined);
   const [loaded, setLoaded] = useState(false);
   const check = useRef(0);
+  const runs = useRef(0);
   const navRef = useRef<SessionNav>(nav);
   navRef.current = nav;
 
@@ -118,10 +119,12 @@ export function SplashScreen() {
     );
   };
 
-  useEffect(() => {
-    let cancelled = false;
+  const start = () => {
+    const run = ++runs.current;
+    setConnectionFailure(false);
+    setDialog(undefined);
     void loadPreferences().then((prefs) => {
-      if (cancelled) return;
+      if (run !== runs.current || !mounted.current) return;
       G.preferences = prefs;
       if (!prefs.getString("Language")) void prefs.setString("Language", localeNotifier.locale.languageCode.toUpperCase());
       G.recomputeLanguageFields();
@@ -132,12 +135,16 @@ export function SplashScreen() {
       void localeNotifier.update(language.toLowerCase(), country);
       checkApiVersion();
     });
-    return () => {
-      cancelled = true;
-    };
-    // Runs once per opening of the screen, like the state's creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  };
+
+  // Every arrival at "/" is a new start: the first screen of a run, and the return after a
+  // session ended (the router shows the page it kept rather than a new one).
+  useIonViewWillEnter(() => start());
+  useIonViewDidLeave(() => {
+    runs.current++;
+    check.current++;
+    setLoaded(false);
+  });
 
   const retry = () => {
     setConnectionFailure(false);

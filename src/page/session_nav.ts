@@ -2,6 +2,11 @@
 // over it; every route opens without a transition animation.
 import { useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
+import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
+
+// Browser tests open screens the way the drawer would, through the last router a screen used.
+let latest: SessionNav | undefined;
+if (testHooksEnabled()) installTestHook("sessionNav", { push: (path: string) => latest?.push(path) });
 
 export interface SessionNav {
   replace(path: string): void;
@@ -13,7 +18,7 @@ export interface SessionNav {
 
 export function useSessionNav(): SessionNav {
   const router = useIonRouter();
-  return useMemo(
+  const nav = useMemo(
     () => ({
       replace: (path: string) => router.push(path, "none", "replace"),
       push: (path: string) => router.push(path, "none", "push"),
@@ -24,4 +29,6 @@ export function useSessionNav(): SessionNav {
     }),
     [router],
   );
+  latest = nav;
+  return nav;
 }
