@@ -1,7 +1,7 @@
 // The language page of the settings: the four offered languages as rows; a tap applies the
 // language, rebuilds the currency formats, tells the server, reloads the vehicle list and closes.
-import { IonContent, IonPage } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
 import { G } from "../helper/G";
 import { applyLanguage, languageLabel, languageTable } from "../helper/apply_language";
@@ -19,13 +19,25 @@ import "./session.css";
 export function SelectLanguagePage() {
   const appConfig = useAppConfig();
   const nav = useSessionNav();
-  const [rows, setRows] = useState<RadioModel[]>(() => languageTable.map((row) => new RadioModel(false, row.code, languageLabel(row))));
+  const makeRows = () => languageTable.map((row) => new RadioModel(false, row.code, languageLabel(row)));
+  const [rows, setRows] = useState<RadioModel[]>(makeRows);
 
-  useEffect(() => {
+  // Each opening makes the rows in the language of that moment, then marks the stored one.
+  const markStored = () => {
     const stored = G.preferences?.getString("Language");
     const match = ["EN", "FA", "AR", "TR"].find((code) => code === stored);
     if (match) setRows((list) => list.map((r) => new RadioModel(r.code === match, r.code, r.label)));
-  }, []);
+  };
+  useEffect(markStored, []);
+  const opened = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!opened.current) {
+      opened.current = true;
+      return;
+    }
+    setRows(makeRows());
+    markStored();
+  });
 
   const choose = (code: string) => {
     setRows((list) => list.map((r) => new RadioModel(r.code === code, r.code, r.label)));

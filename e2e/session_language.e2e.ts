@@ -1,0 +1,116 @@
+// The language button of the address and login screens, and right-to-left layouts.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { openApp, PHONE, POLL, prefs, shot, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
+
+let browser: Browser;
+let stack: SessionStack;
+
+beforeAll(async () => {
+  stack = await startSessionStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+beforeEach(() => stack.fake.control.reset());
+
+async function choose(page: Page, button: string, value: string) {
+  await page.getByTestId(button).click();
+  await page.getByTestId(value).click();
+}
+
+const dir = (page: Page) => page.evaluate(() => document.documentElement.dir);
+
+describe("the language button", () => {
+  test("without a stored address it only applies the language: Persian flips the layout, no request", async () => {
+    const { page } = await openApp(browser, stack, { clock: true });
+    await splashReady(page);
+    await page.clock.runFor(5100);
+    await page.getByTestId("serverAddress").waitFor();
+    await choose(page, "btnSelectLang", "Language.persian");
+    await expect.poll(() => dir(page), POLL).toBe("rtl");
+    expect(await storedPref(page, "Language")).toBe("FA");
+    expect(await page.getByTestId("btnSelectLang").textContent()).toBe("FA");
+    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
+    // The button keeps its top-left place in every language.
+    const box = await page.getByTestId("btnSelectLang").boundingBox();
+    expect(box!.x).toBeLessThan(40);
+    await shot(page, "serverAddr-rtl-phone");
+    await choose(page, "btnSelectLang", "Language.arabic");
+    await expect.poll(() => storedPref(page, "Language"), POLL).toBe("AR");
+    expect(await dir(page)).toBe("rtl");
+    await choose(page, "btnSelectLang", "Language.turkey");
+    await expect.poll(() => dir(page), POLL).toBe("ltr");
+    expect(await storedPref(page, "Language")).toBe("TR");
+    await page.context().close();
+  });
+
+  test("with a stored address it asks for the company title in the new language and the form shows it", async () => {
+    const { page } = await openApp(browser, stack, {
+      clock: true,
+      storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
+    });
+    await splashReady(page);
+    await page.clock.runFor(5100);
+    await page.getByTestId("userName").waitFor();
+    await choose(page, "btnSelectLangLogin", "Language.persian");
+    await expect.poll(() => stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
+    expect(stack.fake.control.requests("ServerAddrInfo")[0].request).toMatchObject({ ServerAddr: "127.0.0.1", language: "FA" });
+    await expect.poll(() => storedPref(page, "Company Name"), POLL).not.toBe("old title");
+    const title = String(await storedPref(page, "Company Name"));
+    await expect.poll(() => page.getByTestId("companyName").textContent(), POLL).toBe(title);
+    expect(await dir(page)).toBe("rtl");
+    await page.clock.runFor(1500);
+    await shot(page, "login-rtl-phone");
+    await page.context().close();
+  });
+
+  test("a failed title request leaves the stored title and shows nothing", async () => {
+    stack.fake.control.fail("ServerAddrInfo", { code: 13, message: "SERVER_ERROR" });
+    const { page } = await openApp(browser, stack, {
+      clock: true,
+      storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
+    });
+    await splashReady(page);
+    await page.clock.runFor(5100);
+    await page.getByTestId("userName").waitFor();
+    await choose(page, "btnSelectLangLogin", "Language.arabic");
+    await expect.poll(() => stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await storedPref(page, "Company Name")).toBe("old title");
+    expect(await page.getByTestId("snackbar").count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("right to left on a %s", (name, viewport) => {
+  test.each([["FA"], ["AR"]])("%s: the splash vehicle, the address screen and the login form mirror", async (language) => {
+    const { page } = await openApp(browser, stack, {
+      viewport,
+      clock: true,
+      storage: prefs({ Language: language, "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "Gridtown" }),
+    });
+    await splashReady(page);
+    expect(await page.getByTestId("splashAnimation").getAttribute("data-direction")).toBe("rtl");
+    await expect.poll(() => dir(page), POLL).toBe("rtl");
+    await shot(page, `splash-rtl-${language}-${name}`);
+    await page.clock.runFor(5100);
+    await waitForPath(page, "/login");
+    await page.getByTestId("userName").waitFor();
+    await page.getByTestId("btnLogin").click();
+    await page.getByTestId("userName-error").waitFor();
+    await shot(page, `login-rtl-${language}-${name}`);
+    await page.clock.runFor(1000);
+    await page.getByTestId("backServer").click();
+    await page.clock.runFor(1100);
+    await page.getByTestId("serverAddress").waitFor();
+    await shot(page, `serverAddr-rtl-${language}-${name}`);
+    await page.context().close();
+  });
+});
