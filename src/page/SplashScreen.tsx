@@ -2,7 +2,7 @@
 // the server's API version when a server link already exists, and routes to the main screen, a
 // notification's detail screen or the server-address screen.
 import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { G } from "../helper/G";
 import { clock, withTimeout } from "../helper/clock";
 import { debugLog } from "../helper/debug_log";
@@ -139,6 +139,9 @@ export function SplashScreen() {
 
   // Every arrival at "/" is a new start: the first screen of a run, and the return after a
   // session ended (the router shows the page it kept rather than a new one).
+  // A page the router creates anew may miss its first lifecycle event, so a mount starts too; a
+  // second start of one arrival only supersedes the first.
+  useEffect(() => start(), []);
   useIonViewWillEnter(() => start());
   useIonViewDidLeave(() => {
     runs.current++;

@@ -6,7 +6,7 @@ import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
 
 // Browser tests open screens the way the drawer would, through the last router a screen used.
 let latest: SessionNav | undefined;
-if (testHooksEnabled()) installTestHook("sessionNav", { push: (path: string) => latest?.push(path) });
+if (testHooksEnabled()) installTestHook("sessionNav", { push: (path: string) => latest?.push(path), root: (path: string) => latest?.root(path) });
 
 export interface SessionNav {
   replace(path: string): void;

@@ -1,0 +1,89 @@
+// The splash screen's version check, made once a server link exists in the run (here: a return
+// to "/" after the main screen opened).
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { openApp, POLL, prefs, shot, startSessionStack, waitForPath, type SessionStack } from "./session_support";
+
+let browser: Browser;
+let stack: SessionStack;
+
+beforeAll(async () => {
+  stack = await startSessionStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+beforeEach(() => stack.fake.control.reset());
+
+/** On the main screen of a stored session, then back at "/" with the server link set up. */
+async function backAtSplash(clock = false): Promise<Page> {
+  const { page } = await openApp(browser, stack, {
+    clock,
+    storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, Language: "EN", Token: stack.fake.tokens.issue("manager", 3600) }),
+  });
+  if (clock) await page.clock.runFor(100);
+  await waitForPath(page, "/vehicleMap");
+  expect(stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
+  await page.evaluate(() => (window as unknown as { __platform: { sessionNav: { root(p: string): void } } }).__platform.sessionNav.root("/"));
+  await waitForPath(page, "/");
+  return page;
+}
+
+describe("the version check", () => {
+  test("a current server: the request goes without the token and the main screen opens", async () => {
+    const page = await backAtSplash();
+    await waitForPath(page, "/vehicleMap");
+    const [call] = stack.fake.control.requests("getVersionInfo");
+    expect(call.headers.token).toBeUndefined();
+    await page.context().close();
+  });
+
+  test("a server that needs a newer app: the update dialog, which routes nowhere and opens the store", async () => {
+    stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }] });
+    const page = await backAtSplash();
+    await page.getByTestId("updateAppDialog").waitFor();
+    expect(await page.getByTestId("updateAppDialog").textContent()).toContain("please update application!");
+    await shot(page, "splash-update-app");
+    await page.getByTestId("update").click();
+    const launched = await page.evaluate(() => (window as unknown as { __platform: { urlLauncher: { launched(): string[] } } }).__platform.urlLauncher.launched());
+    expect(launched.some((u) => u.includes("org.kestrin.zelmo.go"))).toBe(true);
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await page.getByTestId("updateAppDialog").count()).toBe(1);
+    await page.context().close();
+  });
+
+  test("an older server: the server-update dialog; enterance goes on to the main screen", async () => {
+    stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 15, CurrentVersion: 14 }] });
+    const page = await backAtSplash();
+    await page.getByTestId("updateServerDialog").waitFor();
+    expect(await page.getByTestId("updateServerDialog").textContent()).toContain("please update server");
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    expect(await page.getByTestId("updateServerDialog").count()).toBe(1);
+    const exits = await page.evaluate(() => (window as unknown as { __platform: { appExit: { exitRequests(): number } } }).__platform.appExit.exitRequests());
+    expect(exits).toBe(1);
+    await page.getByTestId("enterance").click();
+    await waitForPath(page, "/vehicleMap");
+    await page.context().close();
+  });
+
+  test("no answer within 5 s: the lost-connection view; retry with the server back routes on", async () => {
+    stack.fake.control.delay("getVersionInfo", { ms: 6000, times: 1 });
+    const page = await backAtSplash(true);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(5100);
+    await page.getByTestId("retry").waitFor();
+    expect(await page.getByText("Connection failure").count()).toBe(1);
+    await shot(page, "splash-connection-failure");
+    await page.getByTestId("retry").click();
+    await page.getByTestId("splashAnimation").waitFor();
+    await expect.poll(() => stack.fake.control.requests("getVersionInfo").length, POLL).toBe(2);
+    await page.clock.runFor(200);
+    await waitForPath(page, "/vehicleMap");
+    await page.context().close();
+  });
+});
