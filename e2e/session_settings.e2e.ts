@@ -264,6 +264,10 @@ describe("the tooltip and language pages", () => {
     await expect.poll(() => storedPref(page, "tooltipType"), POLL).toBe(false);
     await page.getByTestId("settingTooltipPage").getByTestId("btnBack").click();
     await waitForPath(page, "/settingPage");
+    // The item rows open their pages for vehicle groups.
+    await page.getByTestId("ItemTrack").click();
+    await waitForPath(page, "/vehicleItem");
+    await page.close();
     await page.context().close();
   });
 

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { G } from "../helper/G";
 import { clock } from "../helper/clock";
 import { endSessionForInvalidToken } from "../helper/handler";
-import { circleAvatar } from "../widgetList/UserAvatar";
+import { circleAvatar } from "../helper/elements/CircleAvatar";
 import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
 import { ChevronEndIcon } from "../helper/elements/icons";
 import type { MaterialIconName } from "../assets/glyphs/material";
