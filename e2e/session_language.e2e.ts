@@ -86,6 +86,18 @@ describe("the language button", () => {
   });
 });
 
+test.each([
+  ["TR", "tr-IQ", "ltr"],
+  ["AR", "ar-IQ", "rtl"],
+  ["EN", "en-US", "ltr"],
+])("a stored %s starts the interface in %s, %s", async (language, lang, direction) => {
+  const { page } = await openApp(browser, stack, { storage: prefs({ Language: language }) });
+  await splashReady(page);
+  expect(await page.getByTestId("splashAnimation").getAttribute("data-direction")).toBe(direction);
+  await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), POLL).toEqual([lang, direction]);
+  await page.context().close();
+});
+
 describe.each([
   ["phone", PHONE],
   ["tablet", TABLET],

@@ -32,6 +32,9 @@ async function backAtSplash(clock = false): Promise<Page> {
   return page;
 }
 
+const exitRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __platform: { appExit: { exitRequests(): number } } }).__platform.appExit.exitRequests());
+
 describe("the version check", () => {
   test("a current server: the request goes without the token and the main screen opens", async () => {
     const page = await backAtSplash();
@@ -52,6 +55,8 @@ describe("the version check", () => {
     expect(launched.some((u) => u.includes("org.kestrin.zelmo.go"))).toBe(true);
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    expect(await exitRequests(page)).toBe(1);
     expect(new URL(page.url()).pathname).toBe("/");
     expect(await page.getByTestId("updateAppDialog").count()).toBe(1);
     await page.context().close();
@@ -64,8 +69,7 @@ describe("the version check", () => {
     expect(await page.getByTestId("updateServerDialog").textContent()).toContain("please update server");
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     expect(await page.getByTestId("updateServerDialog").count()).toBe(1);
-    const exits = await page.evaluate(() => (window as unknown as { __platform: { appExit: { exitRequests(): number } } }).__platform.appExit.exitRequests());
-    expect(exits).toBe(1);
+    expect(await exitRequests(page)).toBe(0);
     await page.getByTestId("enterance").click();
     await waitForPath(page, "/vehicleMap");
     await page.context().close();

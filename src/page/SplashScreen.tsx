@@ -42,7 +42,10 @@ export function SplashScreen() {
   const navRef = useRef<SessionNav>(nav);
   navRef.current = nav;
 
-  useBackButton(() => exitApp(), dialog !== undefined);
+  // The application-update dialog closes the app on the back key; the server-update dialog stays.
+  useBackButton(() => {
+    if (dialog === "updateApp") exitApp();
+  }, dialog !== undefined);
 
   const navigateToScreen = () => {
     const prefs = G.preferences!;
