@@ -1,12 +1,13 @@
 // The login form. It lives in the overlay of the server-address screen: user name and password go
 // to the server; a success stores the session and its settings, registers the push token and
 // opens the main screen.
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useIonViewWillEnter } from "@ionic/react";
 import { G } from "../helper/G";
 import { withTimeout } from "../helper/clock";
 import { debugLog } from "../helper/debug_log";
 import { Glyph } from "../helper/elements/Glyph";
+import { AnimationController } from "../helper/elements/common";
 import { useNotifier } from "../helper/change_notifier";
 import { appTokenReq, loginReq, setUpGrpc } from "../message_dispatcher";
 import { ErrorCode } from "../protoc/messages_pb";
@@ -26,6 +27,7 @@ const LOGIN_TIMEOUT_MS = 15000;
 // The push service may never answer; the session is stored by then, so go on without a token.
 const PUSH_TOKEN_TIMEOUT_MS = 10000;
 const MORPH_MS = 1500;
+const LOGO_MS = 1500;
 const SWING_MS = 250;
 
 function loginRefusalText(code: ErrorCode): string {
@@ -55,8 +57,24 @@ export function LoginPage() {
   const navRef = useRef(nav);
   navRef.current = nav;
 
+  // The logo slide and the busy button's morph run as CSS; their controllers mark the runs for
+  // whoever reads G, and go with the form.
+  useState(() => {
+    G.ctrlTransitionLogo = new AnimationController(LOGO_MS);
+    G.ctrlLoginBtn = new AnimationController(MORPH_MS);
+    void G.ctrlTransitionLogo.forward();
+  });
+  useEffect(
+    () => () => {
+      (G.ctrlTransitionLogo as AnimationController | undefined)?.dispose();
+      (G.ctrlLoginBtn as AnimationController | undefined)?.dispose();
+    },
+    [],
+  );
+
   const setBusyFlag = (v: boolean) => {
     busyRef.current = v;
+    if (v) void G.ctrlLoginBtn?.forward();
     if (mounted.current) setBusy(v);
   };
   const snack = (text: string) => G.showSnackbar(text, scaffoldKeyServerAddr);
