@@ -218,7 +218,7 @@ function SplashVehicle({ rtl, loaded, primary, accent }: { rtl: boolean; loaded:
   const road = rtl ? "splash-road-rtl" : "splash-road-ltr";
   return (
     <div className="splash-page" data-testid="splashAnimation" data-direction={rtl ? "rtl" : "ltr"} data-loaded={loaded ? "true" : undefined}>
-      <div className="splash-stage">
+      <div className="splash-stage" dir="ltr">
         <div className={`splash-road ${road}`}>
           <span className="splash-dash" style={{ width: 20, top: 8, insetInlineStart: 0, background: accent }} />
           <span className="splash-dash" style={{ width: 10, top: 30, insetInlineStart: 60, background: accent }} />
