@@ -106,6 +106,27 @@ describe("the photo", () => {
     await page.context().close();
   });
 
+  test("while an upload is under way, a second pick starts nothing; the spinner shows after 2 s", async () => {
+    stack.fake.control.delay("changeUserPhoto", { ms: 3000, times: 1 });
+    const page = await atSettings();
+    await page.getByTestId("btnSelectPhoto").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("btnUploadGallery").click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+    await page.getByTestId("photoSpinner").waitFor({ timeout: 2900 });
+    await page.getByTestId("btnSelectPhoto").click();
+    const second = page.waitForEvent("filechooser", { timeout: 500 }).then(
+      () => true,
+      () => false,
+    );
+    await page.getByTestId("btnUploadGallery").click();
+    expect(await second).toBe(false);
+    await page.locator(".setting-photo-img").waitFor();
+    expect(await page.getByTestId("photoSpinner").count()).toBe(0);
+    expect(stack.fake.control.requests("changeUserPhoto")).toHaveLength(1);
+    await page.context().close();
+  });
+
   test("a failed upload keeps the photo and says so", async () => {
     stack.fake.control.fail("changeUserPhoto", { code: 13, message: "SERVER_ERROR", times: 1 });
     const page = await atSettings();

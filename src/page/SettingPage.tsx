@@ -27,9 +27,10 @@ const EXPANDED = 164;
 const COLLAPSED = 56;
 const SCROLLED = 100;
 
-// One photo change at a time across openings of the screen: the camera button does nothing while
-// an upload is still under way.
-let photoChangePending = false;
+// One upload at a time across openings of the screen: the photo sheet does nothing while an
+// upload is still under way. (The picker itself may be opened again: a browser that never tells
+// of a cancelled pick must not lock the button.)
+let photoUploadPending = false;
 
 type Dialog = "userInfo" | "changePass" | undefined;
 
@@ -63,15 +64,13 @@ export function SettingPage() {
 
   const _onSelectImagePressed = async (source: ImageSource) => {
     setSheet(false);
-    if (photoChangePending) return;
-    photoChangePending = true;
+    if (photoUploadPending) return;
     let ended = false;
     const spinner = clock.setTimeout(() => {
       if (!ended && mounted.current) setUploading(true);
     }, 2000);
     const finish = () => {
       ended = true;
-      photoChangePending = false;
       clock.clearTimeout(spinner);
     };
     let bytes: Uint8Array | undefined;
@@ -85,12 +84,18 @@ export function SettingPage() {
       if (mounted.current) setUploading(false);
       return;
     }
+    if (photoUploadPending) {
+      finish();
+      return;
+    }
+    photoUploadPending = true;
     let result: Awaited<ReturnType<typeof changeUserPhotoReq>>;
     try {
       result = await changeUserPhotoReq(bytes);
     } catch {
       result = [undefined, new StatusError(14, "")];
     }
+    photoUploadPending = false;
     finish();
     const [reply, error] = result;
     if (!error && reply) {
