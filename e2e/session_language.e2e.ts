@@ -1,21 +1,9 @@
 // The language button of the address and login screens, and right-to-left layouts.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { openApp, PHONE, POLL, prefs, shot, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, PHONE, POLL, prefs, shot, splashReady, storedPref, TABLET, waitForPath, useSessionStack } from "./session_support";
 
-let browser: Browser;
-let stack: SessionStack;
-
-beforeAll(async () => {
-  stack = await startSessionStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-beforeEach(() => stack.fake.control.reset());
+const env = useSessionStack();
 
 async function choose(page: Page, button: string, value: string) {
   await page.getByTestId(button).click();
@@ -26,7 +14,7 @@ const dir = (page: Page) => page.evaluate(() => document.documentElement.dir);
 
 describe("the language button", () => {
   test("without a stored address it only applies the language: Persian flips the layout, no request", async () => {
-    const { page } = await openApp(browser, stack, { clock: true });
+    const { page } = await openApp(env.browser, env.stack, { clock: true });
     await splashReady(page);
     await page.clock.runFor(5100);
     await page.getByTestId("serverAddress").waitFor();
@@ -34,7 +22,7 @@ describe("the language button", () => {
     await expect.poll(() => dir(page), POLL).toBe("rtl");
     expect(await storedPref(page, "Language")).toBe("FA");
     expect(await page.getByTestId("btnSelectLang").textContent()).toBe("FA");
-    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
     // The button keeps its top-left place in every language.
     const box = await page.getByTestId("btnSelectLang").boundingBox();
     expect(box!.x).toBeLessThan(40);
@@ -49,16 +37,16 @@ describe("the language button", () => {
   });
 
   test("with a stored address it asks for the company title in the new language and the form shows it", async () => {
-    const { page } = await openApp(browser, stack, {
+    const { page } = await openApp(env.browser, env.stack, {
       clock: true,
-      storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
+      storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
     });
     await splashReady(page);
     await page.clock.runFor(5100);
     await page.getByTestId("userName").waitFor();
     await choose(page, "btnSelectLangLogin", "Language.persian");
-    await expect.poll(() => stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
-    expect(stack.fake.control.requests("ServerAddrInfo")[0].request).toMatchObject({ ServerAddr: "127.0.0.1", language: "FA" });
+    await expect.poll(() => env.stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
+    expect(env.stack.fake.control.requests("ServerAddrInfo")[0].request).toMatchObject({ ServerAddr: "127.0.0.1", language: "FA" });
     await expect.poll(() => storedPref(page, "Company Name"), POLL).not.toBe("old title");
     const title = String(await storedPref(page, "Company Name"));
     await expect.poll(() => page.getByTestId("companyName").textContent(), POLL).toBe(title);
@@ -69,16 +57,16 @@ describe("the language button", () => {
   });
 
   test("a failed title request leaves the stored title and shows nothing", async () => {
-    stack.fake.control.fail("ServerAddrInfo", { code: 13, message: "SERVER_ERROR" });
-    const { page } = await openApp(browser, stack, {
+    env.stack.fake.control.fail("ServerAddrInfo", { code: 13, message: "SERVER_ERROR" });
+    const { page } = await openApp(env.browser, env.stack, {
       clock: true,
-      storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
+      storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, "Company Name": "old title", Language: "EN" }),
     });
     await splashReady(page);
     await page.clock.runFor(5100);
     await page.getByTestId("userName").waitFor();
     await choose(page, "btnSelectLangLogin", "Language.arabic");
-    await expect.poll(() => stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
+    await expect.poll(() => env.stack.fake.control.requests("ServerAddrInfo").length, POLL).toBe(1);
     await page.waitForTimeout(300);
     expect(await storedPref(page, "Company Name")).toBe("old title");
     expect(await page.getByTestId("snackbar").count()).toBe(0);
@@ -91,7 +79,7 @@ test.each([
   ["AR", "ar-IQ", "rtl"],
   ["EN", "en-US", "ltr"],
 ])("a stored %s starts the interface in %s, %s", async (language, lang, direction) => {
-  const { page } = await openApp(browser, stack, { storage: prefs({ Language: language }) });
+  const { page } = await openApp(env.browser, env.stack, { storage: prefs({ Language: language }) });
   await splashReady(page);
   expect(await page.getByTestId("splashAnimation").getAttribute("data-direction")).toBe(direction);
   await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), POLL).toEqual([lang, direction]);
@@ -103,10 +91,10 @@ describe.each([
   ["tablet", TABLET],
 ])("right to left on a %s", (name, viewport) => {
   test.each([["FA"], ["AR"]])("%s: the splash vehicle, the address screen and the login form mirror", async (language) => {
-    const { page } = await openApp(browser, stack, {
+    const { page } = await openApp(env.browser, env.stack, {
       viewport,
       clock: true,
-      storage: prefs({ Language: language, "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "Gridtown" }),
+      storage: prefs({ Language: language, "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, "Company Name": "Gridtown" }),
     });
     await splashReady(page);
     expect(await page.getByTestId("splashAnimation").getAttribute("data-direction")).toBe("rtl");

@@ -1,32 +1,19 @@
 // The login form over the server-address screen: success and every refusal.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
-import { POLL } from "./session_support";
+import { beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, storedPref, TABLET, waitForPath, useSessionStack, POLL } from "./session_support";
 
-let browser: Browser;
-let stack: SessionStack;
-
-beforeAll(async () => {
-  stack = await startSessionStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useSessionStack();
 beforeEach(() => {
-  stack.fake.control.reset();
-  stack.fake.options.tileUrl = "";
+  env.stack.fake.options.tileUrl = "";
 });
 
 /** The login form of an address accepted before: it is open as soon as "/login" shows. */
 async function atLoginForm(viewport = PHONE, language = "EN"): Promise<Page> {
-  const { page } = await openApp(browser, stack, {
+  const { page } = await openApp(env.browser, env.stack, {
     viewport,
     clock: true,
-    storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, "Company Name": "Gridtown", Language: language }),
+    storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, "Company Name": "Gridtown", Language: language }),
   });
   await splashReady(page);
   await page.clock.runFor(5100);
@@ -51,12 +38,12 @@ describe.each([
     await shot(page, `login-open-ltr-${name}`);
     await submit(page, "manager", "manager-demo");
     await page.getByTestId("buttonAnimation").waitFor();
-    await expect.poll(() => stack.fake.control.requests("saveAppToken").length, POLL).toBe(1);
+    await expect.poll(() => env.stack.fake.control.requests("saveAppToken").length, POLL).toBe(1);
     await expect.poll(() => storedPref(page, "REG_TOKEN"), POLL).not.toBeNull();
-    const [login] = stack.fake.control.requests("login");
+    const [login] = env.stack.fake.control.requests("login");
     expect(login.request).toMatchObject({ UserName: "manager", Password: "manager-demo", ServerAddr: "127.0.0.1", Language: "EN" });
     expect(login.headers.token).toBeUndefined();
-    const [save] = stack.fake.control.requests("saveAppToken");
+    const [save] = env.stack.fake.control.requests("saveAppToken");
     expect(save.request).toMatchObject({ AppRegistrationToken: await storedPref(page, "REG_TOKEN"), Language: "EN" });
     expect(save.headers.token).toBeTruthy();
     // The token is kept sealed, never in the clear.
@@ -80,7 +67,7 @@ describe.each([
 
 describe("what a login reply stores", () => {
   test("a relative tile template becomes https on the stored server, {s} becomes a", async () => {
-    stack.fake.options.tileUrl = "/tiles/{s}/{z}/{x}/{y}.png";
+    env.stack.fake.options.tileUrl = "/tiles/{s}/{z}/{x}/{y}.png";
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "dispatcher", "dispatcher-demo");
     await expect.poll(() => storedPref(page, "map address"), POLL).toBe("https://127.0.0.1/tiles/a/{z}/{x}/{y}.png");
@@ -89,8 +76,8 @@ describe("what a login reply stores", () => {
   });
 
   test("an empty template gets the default one in the stored language; an empty symbol gets dollar and 0 digits", async () => {
-    const token = stack.fake.tokens.issue("manager", 3600);
-    stack.fake.control.respond("login", { replies: [{ Success: true, Token: token, symbol: "", decimalDigits: 3, mapAddress: "" }], times: 1 });
+    const token = env.stack.fake.tokens.issue("manager", 3600);
+    env.stack.fake.control.respond("login", { replies: [{ Success: true, Token: token, symbol: "", decimalDigits: 3, mapAddress: "" }], times: 1 });
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "manager", "manager-demo");
     await expect.poll(() => storedPref(page, "symbol"), POLL).toBe("dollar");
@@ -111,7 +98,7 @@ describe("a refused login", () => {
     expect(await snackbarText(page)).toBe(message);
     await page.getByTestId("btnLogin").waitFor();
     expect(await storedPref(page, "Token")).toBeNull();
-    expect(stack.fake.control.requests("saveAppToken")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("saveAppToken")).toHaveLength(0);
     await page.context().close();
   });
 
@@ -119,7 +106,7 @@ describe("a refused login", () => {
     ["DUPLICATE_USERNAME_COMPANY_DETECTION", "invalid user name"],
     ["SERVER_ERROR", "Server Error"],
   ])("the server word %s shows %s", async (word, message) => {
-    stack.fake.control.fail("login", { code: 9, message: word, times: 1 });
+    env.stack.fake.control.fail("login", { code: 9, message: word, times: 1 });
     const page = await atLoginForm();
     await submit(page, "manager", "manager-demo");
     expect(await snackbarText(page)).toBe(message);
@@ -134,7 +121,7 @@ describe("a refused login", () => {
     expect(await page.getByTestId("password-error").textContent()).toBe("Password Is Required");
     await page.getByTestId("userName").fill("  ");
     expect(await page.getByTestId("userName-error").count()).toBe(0);
-    expect(stack.fake.control.requests("login")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("login")).toHaveLength(0);
     // The eye shows the password.
     await page.getByTestId("password").fill("secret");
     expect(await page.getByTestId("password").getAttribute("type")).toBe("password");
@@ -144,7 +131,7 @@ describe("a refused login", () => {
   });
 
   test("no answer within 15 s: Server Error; the back control does nothing while busy, closes the form when idle", async () => {
-    stack.fake.control.delay("login", { ms: 2500, times: 1 });
+    env.stack.fake.control.delay("login", { ms: 2500, times: 1 });
     const page = await atLoginForm();
     await submit(page, "manager", "manager-demo");
     await page.getByTestId("buttonAnimation").waitFor();
@@ -167,7 +154,7 @@ describe("a refused login", () => {
     expect(await page.getByTestId("userName").inputValue()).toBe("");
     expect(await page.getByTestId("password").inputValue()).toBe("");
     // The address screen is usable again; the stored address is still in its field.
-    expect(await page.getByTestId("serverAddress").inputValue()).toBe(stack.serverAddr);
+    expect(await page.getByTestId("serverAddress").inputValue()).toBe(env.stack.serverAddr);
     expect(await storedPref(page, "IsLogin")).toBe(true);
     await page.context().close();
   });

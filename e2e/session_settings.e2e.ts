@@ -1,23 +1,10 @@
 // The settings screen and what it opens: photo, profile, password, language page, tooltip switches.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { encodePalettePng } from "../fake-server/png";
-import { launchBrowser } from "./browser";
-import { openApp, pathOf, PHONE, prefs, shot, snackbarText, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
-import { POLL } from "./session_support";
+import { openApp, pathOf, PHONE, prefs, shot, snackbarText, storedPref, TABLET, waitForPath, useSessionStack, POLL } from "./session_support";
 
-let browser: Browser;
-let stack: SessionStack;
-
-beforeAll(async () => {
-  stack = await startSessionStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-beforeEach(() => stack.fake.control.reset());
+const env = useSessionStack();
 
 const PNG = encodePalettePng(
   2,
@@ -37,15 +24,15 @@ async function goInApp(page: Page, path: string): Promise<void> {
 
 /** Logged in as "manager" (a stored session), on the settings screen. */
 async function atSettings(o: { viewport?: { width: number; height: number }; language?: string; clock?: boolean } = {}): Promise<Page> {
-  const { page } = await openApp(browser, stack, {
+  const { page } = await openApp(env.browser, env.stack, {
     viewport: o.viewport ?? PHONE,
     clock: o.clock,
     storage: prefs({
       "Server Addr": "127.0.0.1",
-      Port: stack.fake.port,
+      Port: env.stack.fake.port,
       IsLogin: true,
       Language: o.language ?? "EN",
-      Token: stack.fake.tokens.issue("manager", 3600),
+      Token: env.stack.fake.tokens.issue("manager", 3600),
       userName: "manager",
       REG_TOKEN: "reg-token-1",
       symbol: "$",
@@ -91,23 +78,23 @@ describe("the photo", () => {
     await chooser;
     await page.locator('input[type="file"]').evaluate((input) => input.dispatchEvent(new Event("cancel")));
     await page.waitForTimeout(300);
-    expect(stack.fake.control.requests("changeUserPhoto")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("changeUserPhoto")).toHaveLength(0);
     expect(await page.getByTestId("photoSpinner").count()).toBe(0);
 
     await page.getByTestId("btnSelectPhoto").click();
     chooser = page.waitForEvent("filechooser");
     await page.getByTestId("btnTakePhoto").click();
     await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
-    await expect.poll(() => stack.fake.control.requests("changeUserPhoto").length, POLL).toBe(1);
+    await expect.poll(() => env.stack.fake.control.requests("changeUserPhoto").length, POLL).toBe(1);
     await page.locator(".setting-photo-img").waitFor();
-    const [call] = stack.fake.control.requests("changeUserPhoto");
+    const [call] = env.stack.fake.control.requests("changeUserPhoto");
     expect(call.headers.token).toBeTruthy();
     expect(String((call.request as { ByteStream: string }).ByteStream).length).toBeGreaterThan(10);
     await page.context().close();
   });
 
   test("while an upload is under way, a second pick starts nothing; the spinner shows after 2 s", async () => {
-    stack.fake.control.delay("changeUserPhoto", { ms: 3000, times: 1 });
+    env.stack.fake.control.delay("changeUserPhoto", { ms: 3000, times: 1 });
     const page = await atSettings();
     await page.getByTestId("btnSelectPhoto").click();
     const chooser = page.waitForEvent("filechooser");
@@ -123,12 +110,12 @@ describe("the photo", () => {
     expect(await second).toBe(false);
     await page.locator(".setting-photo-img").waitFor();
     expect(await page.getByTestId("photoSpinner").count()).toBe(0);
-    expect(stack.fake.control.requests("changeUserPhoto")).toHaveLength(1);
+    expect(env.stack.fake.control.requests("changeUserPhoto")).toHaveLength(1);
     await page.context().close();
   });
 
   test("a failed upload keeps the photo and says so", async () => {
-    stack.fake.control.fail("changeUserPhoto", { code: 13, message: "SERVER_ERROR", times: 1 });
+    env.stack.fake.control.fail("changeUserPhoto", { code: 13, message: "SERVER_ERROR", times: 1 });
     const page = await atSettings();
     await page.getByTestId("btnSelectPhoto").click();
     const chooser = page.waitForEvent("filechooser");
@@ -140,8 +127,8 @@ describe("the photo", () => {
   });
 
   test("INVALID_TOKEN after the settings screen closed still ends the session and returns to /", async () => {
-    stack.fake.control.fail("changeUserPhoto", { code: 16, message: "INVALID_TOKEN", times: 1 });
-    stack.fake.control.delay("changeUserPhoto", { ms: 1500, times: 1 });
+    env.stack.fake.control.fail("changeUserPhoto", { code: 16, message: "INVALID_TOKEN", times: 1 });
+    env.stack.fake.control.delay("changeUserPhoto", { ms: 1500, times: 1 });
     const page = await atSettings();
     await page.getByTestId("btnSelectPhoto").click();
     const chooser = page.waitForEvent("filechooser");
@@ -152,7 +139,7 @@ describe("the photo", () => {
     // "/" then asks for the version (the link exists now) and leads to the login form.
     await page.waitForFunction(() => location.pathname === "/" || location.pathname === "/login", undefined, { timeout: 10_000 });
     await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
-    await expect.poll(() => stack.fake.control.requests("getVersionInfo").length, POLL).toBe(1);
+    await expect.poll(() => env.stack.fake.control.requests("getVersionInfo").length, POLL).toBe(1);
     await waitForPath(page, "/login", 10_000);
     await page.getByTestId("userName").waitFor();
     await page.context().close();
@@ -182,7 +169,7 @@ describe("the profile editor", () => {
       if (message) expect(await error(id).textContent()).toBe(message);
       else expect(await error(id).count()).toBe(0);
     }
-    expect(stack.fake.control.requests("updateUserInfo")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("updateUserInfo")).toHaveLength(0);
     await page.getByTestId("fName").fill("Mara");
     await page.getByTestId("lName").fill("Quill");
     await page.getByTestId("displayName").fill("Mara Q");
@@ -191,7 +178,7 @@ describe("the profile editor", () => {
     await page.getByTestId("btnSaveInfo").click();
     await page.getByTestId("btnSaveInfo").click({ timeout: 500 }).catch(() => undefined);
     await page.getByTestId("editUserInfoPage").waitFor({ state: "detached" });
-    const calls = stack.fake.control.requests("updateUserInfo");
+    const calls = env.stack.fake.control.requests("updateUserInfo");
     expect(calls).toHaveLength(1);
     expect(calls[0].request).toMatchObject({
       DisplayName: "Mara Q",
@@ -210,14 +197,14 @@ describe("the profile editor", () => {
   });
 
   test("a refused save keeps the edits; INVALID_TOKEN ends the session", async () => {
-    stack.fake.control.fail("updateUserInfo", { code: 13, message: "SERVER_ERROR", times: 1 });
+    env.stack.fake.control.fail("updateUserInfo", { code: 13, message: "SERVER_ERROR", times: 1 });
     const page = await atSettings();
     await page.getByTestId("userInfo").click();
     for (const [id, v] of [["fName", "A"], ["lName", "B"], ["displayName", "AB"]] as const) await page.getByTestId(id).fill(v);
     await page.getByTestId("btnSaveInfo").click();
     await expect.poll(() => page.getByTestId("snackbar").textContent(), POLL).toBe("Server Error");
     expect(await page.getByTestId("fName").inputValue()).toBe("A");
-    stack.fake.control.fail("updateUserInfo", { code: 16, message: "INVALID_TOKEN", times: 1 });
+    env.stack.fake.control.fail("updateUserInfo", { code: 16, message: "INVALID_TOKEN", times: 1 });
     await page.getByTestId("btnSaveInfo").click();
     await page.waitForFunction(() => location.pathname === "/" || location.pathname === "/login");
     await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
@@ -252,7 +239,7 @@ describe("the password change", () => {
     await page.getByTestId("savePass").click();
     await page.getByTestId("changePassDialog").waitFor({ state: "detached" });
     await expect.poll(() => page.getByTestId("snackbar").textContent(), POLL).toBe("password changed successfully");
-    const calls = stack.fake.control.requests("changePassword");
+    const calls = env.stack.fake.control.requests("changePassword");
     expect(calls.at(-1)?.request).toEqual({ LastPass: "manager-demo", NewPass: "Secret-2" });
     expect(pathOf(page)).toBe("/settingPage");
     await page.context().close();
@@ -264,7 +251,7 @@ describe("the password change", () => {
     await page.getByTestId("edtLastPass").fill("x");
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await page.getByTestId("changePassDialog").waitFor({ state: "detached" });
-    expect(stack.fake.control.requests("changePassword")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("changePassword")).toHaveLength(0);
     expect(pathOf(page)).toBe("/settingPage");
     await page.context().close();
   });
@@ -302,8 +289,8 @@ describe("the tooltip and language pages", () => {
     await waitForPath(page, "/settingPage");
     await expect.poll(() => page.evaluate(() => document.documentElement.dir), POLL).toBe("rtl");
     expect(await storedPref(page, "Language")).toBe("FA");
-    await expect.poll(() => stack.fake.control.requests("changeLanguage").length, POLL).toBe(1);
-    const [call] = stack.fake.control.requests("changeLanguage");
+    await expect.poll(() => env.stack.fake.control.requests("changeLanguage").length, POLL).toBe(1);
+    const [call] = env.stack.fake.control.requests("changeLanguage");
     expect(call.request).toEqual({ Language: "FA", AppRegistrationToken: "reg-token-1" });
     expect(call.headers.token).toBeTruthy();
     await shot(page, "settings-rtl-phone");
@@ -313,7 +300,7 @@ describe("the tooltip and language pages", () => {
     await page.locator('[data-testid="FA"] [data-selected="true"]').waitFor();
     await shot(page, "language-rtl-phone");
     await page.getByTestId("FA").click();
-    await expect.poll(() => stack.fake.control.requests("changeLanguage").length, POLL).toBe(2);
+    await expect.poll(() => env.stack.fake.control.requests("changeLanguage").length, POLL).toBe(2);
     await page.context().close();
   });
 });

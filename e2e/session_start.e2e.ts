@@ -1,29 +1,15 @@
 // A new user's first start: the splash screen, the server-address screen and its outcomes.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, startSessionStack, storedPref, TABLET, waitForPath, type SessionStack } from "./session_support";
-import { POLL } from "./session_support";
+import { describe, expect, test } from "vitest";
+import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, storedPref, TABLET, waitForPath, useSessionStack, POLL } from "./session_support";
 
-let browser: Browser;
-let stack: SessionStack;
-
-beforeAll(async () => {
-  stack = await startSessionStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-beforeEach(() => stack.fake.control.reset());
+const env = useSessionStack();
 
 describe.each([
   ["phone", PHONE],
   ["tablet", TABLET],
 ])("first start on a %s", (name, viewport) => {
   test("English, no version request, the address form after 5 s; an address with scheme, port and slash is stored as host and port", async () => {
-    const { page, errors } = await openApp(browser, stack, { viewport, clock: true });
+    const { page, errors } = await openApp(env.browser, env.stack, { viewport, clock: true });
     await splashReady(page);
     await shot(page, `splash-ltr-${name}`);
     expect(await storedPref(page, "Language")).toBe("EN");
@@ -35,16 +21,16 @@ describe.each([
     await page.getByTestId("serverAddress").waitFor();
     expect(await page.getByTestId("loginOverlay").count()).toBe(0);
     await shot(page, `serverAddr-ltr-${name}`);
-    expect(stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
 
-    await page.getByTestId("serverAddress").fill(`  https://${stack.serverAddr}/  `);
+    await page.getByTestId("serverAddress").fill(`  https://${env.stack.serverAddr}/  `);
     await page.getByTestId("btnConnect").click();
     await page.getByTestId("buttonAnimation").waitFor();
     await expect.poll(() => storedPref(page, "Company Name"), POLL).not.toBeNull();
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
-    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    expect(await storedPref(page, "Port")).toBe(env.stack.fake.port);
     expect(await storedPref(page, "IsLogin")).toBe(true);
-    const [info] = stack.fake.control.requests("ServerAddrInfo");
+    const [info] = env.stack.fake.control.requests("ServerAddrInfo");
     expect(info.request).toMatchObject({ ServerAddr: "127.0.0.1", language: "EN" });
     // The login form opens 1.5 s after the reply; the connect button is back at 2 s.
     await page.clock.runFor(1450);
@@ -64,7 +50,7 @@ describe.each([
 
 describe("the server-address screen", () => {
   async function atAddressScreen() {
-    const opened = await openApp(browser, stack, { clock: true });
+    const opened = await openApp(env.browser, env.stack, { clock: true });
     await splashReady(opened.page);
     await opened.page.clock.runFor(5100);
     await opened.page.getByTestId("serverAddress").waitFor();
@@ -87,15 +73,15 @@ describe("the server-address screen", () => {
       expect(await error.textContent()).toBe(shown);
     }
     // Validation follows every change after a failed submit.
-    await field.fill(stack.serverAddr);
+    await field.fill(env.stack.serverAddr);
     expect(await error.count()).toBe(0);
-    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
+    expect(env.stack.fake.control.requests("ServerAddrInfo")).toHaveLength(0);
     expect(await storedPref(page, "Server Addr")).toBeNull();
     await page.context().close();
   });
 
   test("an entry without a port removes the stored port, and the server link then uses 443", async () => {
-    const { page } = await openApp(browser, stack, { clock: true, storage: prefs({ Port: 8443 }) });
+    const { page } = await openApp(env.browser, env.stack, { clock: true, storage: prefs({ Port: 8443 }) });
     await splashReady(page);
     await page.clock.runFor(5100);
     const targets: string[] = [];
@@ -114,31 +100,31 @@ describe("the server-address screen", () => {
 
   test("a path after the port is cut off before the port is stored", async () => {
     const { page } = await atAddressScreen();
-    await page.getByTestId("serverAddress").fill(`${stack.serverAddr}/api/v1?x=1`);
+    await page.getByTestId("serverAddress").fill(`${env.stack.serverAddr}/api/v1?x=1`);
     await page.getByTestId("btnConnect").click();
     await expect.poll(() => storedPref(page, "IsLogin"), POLL).toBe(true);
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
-    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    expect(await storedPref(page, "Port")).toBe(env.stack.fake.port);
     await page.context().close();
   });
 
   test("an unknown company: the message, the address and IsLogin forgotten, the button back", async () => {
     const { page } = await atAddressScreen();
-    stack.fake.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND", times: 1 });
-    await page.getByTestId("serverAddress").fill(stack.serverAddr);
+    env.stack.fake.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND", times: 1 });
+    await page.getByTestId("serverAddress").fill(env.stack.serverAddr);
     await page.getByTestId("btnConnect").click();
     expect(await snackbarText(page)).toBe("Invalid Company, Please enter a valid company");
     await page.getByTestId("btnConnect").waitFor();
     expect(await storedPref(page, "Server Addr")).toBeNull();
     expect(await storedPref(page, "IsLogin")).toBeNull();
-    expect(await storedPref(page, "Port")).toBe(stack.fake.port);
+    expect(await storedPref(page, "Port")).toBe(env.stack.fake.port);
     await page.context().close();
   });
 
   test("a server that does not answer within 15 s: Server Error, the button back; the late answer changes nothing", async () => {
     const { page } = await atAddressScreen();
-    stack.fake.control.delay("ServerAddrInfo", { ms: 3000, times: 1 });
-    await page.getByTestId("serverAddress").fill(stack.serverAddr);
+    env.stack.fake.control.delay("ServerAddrInfo", { ms: 3000, times: 1 });
+    await page.getByTestId("serverAddress").fill(env.stack.serverAddr);
     await page.getByTestId("btnConnect").click();
     await page.getByTestId("buttonAnimation").waitFor();
     // A second press while busy sends nothing: the busy button stands where the button was.
@@ -150,7 +136,7 @@ describe("the server-address screen", () => {
     await page.waitForTimeout(3200);
     await page.clock.runFor(2100);
     expect(await page.getByTestId("loginOverlay").count()).toBe(0);
-    expect(stack.fake.control.requests("ServerAddrInfo")).toHaveLength(1);
+    expect(env.stack.fake.control.requests("ServerAddrInfo")).toHaveLength(1);
     await page.context().close();
   });
 });

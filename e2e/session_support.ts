@@ -2,6 +2,8 @@
 // serving the built app and relaying to it, and pages opened as a new user would open them.
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { launchBrowser } from "./browser";
 import { startFakeServer, type FakeServer } from "../fake-server/server";
 import { startGateway, type RunningGateway } from "../gateway/gateway";
 
@@ -31,6 +33,24 @@ export async function startSessionStack(options: Parameters<typeof startFakeServ
       await fake.close();
     },
   };
+}
+
+/**
+ * One stack and one browser for a test file: started before its tests, closed after them, and the
+ * fake server's faults and records reset before each test.
+ */
+export function useSessionStack(options: Parameters<typeof startFakeServer>[0] = {}): { browser: Browser; stack: SessionStack } {
+  const env = {} as { browser: Browser; stack: SessionStack };
+  beforeAll(async () => {
+    env.stack = await startSessionStack(options);
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  beforeEach(() => env.stack.fake.control.reset());
+  return env;
 }
 
 export const PHONE = { width: 390, height: 844 };

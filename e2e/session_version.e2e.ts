@@ -1,32 +1,20 @@
 // The splash screen's version check, made once a server link exists in the run (here: a return
 // to "/" after the main screen opened).
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { openApp, POLL, prefs, shot, startSessionStack, waitForPath, type SessionStack } from "./session_support";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, POLL, prefs, shot, waitForPath, useSessionStack } from "./session_support";
 
-let browser: Browser;
-let stack: SessionStack;
-
-beforeAll(async () => {
-  stack = await startSessionStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-beforeEach(() => stack.fake.control.reset());
+const env = useSessionStack();
 
 /** On the main screen of a stored session, then back at "/" with the server link set up. */
 async function backAtSplash(clock = false): Promise<Page> {
-  const { page } = await openApp(browser, stack, {
+  const { page } = await openApp(env.browser, env.stack, {
     clock,
-    storage: prefs({ "Server Addr": "127.0.0.1", Port: stack.fake.port, IsLogin: true, Language: "EN", Token: stack.fake.tokens.issue("manager", 3600) }),
+    storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, Language: "EN", Token: env.stack.fake.tokens.issue("manager", 3600) }),
   });
   if (clock) await page.clock.runFor(100);
   await waitForPath(page, "/vehicleMap");
-  expect(stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
+  expect(env.stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
   await page.evaluate(() => (window as unknown as { __platform: { sessionNav: { root(p: string): void } } }).__platform.sessionNav.root("/"));
   await waitForPath(page, "/");
   return page;
@@ -39,13 +27,13 @@ describe("the version check", () => {
   test("a current server: the request goes without the token and the main screen opens", async () => {
     const page = await backAtSplash();
     await waitForPath(page, "/vehicleMap");
-    const [call] = stack.fake.control.requests("getVersionInfo");
+    const [call] = env.stack.fake.control.requests("getVersionInfo");
     expect(call.headers.token).toBeUndefined();
     await page.context().close();
   });
 
   test("a server that needs a newer app: the update dialog, which routes nowhere and opens the store", async () => {
-    stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }] });
+    env.stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }] });
     const page = await backAtSplash();
     await page.getByTestId("updateAppDialog").waitFor();
     expect(await page.getByTestId("updateAppDialog").textContent()).toContain("please update application!");
@@ -63,7 +51,7 @@ describe("the version check", () => {
   });
 
   test("an older server: the server-update dialog; enterance goes on to the main screen", async () => {
-    stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 15, CurrentVersion: 14 }] });
+    env.stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 15, CurrentVersion: 14 }] });
     const page = await backAtSplash();
     await page.getByTestId("updateServerDialog").waitFor();
     expect(await page.getByTestId("updateServerDialog").textContent()).toContain("please update server");
@@ -76,7 +64,7 @@ describe("the version check", () => {
   });
 
   test("no answer within 5 s: the lost-connection view; retry with the server back routes on", async () => {
-    stack.fake.control.delay("getVersionInfo", { ms: 6000, times: 1 });
+    env.stack.fake.control.delay("getVersionInfo", { ms: 6000, times: 1 });
     const page = await backAtSplash(true);
     await page.waitForTimeout(300);
     await page.clock.runFor(5100);
@@ -85,7 +73,7 @@ describe("the version check", () => {
     await shot(page, "splash-connection-failure");
     await page.getByTestId("retry").click();
     await page.getByTestId("splashAnimation").waitFor();
-    await expect.poll(() => stack.fake.control.requests("getVersionInfo").length, POLL).toBe(2);
+    await expect.poll(() => env.stack.fake.control.requests("getVersionInfo").length, POLL).toBe(2);
     await page.clock.runFor(200);
     await waitForPath(page, "/vehicleMap");
     await page.context().close();
