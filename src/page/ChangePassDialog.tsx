@@ -3,7 +3,6 @@
 import { useRef, useState } from "react";
 import { G } from "../helper/G";
 import { endSessionForInvalidToken, snackBarWithProgress } from "../helper/handler";
-import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
 import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
 import { changePassReq, StatusError } from "../message_dispatcher";
 import { useBackButton } from "../platform/app_exit";
@@ -12,6 +11,7 @@ import { SessionField } from "../widgetList/SessionField";
 import { _validateLastPass, _validateNewPass, _validateRepeatNewPass } from "./form_rules";
 import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
+import { SessionLayer } from "./SessionLayer";
 
 export const scaffoldKeyChangePass = new ScreenKey("changePass");
 
@@ -66,7 +66,6 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
 
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
-  const rtl = G.isPersianLang || G.isArabicLang;
   const field = (testId: string, label: string, value: string, set: (v: string) => void, error: string | undefined, top: number) => (
     <SessionField
       testId={testId}
@@ -86,19 +85,7 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
     />
   );
   return (
-    <div className="session-fullscreen" ref={scaffoldRef} data-testid="changePassDialog" dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
-      <header className="session-appbar">
-        <button type="button" className="session-appbar-button" data-testid="btnClose" aria-label={s.back()} onClick={onClose}>
-          <MaterialIcon name="close" size={24} color="#fff" />
-        </button>
-        <h1 className="session-appbar-title" style={{ fontFamily: tanha }}>
-          {s.changePass()}
-        </h1>
-        <button type="button" className="session-appbar-action" data-testid="savePass" aria-label={s.changePass()} onClick={save}>
-          <Glyph family="Tick" codePoint={0xe900} size={36} color="#fff" />
-        </button>
-      </header>
-      <div className="session-fullscreen-body">
+    <SessionLayer testId="changePassDialog" title={s.changePass()} saveTestId="savePass" scaffoldRef={scaffoldRef} onClose={onClose} onSave={save}>
         <form
           className="session-dialog-form"
           noValidate
@@ -112,8 +99,7 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
           {field("edtRepeatNewPass", s.repeatNewPass(), repeatNewPass, setRepeatNewPass, errors.repeatNewPass, 10)}
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
-      </div>
-    </div>
+    </SessionLayer>
   );
 }
 

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from "react";
 import { G } from "../helper/G";
 import { clock } from "../helper/clock";
 import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithProgress } from "../helper/handler";
-import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
 import { StatePage } from "../helper/elements/StatePage";
 import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
 import { StatusError, updateUserInfo } from "../message_dispatcher";
@@ -15,6 +14,7 @@ import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _
 import { SyncIcon } from "./SplashScreen";
 import { font, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
+import { SessionLayer } from "./SessionLayer";
 
 export const scaffoldKeyUserInfo = new ScreenKey("editUserInfo");
 
@@ -135,21 +135,8 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
 
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
-  const rtl = G.isPersianLang || G.isArabicLang;
   return (
-    <div className="session-fullscreen" ref={scaffoldRef} data-testid="editUserInfoPage" dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
-      <header className="session-appbar">
-        <button type="button" className="session-appbar-button" data-testid="btnClose" aria-label={s.back()} onClick={onClose}>
-          <MaterialIcon name="close" size={24} color="#fff" />
-        </button>
-        <h1 className="session-appbar-title" style={{ fontFamily: tanha }}>
-          {s.userInfo()}
-        </h1>
-        <button type="button" className="session-appbar-action" data-testid="btnSaveInfo" aria-label={s.userInfo()} onClick={save}>
-          <Glyph family="Tick" codePoint={0xe900} size={36} color="#fff" />
-        </button>
-      </header>
-      <div className="session-fullscreen-body">
+    <SessionLayer testId="editUserInfoPage" title={s.userInfo()} saveTestId="btnSaveInfo" scaffoldRef={scaffoldRef} onClose={onClose} onSave={save}>
         {view === "error" ? (
           <StatePage
             title={s.connectionFailure()}
@@ -200,8 +187,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
             <div style={{ height: 20 }} />
           </form>
         )}
-      </div>
-    </div>
+    </SessionLayer>
   );
 }
 
