@@ -65,6 +65,16 @@ test("the app loads from the gateway without a content-security-policy violation
   await page.waitForTimeout(500);
   expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);
+  // Ionic's style elements carry the page's nonce; a style element without it is refused.
+  const styles = await page.evaluate(() => [...document.querySelectorAll("style")].map((s) => s.nonce !== ""));
+  expect(styles.length).toBeGreaterThan(0);
+  expect(styles.every(Boolean)).toBe(true);
+  await page.evaluate(() => {
+    const s = document.createElement("style");
+    s.textContent = "body { color: red }";
+    document.head.append(s);
+  });
+  await expect.poll(violations).toEqual(["style-src-elem inline"]);
   await page.close();
 });
 

@@ -376,7 +376,7 @@ describe("gateway settings", () => {
   test("serves the app with a strict policy, client routes fall back to it, assets do not", async () => {
     const dist = mkdtempSync(join(tmpdir(), "gw-dist-"));
     mkdirSync(join(dist, "assets"));
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "index.html"), "<!doctype html><head><title>app</title></head>");
     writeFileSync(join(dist, "assets", "app-1.js"), "console.log(1)");
     writeFileSync(join(dist, "..", "gw-secret.txt"), "secret");
     const app = await startGateway({
@@ -395,7 +395,17 @@ describe("gateway settings", () => {
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
       expect(csp).toContain("img-src 'self' data: blob: https://tile.example.org https://*.tiles.example.net");
       expect(csp).toContain("connect-src 'self' https://geo.example.org;");
-      expect(await (await fetch(app.url + "/vehicleMap")).text()).toContain("<title>app</title>");
+      // Style elements need the page's own nonce, which the page hands to Ionic in its meta tag.
+      const nonce = /style-src-elem 'self' 'nonce-([A-Za-z0-9+/=]+)';/.exec(csp)?.[1];
+      expect(nonce).toBeDefined();
+      expect(root.headers.get("cache-control")).toBe("no-store");
+      const again = await fetch(app.url + "/vehicleMap");
+      const againNonce = /'nonce-([^']+)'/.exec(again.headers.get("content-security-policy") ?? "")?.[1];
+      const page = await again.text();
+      expect(againNonce).not.toBe(nonce);
+      expect(page).toContain(`<head><meta name="csp-nonce" content="${againNonce}">`);
+      expect(Number(again.headers.get("content-length"))).toBe(Buffer.byteLength(page));
+      expect(page).toContain("<title>app</title>");
       const js = await fetch(app.url + "/assets/app-1.js");
       expect([js.status, js.headers.get("content-type")]).toEqual([200, "text/javascript; charset=utf-8"]);
       expect((await fetch(app.url + "/assets/missing.js")).status).toBe(404);

@@ -79,8 +79,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     maxRequestBytes: options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES,
     log: options.log ?? ((line: string) => console.log(line)),
   };
-  const csp = contentSecurityPolicy({ tileHosts: options.tileHosts ?? [], geocodingEndpoint: options.geocodingEndpoint });
-  const serveStatic = options.distDir ? staticHandler(options.distDir, csp) : undefined;
+  const cspSettings = { tileHosts: options.tileHosts ?? [], geocodingEndpoint: options.geocodingEndpoint };
+  contentSecurityPolicy(cspSettings); // a bad tile host or geocoder setting stops the start
+  const serveStatic = options.distDir ? staticHandler(options.distDir, (nonce) => contentSecurityPolicy(cspSettings, nonce)) : undefined;
 
   const handle = (req: Req, res: Res) => {
     const url = req.url ?? "/";

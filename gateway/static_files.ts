@@ -1,5 +1,6 @@
 // Serves the built app with a strict content security policy and the SPA fallback.
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { Req, Res } from "./relay";
 
@@ -40,14 +41,20 @@ const sourceOf = (value: string): string | undefined => {
   return `${m[1]}${m[2] ?? ""}${m[3]}${m[4] ?? ""}`;
 };
 
-export function contentSecurityPolicy(settings: CspSettings): string {
+/**
+ * The policy of the app's pages. With a nonce, style elements need it: Ionic's components add
+ * their scoped styles as <style> elements and give them the nonce of the page's "csp-nonce" meta
+ * tag. Inline style attributes stay allowed (the components and the map set element styles);
+ * the plain style-src is only for browsers that know no style-src-elem.
+ */
+export function contentSecurityPolicy(settings: CspSettings, nonce?: string): string {
   const tiles = settings.tileHosts.map(sourceOf).filter((s): s is string => !!s);
   const geocoder = settings.geocodingEndpoint ? sourceOf(settings.geocodingEndpoint) : undefined;
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Ionic's components add <style> elements at run time and set inline style attributes.
     "style-src 'self' 'unsafe-inline'",
+    ...(nonce ? [`style-src-elem 'self' 'nonce-${nonce}'`, "style-src-attr 'unsafe-inline'"] : []),
     ["img-src 'self' data: blob:", ...tiles].join(" "),
     "font-src 'self' data:",
     ["connect-src 'self'", ...(geocoder ? [geocoder] : [])].join(" "),
@@ -59,7 +66,15 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   ].join("; ");
 }
 
-export function staticHandler(distDir: string, csp: string): (req: Req, res: Res) => void {
+/** A fresh nonce for one page, and the page's text carrying it for Ionic's style elements. */
+export function withNonce(html: string): { html: string; nonce: string } {
+  const nonce = randomBytes(16).toString("base64");
+  const meta = `<meta name="csp-nonce" content="${nonce}">`;
+  const head = /<head(\s[^>]*)?>/i;
+  return { nonce, html: head.test(html) ? html.replace(head, (tag) => tag + meta) : meta + html };
+}
+
+export function staticHandler(distDir: string, policy: (nonce?: string) => string): (req: Req, res: Res) => void {
   const root = resolve(distDir);
   const index = join(root, "index.html");
   return (req, res) => {
@@ -89,11 +104,14 @@ export function staticHandler(distDir: string, csp: string): (req: Req, res: Res
       file = index;
     }
     const immutable = file.startsWith(join(root, "assets") + sep);
+    // A page gets its own nonce on every response, so it is never cached or shared.
+    const page = extname(file).toLowerCase() === ".html" ? withNonce(readFileSync(file, "utf8")) : undefined;
+    const body = page ? Buffer.from(page.html) : undefined;
     res.writeHead(200, {
       "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "content-length": String(statSync(file).size),
-      "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      "content-security-policy": csp,
+      "content-length": String(body ? body.length : statSync(file).size),
+      "cache-control": page ? "no-store" : immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      "content-security-policy": policy(page?.nonce),
       "x-content-type-options": "nosniff",
       "referrer-policy": "no-referrer",
     });
@@ -101,6 +119,7 @@ export function staticHandler(distDir: string, csp: string): (req: Req, res: Res
       res.end();
       return;
     }
-    createReadStream(file).pipe(res as NodeJS.WritableStream);
+    if (body) res.end(body);
+    else createReadStream(file).pipe(res as NodeJS.WritableStream);
   };
 }
