@@ -144,9 +144,22 @@ export function SplashScreen() {
   // session ended (the router shows the page it kept rather than a new one).
   // A page the router creates anew may miss its first lifecycle event, so a mount starts too; a
   // second start of one arrival only supersedes the first.
-  useEffect(() => start(), []);
-  useIonViewWillEnter(() => start());
+  // The mount and the first view-enter announce the same arrival: it starts once, or a slow
+  // machine could send the preload twice.
+  const startedOnMount = useRef(false);
+  useEffect(() => {
+    startedOnMount.current = true;
+    start();
+  }, []);
+  useIonViewWillEnter(() => {
+    if (startedOnMount.current) {
+      startedOnMount.current = false;
+      return;
+    }
+    start();
+  });
   useIonViewDidLeave(() => {
+    startedOnMount.current = false;
     runs.current++;
     check.current++;
     setLoaded(false);
