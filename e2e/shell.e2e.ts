@@ -51,15 +51,36 @@ describe("the shell in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
-  test("with Persian stored, the root turns right to left in Persian", async (ctx) => {
+  test.each([
+    ["English, left to right", undefined, { dir: "ltr", lang: "en-US" }, "No", 0x1f3ab, "Hello"],
+    ["Persian, right to left", "FA", { dir: "rtl", lang: "fa-IR" }, "Tanha", 0x1f3aa, "سلام"],
+  ])("/ shows the splash screen in %s, with the app's own glyphs and fonts", async (_name, language, attrs, font, bodyGlyph, sample) => {
     // The web store keeps JSON texts under "CapacitorStorage.<key>".
-    const { page, errors } = await openPage({ "CapacitorStorage.Language": JSON.stringify("FA") });
+    const { page, errors } = await openPage(language ? { "CapacitorStorage.Language": JSON.stringify(language) } : {});
+    const foreign: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().startsWith(app.url) && !r.url().startsWith("data:")) foreign.push(r.url());
+    });
     await page.goto(app.url + "/");
-    await page.waitForSelector("ion-app");
-    // The first screen applies the stored language; a stand-in first screen does not.
-    if ((await page.getByTestId("screen-SplashScreen").count()) > 0) ctx.skip();
-    await page.waitForFunction(() => document.documentElement.dir === "rtl", undefined, { timeout: 10000 });
-    expect(await htmlAttrs(page)).toEqual({ dir: "rtl", lang: "fa-IR" });
+    const stage = page.getByTestId("splashAnimation");
+    await stage.waitFor();
+    await page.waitForFunction((dir) => document.documentElement.dir === dir, attrs.dir, { timeout: 10000 });
+    expect(await htmlAttrs(page)).toEqual(attrs);
+    expect(await stage.getAttribute("data-direction")).toBe(attrs.dir);
+    // The vehicle body, its cargo and both wheels, each drawn from the app's own SVG set.
+    const glyphs = await stage.locator('svg.glyph[data-family="Splash"]').evaluateAll((els) =>
+      els.map((el) => ({ cp: parseInt(el.getAttribute("data-code-point") ?? "", 16), paths: el.querySelectorAll("path, circle, rect, polygon, polyline, line, ellipse").length })),
+    );
+    expect(glyphs.map((g) => g.cp)).toEqual([bodyGlyph, 0x1f3a9, 0x1f3ac, 0x1f3ac]);
+    for (const g of glyphs) expect(g.paths).toBeGreaterThan(0);
+    // The interface font of the language comes from the bundle.
+    const fontLoaded = await page.evaluate(async ([family, text]) => (await document.fonts.load(`16px ${family}`, text)).length > 0, [font, sample] as const);
+    expect(fontLoaded).toBe(true);
+    // The splash leads on to the server-address screen, whose texts are in that font.
+    const title = page.locator(".server-addr-center > .session-title").first();
+    await title.waitFor({ timeout: 15000 });
+    expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain(font);
+    expect(foreign).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -85,10 +106,13 @@ describe("the shell in Chromium", () => {
       await page.locator(SHOWN_PAGE).first().waitFor();
     }
     await page.getByTestId("screen-DevElementsPage").or(page.locator(SHOWN_PAGE)).first().waitFor();
-    await page.goto(app.url + "/noSuchRoute");
-    await page.waitForSelector("ion-router-outlet");
-    await page.waitForTimeout(300);
-    expect(await page.locator(".ion-page:not(ion-app):not(ion-router-outlet)").count()).toBe(0);
+    // Names are compared letter for letter.
+    for (const name of ["/noSuchRoute", "/LOGIN", "/SettingPage"]) {
+      await page.goto(app.url + name);
+      await page.waitForSelector("ion-router-outlet");
+      await page.waitForTimeout(300);
+      expect(await page.locator(".ion-page:not(ion-app):not(ion-router-outlet)").count(), name).toBe(0);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -90,7 +90,8 @@ export function MyApp() {
         <IonReactRouter>
           <IonRouterOutlet animated={false}>
             {allRoutes.map((entry) => (
-              <Route key={entry.name} path={entry.name} element={<RoutePage entry={entry} />} />
+              // Route names are compared letter for letter: "/Login" is no route.
+              <Route key={entry.name} path={entry.name} caseSensitive element={<RoutePage entry={entry} />} />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
