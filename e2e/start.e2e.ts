@@ -1,7 +1,8 @@
 // `npm start` as a newcomer sees it: the orchestrator prints where to go, the page opens, Ctrl-C
 // stops everything.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
+import { connect } from "node:net";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
@@ -39,6 +40,46 @@ function waitForOutput(proc: ChildProcess, pattern: RegExp, ms: number): Promise
   });
 }
 
+/** The process IDs below `pid` (tsx runs the script in a child of its own). */
+function descendants(pid: number): number[] {
+  const out = execFileSync("ps", ["-e", "-o", "pid=,ppid="], { encoding: "utf8" });
+  const children = new Map<number, number[]>();
+  for (const line of out.trim().split("\n")) {
+    const [c, p] = line.trim().split(/\s+/).map(Number);
+    children.set(p, [...(children.get(p) ?? []), c]);
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Whether something still accepts connections on the port of 127.0.0.1. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
 test("npm start prints the URL, the server address and the users, serves the app and stops on Ctrl-C", async () => {
   child = spawn(resolve(root, "node_modules/.bin/tsx"), ["scripts/start.ts"], {
     cwd: root,
@@ -58,12 +99,20 @@ test("npm start prints the URL, the server address and the users, serves the app
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(appUrl!);
-  await page.locator("ion-app").waitFor({ state: "attached", timeout: 20_000 });
+  // the first screen: the splash screen, then the server-address form
+  await page.getByTestId("splashScreen").waitFor({ timeout: 20_000 });
+  await page.getByTestId("serverAddress").waitFor({ timeout: 20_000 });
   expect(errors).toEqual([]);
   await page.close();
 
+  const ports = [appUrl!, `http://${address}`, /Test control:\s+(\S+)/.exec(out)![1], /Geocoder, tiles:\s+(\S+)/.exec(out)![1]].map((u) => Number(new URL(u).port));
+  for (const p of ports) expect(await listening(p), `port ${p} before Ctrl-C`).toBe(true);
+  const processes = [child.pid!, ...descendants(child.pid!)];
   const exited = new Promise<number | null>((resolve) => child!.once("exit", (code) => resolve(code)));
   child.kill("SIGINT");
   expect(await exited).toBe(0);
-  await expect(fetch(appUrl!)).rejects.toThrow();
+  // nothing is left running or listening
+  await new Promise((r) => setTimeout(r, 200));
+  expect(processes.filter(alive)).toEqual([]);
+  for (const p of ports) expect(await listening(p), `port ${p} after Ctrl-C`).toBe(false);
 });

@@ -69,7 +69,7 @@ async function main() {
     log: process.env.GATEWAY_LOG === "1" ? (line) => console.log(line) : undefined,
   });
   const users = system.server.world.users;
-  const notes: Record<string, string> = { ok: "", blocked: "login refused: user blocked", visitTime: "login refused: outside the allowed login time" };
+  const notes: Record<string, string> = { ok: "not a manager: may not send commands", blocked: "login refused: user blocked", visitTime: "login refused: outside the allowed login time" };
   const lines = [
     "",
     `Zelmo is running with a fake tracking server (${COMPANY_TITLE}, ${system.server.world.vehicles.length} vehicles).`,
