@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ErrorCode, TripStatus } from "../src/protoc/messages_pb";
@@ -192,7 +193,8 @@ describe("control over HTTP", () => {
     http = await startControlServer(server);
   });
   afterAll(() => http?.close());
-  const post = (path: string, body: unknown) => fetch(`${http.url}${path}`, { method: "POST", body: JSON.stringify(body) });
+  const post = (path: string, body: unknown, headers: Record<string, string> = { "content-type": "application/json" }) =>
+    fetch(`${http.url}${path}`, { method: "POST", body: JSON.stringify(body), headers });
 
   test("scripts a failure, reads requests and mints an expired token", async () => {
     expect((await post("/fail", { method: "userInfo", code: 14, message: "SERVER_ERROR", times: 1 })).status).toBe(200);
@@ -201,6 +203,21 @@ describe("control over HTTP", () => {
     expect(recorded.length).toBeGreaterThan(0);
     const { token } = (await (await post("/token", { user: "manager", ttlSeconds: -5 })).json()) as { token: string };
     expect(await statusOf(c.user.userInfo({}, { headers: { token } }))).toMatchObject({ message: "INVALID_TOKEN" });
+  });
+
+  test("takes no body a web page of another origin could send, nor a foreign Host", async () => {
+    // text/plain is what a cross-origin form or fetch may send without asking first
+    expect((await post("/fail", { method: "userInfo", code: 14 }, { "content-type": "text/plain" })).status).toBe(415);
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const req = request(`${http.url}/requests`, { headers: { host: `attacker.test:${http.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(rebound).toBe(403);
+    expect(await statusOf(c.user.userInfo({}, opts))).toBeUndefined();
   });
 
   test("refuses a malformed request", async () => {

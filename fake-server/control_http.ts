@@ -9,9 +9,13 @@
 //   POST /reset                                   forget rules and records, fresh world state
 //   POST /scale    {vehicles?, updateIntervalMs?} fleet size and live-stream rate
 //   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
+// POST bodies are JSON with "content-type: application/json", e.g.
+//   curl -H 'content-type: application/json' -d '{"method":"userInfo","code":14}' 127.0.0.1:50444/fail
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FakeServer } from "./server";
+
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
 export interface ControlServer {
   url: string;
@@ -65,8 +69,16 @@ export async function startControlServer(server: FakeServer, options: { port?: n
     res.writeHead(code, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
     res.end(JSON.stringify(body, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v)));
   };
+  let port = 0;
   const http = createServer(async (req, res) => {
     try {
+      // Any web page the user opens can send requests to loopback: only a Host of this machine
+      // (no DNS rebinding) and JSON bodies (which a page of another origin cannot send without
+      // a preflight that this server never grants) are taken.
+      if (!LOOPBACK_HOSTS.some((h) => req.headers.host === `${h}:${port}`)) return reply(res, 403, { error: "forbidden host" });
+      if (req.method === "POST" && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) {
+        return reply(res, 415, { error: "send the body as application/json" });
+      }
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       const route = `${req.method} ${url.pathname}`;
       if (route === "GET /status") {
@@ -117,7 +129,7 @@ export async function startControlServer(server: FakeServer, options: { port?: n
     // test control changes what the server answers: loopback only
     http.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
-  const port = (http.address() as AddressInfo).port;
+  port = (http.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
