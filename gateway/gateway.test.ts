@@ -194,6 +194,33 @@ describe("relay", () => {
     expect(error?.code).toBe(14);
   });
 
+  test("a name that does not resolve or a peer that speaks no TLS answers 14, on both roads", async () => {
+    const unresolvable: import("node:net").LookupFunction = ((host: string, _o: unknown, cb?: unknown) => {
+      const done = (typeof _o === "function" ? _o : cb) as (e: NodeJS.ErrnoException) => void;
+      done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND" }));
+    }) as import("node:net").LookupFunction;
+    const plain = http2.createServer(); // HTTP/2 without TLS: the handshake cannot succeed
+    await new Promise<void>((ok) => plain.listen(0, "127.0.0.1", ok));
+    const plainPort = (plain.address() as { port: number }).port;
+    const lost = await startGateway({ allowList: ["*.invalid"], operatorDomain: OPERATOR, lookup: unresolvable, log: () => {} });
+    try {
+      const roads: Array<[string, number, () => d.TransportFactory]> = [
+        ["gps.nowhere.invalid", 443, () => grpcWebTransportFactory(lost.url)],
+        ["gps.nowhere.invalid", 443, () => nodeGrpcTransportFactory({ operatorDomain: OPERATOR, lookup: unresolvable })],
+        ["127.0.0.1", plainPort, viaGateway],
+        ["127.0.0.1", plainPort, direct],
+      ];
+      for (const [host, port, road] of roads) {
+        point(host, port, road);
+        const [, error] = await d.fetchUserInfoReq();
+        expect([host, error?.code]).toEqual([host, 14]);
+      }
+    } finally {
+      await lost.close();
+      await new Promise<void>((ok) => plain.close(() => ok()));
+    }
+  });
+
   test("the first stream reply arrives before the server ends the call", async () => {
     point("127.0.0.1", serverP.port);
     const [s] = await d.updateVehicleList("EN", [1, 2, 3]);
