@@ -359,6 +359,8 @@ describe("gateway settings", () => {
   test("a non-loopback address needs a certificate; with one it serves HTTPS", async () => {
     await expect(startGateway({ host: "0.0.0.0", allowList: [], operatorDomain: OPERATOR })).rejects.toThrow(/certificate/);
     const own = await makeLeaf(publicRoot, ["127.0.0.1"]);
+    await expect(startGateway({ allowList: [], operatorDomain: OPERATOR, tlsCert: own.chainPem })).rejects.toThrow(/set both/);
+    await expect(startGateway({ host: "0.0.0.0", allowList: [], operatorDomain: OPERATOR, tlsKey: own.keyPem })).rejects.toThrow(/set both/);
     const secure = await startGateway({
       host: "127.0.0.1",
       allowList: ["127.0.0.1"],

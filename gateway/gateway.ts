@@ -60,6 +60,8 @@ export function isLoopback(host: string): boolean {
 
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
   const host = options.host ?? "127.0.0.1";
+  // One of the two alone is a mistake in the settings, not a wish for plain HTTP.
+  if (!options.tlsCert !== !options.tlsKey) throw new Error("the gateway's TLS certificate and key go together: set both or neither");
   const secure = !!(options.tlsCert && options.tlsKey);
   if (!isLoopback(host) && !secure) {
     throw new Error(`the gateway carries session tokens: listening on ${host} needs a TLS certificate and key`);
