@@ -26,7 +26,7 @@ export function ErrorView() {
         style={{ width: "100%", height: "100%", background: "transparent", border: 0, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, cursor: "pointer", padding: 0 }}
       >
         <MaterialIcon name="arrow_back" size={24} color={0xffffffff} />
-        <span style={{ fontSize: "16pt", fontFamily: G.fontFamilyTanha }}>{s.back()}</span>
+        <span style={{ fontSize: 16, fontFamily: G.fontFamilyTanha }}>{s.back()}</span>
       </button>
     </div>
   );
