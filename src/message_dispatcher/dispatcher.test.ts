@@ -3,6 +3,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../../fake-server/certs";
 import { startConnectServer, startGrpcJsServer, type RawReply, type TestServer } from "../../gateway/testing/servers";
+import { withTimeout } from "../helper/clock";
 import { clearDebugLog, debugLines } from "../helper/debug_log";
 import * as pb from "../protoc/messages_pb";
 import * as d from "./index";
@@ -206,6 +207,34 @@ describe("channel", () => {
     }
   });
 
+  test("a caller's time-out yields no list and leaves the call running to its end", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let served!: (outcome: string) => void;
+    const outcome = new Promise<string>((r) => (served = r));
+    const server = await startConnectServer(leaf, (router) =>
+      router.service(pb.User, {
+        async userInfo(_req, ctx) {
+          await gate;
+          served(ctx.signal.aborted ? "aborted" : "answered");
+          return create(pb.UserInfoSchema, { DisplayName: "late" });
+        },
+      }),
+    );
+    try {
+      usePreferences({ "Server Addr": "127.0.0.1", Port: server.port, Token: "t" });
+      d.setUpGrpc();
+      const pending = d.fetchUserInfoReq();
+      expect(await withTimeout(pending, 50)).toBeUndefined();
+      release();
+      expect(await outcome).toBe("answered");
+      // The list still comes; nobody reads it.
+      expect((await pending)[0]?.DisplayName).toBe("late");
+    } finally {
+      await server.close();
+    }
+  });
+
   test("cancelling a stream delivers nothing more and the server sees the cancel", async () => {
     let serverSawAbort!: () => void;
     const aborted = new Promise<void>((r) => (serverSawAbort = r));
@@ -313,6 +342,14 @@ describe("requests", () => {
     expect(fromBinary(pb.EventTracingReqSchema, sent())).toMatchObject({ GeoDataID: 77n, language: "EN", VehicleID: 3 });
     await d.loadServiceLogReq(12);
     expect(fromBinary(pb.ServiceIDSchema, sent()).serviceID).toBe(12n);
+  });
+
+  test("the four reports send the same request for the same arguments; only the method differs", async () => {
+    for (const op of [d.functionReportReq, d.tripReportReq, d.behaviorReportReq, d.eventReportReq]) await op("FA", 1_700_000_000, 1_700_086_399, 12);
+    const bodies = raw.calls.map((c) => hex(c.request));
+    expect(new Set(bodies).size).toBe(1);
+    expect(fromBinary(pb.ReportPathReqSchema, raw.calls[0].request)).toMatchObject({ Language: "FA", SatTimeFrom: 1_700_000_000n, SatTimeTo: 1_700_086_399n, VehicleId: 12 });
+    expect(raw.calls.map((c) => c.path.split("/")[2])).toEqual(["functionReport", "tripReport", "driverBehaviorReport", "eventReport"]);
   });
 
   test("the three lookup lists send an empty message", async () => {
