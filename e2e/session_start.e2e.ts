@@ -26,6 +26,12 @@ describe.each([
     await page.getByTestId("serverAddress").fill(`  https://${env.stack.serverAddr}/  `);
     await page.getByTestId("btnConnect").click();
     await page.getByTestId("buttonAnimation").waitFor();
+    // The dots pulse from the style sheet: the page's content policy refuses inline style elements.
+    const pulses = await page
+      .getByTestId("circleLoader")
+      .locator("span")
+      .evaluateAll((dots) => dots.map((d) => d.getAnimations().map((a) => (a as CSSAnimation).animationName)));
+    expect(pulses).toEqual([["circle-loader-pulse"], ["circle-loader-pulse"], ["circle-loader-pulse"]]);
     await expect.poll(() => storedPref(page, "Company Name"), POLL).not.toBeNull();
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
     expect(await storedPref(page, "Port")).toBe(env.stack.fake.port);

@@ -134,7 +134,7 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ["minute", "Dk"],
   ["mobile", "Cep telefonu"],
   ["monday", "Mon"],
-  ["more", "daha"],
+  ["more", "daha fazla"],
   ["name", "Başlık"],
   ["newPass", "Yeni şifre"],
   ["newTypeOfService", "Yeni servis türü"],

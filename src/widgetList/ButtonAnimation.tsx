@@ -22,25 +22,15 @@ export class TestTween {
 
 const LOADER_MS = 600;
 const DOT_DELAYS = [0, 0.2, 0.4];
-const STEPS = 24;
 
-// One keyframe list samples the tween finely enough to look like the sine; each dot runs it with
-// a negative delay, so it starts already part-way through its period as the tween's delay says.
-const pulseKeyframes = (() => {
-  const tween = new TestTween(0.85, 1.5, 0);
-  let frames = "";
-  for (let i = 0; i <= STEPS; i++) {
-    const t = i / STEPS;
-    frames += `${((t * 100).toFixed(3))}%{transform:scale(${tween.transform(t).toFixed(4)})}`;
-  }
-  return `@keyframes circle-loader-pulse{${frames}}`;
-})();
+// The pulse keyframes ("circle-loader-pulse" in the style sheet) sample TestTween(0.85, 1.5, 0);
+// each dot runs them with a negative delay, so it starts part-way through its period as the
+// tween's delay says.
 
 /** Three white dots spread over the width, pulsing one after another. */
 export function CircleLoader() {
   return (
     <div className="circle-loader" data-testid="circleLoader">
-      <style>{pulseKeyframes}</style>
       {DOT_DELAYS.map((delay) => buildCircle(delay))}
     </div>
   );
