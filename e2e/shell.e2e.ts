@@ -80,6 +80,10 @@ describe("the shell in Chromium", () => {
     const title = page.locator(".server-addr-center > .session-title").first();
     await title.waitFor({ timeout: 15000 });
     expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain(font);
+    // The edition's title and rights notice are the built-in English texts in every language.
+    expect(await page.title()).toBe("Zelmo");
+    expect(await title.textContent()).toBe("Zelmo");
+    await page.getByText("© Zelmo. All rights reserved.").first().waitFor();
     expect(foreign).toEqual([]);
     expect(errors).toEqual([]);
   });
