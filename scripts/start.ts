@@ -47,6 +47,8 @@ function buildIfNeeded(): void {
   if (built >= sources) return;
   console.log(built ? "The app changed since its last build: building it again ..." : "Building the app (first start) ...");
   const r = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  // Ctrl-C during the build stops it too: nothing failed, nothing more to say.
+  if (r.signal) process.exit(130);
   if (r.status !== 0) {
     console.error("The build failed; see the messages above.");
     process.exit(1);
