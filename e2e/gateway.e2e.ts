@@ -37,7 +37,7 @@ beforeAll(async () => {
       },
     }),
   );
-  gw = await startGateway({ distDir: resolve("dist"), allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {} });
+  gw = await startGateway({ distDir: resolve(process.env.E2E_DIST ?? "dist"), allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {} });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -75,6 +75,11 @@ test("the app loads from the gateway without a content-security-policy violation
     document.head.append(s);
   });
   await expect.poll(violations).toEqual(["style-src-elem inline"]);
+  // The app's own animations live in its style sheets, which the policy allows.
+  const rules = await page.evaluate(() =>
+    [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => (r as CSSStyleRule).selectorText ?? (r as CSSKeyframesRule).name)),
+  );
+  expect(rules).toEqual(expect.arrayContaining([".snackbar-spinner", "snackbar-spin"]));
   await page.close();
 });
 

@@ -6,6 +6,7 @@ import { clock } from "./clock";
 import { useNotifier } from "./change_notifier";
 import { G } from "./G";
 import { dismissSnackbar, snackbarQueue, snackbarQueueNotifier } from "./snackbar";
+import "./snackbar_host.css";
 
 export function SnackbarHost() {
   useNotifier(snackbarQueueNotifier);
@@ -49,13 +50,6 @@ export function SnackbarHost() {
         {head.spinner && <span className="snackbar-spinner" aria-hidden="true" />}
         <span>{head.text}</span>
       </div>
-      <style>{SPINNER_CSS}</style>
     </div>
   );
 }
-
-const SPINNER_CSS = `
-.snackbar-spinner { width: 16px; height: 16px; box-sizing: border-box; border: 4px solid rgba(255,255,255,.3);
-  border-top-color: #ff9800; border-radius: 50%; animation: snackbar-spin 0.8s linear infinite; flex: none; }
-@keyframes snackbar-spin { to { transform: rotate(360deg); } }
-`;
