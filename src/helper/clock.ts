@@ -28,9 +28,6 @@ export const clock = {
   },
 };
 
-/** Marker value a caller's time-out yields: the call itself goes on, its result is dropped. */
-export const TIMED_OUT = Symbol("timed out");
-
 /**
  * Races a pending result against a timer. The call is never cancelled; when the timer wins the
  * caller gets `undefined` ("no list"), the way a time-out on the returned future behaves.
