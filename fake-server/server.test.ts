@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
@@ -306,6 +306,36 @@ describe("the seeded world", () => {
       // between two samples a vehicle covers at most a street block, or it stood still in between
       expect(d).toBeLessThan(2500);
     }
+  });
+
+  test("a day's reports agree with its path and with the live position", async () => {
+    // a stopped clock, so the vehicle stands still between the calls
+    const at = Date.UTC(2026, 5, 1, 15, 20);
+    const fixed = await startFakeServer({ now: () => at });
+    onTestFinished(() => fixed.close());
+    const c = fakeClients(fixed);
+    const opts = await c.login();
+    const req = { VehicleId: V, SatTimeFrom: BigInt(at / 1000 - 9 * 3600), SatTimeTo: BigInt(at / 1000), Language: "EN" };
+    const live = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup.flatMap((g) => g.Vehicle).find((v) => v.ID === V)!;
+    const path = (await c.avl.getPath(req, opts)).Path;
+    const trips = (await c.avl.tripReport(req, opts)).TripList;
+    const fn = await c.avl.functionReport(req, opts);
+    const key = (p: { Lat: number; Lng: number }) => `${p.Lat.toFixed(6)},${p.Lng.toFixed(6)}`;
+    const onPath = new Set(path.map(key));
+    expect(path.length).toBeGreaterThan(10);
+    expect(trips.filter((t) => t.Status !== 0).length).toBeGreaterThan(3);
+    // the path ends where the vehicle is now
+    expect(key(path[path.length - 1])).toBe(key(live));
+    // every trip starts and ends on the path, and every stop stands on it
+    for (const t of trips) {
+      expect(onPath.has(key(t.StartPointTrip!)), `trip ${t.id} start`).toBe(true);
+      expect(onPath.has(key(t.EndPointTrip!)), `trip ${t.id} end`).toBe(true);
+    }
+    // the function report's path is the day's path, its distance the trips' distances together
+    expect(fn.ReportPath.map(key)).toEqual(path.map(key));
+    const driven = trips.filter((t) => t.Status !== 0).reduce((m, t) => m + Number(t.TripOdometer), 0);
+    const distance = fn.FunctionItems.find((i) => i.Id === 101)!.ValueDouble;
+    expect(Math.abs(distance - driven)).toBeLessThanOrEqual(trips.length);
   });
 
   test("filters the vehicle list by category, type, tag and geofence", async () => {
