@@ -65,7 +65,7 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ["engineOn", "موتور روشن"],
   ["enterance", "ورود"],
   ["event", "رویداد"],
-  ["eventItems", "آیتم رویدادها"],
+  ["eventItems", "آیتم های رویداد"],
   ["eventSetting", "تنظیمات رویداد"],
   ["events", "رویدادها"],
   ["excellent", "عالی"],
