@@ -30,7 +30,11 @@ describe("the language button", () => {
     await choose(page, "btnSelectLang", "Language.arabic");
     await expect.poll(() => storedPref(page, "Language"), POLL).toBe("AR");
     expect(await dir(page)).toBe("rtl");
-    await choose(page, "btnSelectLang", "Language.turkey");
+    // The Arabic catalogue has no Turkish name: the built-in one shows, in a menu read right to left.
+    await page.getByTestId("btnSelectLang").click();
+    expect(await page.getByTestId("Language.turkey").textContent()).toBe("Turkey");
+    expect(await page.getByRole("menu").evaluate((m) => getComputedStyle(m).direction)).toBe("rtl");
+    await page.getByTestId("Language.turkey").click();
     await expect.poll(() => dir(page), POLL).toBe("ltr");
     expect(await storedPref(page, "Language")).toBe("TR");
     await page.context().close();

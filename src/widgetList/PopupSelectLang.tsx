@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { G } from "../helper/G";
 import { applyLanguage, languageLabel, languageTable } from "../helper/apply_language";
-import { useLocale } from "../helper/locale_notifier";
+import { directionOf, useLocale } from "../helper/locale_notifier";
 import { useNotifier } from "../helper/change_notifier";
 import { serverInfoReq } from "../message_dispatcher";
 import "./session_widgets.css";
@@ -40,7 +40,7 @@ export function onSelectLanguage(value: string): void {
 }
 
 export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: string; testId?: string }) {
-  useLocale();
+  const locale = useLocale();
   useNotifier(G.notifierLoginPage);
   const [open, setOpen] = useState(false);
   const code = G.preferences?.getString("Language") ?? "";
@@ -64,7 +64,8 @@ export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: st
       {open && (
         <>
           <div className="popup-lang-backdrop" data-testid="popupLangBackdrop" onClick={() => setOpen(false)} />
-          <div className="popup-lang-menu" role="menu">
+          {/* The button keeps its top-left place; its entries read in the interface's direction. */}
+          <div className="popup-lang-menu" role="menu" dir={directionOf(locale)}>
             {languageTable.map((row, i) => (
               <button
                 key={row.code}
