@@ -38,6 +38,8 @@ describe("the version check", () => {
     await page.getByTestId("updateAppDialog").waitFor();
     expect(await page.getByTestId("updateAppDialog").textContent()).toContain("please update application!");
     await shot(page, "splash-update-app");
+    // The action reads as written (innerText shows any case transform of the style sheet).
+    expect(await page.getByTestId("update").innerText()).toBe("update");
     await page.getByTestId("update").click();
     const launched = await page.evaluate(() => (window as unknown as { __platform: { urlLauncher: { launched(): string[] } } }).__platform.urlLauncher.launched());
     expect(launched.some((u) => u.includes("org.kestrin.zelmo.go"))).toBe(true);
@@ -58,6 +60,7 @@ describe("the version check", () => {
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     expect(await page.getByTestId("updateServerDialog").count()).toBe(1);
     expect(await exitRequests(page)).toBe(0);
+    expect([await page.getByTestId("enterance").innerText(), await page.getByTestId("exit").innerText()]).toEqual(["enterance", "exit"]);
     await page.getByTestId("enterance").click();
     await waitForPath(page, "/vehicleMap");
     await page.context().close();
