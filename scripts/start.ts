@@ -41,7 +41,10 @@ function newest(path: string): number {
 }
 
 function buildIfNeeded(): void {
-  if (process.env.NO_BUILD === "1") return;
+  if (process.env.NO_BUILD === "1") {
+    if (!existsSync(join(dist, "index.html"))) console.warn("NO_BUILD=1 but dist/ holds no build: the app's address will answer 404 until `npm run build`.");
+    return;
+  }
   const built = existsSync(join(dist, "index.html")) ? statSync(join(dist, "index.html")).mtimeMs : 0;
   const sources = Math.max(newest(join(root, "src")), newest(join(root, "index.html")), newest(join(root, "vite.config.ts")), newest(join(root, "public")));
   if (built >= sources) return;
