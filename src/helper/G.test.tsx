@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { useLayoutEffect } from "react";
 import { act, render } from "@testing-library/react";
 import { G, ScreenKey } from "./G";
 import { SharedPreferences } from "./preferences";
@@ -125,6 +126,22 @@ describe("change notifiers", () => {
     expect(G.notifierVehicleList.listenerCount).toBe(before);
     act(() => G.notifierVehicleList.notifyListeners());
     expect(builds).toBe(3);
+  });
+
+  test("a notification between the first render and the subscription still rebuilds the screen", () => {
+    let builds = 0;
+    function NotifiesWhileMounting() {
+      // A sibling's effect runs before the probe subscribes: its notification must not be lost.
+      useLayoutEffect(() => G.notifierVehicleList.notifyListeners(), []);
+      return null;
+    }
+    render(
+      <>
+        <Probe onBuild={() => builds++} />
+        <NotifiesWhileMounting />
+      </>,
+    );
+    expect(builds).toBe(2);
   });
 });
 
