@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 
 /** Finds the system Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never downloads one. */
 export function chromiumPath(): string {
@@ -30,4 +30,20 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/**
+ * Before any script of the app runs: turns the test hooks on (`flags`), and seeds localStorage
+ * once per tab, so that a reload finds what the app itself stored since.
+ */
+export async function seedContext(context: BrowserContext, storage: Record<string, string> = {}, flags?: Record<string, unknown>): Promise<void> {
+  await context.addInitScript(
+    ([entries, testFlags]) => {
+      if (testFlags) (window as unknown as { __ZELMO_TEST__: unknown }).__ZELMO_TEST__ = testFlags;
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    },
+    [storage, flags] as const,
+  );
 }

@@ -3,7 +3,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, seedContext } from "./browser";
 import { startFakeServer, type FakeServer } from "../fake-server/server";
 import { startGateway, type RunningGateway } from "../gateway/gateway";
 
@@ -85,15 +85,7 @@ export interface OpenedPage {
 export async function openApp(browser: Browser, stack: SessionStack, o: OpenOptions = {}): Promise<OpenedPage> {
   const context = o.context ?? (await browser.newContext({ viewport: o.viewport ?? PHONE, hasTouch: true }));
   if (!o.context) {
-    await context.addInitScript(
-      ([entries, flags]) => {
-        (window as unknown as { __ZELMO_TEST__: unknown }).__ZELMO_TEST__ = flags;
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
-      [o.storage ?? {}, o.flags ?? {}] as const,
-    );
+    await seedContext(context, o.storage ?? {}, o.flags ?? {});
   }
   const page = await context.newPage();
   const errors: string[] = [];

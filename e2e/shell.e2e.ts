@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { launchBrowser, seedContext } from "./browser";
 import { serveDist } from "./static-server";
 
 let browser: Browser;
@@ -21,15 +21,7 @@ afterAll(async () => {
 /** A fresh page with the test hooks on; `storage` is put into localStorage before any script runs. */
 async function openPage(storage: Record<string, string> = {}, testFlags: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext();
-  await context.addInitScript(
-    ([entries, flags]) => {
-      (window as unknown as { __ZELMO_TEST__: unknown }).__ZELMO_TEST__ = flags;
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    },
-    [storage, testFlags] as const,
-  );
+  await seedContext(context, storage, testFlags);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

@@ -4,7 +4,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { BUILT_IN_GEOCODER_URL, startSystem, type RunningSystem, type SystemOptions } from "../fake-server/system";
-import { launchBrowser } from "./browser";
+import { launchBrowser, seedContext } from "./browser";
 
 /** Where the built app looks for the geocoder (and, by default, its tiles). */
 const BUILT_IN_GEO = new URL(BUILT_IN_GEOCODER_URL).origin;
@@ -66,12 +66,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const entries: Record<string, string> = { ...o.localStorage };
     for (const [k, v] of Object.entries(o.preferences ?? {})) entries[`CapacitorStorage.${k}`] = JSON.stringify(v);
     if (Object.keys(entries).length) {
-      // once per tab: a reload must find what the app itself stored since
-      await context.addInitScript((seed: Record<string, string>) => {
-        if (sessionStorage.getItem("__stackSeeded")) return;
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-        sessionStorage.setItem("__stackSeeded", "1");
-      }, entries);
+      await seedContext(context, entries);
     }
     const page = await context.newPage();
     if (o.clock) await page.clock.install(typeof o.clock === "object" ? { time: o.clock.time } : undefined);
