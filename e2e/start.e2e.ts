@@ -111,8 +111,7 @@ test("npm start prints the URL, the server address and the users, serves the app
   const exited = new Promise<number | null>((resolve) => child!.once("exit", (code) => resolve(code)));
   child.kill("SIGINT");
   expect(await exited).toBe(0);
-  // nothing is left running or listening
-  await new Promise((r) => setTimeout(r, 200));
-  expect(processes.filter(alive)).toEqual([]);
+  // nothing is left running or listening (a helper process may take a moment to go on a busy machine)
+  await expect.poll(() => processes.filter(alive), { timeout: 5000, interval: 100 }).toEqual([]);
   for (const p of ports) expect(await listening(p), `port ${p} after Ctrl-C`).toBe(false);
 });
