@@ -43,6 +43,19 @@ describe("applyLanguage", () => {
     expect(G.fontFamilyVazir).toBe("Ge");
   });
 
+  test("the snackbar style read before a choice follows the new font", () => {
+    expect(G.styleSnackBar.fontFamily).toBe("No");
+    applyLanguage("FA");
+    expect(G.styleSnackBar.fontFamily).toBe("Tanha");
+  });
+
+  test("with no store loaded yet, the chosen code sets the flags and fonts", () => {
+    G.preferences = undefined;
+    G.resetLazyForTests();
+    applyLanguage("AR");
+    expect([G.isPersianLang, G.isArabicLang, G.fontFamilyTanha, G.fontFamilyVazir]).toEqual([false, true, "Ge", "Ge"]);
+  });
+
   test("refuses a language that is not offered", () => {
     expect(() => applyLanguage("RU")).toThrow();
     expect(G.preferences!.getString("Language")).toBe("EN");

@@ -1,7 +1,7 @@
 // Applying a chosen interface language: shared by the language button of the login screens and
 // the language page of the settings, which add their own follow-up (title, currency, reload).
 
-import { G, fontFor } from "./G";
+import { G } from "./G";
 import { localeNotifier } from "./locale_notifier";
 import { Strings } from "../strings";
 import { debugLog } from "./debug_log";
@@ -44,13 +44,14 @@ export function languageLabel(row: LanguageRow): string {
  * (`fallbackCode` stands in while no preference store is loaded).
  */
 export function recomputeLanguageState(fallbackCode?: string): void {
-  const stored = G.preferences?.getString("Language") ?? fallbackCode;
-  G.isPersianLang = stored === "FA";
-  G.isArabicLang = stored === "AR";
-  G.isRussiaLang = stored === "RU";
-  G.isTurkeyLang = stored === "TR";
-  G.fontFamilyTanha = fontFor("tanha");
-  G.fontFamilyVazir = fontFor("vazir");
+  // The flags, fonts and snackbar style are worked out from the stored "Language" on their next read.
+  G.recomputeLanguageFields();
+  if (G.preferences || fallbackCode === undefined) return;
+  // No store loaded yet: the chosen code stands in for the stored one; the fonts follow the flags.
+  G.isPersianLang = fallbackCode === "FA";
+  G.isArabicLang = fallbackCode === "AR";
+  G.isRussiaLang = fallbackCode === "RU";
+  G.isTurkeyLang = fallbackCode === "TR";
 }
 
 /**
