@@ -165,7 +165,7 @@ describe("showSnackbar", () => {
 
     page.classList.remove("ion-page-hidden");
     G.showSnackbar("shown", key, { durationMs: 2000 });
-    G.showSnackbar(key, "key first");
+    G.showSnackbar("key first", key);
     expect(snackbarQueue().map((e) => [e.text, e.durationMs])).toEqual([
       ["shown", 2000],
       ["key first", 4000],

@@ -623,15 +623,10 @@ export class G {
 
   /**
    * Shows a snackbar in `styleSnackBar` on the screen of the key, only while that screen is the
-   * current one; an absent key, or a screen that is not shown, shows nothing. The key may also be
-   * given first.
+   * current one; an absent key, or a screen that is not shown, shows nothing.
    */
-  static showSnackbar(text: string, key: ScreenKey | undefined, options?: SnackbarOptions): void;
-  static showSnackbar(key: ScreenKey | undefined, text: string, options?: SnackbarOptions): void;
-  static showSnackbar(a: string | ScreenKey | undefined, b: string | ScreenKey | undefined, options?: SnackbarOptions): void {
-    const text = typeof a === "string" ? a : typeof b === "string" ? b : undefined;
-    const key = a instanceof ScreenKey ? a : b instanceof ScreenKey ? b : undefined;
-    if (text === undefined || key === undefined) return;
+  static showSnackbar(text: string, key: ScreenKey | undefined, options?: SnackbarOptions): void {
+    if (key === undefined) return;
     showSnackbarOn(key, text, options);
   }
 
