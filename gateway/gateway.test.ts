@@ -8,7 +8,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-server/certs";
 import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
-import { nodeGrpcTransportFactory } from "../src/message_dispatcher/node_transport";
+import { nodeGrpcTransportFactory } from "./node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import { OPERATIONS, closedPort, usePreferences } from "../src/message_dispatcher/test_support";
 import { startGateway, type RunningGateway } from "./gateway";

@@ -2,9 +2,9 @@
 // second and opened again by the next call, so an idle app holds no connection open.
 import * as http2 from "node:http2";
 import type { LookupFunction } from "node:net";
-import { clock, type TimerHandle } from "../src/helper/clock";
+import { clock, type TimerHandle } from "../src/helper/base/clock";
 import { trustFor } from "../src/trust_rule";
-import { tlsConnectOptions, type TrustSettings } from "../src/message_dispatcher/node_transport";
+import { tlsConnectOptions, type TrustSettings } from "./node_transport";
 import type { Target } from "./allow_list";
 
 export type { TrustSettings };

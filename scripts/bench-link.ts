@@ -12,7 +12,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { makeCa, makeLeaf } from "../fake-server/certs";
 import { startGateway } from "../gateway/gateway";
 import { startConnectServer } from "../gateway/testing/servers";
-import { nodeGrpcTransportFactory } from "../src/message_dispatcher/node_transport";
+import { nodeGrpcTransportFactory } from "../gateway/node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import * as pb from "../src/protoc/messages_pb";
 import { decodeMessage } from "../src/schema";

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useEffect } from "react";
 import { cleanup, render } from "@testing-library/react";
-import { G } from "./helper/G";
+import { G } from "./helper/state/G";
 import { injectPushMessage, pushMessaging, type RemoteMessage } from "./platform/push";
 import { _receiveNotification } from "./MyApp";
-import { debugLines } from "./helper/debug_log";
+import { debugLines } from "./helper/base/debug_log";
 
 // What the first screen sees when its first effect runs (where the splash screen decides).
 const seenBySplash: Array<Record<string, unknown>> = [];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { ErrorBoundary } from "./error_screen";
-import { G } from "./helper/G";
+import { G } from "./helper/state/G";
 import { clearCrashLog, crashLogEntries } from "./platform/crash_log";
 
 function Broken({ token }: { token: string }): never {

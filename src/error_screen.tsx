@@ -3,7 +3,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { IonContent, IonPage } from "@ionic/react";
-import { G } from "./helper/G";
+import { G } from "./helper/state/G";
 import { MaterialIcon } from "./helper/elements/Glyph";
 import { StatePage } from "./helper/elements/StatePage";
 import { recordError } from "./platform/crash_log";

@@ -10,7 +10,7 @@ import "@ionic/react/css/typography.css";
 import "./app_theme.css";
 import "./fonts.css";
 import { AppConfig, AppConfigProvider } from "./app_config";
-import { localeNotifier, type LocaleNotifier } from "./helper/locale_notifier";
+import { localeNotifier, type LocaleNotifier } from "./helper/base/locale_notifier";
 import { MyApp } from "./MyApp";
 import { recordError } from "./platform/crash_log";
 // Hands the shared geocoding client over to G.

@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { render } from "@testing-library/react";
 import { create } from "@bufbuild/protobuf";
 import { EventItemSchema, ServiceLogSchema } from "./protoc/messages_pb";
-import { G } from "./helper/G";
+import { G } from "./helper/state/G";
 import { resolveRoute, routeTable } from "./routes";
 import { placeholderScreen } from "./page/Placeholder";
 

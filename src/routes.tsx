@@ -3,14 +3,14 @@
 // which the first screen needs at once. The names are compared exactly; "/" is the splash screen.
 
 import { cloneElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
-import { G } from "./helper/G";
-import { useLocale } from "./helper/locale_notifier";
+import { G } from "./helper/state/G";
+import { useLocale } from "./helper/base/locale_notifier";
 import { useLocation } from "react-router-dom";
 import { placeholderScreen } from "./page/Placeholder";
 import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";
-import { SplashScreen as SplashScreenPage } from "./page/SplashScreen";
-import { ServerAddrPage as ServerAddrScreen } from "./page/ServerAddrPage";
+import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
+import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPage";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -34,15 +34,15 @@ const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
 const EventConfigPage: AnyScreen = placeholderScreen("EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
 const EventListPage: AnyScreen = placeholderScreen("EventListPage");
-const SettingPage: AnyScreen = lazyScreen(() => import("./page/SettingPage"), "SettingPage");
-const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/SelectLanguagePage"), "SelectLanguagePage");
+const SettingPage: AnyScreen = lazyScreen(() => import("./page/session/SettingPage"), "SettingPage");
+const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/session/SelectLanguagePage"), "SelectLanguagePage");
 const ServiceAddPage: AnyScreen = placeholderScreen("ServiceAddPage");
 const PickLocationPage: AnyScreen = placeholderScreen("PickLocationPage");
 const ServiceListPage: AnyScreen = placeholderScreen("ServiceListPage");
 const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
-const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/SettingTooltipPage"), "SettingTooltipPage");
-const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/DevElementsPage"), "DevElementsPage");
+const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
+const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 
 export interface RouteEntry {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { G } from "../helper/G";
+import { G } from "../helper/state/G";
 import { AnimationStyle, FabDialer, FabMiniMenuItem, miniItemScale, miniItemTiming } from "./FabDialer";
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // A floating action button that unfolds a column of mini buttons, growing one after another.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { G } from "../helper/G";
-import type { ChangeNotifier } from "../helper/change_notifier";
+import { G } from "../helper/state/G";
+import type { ChangeNotifier } from "../helper/base/change_notifier";
 import { CloseIcon } from "../helper/elements/icons";
 import { colorCss, isRtlUi } from "../helper/elements/common";
 import "./fab_dialer.css";

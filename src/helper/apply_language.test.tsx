@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { G } from "./G";
-import { SharedPreferences } from "./preferences";
+import { G } from "./state/G";
+import { SharedPreferences } from "./state/preferences";
 import { applyLanguage, languageLabel, languageTable } from "./apply_language";
-import { directionOf, localeNotifier, useLocale } from "./locale_notifier";
+import { directionOf, localeNotifier, useLocale } from "./base/locale_notifier";
 import { currentLocale } from "../i18n/message_lookup";
 import { Strings } from "../strings";
 

@@ -1,10 +1,10 @@
 // Applying a chosen interface language: shared by the language button of the login screens and
 // the language page of the settings, which add their own follow-up (title, currency, reload).
 
-import { G } from "./G";
-import { localeNotifier } from "./locale_notifier";
+import { G } from "./state/G";
+import { localeNotifier } from "./base/locale_notifier";
 import { Strings } from "../strings";
-import { debugLog } from "./debug_log";
+import { debugLog } from "./base/debug_log";
 
 export interface LanguageRow {
   /** Stored under "Language" and sent with every request that carries a language. */

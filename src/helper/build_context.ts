@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from "react";
 import { useIonRouter } from "@ionic/react";
-import { G, type BuildContext } from "./G";
+import { G, type BuildContext } from "./state/G";
 
 export function useRecordContext(): BuildContext {
   const router = useIonRouter();

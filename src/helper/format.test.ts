@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { Format } from "../protoc/messages_pb";
 import { doubleText, getFormatLength, getValueFromFormat } from "./format";
-import { G } from "./G";
-import { SharedPreferences } from "./preferences";
+import { G } from "./state/G";
+import { SharedPreferences } from "./state/preferences";
 
 function useLanguage(code: string | undefined): void {
   G.preferences = SharedPreferences.inMemory(code ? { Language: code } : {});

@@ -1,7 +1,7 @@
 // Display texts of readings and distances, in the number formats of the interface language.
 
 import { Format } from "../protoc/messages_pb";
-import { G, type NumberFormat } from "./G";
+import { G, type NumberFormat } from "./state/G";
 
 /** The length format ("###,###,###.0#") of the interface language. */
 function lengthFormat(): NumberFormat {

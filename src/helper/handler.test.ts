@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { TripStatus, VehicleGroupSchema, VehicleSchema } from "../protoc/messages_pb";
-import { ActiveVehicleTab, G } from "./G";
+import { ActiveVehicleTab, G } from "./state/G";
 import {
   capitalize,
   endSessionForInvalidToken,
@@ -17,7 +17,7 @@ import {
   stepDay,
   TabletDetector,
 } from "./handler";
-import { SharedPreferences } from "./preferences";
+import { SharedPreferences } from "./state/preferences";
 
 function group(id: number, vehicles: number) {
   return create(VehicleGroupSchema, {

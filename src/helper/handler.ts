@@ -1,15 +1,14 @@
 // The shared handlers: session teardown, token check, value texts, chart data, day windows,
 // small text checks, the debouncer and the tablet test. Screens import them from here.
 
-import { clock, type TimerHandle } from "./clock";
-import { debugLog } from "./debug_log";
-import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./G";
-import { type SnackbarOptions } from "./snackbar";
+import { clock, type TimerHandle } from "./base/clock";
+import { debugLog } from "./base/debug_log";
+import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./state/G";
+import { type SnackbarOptions } from "./state/snackbar";
 import { fetchUserInfoReq } from "../message_dispatcher";
 
 export { getFormatLength, getValueFromFormat } from "./format";
-export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./icon_tables";
-export { circleAvatar, CircleAvatar } from "./elements/CircleAvatar";
+export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./base/icon_tables";
 
 // ---------------- session ----------------
 

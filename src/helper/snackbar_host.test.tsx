@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
-import { G, ScreenKey } from "./G";
+import { G, ScreenKey } from "./state/G";
 import { SnackbarHost } from "./snackbar_host";
-import { clearSnackbarsForTests } from "./snackbar";
-import { SharedPreferences } from "./preferences";
+import { clearSnackbarsForTests } from "./state/snackbar";
+import { SharedPreferences } from "./state/preferences";
 
 let key: ScreenKey;
 

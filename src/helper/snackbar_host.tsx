@@ -2,10 +2,10 @@
 // bottom of the screen, each for its time, in the snackbar text style.
 
 import { useEffect } from "react";
-import { clock } from "./clock";
-import { useNotifier } from "./change_notifier";
-import { G } from "./G";
-import { dismissSnackbar, snackbarQueue, snackbarQueueNotifier } from "./snackbar";
+import { clock } from "./base/clock";
+import { useNotifier } from "./base/change_notifier";
+import { G } from "./state/G";
+import { dismissSnackbar, snackbarQueue, snackbarQueueNotifier } from "./state/snackbar";
 import "./snackbar_host.css";
 
 export function SnackbarHost() {

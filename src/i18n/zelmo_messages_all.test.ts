@@ -8,7 +8,7 @@ test("a catalogue whose module cannot be fetched answers false, registers nothin
   });
   const { initializeMessages } = await import("./zelmo_messages_all");
   const { registeredLocales, setCurrentLocale } = await import("./message_lookup");
-  const { debugLines } = await import("../helper/debug_log");
+  const { debugLines } = await import("../helper/base/debug_log");
   const { Strings } = await import("../strings");
 
   expect(await initializeMessages("fa_IR")).toBe(false);

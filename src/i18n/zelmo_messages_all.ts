@@ -1,7 +1,7 @@
 // The catalogue loader: registers the catalogue of a locale's language before that locale
 // becomes current. English ships in the first bundle; the others are fetched on first need.
 
-import { debugLog } from "../helper/debug_log";
+import { debugLog } from "../helper/base/debug_log";
 import { installRegistry, registerCatalogue, verifiedLocale, type CatalogueBase } from "./message_lookup";
 import { messages as en } from "./zelmo_messages_en";
 

@@ -2,8 +2,8 @@
 // is not set up), write the start line, build the request and start the call, all before the
 // operation returns; then turn the outcome into the operation's result list.
 import type { CallOptions } from "@connectrpc/connect";
-import { G } from "../helper/G";
-import { debugLog } from "../helper/debug_log";
+import { G } from "../helper/state/G";
+import { debugLog } from "../helper/base/debug_log";
 import { ReplyStream } from "./reply_stream";
 import { toStatusError, type OnlyStatus, type OnlyText, type ReplyStatus, type ReplyText, type StatusError } from "./result";
 

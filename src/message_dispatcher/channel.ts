@@ -2,8 +2,8 @@
 // variables when it starts, so a new setup never disturbs calls already under way: they finish
 // on the transport they started on.
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
-import { G } from "../helper/G";
-import { debugLog } from "../helper/debug_log";
+import { G } from "../helper/state/G";
+import { debugLog } from "../helper/base/debug_log";
 import { Avl, User, core as CoreService } from "../protoc/messages_pb";
 import { withStrictDecoding } from "../schema";
 import { grpcWebTransportFactory } from "./web_transport";

@@ -3,11 +3,11 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../../fake-server/certs";
 import { startConnectServer, startGrpcJsServer, type RawReply, type TestServer } from "../../gateway/testing/servers";
-import { withTimeout } from "../helper/clock";
-import { clearDebugLog, debugLines } from "../helper/debug_log";
+import { withTimeout } from "../helper/base/clock";
+import { clearDebugLog, debugLines } from "../helper/base/debug_log";
 import * as pb from "../protoc/messages_pb";
 import * as d from "./index";
-import { nodeGrpcTransportFactory } from "./node_transport";
+import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { OPERATIONS, closedPort, usePreferences, type Form } from "./test_support";
 
 let root: CertAuthority;

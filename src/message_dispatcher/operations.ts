@@ -1,7 +1,7 @@
 // The request operations the screens call. Each is one entry: its start line, its request, its
 // method with or without the session token, its result form and its failure line.
 import { create } from "@bufbuild/protobuf";
-import { debugLog } from "../helper/debug_log";
+import { debugLog } from "../helper/base/debug_log";
 import * as pb from "../protoc/messages_pb";
 import { avlClient, coreClient, userClient } from "./channel";
 import { i64, noToken, onlyStatus, onlyText, replyStatus, replyText, start, stream, withToken } from "./calls";

@@ -2,8 +2,8 @@
 // and a quick way to point the link at a server.
 import { createServer } from "node:net";
 import { create } from "@bufbuild/protobuf";
-import { G } from "../helper/G";
-import { SharedPreferences, type PrefValue } from "../helper/preferences";
+import { G } from "../helper/state/G";
+import { SharedPreferences, type PrefValue } from "../helper/state/preferences";
 import * as pb from "../protoc/messages_pb";
 import * as d from "./index";
 

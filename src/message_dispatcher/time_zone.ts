@@ -1,4 +1,4 @@
-import { clock } from "../helper/clock";
+import { clock } from "../helper/base/clock";
 
 /** The device's UTC offset in force now, as "+3:30", "-5:00" or "+0:00". */
 export function timeZoneText(at: Date = new Date(clock.now())): string {

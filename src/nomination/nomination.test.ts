@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { clearDebugLog, debugLines } from "../helper/debug_log";
-import { G } from "../helper/G";
-import { SharedPreferences } from "../helper/preferences";
+import { clearDebugLog, debugLines } from "../helper/base/debug_log";
+import { G } from "../helper/state/G";
+import { SharedPreferences } from "../helper/state/preferences";
 import { Nomination, resetNominationForTests } from "./nomination";
 
 // A real local geocoder: records each request and answers by the test's handler.

@@ -5,8 +5,8 @@
 //
 // Place names are the service's text: show them as React text, never as HTML.
 
-import { debugLog } from "../helper/debug_log";
-import { G, registerNomination } from "../helper/G";
+import { debugLog } from "../helper/base/debug_log";
+import { G, registerNomination } from "../helper/state/G";
 import { editionSettingsFromEnv } from "../app_config";
 
 export interface Place {

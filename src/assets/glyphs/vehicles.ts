@@ -6,7 +6,7 @@
 // Only the vehicle screens import this module (directly, or `Glyph` loads it on first use), so
 // the first screens do not carry it.
 
-import { FLAT_ICON_FIRST, FLAT_ICON_NAMES } from "../../helper/icon_tables";
+import { FLAT_ICON_FIRST, FLAT_ICON_NAMES } from "../../helper/base/icon_tables";
 import { filledMapPin, filledNavigation, outlineDrone, outlineWalk } from "./tabler";
 import { setVehicleResolver } from "./registry";
 import type { IconData } from "./types";

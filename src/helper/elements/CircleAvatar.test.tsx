@@ -7,10 +7,10 @@ import { Code } from "@connectrpc/connect";
 import { startFakeServer, type FakeServer } from "../../../fake-server/server";
 import { fakeClients } from "../../../fake-server/test_client";
 import { setTransportFactory, setUpGrpc } from "../../message_dispatcher";
-import { nodeGrpcTransportFactory } from "../../message_dispatcher/node_transport";
-import { G } from "../G";
+import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
+import { G } from "../state/G";
 import { fetchUserInfo } from "../handler";
-import { SharedPreferences } from "../preferences";
+import { SharedPreferences } from "../state/preferences";
 import { CircleAvatar, resetAvatarsForTests } from "./CircleAvatar";
 
 let server: FakeServer;

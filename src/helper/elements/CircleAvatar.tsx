@@ -1,18 +1,12 @@
-// The round user or driver picture. Pictures come from the server by their path and are kept in
-// `G.accountPictures` for the run; each path is downloaded once at a time, and a path that failed
-// is not asked for again during the run (a new photo has a new path).
+// The round user or driver picture: the downloaded picture of a server path, or the placeholder.
 
 import { useEffect, useReducer, useState } from "react";
-import { downloadFile } from "../../message_dispatcher";
-import { ChangeNotifier } from "../change_notifier";
-import { G } from "../G";
-import { CodePoint } from "../icon_tables";
+import { avatarNotifier, ensureAvatar, resetAvatarDownloadsForTests } from "../avatar_loader";
+import { G } from "../state/G";
+import { CodePoint } from "../base/icon_tables";
 import { Glyph } from "./Glyph";
 
-const inFlight = new Map<string, Promise<void>>();
-const failed = new Set<string>();
 const objectUrls = new Map<string, { bytes: Uint8Array; url: string }>();
-const avatarNotifier = new ChangeNotifier();
 
 /** The picture's type from its first bytes, so the browser decodes it without guessing. */
 function imageType(b: Uint8Array): string {
@@ -32,31 +26,9 @@ function objectUrl(path: string, bytes: Uint8Array): string {
   return url;
 }
 
-/** Starts the download of a picture unless it is cached, under way, or failed before. */
-export function ensureAvatar(path: string): Promise<void> | undefined {
-  if (!path || G.accountPictures.has(path) || failed.has(path)) return undefined;
-  let pending = inFlight.get(path);
-  if (pending) return pending;
-  pending = (async () => {
-    try {
-      const [reply, error] = await downloadFile(path);
-      if (!error && reply && reply.FileBytes.length > 0) G.accountPictures.set(path, reply.FileBytes);
-      else failed.add(path);
-    } catch {
-      failed.add(path);
-    } finally {
-      inFlight.delete(path);
-      avatarNotifier.notifyListeners();
-    }
-  })();
-  inFlight.set(path, pending);
-  return pending;
-}
-
-/** Test hook: forgets failures and downloads under way (the pictures stay in G). */
+/** Test hook: forgets failures, downloads under way and object URLs (the pictures stay in G). */
 export function resetAvatarsForTests(): void {
-  inFlight.clear();
-  failed.clear();
+  resetAvatarDownloadsForTests();
   for (const { url } of objectUrls.values()) URL.revokeObjectURL(url);
   objectUrls.clear();
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { G } from "../G";
+import { G } from "../state/G";
 import { RING_REST_COLOR, type RingStack } from "../handler";
 import { CircleChart, divider, ringArcs } from "./CircleChart";
 

@@ -2,8 +2,8 @@
 // inset divider line. The ring is plain SVG, drawn complete at once.
 
 import type { ReactElement } from "react";
-import { G } from "../G";
-import { useNotifier } from "../change_notifier";
+import { G } from "../state/G";
+import { useNotifier } from "../base/change_notifier";
 import type { RingStack } from "../handler";
 import { colorCss, isRtlUi } from "./common";
 import "./elements.css";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { G } from "../G";
+import { G } from "../state/G";
 import { AnimationController } from "./common";
 import { badgeText, closedOffset, CustomNavigationDrawer } from "./CustomNavigationDrawer";
 

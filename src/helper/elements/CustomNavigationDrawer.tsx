@@ -3,8 +3,8 @@
 // screen. The caller owns the slide (its controller and G.isOpenDrawer); the drawer draws.
 
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { G } from "../G";
-import { clock } from "../clock";
+import { G } from "../state/G";
+import { clock } from "../base/clock";
 import { TabletDetector } from "../handler";
 import { CloseIcon, SortIcon } from "./icons";
 import { colorCss, isRtlUi, theme } from "./common";

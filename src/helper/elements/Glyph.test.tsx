@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { FAMILIES } from "../../assets/glyphs/families";
 import { MATERIAL, type MaterialIconName } from "../../assets/glyphs/material";
-import { CodePoint, FLAT_ICON_NAMES, getIconEvent, getIconGeneralFieldService, getIconTracking, markerCodePoint } from "../icon_tables";
+import { CodePoint, FLAT_ICON_NAMES, getIconEvent, getIconGeneralFieldService, getIconTracking, markerCodePoint } from "../base/icon_tables";
 import { assetImage } from "../../assets/images";
 import { AssetImage, Glyph, glyphElement, MaterialIcon, resolveGlyph, toCodePoint } from "./Glyph";
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { clock } from "../clock";
+import { clock } from "../base/clock";
 import { _buildEnglishText, DefaultLoadMoreDelegate, LoadMore } from "./LoadMore";
 
 beforeEach(() => vi.useFakeTimers());

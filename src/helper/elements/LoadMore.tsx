@@ -2,7 +2,7 @@
 // near) view while the list is idle and not finished. The footer shows a ring while loading.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { clock } from "../clock";
+import { clock } from "../base/clock";
 import "./elements.css";
 
 export enum LoadMoreStatus {

@@ -2,7 +2,7 @@
 // entries (20 by the callers) whose value matches the typed text, refreshed at every keystroke.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { G } from "../G";
+import { G } from "../state/G";
 import { BackIcon, ClearIcon } from "./icons";
 import { colorCss, isRtlUi, theme } from "./common";
 import "./elements.css";

@@ -3,8 +3,8 @@
 
 import { Children, isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { G } from "../G";
-import { clock } from "../clock";
+import { G } from "../state/G";
+import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
 import { theme } from "./common";
 import "./elements.css";

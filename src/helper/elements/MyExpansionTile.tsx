@@ -3,8 +3,8 @@
 // session's list of collapsed groups, from which the list takes each header's starting state.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { G } from "../G";
-import { clock } from "../clock";
+import { G } from "../state/G";
+import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
 import { isRtlUi, theme } from "./common";
 import "./elements.css";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { create } from "@bufbuild/protobuf";
-import { G } from "../G";
+import { G } from "../state/G";
 import {
   ComboValueSchema,
   EventFieldSchema,

@@ -14,10 +14,10 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { create } from "@bufbuild/protobuf";
-import { G } from "../G";
+import { G } from "../state/G";
 import { FieldConfigMultiComboFieldSchema, ItemTypes } from "../../protoc/messages_pb";
 import { packAny, unpackAny } from "../../schema";
-import { debugLog } from "../debug_log";
+import { debugLog } from "../base/debug_log";
 import { DoneIcon } from "./icons";
 import { isRtlUi } from "./common";
 import "./elements.css";

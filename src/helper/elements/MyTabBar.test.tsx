@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { create } from "@bufbuild/protobuf";
 import L from "leaflet";
-import { G } from "../G";
+import { G } from "../state/G";
 import { BehaviorItemSchema, PointSchema } from "../../protoc/messages_pb";
 import { installReportLinks } from "./report_links";
 import { MyTab, MyTabBar, MyTabBarView, TabController } from "./MyTabBar";

@@ -4,8 +4,8 @@
 
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import L from "leaflet";
-import { G } from "../G";
-import { clock } from "../clock";
+import { G } from "../state/G";
+import { clock } from "../base/clock";
 import { colorCss, isRtlUi, theme } from "./common";
 import { reportLinks } from "./report_links";
 import "./elements.css";

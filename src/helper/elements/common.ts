@@ -1,8 +1,8 @@
 // Small pieces every shared screen element uses: the interface direction and locale, colour
 // parsing, and the animation controller that callers own.
 
-import { G } from "../G";
-import { clock, type TimerHandle } from "../clock";
+import { G } from "../state/G";
+import { clock, type TimerHandle } from "../base/clock";
 
 /** Right to left: the Persian and Arabic interfaces. */
 export function isRtlUi(): boolean {

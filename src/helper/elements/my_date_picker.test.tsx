@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { G } from "../G";
+import { G } from "../state/G";
 import { DatePickerDialog, firstDayOffset, pageCount, showDatePickerShamsi } from "./my_date_picker";
 
 const firstDate = new Date(2015, 7, 1);

@@ -6,9 +6,9 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react"
 import { showDialog } from "./dialog_host";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { G } from "../G";
-import { clock } from "../clock";
-import { getDaysInMonthShamsi, gregorianToJalali, jalali_to_gregorian, jalaliMonthName } from "../date_converter";
+import { G } from "../state/G";
+import { clock } from "../base/clock";
+import { getDaysInMonthShamsi, gregorianToJalali, jalali_to_gregorian, jalaliMonthName } from "../base/date_converter";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";
 import { isRtlUi, theme, uiLocale } from "./common";
 import "./elements.css";

@@ -3,7 +3,7 @@
 // loads, so the elements never import upward.
 
 import type { BehaviorItem } from "../../protoc/messages_pb";
-import { debugLog } from "../debug_log";
+import { debugLog } from "../base/debug_log";
 
 export interface ReportLinks {
   /** Empties the report results and turns the report tabs' loading indicators on. */

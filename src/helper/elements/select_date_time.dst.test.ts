@@ -2,7 +2,7 @@
 process.env.TZ = "Europe/Berlin";
 
 import { beforeEach, expect, test, vi } from "vitest";
-import { G } from "../G";
+import { G } from "../state/G";
 import { onTapAfterBeforeDay, stepLocalDay } from "./select_date_time";
 
 beforeEach(() => {

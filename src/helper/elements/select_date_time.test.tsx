@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { G, type TimeOfDay } from "../G";
-import { clock } from "../clock";
+import { G, type TimeOfDay } from "../state/G";
+import { clock } from "../base/clock";
 import { MyDebouncer } from "../handler";
 import { calcCurrentDate, SelectDateTime } from "./select_date_time";
 import { installReportLinks } from "./report_links";

@@ -2,9 +2,9 @@
 // day (kept in G so it outlives the bar), one-day steps, and the window's two ends.
 
 import { useReducer, useRef, useState } from "react";
-import { G, type TimeOfDay } from "../G";
-import { clock } from "../clock";
-import { getPersianDate } from "../date_converter";
+import { G, type TimeOfDay } from "../state/G";
+import { clock } from "../base/clock";
+import { getPersianDate } from "../base/date_converter";
 import { Strings } from "../../strings";
 import { getTimeFromTo } from "../handler";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";

@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { showDialog } from "./dialog_host";
-import type { TimeOfDay } from "../G";
+import type { TimeOfDay } from "../state/G";
 import { isRtlUi, uiLocale } from "./common";
 import "./elements.css";
 

@@ -1,6 +1,6 @@
 // What the server-address screen accepts and what it stores of an entry.
-import { isURL } from "../helper/url_validation";
-import { Strings } from "../strings";
+import { isURL } from "../../helper/base/url_validation";
+import { Strings } from "../../strings";
 
 /** Error text for the address field, or undefined when the entry may be submitted. */
 export function _validateServerAddr(value: string | undefined): string | undefined {

@@ -1,5 +1,5 @@
 // Field rules of the login, profile and password forms. Blanks count as text everywhere.
-import { Strings } from "../strings";
+import { Strings } from "../../strings";
 
 export function _validateUserName(value: string): string | undefined {
   return value === "" ? Strings.instance.hintUsername() : undefined;

@@ -3,9 +3,9 @@
 // the browser) the values live in Capacitor's Preferences; the session token is kept encrypted.
 
 import { Preferences } from "@capacitor/preferences";
-import { secretCipher, type SecretCipher } from "../platform/secure_store";
-import { debugLog } from "./debug_log";
-import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
+import { secretCipher, type SecretCipher } from "../../platform/secure_store";
+import { debugLog } from "../base/debug_log";
+import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 
 export type PrefValue = string | number | boolean;
 

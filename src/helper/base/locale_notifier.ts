@@ -4,8 +4,8 @@
 
 import { useSyncExternalStore } from "react";
 import { ChangeNotifier } from "./change_notifier";
-import { setCurrentLocale } from "../i18n/message_lookup";
-import { initializeMessages } from "../i18n/zelmo_messages_all";
+import { setCurrentLocale } from "../../i18n/message_lookup";
+import { initializeMessages } from "../../i18n/zelmo_messages_all";
 
 export interface AppLocale {
   readonly languageCode: string;

@@ -90,7 +90,7 @@ describe("item, event and service-field tables", () => {
 });
 
 test("G.FontCodeMap is the vehicle-marker table", async () => {
-  const { G } = await import("./G");
+  const { G } = await import("../state/G");
   expect(G.FontCodeMap["drone"]).toBe("\uf1c3");
   expect(Object.keys(G.FontCodeMap)).toHaveLength(196);
 });

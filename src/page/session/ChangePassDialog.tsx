@@ -1,13 +1,13 @@
 // The password change, a full-screen dialog over the settings screen: the current password and
 // the new one twice; nothing is stored on the device.
 import { useRef, useState } from "react";
-import { G } from "../helper/G";
-import { endSessionForInvalidToken, snackBarWithProgress } from "../helper/handler";
-import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
-import { changePassReq, StatusError } from "../message_dispatcher";
-import { useBackButton } from "../platform/app_exit";
-import { Strings } from "../strings";
-import { SessionField } from "../widgetList/SessionField";
+import { G } from "../../helper/state/G";
+import { endSessionForInvalidToken, snackBarWithProgress } from "../../helper/handler";
+import { ScreenKey, useScaffoldKey } from "../../helper/state/snackbar";
+import { changePassReq, StatusError } from "../../message_dispatcher";
+import { useBackButton } from "../../platform/app_exit";
+import { Strings } from "../../strings";
+import { SessionField } from "../../widgetList/SessionField";
 import { _validateLastPass, _validateNewPass, _validateRepeatNewPass } from "./form_rules";
 import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { isValidEmail } from "../helper/handler";
+import { isValidEmail } from "../../helper/handler";
 import * as r from "./form_rules";
 import { sessionCurrency, sessionTileTemplate } from "./login_rules";
 

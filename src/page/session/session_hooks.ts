@@ -1,7 +1,7 @@
 // Small hooks the session screens share.
 import { useEffect, useReducer, useRef, type RefObject } from "react";
-import { clock, type TimerHandle } from "../helper/clock";
-import { ScreenKey } from "../helper/snackbar";
+import { clock, type TimerHandle } from "../../helper/base/clock";
+import { ScreenKey } from "../../helper/state/snackbar";
 
 /** Snackbars of the server-address screen and of the login form over it. */
 export const scaffoldKeyServerAddr = new ScreenKey("serverAddr");

@@ -3,9 +3,10 @@
 import type { SecureClientSessionOptions } from "node:http2";
 import type { LookupFunction } from "node:net";
 import { rootCertificates } from "node:tls";
+import type { Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { trustFor } from "../trust_rule";
-import type { TransportFactory } from "./channel";
+import { trustFor } from "../src/trust_rule";
+import type { Target } from "./allow_list";
 
 export interface TrustSettings {
   /** Two-label domain whose hosts trust only the embedded CA. */
@@ -30,7 +31,8 @@ export function tlsConnectOptions(host: string, settings: TrustSettings): Secure
   return { ...servername, ...(settings.extraCaPem ? { ca: [...rootCertificates, settings.extraCaPem] } : {}) };
 }
 
-export function nodeGrpcTransportFactory(settings: TrustSettings & { lookup?: LookupFunction }): TransportFactory {
+// Same shape as the dispatcher's transport factory, spelled out so Node code needs none of the app.
+export function nodeGrpcTransportFactory(settings: TrustSettings & { lookup?: LookupFunction }): (target: Target) => Transport {
   return ({ host, port }) =>
     createGrpcTransport({
       baseUrl: `https://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${port}`,

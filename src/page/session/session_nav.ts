@@ -2,7 +2,7 @@
 // over it; every route opens without a transition animation.
 import { useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
-import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
+import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 
 // Browser tests open screens the way the drawer would, through the last router a screen used.
 let latest: SessionNav | undefined;

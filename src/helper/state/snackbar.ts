@@ -3,7 +3,7 @@
 // the one the router shows (Ionic keeps covered pages mounted but hides them).
 
 import { useCallback } from "react";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../base/change_notifier";
 
 export interface SnackbarOptions {
   /** How long it stays; 4 seconds unless given. */

@@ -11,7 +11,7 @@ import {
   loadPreferences,
   serialise,
 } from "./preferences";
-import { forgetCipherForTests, secretCipher } from "../platform/secure_store";
+import { forgetCipherForTests, secretCipher } from "../../platform/secure_store";
 import { G } from "./G";
 
 const TOKEN = "eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl";

@@ -1,7 +1,7 @@
 // What the settings screens ask of the main screen after a change: the vehicle list in the new
 // language, and the tooltip above the selected vehicle.
-import { G } from "../helper/G";
-import type { Vehicle } from "../protoc/messages_pb";
+import { G } from "../../helper/state/G";
+import type { Vehicle } from "../../protoc/messages_pb";
 
 /** Drops the live stream; the main screen reloads the vehicle list when it is next built. */
 export function onRefresh(): void {

@@ -31,17 +31,17 @@ import {
   type TripStatus,
   type Vehicle,
   type VehicleGroup,
-} from "../protoc/messages_pb";
-import type { AppConfig } from "../app_config";
-import { pushMessaging, type PushMessaging } from "../platform/push";
-import { ChangeNotifier } from "./change_notifier";
-import { buildFontCodeMap } from "./icon_tables";
-import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "./number_format";
+} from "../../protoc/messages_pb";
+import type { AppConfig } from "../../app_config";
+import { pushMessaging, type PushMessaging } from "../../platform/push";
+import { ChangeNotifier } from "../base/change_notifier";
+import { buildFontCodeMap } from "../base/icon_tables";
+import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "../base/number_format";
 import { setPreferencesSink, type SharedPreferences } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
 
 export { ScreenKey } from "./snackbar";
-export type { NumberFormat } from "./number_format";
+export type { NumberFormat } from "../base/number_format";
 
 function lazy<T>(init: () => T): { get(): T; set(v: T): void; reset(): void } {
   let value: T | undefined;

@@ -1,15 +1,15 @@
 // The profile editor, a full-screen dialog over the settings screen: the six profile fields of
 // the logged-in user, checked and sent as a whole; on success G takes the new values.
 import { useEffect, useRef, useState } from "react";
-import { G } from "../helper/G";
-import { clock } from "../helper/clock";
-import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithProgress } from "../helper/handler";
-import { StatePage } from "../helper/elements/StatePage";
-import { ScreenKey, useScaffoldKey } from "../helper/snackbar";
-import { StatusError, updateUserInfo } from "../message_dispatcher";
-import { useBackButton } from "../platform/app_exit";
-import { Strings } from "../strings";
-import { SessionField } from "../widgetList/SessionField";
+import { G } from "../../helper/state/G";
+import { clock } from "../../helper/base/clock";
+import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithProgress } from "../../helper/handler";
+import { StatePage } from "../../helper/elements/StatePage";
+import { ScreenKey, useScaffoldKey } from "../../helper/state/snackbar";
+import { StatusError, updateUserInfo } from "../../message_dispatcher";
+import { useBackButton } from "../../platform/app_exit";
+import { Strings } from "../../strings";
+import { SessionField } from "../../widgetList/SessionField";
 import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _validateMobile } from "./form_rules";
 import { SyncIcon } from "./SplashScreen";
 import { font, useMounted } from "./session_hooks";

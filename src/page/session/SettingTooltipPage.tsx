@@ -1,10 +1,10 @@
 // What the tooltip above the selected vehicle shows: its title, category and type, each a switch
 // stored at once; the map's tooltip follows on the spot.
 import { IonContent, IonPage } from "@ionic/react";
-import { G } from "../helper/G";
-import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
-import { useAppConfig } from "../app_config";
-import { Strings } from "../strings";
+import { G } from "../../helper/state/G";
+import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { useAppConfig } from "../../app_config";
+import { Strings } from "../../strings";
 import { argb, font, useRebuild } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import { refreshTooltip } from "./session_refresh";

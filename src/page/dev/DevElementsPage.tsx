@@ -3,22 +3,22 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonPage } from "@ionic/react";
-import { G, fontFor, type TimeOfDay } from "../helper/G";
-import { getDataChart, MyDebouncer } from "../helper/handler";
-import { AnimationController } from "../helper/elements/common";
-import { showDatePickerShamsi } from "../helper/elements/my_date_picker";
-import { SelectDateTime } from "../helper/elements/select_date_time";
-import { MyTab, MyTabBar, MyTabBarView, TabController } from "../helper/elements/MyTabBar";
-import { MyDropdownButton, MyDropdownMenuItem } from "../helper/elements/MyDropdownButton";
-import { MyExpansionTile } from "../helper/elements/MyExpansionTile";
-import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../helper/elements/MyPopupMenu";
-import { _buildEnglishText, DefaultLoadMoreDelegate, LoadMore } from "../helper/elements/LoadMore";
-import { MaterialSearch } from "../helper/elements/MaterialSearch";
-import { CustomNavigationDrawer } from "../helper/elements/CustomNavigationDrawer";
-import { CircleChart, divider } from "../helper/elements/CircleChart";
-import { AnimPulseMarker } from "../helper/elements/AnimPulseMarker";
-import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../fab_dialer/FabDialer";
-import { clock } from "../helper/clock";
+import { G, fontFor, type TimeOfDay } from "../../helper/state/G";
+import { getDataChart, MyDebouncer } from "../../helper/handler";
+import { AnimationController } from "../../helper/elements/common";
+import { showDatePickerShamsi } from "../../helper/elements/my_date_picker";
+import { SelectDateTime } from "../../helper/elements/select_date_time";
+import { MyTab, MyTabBar, MyTabBarView, TabController } from "../../helper/elements/MyTabBar";
+import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
+import { MyExpansionTile } from "../../helper/elements/MyExpansionTile";
+import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../../helper/elements/MyPopupMenu";
+import { _buildEnglishText, DefaultLoadMoreDelegate, LoadMore } from "../../helper/elements/LoadMore";
+import { MaterialSearch } from "../../helper/elements/MaterialSearch";
+import { CustomNavigationDrawer } from "../../helper/elements/CustomNavigationDrawer";
+import { CircleChart, divider } from "../../helper/elements/CircleChart";
+import { AnimPulseMarker } from "../../helper/elements/AnimPulseMarker";
+import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
+import { clock } from "../../helper/base/clock";
 
 function setDirection(rtl: boolean) {
   G.isPersianLang = rtl;

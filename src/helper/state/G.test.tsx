@@ -4,7 +4,7 @@ import { useLayoutEffect } from "react";
 import { act, render } from "@testing-library/react";
 import { G, ScreenKey } from "./G";
 import { SharedPreferences } from "./preferences";
-import { useNotifier } from "./change_notifier";
+import { useNotifier } from "../base/change_notifier";
 import { clearSnackbarsForTests, snackbarQueue } from "./snackbar";
 
 function startWith(values: Record<string, string | number | boolean>): SharedPreferences {

@@ -1,9 +1,9 @@
 // The full-screen layer of the profile editor and the password change: an app bar with a close
 // button, the title and a save tick, over a scrolling body.
 import type { ReactNode } from "react";
-import { G } from "../helper/G";
-import { Glyph, MaterialIcon } from "../helper/elements/Glyph";
-import { Strings } from "../strings";
+import { G } from "../../helper/state/G";
+import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { Strings } from "../../strings";
 import { font } from "./session_hooks";
 
 export function SessionLayer(props: {

@@ -2,12 +2,12 @@
 // small ring, and a menu of the four offered languages. A choice applies at once and, when a
 // server address is stored, asks the server for the company title in the new language.
 import { useState } from "react";
-import { G } from "../helper/G";
-import { applyLanguage, languageLabel, languageTable } from "../helper/apply_language";
-import { directionOf, useLocale } from "../helper/locale_notifier";
-import { useNotifier } from "../helper/change_notifier";
-import { serverInfoReq } from "../message_dispatcher";
-import "./session_widgets.css";
+import { G } from "../../helper/state/G";
+import { applyLanguage, languageLabel, languageTable } from "../../helper/apply_language";
+import { directionOf, useLocale } from "../../helper/base/locale_notifier";
+import { useNotifier } from "../../helper/base/change_notifier";
+import { serverInfoReq } from "../../message_dispatcher";
+import "../../widgetList/session_widgets.css";
 
 /** The menu values, one per offered language, in the order of the language table. */
 export const LANGUAGE_VALUES = ["Language.english", "Language.persian", "Language.arabic", "Language.turkey"] as const;

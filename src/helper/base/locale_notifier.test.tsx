@@ -9,9 +9,9 @@ import {
   resetNumberLocaleForTests,
   useLocale,
 } from "./locale_notifier";
-import { currentLocale, resetMessageLookupForTests } from "../i18n/message_lookup";
-import { initializeMessages } from "../i18n/zelmo_messages_all";
-import { Strings } from "../strings";
+import { currentLocale, resetMessageLookupForTests } from "../../i18n/message_lookup";
+import { initializeMessages } from "../../i18n/zelmo_messages_all";
+import { Strings } from "../../strings";
 
 function deferred() {
   let resolve!: (v: boolean) => void;
