@@ -1,9 +1,11 @@
 // The shared shape of every dispatcher operation: read the client (failing at once when the link
 // is not set up), write the start line, build the request and start the call, all before the
 // operation returns; then turn the outcome into the operation's result list.
+import { create } from "@bufbuild/protobuf";
 import type { CallOptions } from "@connectrpc/connect";
 import { G } from "../helper/state/G";
 import { debugLog } from "../helper/base/debug_log";
+import { EmptySchema } from "../protoc/messages_pb";
 import { ReplyStream } from "./reply_stream";
 import { toStatusError, type OnlyStatus, type OnlyText, type ReplyStatus, type ReplyText, type StatusError } from "./result";
 
@@ -14,7 +16,9 @@ export const withToken = (): CallOptions => G.callOption;
 /** Login, server-address and version information travel without any metadata. */
 export const noToken = (): CallOptions => ({});
 
-export const i64 = (value: bigint | number): bigint => BigInt(value);
+export type Int64 = bigint | number;
+export const i64 = (value: Int64): bigint => BigInt(value);
+export const empty = () => create(EmptySchema);
 
 /** Runs the synchronous part of an operation; a failure there fails the pending result. */
 export function start<C, R>(client: () => C, line: string | (() => string) | undefined, run: (client: C) => Promise<R>): Promise<R> {

@@ -1,4 +1,6 @@
-// The server link: the channel and clients (`setUpGrpc`), and the request operations.
+// The server link: the channel and clients (`setUpGrpc`), and the request operations, one file
+// per domain. Each operation is one entry: its start line, its request, its method with or
+// without the session token, its result form and its failure line.
 export { channel, avl, user, core, setUpGrpc, setTransportFactory, DEFAULT_PORT, resetChannelForTests } from "./channel";
 export type { Target, TransportFactory } from "./channel";
 export { StatusError } from "./result";
@@ -7,4 +9,10 @@ export { ReplyStream } from "./reply_stream";
 export type { StreamHandlers, StreamSubscription } from "./reply_stream";
 export { timeZoneText } from "./time_zone";
 export { toStatusError } from "./result";
-export * from "./operations";
+export * from "./session";
+export * from "./vehicle";
+export * from "./item_setting";
+export * from "./report";
+export * from "./event";
+export * from "./command";
+export * from "./service";
