@@ -6,12 +6,9 @@ import { G } from "../helper/state/G";
 import { debugLog } from "../helper/base/debug_log";
 import { Avl, User, core as CoreService } from "../protoc/messages_pb";
 import { withStrictDecoding } from "../schema";
-import { grpcWebTransportFactory } from "./web_transport";
+import { grpcWebTransportFactory, type Target } from "./web_transport";
 
-export interface Target {
-  host: string;
-  port: number;
-}
+export type { Target };
 
 export type TransportFactory = (target: Target) => Transport;
 

@@ -2,7 +2,12 @@
 // <host>:<port> named in the path.
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import type { Target } from "./channel";
+
+/** The tracking server a transport reaches. */
+export interface Target {
+  host: string;
+  port: number;
+}
 
 /** fetch, with a network failure (gateway down, offline) reported as an unreachable server. */
 const reachingFetch: typeof fetch = (input, init) =>
