@@ -117,7 +117,7 @@ test("glyphs draw; the vehicle glyphs load as their own chunk on first use", asy
   const car = page.getByTestId("car");
   await car.locator("path").first().waitFor({ state: "attached" });
   const later = requests.slice(before);
-  expect(later.some((u) => /\.js$/.test(u))).toBe(true);
+  expect(later.some((u) => u.endsWith(".js"))).toBe(true);
   expect(await car.evaluate((el) => getComputedStyle(el).transform)).not.toBe("none");
 });
 

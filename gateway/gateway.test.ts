@@ -242,7 +242,10 @@ describe("relay", () => {
     await new Promise<void>((ok) =>
       s.listen((c) => {
         titles.push(c.Title);
-        if (titles.length === 2) (s.cancel(), ok());
+        if (titles.length === 2) {
+          s.cancel();
+          ok();
+        }
       }),
     );
     await aborted;

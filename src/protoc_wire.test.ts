@@ -1,7 +1,7 @@
 // Wire-level behaviour of the generated schema: what the client writes and how it reads what the
 // server sends, as byte vectors.
 import { describe, expect, it } from "vitest";
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import * as pb from "./protoc/messages_pb";
 import { DecodeError, decodeMessage, orEmpty } from "./schema";
 
@@ -10,6 +10,9 @@ const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "
 const encode = <D extends DescMessage>(schema: D, init: MessageInitShape<D>) => hex(toBinary(schema, create(schema, init)));
 // Decode with the client's decoder and encode again, as a reply that is kept and sent back.
 const roundTrip = (schema: DescMessage, h: string) => hex(toBinary(schema, decodeMessage(schema, bytes(h))));
+// One decode case: the reader is typed by its own schema, the table holds the cases side by side.
+const row = <D extends DescMessage>(name: string, schema: D, h: string, read: (m: MessageShape<D>) => unknown, expected: unknown) =>
+  [name, schema as DescMessage, h, read as (m: MessageShape<DescMessage>) => unknown, expected] as const;
 
 describe("encoding", () => {
   it.each<[string, DescMessage, object, string]>([
@@ -94,19 +97,19 @@ describe("decoding", () => {
       .toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
   });
 
-  it.each<[string, DescMessage, string, (m: any) => unknown, unknown]>([
-    ["uint64 above 2^63", pb.GeneralServiceSchema, "0880808080808080808001", (m) => m.ID, 2n ** 63n],
-    ["uint64 maximum", pb.FieldSchema, "08ffffffffffffffffff01", (m) => m.ID, 2n ** 64n - 1n],
-    ["int64 2^53 + 1", pb.CommandParamFieldNumSchema, "0881808080808080 10".replace(" ", ""), (m) => m.DefaultValue, 2n ** 53n + 1n],
-    ["negative int32", pb.ItemchartReqSchema, "08ffffffffffffffffff01", (m) => m.ItemId, -1],
-    ["uint32 above 2^31 - 1", pb.CommandSchema, "48ffffffff0f", (m) => m.SendDate, 4294967295],
-    ["int32 time before 1970", pb.TripSchema, "30ffffffffffffffffff01", (m) => m.StartDateTrip, -1],
-    ["float 0.1 reads as the single-precision value", pb.CommandSchema, "3dcdcccc3d", (m) => m.UploadPercent, Math.fround(0.1)],
-    ["a text field in two records keeps the second", pb.VehicleSchema, "120141 120142", (m) => m.Title, "B"],
-    ["a message field in two records is the merge", pb.VehicleSchema, "c201030a0141 c20103120142",
-      (m) => [m.DriverInfo.Name, m.DriverInfo.Phone], ["A", "B"]],
-    ["invalid UTF-8 becomes U+FFFD", pb.VehicleSchema, "120341ff42", (m) => m.Title, "A\uFFFDB"],
-    ["bool is any non-zero varint", pb.LoginRespSchema, "0802", (m) => m.Success, true],
+  it.each([
+    row("uint64 above 2^63", pb.GeneralServiceSchema, "0880808080808080808001", (m) => m.ID, 2n ** 63n),
+    row("uint64 maximum", pb.FieldSchema, "08ffffffffffffffffff01", (m) => m.ID, 2n ** 64n - 1n),
+    row("int64 2^53 + 1", pb.CommandParamFieldNumSchema, "0881808080808080 10".replace(" ", ""), (m) => m.DefaultValue, 2n ** 53n + 1n),
+    row("negative int32", pb.ItemchartReqSchema, "08ffffffffffffffffff01", (m) => m.ItemId, -1),
+    row("uint32 above 2^31 - 1", pb.CommandSchema, "48ffffffff0f", (m) => m.SendDate, 4294967295),
+    row("int32 time before 1970", pb.TripSchema, "30ffffffffffffffffff01", (m) => m.StartDateTrip, -1),
+    row("float 0.1 reads as the single-precision value", pb.CommandSchema, "3dcdcccc3d", (m) => m.UploadPercent, Math.fround(0.1)),
+    row("a text field in two records keeps the second", pb.VehicleSchema, "120141 120142", (m) => m.Title, "B"),
+    row("a message field in two records is the merge", pb.VehicleSchema, "c201030a0141 c20103120142",
+      (m) => [m.DriverInfo?.Name, m.DriverInfo?.Phone], ["A", "B"]),
+    row("invalid UTF-8 becomes U+FFFD", pb.VehicleSchema, "120341ff42", (m) => m.Title, "A\uFFFDB"),
+    row("bool is any non-zero varint", pb.LoginRespSchema, "0802", (m) => m.Success, true),
   ])("%s", (_name, schema, h, read, expected) => {
     const m = decodeMessage(schema, bytes(h));
     expect(read(m)).toEqual(expected);

@@ -96,5 +96,5 @@ export const FAMILIES: Readonly<Record<string, Table>> = {
 };
 
 export function familyGlyph(family: string, codePoint: number): IconData | undefined {
-  return Object.prototype.hasOwnProperty.call(FAMILIES, family) ? FAMILIES[family][codePoint] : undefined;
+  return Object.hasOwn(FAMILIES, family) ? FAMILIES[family]?.[codePoint] : undefined;
 }

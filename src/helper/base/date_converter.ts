@@ -38,7 +38,7 @@ export function gregorianToJalali(year: number, month: number, day: number): [nu
   const gm = month - 1;
   const gd = day - 1;
   let n = 365 * gy + t(gy + 3, 4) - t(gy + 99, 100) + t(gy + 399, 400);
-  for (let i = 0; i < gm; ++i) n += gDaysInMonth[i];
+  for (const days of gDaysInMonth.slice(0, gm)) n += days;
   if (gm > 1 && ((mod(gy, 4) === 0 && mod(gy, 100) !== 0) || mod(gy, 400) === 0)) n += 1;
   n += gd - 79;
 
@@ -51,8 +51,9 @@ export function gregorianToJalali(year: number, month: number, day: number): [nu
     n = mod(n - 1, 365);
   }
   let i = 0;
-  while (i < 11 && n >= jDaysInMonth[i]) {
-    n -= jDaysInMonth[i];
+  for (const days of jDaysInMonth.slice(0, 11)) {
+    if (n < days) break;
+    n -= days;
     i += 1;
   }
   return [jy, i + 1, n + 1];
@@ -63,7 +64,7 @@ export function jalali_to_gregorian(year: number, month: number, day: number): [
   const jm = month - 1;
   const jd = day - 1;
   let n = 365 * jy + 8 * t(jy, 33) + t(mod(jy, 33) + 3, 4);
-  for (let i = 0; i < jm; ++i) n += jDaysInMonth[i];
+  for (const days of jDaysInMonth.slice(0, jm)) n += days;
   n += jd + 79;
 
   let gy = 1600 + 400 * t(n, 146097);
@@ -87,8 +88,10 @@ export function jalali_to_gregorian(year: number, month: number, day: number): [
   let i = 0;
   // The loop never runs past December for inputs inside the contract; the bound keeps an
   // out-of-contract day count from reading past the table.
-  while (i < 11 && n >= gDaysInMonth[i] + (i === 1 && leap ? 1 : 0)) {
-    n -= gDaysInMonth[i] + (i === 1 && leap ? 1 : 0);
+  for (const base of gDaysInMonth.slice(0, 11)) {
+    const days = base + (i === 1 && leap ? 1 : 0);
+    if (n < days) break;
+    n -= days;
     i += 1;
   }
   return [gy, i + 1, n + 1];
@@ -107,5 +110,5 @@ export function isJalaliLeapYear(year: number): boolean {
 /** Days of Jalali month 1..12 of a Jalali year. */
 export function getDaysInMonthShamsi(year: number, month: number): number {
   if (month === 12) return isJalaliLeapYear(year) ? 30 : 29;
-  return jDaysInMonth[month - 1];
+  return month <= 6 ? 31 : 30;
 }

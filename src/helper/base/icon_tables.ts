@@ -61,7 +61,7 @@ const fontCodeMap = buildFontCodeMap();
 /** The marker glyph text of a vehicle: its `MarkerIcon` entry, else the entry of "arrow". */
 export function markerGlyphText(markerIcon: string | undefined): string {
   const hit = markerIcon ? fontCodeMap[markerIcon] : undefined;
-  return hit ?? fontCodeMap["arrow"];
+  return hit ?? fontCodeMap["arrow"] ?? "";
 }
 
 /** The same as a code point, for `Glyph`. */
@@ -97,7 +97,7 @@ const EVENT: Record<string, string> = {
 };
 
 function lookup(table: Record<string, string>, name: string | undefined, fallback: string): string {
-  return name !== undefined && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : fallback;
+  return (name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined) ?? fallback;
 }
 
 /** Tracking-item glyph of the "Items" family, as four lower-case hex digits. */

@@ -18,7 +18,7 @@ export function localeText(locale: AppLocale): string {
 }
 
 function languageOf(locale: AppLocale | string): string {
-  const code = typeof locale === "string" ? locale.split(/[-_]/)[0] : locale.languageCode;
+  const code = typeof locale === "string" ? locale.replace(/[-_].*/s, "") : locale.languageCode;
   return code.toLowerCase();
 }
 

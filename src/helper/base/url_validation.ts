@@ -33,7 +33,7 @@ export function _shift<T>(list: T[]): T | undefined {
 
 /** The options with every missing default filled in. */
 export function _merge<T extends object>(options: Partial<T> | undefined, defaults: T): T {
-  const merged = { ...(options ?? {}) } as T;
+  const merged = { ...options } as T;
   for (const key of Object.keys(defaults) as (keyof T)[]) {
     if (merged[key] === undefined) merged[key] = defaults[key];
   }

@@ -89,12 +89,11 @@ export function AnimPulseMarker({ color, controller, radiusD, innerRadiusD }: An
   const run = useController(controller);
   // The phase is taken once per run of the controller: the keyframes then keep time on their own,
   // and a rebuild of the marker (new colour, new layer) does not shift the pulse.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const s = useMemo(() => pulseState(controller), [controller, run]);
+  const { key, s } = useMemo(() => ({ key: run, s: pulseState(controller) }), [controller, run]);
   const st = pulseStyles(color, radiusD, innerRadiusD, s);
   return (
     <div className="zpulse" data-testid="animPulseMarker" data-running={s.running}>
-      <div key={run} className="zpulse-group" style={st.group}>
+      <div key={key} className="zpulse-group" style={st.group}>
         <div className="zpulse-disc" style={st.outer} />
         <div className="zpulse-disc" style={st.inner} />
       </div>

@@ -2,7 +2,7 @@
 // closed, leaves a pull tab with the open/close button and the unread-notification badge on
 // screen. The caller owns the slide (its controller and G.isOpenDrawer); the drawer draws.
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from "react";
 import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { TabletDetector } from "../handler";
@@ -67,7 +67,7 @@ export function tabClipPath(w: number, h: number, rtl: boolean): string {
 }
 
 function CustomPaintArc({ w, h, start, sweep, color, clip }: { w: number; h: number; start: number; sweep: number; color: string; clip?: string }) {
-  const id = useRef(`zdrawer-clip-${Math.random().toString(36).slice(2)}`).current;
+  const id = `zdrawer-clip${useId()}`;
   return (
     <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ overflow: clip ? "hidden" : "visible", display: "block" }} aria-hidden="true">
       {clip && (

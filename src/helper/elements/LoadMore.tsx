@@ -1,8 +1,9 @@
 // A list with a footer that asks the caller for more items whenever the footer comes into (or
 // near) view while the list is idle and not finished. The footer shows a ring while loading.
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { clock } from "../base/clock";
+import { activateOnKey } from "./common";
 import "./elements.css";
 
 export enum LoadMoreStatus {
@@ -97,22 +98,30 @@ function Footer(props: {
     io.observe(box.current);
     return () => io.disconnect();
   }, []);
-  const notify = useRef(onBuildNotify);
-  notify.current = onBuildNotify;
+  const notify = useEffectEvent(onBuildNotify);
   useEffect(() => {
     if (!visible || status !== LoadMoreStatus.idle) return;
-    const t = clock.setTimeout(() => notify.current(), Math.max(delegate.loadMoreDelay, 16));
+    const t = clock.setTimeout(() => notify(), Math.max(delegate.loadMoreDelay, 16));
     return () => clock.clearTimeout(t);
   }, [visible, status, delegate]);
+  const retryable = status === LoadMoreStatus.fail || status === LoadMoreStatus.idle;
+  const retry = () => {
+    if (retryable) onRetry();
+  };
   return (
+    // The linter reads only a literal role; this one is "button" whenever the footer takes taps.
+    // oxlint-disable-next-line jsx-a11y/no-static-element-interactions
     <div
       ref={box}
       className="zlm-footer"
       data-testid="loadMoreFooter"
       data-status={status}
-      onClick={() => {
-        if (status === LoadMoreStatus.fail || status === LoadMoreStatus.idle) onRetry();
-      }}
+      // A button only while a tap loads: the loading ring and the end text stay plain content
+      // (a button's content is hidden from screen readers).
+      role={retryable ? "button" : undefined}
+      tabIndex={retryable ? 0 : undefined}
+      onClick={retry}
+      onKeyDown={(e) => activateOnKey(e, retry)}
     >
       {delegate.buildChild(status, textBuilder)}
     </div>
@@ -124,6 +133,7 @@ const defaultDelegate = new DefaultLoadMoreDelegate();
 export function LoadMore(props: LoadMoreProps) {
   const { child, onLoadMore, isFinish = false, delegate = defaultDelegate, textBuilder, whenEmptyLoad = true } = props;
   const [stateStatus, setStateStatus] = useState(LoadMoreStatus.idle);
+  // What the last load set, at once: a second trigger before the next render must not load again.
   const statusRef = useRef(LoadMoreStatus.idle);
   const mounted = useRef(true);
   useEffect(() => {
@@ -132,13 +142,9 @@ export function LoadMore(props: LoadMoreProps) {
       mounted.current = false;
     };
   }, []);
-  const latest = useRef(onLoadMore);
-  latest.current = onLoadMore;
 
-  let status = stateStatus;
-  if (isFinish) status = LoadMoreStatus.nomore;
-  else if (status === LoadMoreStatus.nomore) status = LoadMoreStatus.idle;
-  statusRef.current = status;
+  const status = isFinish ? LoadMoreStatus.nomore : stateStatus;
+  const liveStatus = () => (isFinish ? LoadMoreStatus.nomore : statusRef.current);
 
   const set = (s: LoadMoreStatus) => {
     if (!mounted.current) return;
@@ -147,7 +153,7 @@ export function LoadMore(props: LoadMoreProps) {
   };
 
   const loadMore = () => {
-    const load = latest.current;
+    const load = onLoadMore;
     if (!load) return;
     set(LoadMoreStatus.loading);
     let pending: Promise<boolean>;
@@ -175,10 +181,11 @@ export function LoadMore(props: LoadMoreProps) {
           delegate={delegate}
           textBuilder={textBuilder}
           onBuildNotify={() => {
-            if (statusRef.current === LoadMoreStatus.idle) loadMore();
+            if (liveStatus() === LoadMoreStatus.idle) loadMore();
           }}
           onRetry={() => {
-            if (statusRef.current === LoadMoreStatus.idle || statusRef.current === LoadMoreStatus.fail) loadMore();
+            const s = liveStatus();
+            if (s === LoadMoreStatus.idle || s === LoadMoreStatus.fail) loadMore();
           }}
         />
       }

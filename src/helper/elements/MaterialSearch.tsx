@@ -99,9 +99,11 @@ export function MaterialSearch<T>(props: MaterialSearchProps<T>) {
       </form>
       <div className="zms-body" role="list">
         {shown.map((r, i) => (
-          <div key={i} role="listitem" className="zms-entry" data-testid="searchResult" onClick={() => onSelect(r.value)}>
-            <div className="zms-entry-icon">{r.icon}</div>
-            <div className="zms-entry-child">{r.child}</div>
+          <div key={i} role="listitem">
+            <button type="button" className="zms-entry" data-testid="searchResult" onClick={() => onSelect(r.value)}>
+              <span className="zms-entry-icon">{r.icon}</span>
+              <span className="zms-entry-child">{r.child}</span>
+            </button>
           </div>
         ))}
       </div>

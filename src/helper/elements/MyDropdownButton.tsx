@@ -6,7 +6,8 @@ import { createPortal } from "react-dom";
 import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
-import { theme } from "./common";
+import { Barrier } from "./Barrier";
+import { activateOnKey, theme } from "./common";
 import "./elements.css";
 
 export const DROPDOWN_ITEM_HEIGHT = 48;
@@ -80,6 +81,8 @@ function DropdownMenu<T>(props: {
 
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = layout.scroll;
+    // The menu opens at the end of the page: keyboards start on the chosen entry, not after the page.
+    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus({ preventScroll: true });
     // The card grows from the selected entry's band to its full height in the second quarter.
     const band = selected * DROPDOWN_ITEM_HEIGHT + MENU_PADDING - layout.scroll;
     bg.current?.animate?.(
@@ -89,8 +92,7 @@ function DropdownMenu<T>(props: {
       ],
       { delay: MENU_MS / 4, duration: MENU_MS / 4, fill: "backwards" },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [selected, layout.scroll, layout.height]);
 
   const close = (chosen: { value: T } | undefined) => {
     if (closing) return;
@@ -112,7 +114,7 @@ function DropdownMenu<T>(props: {
 
   return (
     <>
-      <div className="zdd-barrier" data-testid="dropdownBarrier" onClick={() => close(undefined)} />
+      <Barrier className="zdd-barrier" testId="dropdownBarrier" onDismiss={() => close(undefined)} />
       <div
         className={`zdd-menu ${closing ? "closing" : ""}`}
         data-testid="dropdownMenu"
@@ -133,7 +135,9 @@ function DropdownMenu<T>(props: {
                 className="zdd-menu-entry"
                 data-testid={`dropdownEntry-${i}`}
                 style={i === selected ? undefined : { animation: `zdd-fade ${(end - start) * MENU_MS}ms linear ${start * MENU_MS}ms both` }}
+                tabIndex={0}
                 onClick={() => close({ value: e.value })}
+                onKeyDown={(k) => activateOnKey(k, () => close({ value: e.value }))}
               >
                 {e.content}
               </div>
@@ -190,12 +194,7 @@ export function MyDropdownButton<T>({ items, value, onChanged, elevation = 8 }: 
         }}
         dir={rtl ? "rtl" : "ltr"}
         onClick={handleTap}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" || e.key === " ") {
-            e.preventDefault();
-            handleTap();
-          }
-        }}
+        onKeyDown={(e) => activateOnKey(e, handleTap)}
       >
         <div className="zdd-stack">
           {entries.map((e, i) => (

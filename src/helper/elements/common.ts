@@ -188,3 +188,10 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: n
   }
   return by((lo + hi) / 2);
 }
+
+/** Enter and Space activate a focusable element that is not a native button. */
+export function activateOnKey(e: { key: string; preventDefault(): void }, activate: () => void): void {
+  if (e.key !== "Enter" && e.key !== " ") return;
+  e.preventDefault();
+  activate();
+}

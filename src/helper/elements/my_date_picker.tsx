@@ -2,7 +2,7 @@
 // (Gregorian, local time) Date values. Used where the interface is Persian; other languages use
 // the standard picker with the same arguments.
 
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { showDialog } from "./dialog_host";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
@@ -10,6 +10,8 @@ import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { getDaysInMonthShamsi, gregorianToJalali, jalali_to_gregorian, jalaliMonthName } from "../base/date_converter";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";
+import { Barrier } from "./Barrier";
+import { pickerLabels } from "./picker_labels";
 import { isRtlUi, theme, uiLocale } from "./common";
 import "./elements.css";
 
@@ -105,18 +107,30 @@ export function monthGrid(anchor: Date, firstDate: Date, lastDate: Date, selecte
   return { jy, jm, offset: firstDayOffset(jy, jm, f), days };
 }
 
-// ---- localized labels (the standard picker's) ----
+// The day picker's number and date formats, made once per interface language.
+interface DayFormats {
+  number: Intl.NumberFormat;
+  fullDate: Intl.DateTimeFormat;
+  monthYear: Intl.DateTimeFormat;
+  weekdayNames: string[];
+}
+const dayFormatCache = new Map<string, DayFormats>();
 
-const labels: Record<string, { ok: string; cancel: string; prev: string; next: string }> = {
-  fa: { ok: "تأیید", cancel: "لغو", prev: "ماه قبل", next: "ماه بعد" },
-  ar: { ok: "حسنًا", cancel: "إلغاء", prev: "الشهر السابق", next: "الشهر التالي" },
-  tr: { ok: "TAMAM", cancel: "İPTAL", prev: "Önceki ay", next: "Sonraki ay" },
-  ru: { ok: "ОК", cancel: "ОТМЕНА", prev: "Предыдущий месяц", next: "Следующий месяц" },
-  en: { ok: "OK", cancel: "CANCEL", prev: "Previous month", next: "Next month" },
-};
-
-function uiLabels() {
-  return labels[uiLocale().slice(0, 2)] ?? labels.en;
+function dayFormats(locale: string): DayFormats {
+  let formats = dayFormatCache.get(locale);
+  if (!formats) {
+    const weekday = new Intl.DateTimeFormat(locale, { weekday: "narrow" });
+    const f = firstDayOfWeek(locale);
+    formats = {
+      number: new Intl.NumberFormat(locale, { useGrouping: false }),
+      fullDate: new Intl.DateTimeFormat(locale, { dateStyle: "full" }),
+      monthYear: new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" }),
+      // 1 January 2023 was a Sunday.
+      weekdayNames: Array.from({ length: 7 }, (_, i) => weekday.format(new Date(2023, 0, 1 + ((f + i) % 7)))),
+    };
+    dayFormatCache.set(locale, formats);
+  }
+  return formats;
 }
 
 function monthTitleFont(): string | undefined {
@@ -150,8 +164,8 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number } | undefined>(undefined);
   const rtl = isRtlUi();
-  const lab = uiLabels();
   const locale = uiLocale();
+  const lab = pickerLabels(locale);
   const f = firstDayOfWeek(locale);
   const dialogRef = useRef<HTMLDivElement>(null);
 
@@ -192,14 +206,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const prevOff = isPrevDisabled(firstDate, anchor);
   const nextOff = isNextDisabled(lastDate, anchor);
   const [hy, hm, hd] = jalaliOf(selected);
-  const numberFmt = useMemo(() => new Intl.NumberFormat(locale, { useGrouping: false }), [locale]);
-  const fullDate = useMemo(() => new Intl.DateTimeFormat(locale, { dateStyle: "full" }), [locale]);
-  const monthYear = useMemo(() => new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" }), [locale]);
-  const weekdayNames = useMemo(() => {
-    const fmt = new Intl.DateTimeFormat(locale, { weekday: "narrow" });
-    // 1 January 2023 was a Sunday.
-    return Array.from({ length: 7 }, (_, i) => fmt.format(new Date(2023, 0, 1 + ((f + i) % 7))));
-  }, [locale, f]);
+  const { number: numberFmt, fullDate, monthYear, weekdayNames } = dayFormats(locale);
 
   const prevTip = prevOff ? undefined : `${lab.prev} ${monthYear.format(pageAnchor(firstDate, page - 1))}`;
   const nextTip = nextOff ? undefined : `${lab.next} ${monthYear.format(pageAnchor(firstDate, page + 1))}`;
@@ -218,7 +225,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   };
 
   return (
-    <div className="zdp-barrier" data-testid="datePickerBarrier" onClick={() => onClose(undefined)}>
+    <Barrier className="zdp-barrier" testId="datePickerBarrier" onDismiss={() => onClose(undefined)}>
       <div
         ref={dialogRef}
         className="zdp-dialog"
@@ -227,7 +234,6 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
         aria-label={fullDate.format(selected)}
         dir={rtl ? "rtl" : "ltr"}
         tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => {
           if (e.key === "Escape") onClose(undefined);
         }}
@@ -287,7 +293,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
                       data-testid={`day-${c.day}`}
                       disabled={c.disabled}
                       aria-label={`${numberFmt.format(c.day)}, ${fullDate.format(c.date)}`}
-                      aria-selected={c.selected}
+                      aria-pressed={c.selected}
                       onClick={() => select(c.date)}
                     >
                       <span>{numberFmt.format(c.day)}</span>
@@ -331,7 +337,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
           </div>
         </div>
       </div>
-    </div>
+    </Barrier>
   );
 }
 

@@ -4,15 +4,9 @@ import { useEffect, useRef, useState } from "react";
 import { showDialog } from "./dialog_host";
 import type { TimeOfDay } from "../state/G";
 import { isRtlUi, uiLocale } from "./common";
+import { Barrier } from "./Barrier";
+import { pickerLabels } from "./picker_labels";
 import "./elements.css";
-
-const labels: Record<string, { ok: string; cancel: string }> = {
-  fa: { ok: "تأیید", cancel: "لغو" },
-  ar: { ok: "حسنًا", cancel: "إلغاء" },
-  tr: { ok: "TAMAM", cancel: "İPTAL" },
-  ru: { ok: "ОК", cancel: "ОТМЕНА" },
-  en: { ok: "OK", cancel: "CANCEL" },
-};
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -28,20 +22,19 @@ export function formatTimeOfDay(t: TimeOfDay, locale = uiLocale()): string {
 export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onClose(v: TimeOfDay | undefined): void }) {
   const [text, setText] = useState(`${two(initial.hour % 24)}:${two(initial.minute)}`);
   const input = useRef<HTMLInputElement>(null);
-  const lab = labels[uiLocale().slice(0, 2)] ?? labels.en;
+  const lab = pickerLabels();
   useEffect(() => input.current?.focus(), []);
   const ok = () => {
     const m = /^(\d{1,2}):(\d{2})/.exec(text);
     onClose(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
   };
   return (
-    <div className="zdp-barrier" data-testid="timePickerBarrier" onClick={() => onClose(undefined)}>
+    <Barrier className="zdp-barrier" testId="timePickerBarrier" onDismiss={() => onClose(undefined)}>
       <div
         className="zdp-dialog ztp-dialog"
         role="dialog"
         aria-modal="true"
         dir={isRtlUi() ? "rtl" : "ltr"}
-        onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => {
           if (e.key === "Escape") onClose(undefined);
           if (e.key === "Enter") ok();
@@ -64,7 +57,7 @@ export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onC
           </button>
         </div>
       </div>
-    </div>
+    </Barrier>
   );
 }
 

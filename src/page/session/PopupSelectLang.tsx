@@ -7,6 +7,7 @@ import { applyLanguage, languageLabel, languageTable } from "../../helper/apply_
 import { directionOf, useLocale } from "../../helper/base/locale_notifier";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { serverInfoReq } from "../../message_dispatcher";
+import { Barrier } from "../../helper/elements/Barrier";
 import "../../widgetList/session_widgets.css";
 
 /** The menu values, one per offered language, in the order of the language table. */
@@ -63,22 +64,27 @@ export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: st
       </button>
       {open && (
         <>
-          <div className="popup-lang-backdrop" data-testid="popupLangBackdrop" onClick={() => setOpen(false)} />
+          <Barrier className="popup-lang-backdrop" testId="popupLangBackdrop" onDismiss={() => setOpen(false)} />
           {/* The button keeps its top-left place; its entries read in the interface's direction. */}
           <div className="popup-lang-menu" role="menu" dir={directionOf(locale)}>
-            {languageTable.map((row, i) => (
-              <button
-                key={row.code}
-                type="button"
-                role="menuitem"
-                data-testid={LANGUAGE_VALUES[i]}
-                className="popup-lang-entry"
-                style={i === 0 ? undefined : { fontFamily: `"${G.fontFamilyVazir}", sans-serif` }}
-                onClick={() => choose(LANGUAGE_VALUES[i])}
-              >
-                {languageLabel(row)}
-              </button>
-            ))}
+            {languageTable.map((row, i) => {
+              const value = LANGUAGE_VALUES[i];
+              return (
+                value && (
+                  <button
+                    key={row.code}
+                    type="button"
+                    role="menuitem"
+                    data-testid={value}
+                    className="popup-lang-entry"
+                    style={i === 0 ? undefined : { fontFamily: `"${G.fontFamilyVazir}", sans-serif` }}
+                    onClick={() => choose(value)}
+                  >
+                    {languageLabel(row)}
+                  </button>
+                )
+              );
+            })}
           </div>
         </>
       )}
