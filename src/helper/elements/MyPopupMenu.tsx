@@ -84,7 +84,7 @@ export function toggleCheckedMenuValue(value: string, itemKind: number | undefin
  * configuration page, which holds the same EventItem, sees it when it saves.
  */
 export function toggleEventConfigChoice(value: string): boolean | undefined {
-  const [choiceId, itemId, fieldIndex] = value.split(",").map((s) => Number(s));
+  const [choiceId = NaN, itemId = NaN, fieldIndex = NaN] = value.split(",").map((s) => Number(s));
   const item = G.eventItemList.find((e) => e.ID === itemId);
   if (!item) return undefined;
   const field = Number.isInteger(fieldIndex) ? item.ExtraConfigs[fieldIndex] : undefined;

@@ -19,18 +19,18 @@ export type NormalisedAddr = { host: string; port: number | undefined } | { erro
 export function normaliseServerAddr(saved: string): NormalisedAddr {
   let text = saved;
   const schemeParts = text.split("://");
-  if (schemeParts.length > 1) text = schemeParts[1];
+  if (schemeParts.length > 1) text = schemeParts[1] ?? "";
   text = text.trim();
   if (text.endsWith("/")) text = text.slice(0, -1);
   const cut = text.search(/[/?#]/);
   if (cut >= 0) text = text.slice(0, cut);
   const parts = text.split(":");
   if (parts.length < 2) return { host: text, port: undefined };
-  const portText = parts[1];
+  const [hostText = "", portText = ""] = parts;
   if (parts.length > 2 || !/^[0-9]+$/.test(portText)) return { error: "port" };
   const port = Number.parseInt(portText, 10);
   if (port < 1 || port > 65535) return { error: "port" };
-  return { host: parts[0], port };
+  return { host: hostText, port };
 }
 
 /** The field's text for a stored address: the host, and ":" with the port when one is stored. */
