@@ -97,6 +97,21 @@ describe("load-more list", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  test("from the keyboard: a failed footer is a button that Enter retries; while loading it is plain content", async () => {
+    const load = vi.fn(() => Promise.resolve(false));
+    render(<LoadMore child={{ itemCount: 1, itemBuilder: () => "x" }} onLoadMore={load} />);
+    await tick(20);
+    expect(footer().getAttribute("role")).toBe("button");
+    expect(footer().tabIndex).toBe(0);
+    load.mockImplementation(() => new Promise(() => {}));
+    fireEvent.keyDown(footer(), { key: "Enter" });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(footer().getAttribute("role")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    fireEvent.keyDown(footer(), { key: " " });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   test("a tap on an idle footer loads at once", async () => {
     const load = vi.fn(async () => true);
     render(<LoadMore child={{ itemCount: 2, itemBuilder: () => "x" }} onLoadMore={load} />);

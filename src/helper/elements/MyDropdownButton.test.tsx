@@ -53,6 +53,16 @@ describe("dropdown button", () => {
     expect(screen.queryByTestId("dropdownMenu")).toBeNull();
   });
 
+  test("from the keyboard: the menu opens on the chosen entry and Enter on another chooses it", () => {
+    const onChanged = vi.fn();
+    render(<MyDropdownButton items={items} value="fuel" onChanged={onChanged} />);
+    fireEvent.keyDown(screen.getByTestId("dropdownButton"), { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByTestId("dropdownEntry-1"));
+    fireEvent.keyDown(screen.getByTestId("dropdownEntry-2"), { key: "Enter" });
+    act(() => vi.advanceTimersByTime(100));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith("temp");
+  });
+
   test("a value that matches nothing shows an empty box; a tap outside reports nothing", () => {
     const onChanged = vi.fn();
     render(<MyDropdownButton items={items} value="none" onChanged={onChanged} />);

@@ -118,6 +118,12 @@ describe("Jalali date picker", () => {
     }
   });
 
+  test("taps inside the dialog, off its buttons, keep it open", () => {
+    const result = open(new Date(2020, 2, 20));
+    for (const el of [screen.getByRole("dialog"), screen.getByTestId("datePickerHeader"), screen.getByTestId("datePickerTitle")]) fireEvent.click(el);
+    expect(result()).toBe("open");
+  });
+
   test.each([
     ["Cancel", () => fireEvent.click(screen.getByTestId("datePickerCancel"))],
     ["a tap outside", () => fireEvent.click(screen.getByTestId("datePickerBarrier"))],
