@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { G } from "./state/G";
-import { SharedPreferences } from "./state/preferences";
+import { SharedPreferences, Pref } from "./state/preferences";
 import { applyLanguage, languageLabel, languageTable } from "./apply_language";
 import { directionOf, localeNotifier, useLocale } from "./base/locale_notifier";
 import { currentLocale } from "../i18n/message_lookup";
@@ -23,7 +23,7 @@ describe("applyLanguage", () => {
     ["TR", [false, false, false, true], "No", "No", "tr_TR"],
   ] as const)("%s: flags %j, fonts %s/%s, locale %s", async (code, flags, tanha, vazir, locale) => {
     applyLanguage(code);
-    expect(G.preferences!.getString("Language")).toBe(code);
+    expect(G.preferences!.get(Pref.language)).toBe(code);
     expect([G.isPersianLang, G.isArabicLang, G.isRussiaLang, G.isTurkeyLang]).toEqual(flags);
     expect([G.fontFamilyTanha, G.fontFamilyVazir]).toEqual([tanha, vazir]);
     expect(localeNotifier.locale.languageCode).toBe(code.toLowerCase());
@@ -39,7 +39,7 @@ describe("applyLanguage", () => {
     expect(G.isArabicLang).toBe(true);
     expect(G.fontFamilyTanha).toBe("Ge");
     applyLanguage("AR"); // the same choice again runs again
-    expect(G.preferences!.getString("Language")).toBe("AR");
+    expect(G.preferences!.get(Pref.language)).toBe("AR");
     expect(G.fontFamilyVazir).toBe("Ge");
   });
 
@@ -58,7 +58,7 @@ describe("applyLanguage", () => {
 
   test("refuses a language that is not offered", () => {
     expect(() => applyLanguage("RU")).toThrow();
-    expect(G.preferences!.getString("Language")).toBe("EN");
+    expect(G.preferences!.get(Pref.language)).toBe("EN");
   });
 
   test("the direction and texts change after the catalogue switch, fonts at once", async () => {

@@ -5,6 +5,7 @@ import { G } from "./state/G";
 import { localeNotifier } from "./base/locale_notifier";
 import { Strings } from "../strings";
 import { debugLog } from "./base/debug_log";
+import { Pref } from "./state/preferences";
 
 export interface LanguageRow {
   /** Stored under "Language" and sent with every request that carries a language. */
@@ -64,6 +65,6 @@ export function applyLanguage(code: string): void {
   if (!row) throw new Error(`not an offered language: ${code}`);
   // Not awaited: the catalogue switch and the rebuild come after the handler has returned.
   void localeNotifier.update(row.languageCode, row.countryCode);
-  G.preferences?.setString("Language", row.code).catch(() => debugLog("Language could not be persisted"));
+  G.preferences?.set(Pref.language, row.code).catch(() => debugLog("Language could not be persisted"));
   recomputeLanguageState(row.code);
 }

@@ -83,8 +83,8 @@ describe("removeState", () => {
     const listsBefore = { all: G.allVehicleGroups, shown: G.vehicleGroups };
     removeState();
     const prefs = G.preferences!;
-    for (const key of Object.keys(sessionKeys)) expect(prefs.containsKey(key), key).toBe(false);
-    for (const key of Object.keys(keptKeys)) expect(prefs.containsKey(key), key).toBe(true);
+    for (const key of Object.keys(sessionKeys)) expect(prefs.keys().includes(key), key).toBe(false);
+    for (const key of Object.keys(keptKeys)) expect(prefs.keys().includes(key), key).toBe(true);
 
     expect(G.allVehicleGroups).toHaveLength(0);
     expect(G.vehicleGroups).toHaveLength(0);

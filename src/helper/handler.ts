@@ -6,14 +6,12 @@ import { debugLog } from "./base/debug_log";
 import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./state/G";
 import { type SnackbarOptions } from "./state/snackbar";
 import { fetchUserInfoReq } from "../message_dispatcher";
+import { Pref, SESSION_PREFS } from "./state/preferences";
 
 export { getFormatLength, getValueFromFormat } from "./format";
 export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./base/icon_tables";
 
 // ---------------- session ----------------
-
-/** Preference keys that belong to one session. */
-const SESSION_KEYS = ["Token", "num_message", "all_events", "map address"] as const;
 
 /**
  * Local session teardown: forgets the session's keys and state. It sends nothing and cancels no
@@ -22,7 +20,7 @@ const SESSION_KEYS = ["Token", "num_message", "all_events", "map address"] as co
 export function removeState(): void {
   const prefs = G.preferences;
   // The removals are visible at once; a failed save of one is logged, never thrown at the caller.
-  if (prefs) for (const key of SESSION_KEYS) prefs.remove(key).catch(() => debugLog(`removing the stored ${key} failed`));
+  if (prefs) for (const pref of SESSION_PREFS) prefs.remove(pref).catch(() => debugLog(`removing the stored ${pref.key} failed`));
 
   const tabs = G.tabController;
   if (tabs && tabs.index !== 1) {
@@ -75,7 +73,7 @@ export interface NavContext extends Partial<BuildContext> {
  * navigates; the later ones find no token and do nothing. Returns whether this call ended it.
  */
 export function endSessionForInvalidToken(context: NavContext | undefined, path = "/"): boolean {
-  if (G.preferences && !G.preferences.containsKey("Token")) return false;
+  if (G.preferences && !G.preferences.has(Pref.token)) return false;
   removeState();
   if (context && context.mounted !== false) {
     context.pop();

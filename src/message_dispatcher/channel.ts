@@ -7,6 +7,7 @@ import { debugLog } from "../helper/base/debug_log";
 import { Avl, User, core as CoreService } from "../protoc/messages_pb";
 import { withStrictDecoding } from "../schema";
 import { grpcWebTransportFactory, type Target } from "./web_transport";
+import { Pref } from "../helper/state/preferences";
 
 export type { Target };
 
@@ -38,13 +39,13 @@ function currentFactory(): TransportFactory {
 /** Builds a new channel from the stored server address and port, and new clients on it. */
 export function setUpGrpc(): void {
   debugLog("setup Grpc");
-  const host = G.preferences?.getString("Server Addr");
+  const host = G.preferences?.get(Pref.serverAddr);
   if (!host) {
     // Without an address there is nothing to connect to: calls fail at once, as before a setup.
     channel = avl = user = core = undefined;
     return;
   }
-  const port = G.preferences?.getInt("Port") ?? DEFAULT_PORT;
+  const port = G.preferences?.get(Pref.port) ?? DEFAULT_PORT;
   // Replies are decoded by our strict decoder, which follows the wire rules the library relaxes.
   const transport = withStrictDecoding(currentFactory()({ host, port }));
   channel = transport;

@@ -8,6 +8,7 @@
 import { debugLog } from "../helper/base/debug_log";
 import { G, registerNomination } from "../helper/state/G";
 import { editionSettingsFromEnv } from "../app_config";
+import { Pref } from "../helper/state/preferences";
 
 export interface Place {
   /** The service's "place_id". */
@@ -150,7 +151,7 @@ export function resetNominationForTests(): void {
 }
 
 function interfaceLanguage(): string {
-  return (G.preferences?.getString("Language") ?? "EN").toLowerCase();
+  return (G.preferences?.get(Pref.language) ?? "EN").toLowerCase();
 }
 
 export class Nomination {

@@ -10,7 +10,7 @@ import { setTransportFactory, setUpGrpc } from "../../message_dispatcher";
 import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
 import { G } from "../state/G";
 import { fetchUserInfo } from "../handler";
-import { SharedPreferences } from "../state/preferences";
+import { SharedPreferences, Pref } from "../state/preferences";
 import { CircleAvatar, resetAvatarsForTests } from "./CircleAvatar";
 
 let server: FakeServer;
@@ -64,7 +64,7 @@ describe("fetchUserInfo", () => {
     const nav = { pop: vi.fn(), replace: vi.fn() };
     await Promise.all([fetchUserInfo(nav), fetchUserInfo(nav)]);
     expect(G.isErrorUserInfo).toBe(true);
-    expect(G.preferences!.containsKey("Token")).toBe(false);
+    expect(G.preferences!.has(Pref.token)).toBe(false);
     expect(G.selectVehicle).toBeUndefined();
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(nav.replace).toHaveBeenCalledTimes(1);
@@ -76,7 +76,7 @@ describe("fetchUserInfo", () => {
     const nav = { pop: vi.fn(), replace: vi.fn() };
     await fetchUserInfo(nav);
     expect(G.isErrorUserInfo).toBe(true);
-    expect(G.preferences!.containsKey("Token")).toBe(true);
+    expect(G.preferences!.has(Pref.token)).toBe(true);
     expect(nav.replace).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { useLayoutEffect } from "react";
 import { act, render } from "@testing-library/react";
 import { G, ScreenKey } from "./G";
-import { SharedPreferences } from "./preferences";
+import { SharedPreferences, Pref } from "./preferences";
 import { useNotifier } from "../base/change_notifier";
 import { clearSnackbarsForTests, snackbarQueue } from "./snackbar";
 
@@ -36,8 +36,8 @@ describe("values computed from the store at first read", () => {
     const prefs = startWith({ Language: "EN", Token: "t1" });
     expect(G.isPersianLang).toBe(false);
     expect(G.callOption).toEqual({ headers: { token: "t1" } });
-    void prefs.setString("Language", "FA");
-    void prefs.setString("Token", "t2");
+    void prefs.set(Pref.language, "FA");
+    void prefs.set(Pref.token, "t2");
     expect(G.isPersianLang).toBe(false);
     expect(G.callOption.headers.token).toBe("t1");
     G.recomputeLanguageFields();
@@ -98,8 +98,8 @@ describe("number formats", () => {
   test("currency formats change only when recomputed with the language", () => {
     const prefs = startWith({ Language: "EN" });
     expect(G.formatCurrency.format(1)).toBe("$1.00");
-    void prefs.setString("symbol", "euro");
-    void prefs.setInt("decimal_digits", 1);
+    void prefs.set(Pref.symbol, "euro");
+    void prefs.set(Pref.decimalDigits, 1);
     G.recomputeLanguageFields();
     expect(G.formatCurrency.format(1)).toBe("$1.00");
     G.recomputeLanguageFields({ currency: true });

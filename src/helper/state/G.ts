@@ -37,7 +37,7 @@ import { pushMessaging, type PushMessaging } from "../../platform/push";
 import { ChangeNotifier } from "../base/change_notifier";
 import { buildFontCodeMap } from "../base/icon_tables";
 import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "../base/number_format";
-import { setPreferencesSink, type SharedPreferences } from "./preferences";
+import { setPreferencesSink, type SharedPreferences, Pref } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
 
 export { ScreenKey } from "./snackbar";
@@ -153,10 +153,10 @@ export interface TextStyle {
 // ---- language, fonts and formats, computed from the store at first read ----
 
 export function buildCallOption(prefs: SharedPreferences | undefined): CallOption {
-  return { headers: { token: prefs?.getString("Token") ?? "" } };
+  return { headers: { token: prefs?.get(Pref.token) ?? "" } };
 }
 
-const storedLanguage = () => G.preferences?.getString("Language");
+const storedLanguage = () => G.preferences?.get(Pref.language);
 
 export function fontFor(slot: "tanha" | "vazir"): string {
   if (G.isPersianLang) return slot === "tanha" ? "Tanha" : "Vazir";
@@ -176,8 +176,8 @@ export function interfaceLocale(): "fa_IR" | "ar_IQ" | "ru_RU" | "tr_TR" | "en_U
 
 function currencyFormat(withSymbol: boolean): NumberFormat {
   const prefs = G.preferences;
-  const symbol = withSymbol ? prefs?.getString("symbol") : "";
-  return new CurrencyFormat(interfaceLocale(), symbol, prefs?.getInt("decimal_digits"));
+  const symbol = withSymbol ? prefs?.get(Pref.symbol) : "";
+  return new CurrencyFormat(interfaceLocale(), symbol, prefs?.get(Pref.decimalDigits));
 }
 
 const LENGTH_PATTERN = "###,###,###.0#";

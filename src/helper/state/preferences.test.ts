@@ -5,10 +5,13 @@ import { IDBFactory } from "fake-indexeddb";
 import {
   MemoryBackend,
   SealingBackend,
+  SECRET_KEYS,
+  SESSION_PREFS,
   SharedPreferences,
   deserialise,
   forgetLoadedPreferencesForTests,
   loadPreferences,
+  Pref,
   serialise,
 } from "./preferences";
 import { forgetCipherForTests, secretCipher } from "../../platform/secure_store";
@@ -48,14 +51,14 @@ describe("values", () => {
   test("typed round trip through the store and a reload, keys with spaces included", async () => {
     const prefs = await loadPreferences();
     expect(G.preferences).toBe(prefs);
-    void prefs.setString("Server Addr", "demo.example.org");
-    void prefs.setString("map address", "https://t.example/{z}/{x}/{y}.png?lang=[en]");
-    void prefs.setInt("Port", 8443);
-    void prefs.setBool("IsLogin", true);
-    void prefs.setString("Language", "FA");
+    void prefs.set(Pref.serverAddr, "demo.example.org");
+    void prefs.set(Pref.mapAddress, "https://t.example/{z}/{x}/{y}.png?lang=[en]");
+    void prefs.set(Pref.port, 8443);
+    void prefs.set(Pref.isLogin, true);
+    void prefs.set(Pref.language, "FA");
     // Writes are visible at once, before they reach the platform.
-    expect(prefs.getString("Server Addr")).toBe("demo.example.org");
-    expect(prefs.getInt("Port")).toBe(8443);
+    expect(prefs.get(Pref.serverAddr)).toBe("demo.example.org");
+    expect(prefs.get(Pref.port)).toBe(8443);
     await prefs.flush();
     expect(localStorage.getItem("CapacitorStorage.Server Addr")).toBe('"demo.example.org"');
     expect(localStorage.getItem("CapacitorStorage.Language")).toBe('"FA"');
@@ -63,87 +66,107 @@ describe("values", () => {
     reload();
     const again = await loadPreferences();
     expect(again).not.toBe(prefs);
-    expect(again.getString("Server Addr")).toBe("demo.example.org");
-    expect(again.getString("map address")).toBe("https://t.example/{z}/{x}/{y}.png?lang=[en]");
-    expect(again.getInt("Port")).toBe(8443);
-    expect(again.getBool("IsLogin")).toBe(true);
-    // A read of the wrong type gives nothing rather than a converted value.
-    expect(again.getString("Port")).toBeUndefined();
-    expect(again.getInt("Server Addr")).toBeUndefined();
+    expect(again.get(Pref.serverAddr)).toBe("demo.example.org");
+    expect(again.get(Pref.mapAddress)).toBe("https://t.example/{z}/{x}/{y}.png?lang=[en]");
+    expect(again.get(Pref.port)).toBe(8443);
+    expect(again.get(Pref.isLogin)).toBe(true);
+  });
+
+  test("a value stored as another kind than its key's reads as absent, not converted", async () => {
+    localStorage.setItem("CapacitorStorage.Port", '"8443"');
+    localStorage.setItem("CapacitorStorage.Server Addr", "886");
+    localStorage.setItem("CapacitorStorage.IsLogin", '"true"');
+    const prefs = await loadPreferences();
+    expect([prefs.get(Pref.port), prefs.get(Pref.serverAddr), prefs.get(Pref.isLogin)]).toEqual([undefined, undefined, undefined]);
+    expect(prefs.has(Pref.port)).toBe(true);
+  });
+
+  test("the table: every key text once; the session's keys and the secret ones", () => {
+    const texts = Object.values(Pref).map((p) => p.key);
+    expect(new Set(texts).size).toBe(texts.length);
+    expect(SESSION_PREFS.map((p) => p.key).sort()).toEqual(["Token", "all_events", "map address", "num_message"]);
+    expect([...SECRET_KEYS]).toEqual(["Token"]);
+  });
+
+  test("an int key keeps whole numbers only", async () => {
+    const prefs = await loadPreferences();
+    await prefs.set(Pref.port, 8443.9);
+    expect(prefs.get(Pref.port)).toBe(8443);
+    expect(localStorage.getItem("CapacitorStorage.Port")).toBe("8443");
   });
 
   test("a removal is visible at once and survives a reload", async () => {
     const prefs = await loadPreferences();
-    void prefs.setInt("Port", 8443);
-    void prefs.remove("Port");
-    expect(prefs.containsKey("Port")).toBe(false);
+    void prefs.set(Pref.port, 8443);
+    void prefs.remove(Pref.port);
+    expect(prefs.has(Pref.port)).toBe(false);
     await prefs.flush();
     reload();
-    expect((await loadPreferences()).getInt("Port")).toBeUndefined();
+    expect((await loadPreferences()).get(Pref.port)).toBeUndefined();
   });
 
   test("storage the browser refuses leaves a working store that lives in memory", async () => {
     const refusing = { loadAll: () => Promise.reject(new Error("SecurityError")), save: async () => {}, remove: async () => {} };
     const prefs = await loadPreferences(refusing);
-    void prefs.setString("Language", "EN");
-    expect(prefs.getString("Language")).toBe("EN");
+    void prefs.set(Pref.language, "EN");
+    expect(prefs.get(Pref.language)).toBe("EN");
     expect(G.preferences).toBe(prefs);
   });
 
   test("the store is opened once: a second load gets the same instance with its unsaved writes", async () => {
     const prefs = await loadPreferences();
-    void prefs.setString("event_id", "42");
+    void prefs.set(Pref.eventId, "42");
     expect(await loadPreferences()).toBe(prefs);
-    expect((await loadPreferences()).getString("event_id")).toBe("42");
+    expect((await loadPreferences()).get(Pref.eventId)).toBe("42");
   });
 });
 
 describe("the session token", () => {
   test("is not readable in localStorage and is read back after a reload", async () => {
     const prefs = await loadPreferences();
-    await prefs.setString("Token", TOKEN);
+    await prefs.set(Pref.token, TOKEN);
     const raw = localStorage.getItem("CapacitorStorage.Token")!;
     expect(raw).toMatch(/^enc:v1:/);
     expect(JSON.stringify({ ...localStorage })).not.toContain(TOKEN);
     expect(JSON.stringify({ ...localStorage })).not.toContain(TOKEN.split(".")[1]);
 
     reload();
-    expect((await loadPreferences()).getString("Token")).toBe(TOKEN);
+    expect((await loadPreferences()).get(Pref.token)).toBe(TOKEN);
   });
 
   test("two writes of the token land in order, each sealed afresh", async () => {
     const prefs = await loadPreferences();
-    void prefs.setString("Token", "first");
+    void prefs.set(Pref.token, "first");
     const first = localStorage.getItem("CapacitorStorage.Token");
-    await prefs.setString("Token", "second");
+    await prefs.set(Pref.token, "second");
     expect(localStorage.getItem("CapacitorStorage.Token")).not.toBe(first);
     reload();
-    expect((await loadPreferences()).getString("Token")).toBe("second");
+    expect((await loadPreferences()).get(Pref.token)).toBe("second");
   });
 
   test("a token found in the clear is sealed at load", async () => {
     localStorage.setItem("CapacitorStorage.Token", JSON.stringify(TOKEN));
     const prefs = await loadPreferences();
-    expect(prefs.getString("Token")).toBe(TOKEN);
+    expect(prefs.get(Pref.token)).toBe(TOKEN);
     await prefs.flush();
     expect(localStorage.getItem("CapacitorStorage.Token")).toMatch(/^enc:v1:/);
   });
 
   test("a token sealed by a key that is gone reads as absent and is dropped", async () => {
-    await (await loadPreferences()).setString("Token", TOKEN);
+    await (await loadPreferences()).set(Pref.token, TOKEN);
     globalThis.indexedDB = new IDBFactory(); // another profile's key store: the key is lost
     reload();
     const prefs = await loadPreferences();
-    expect(prefs.getString("Token")).toBeUndefined();
+    expect(prefs.get(Pref.token)).toBeUndefined();
     expect(localStorage.getItem("CapacitorStorage.Token")).toBeNull();
   });
 
   test("without a cipher the token stays in memory only", async () => {
     const inner = new MemoryBackend();
     const prefs = await SharedPreferences.load(new SealingBackend(inner, undefined));
-    await prefs.setString("Token", TOKEN);
-    await prefs.setString("Language", "EN");
-    expect(prefs.getString("Token")).toBe(TOKEN);
+    await prefs.set(Pref.token, TOKEN);
+    await prefs.set(Pref.language, "EN");
+    expect(prefs.get(Pref.token)).toBe(TOKEN);
     expect(inner.data.has("Token")).toBe(false);
     expect(inner.data.get("Language")).toBe('"EN"');
   });

@@ -1,6 +1,7 @@
-// The preference store: typed values under text keys, loaded once into memory so reads are
-// synchronous; writes are visible at once and persisted in the background. On the device (and in
-// the browser) the values live in Capacitor's Preferences; the session token is kept encrypted.
+// The preference store: typed values under the keys of one table (`Pref`), loaded once into
+// memory so reads are synchronous; writes are visible at once and persisted in the background. On
+// the device (and in the browser) the values live in Capacitor's Preferences; the session token is
+// kept encrypted.
 
 import { Preferences } from "@capacitor/preferences";
 import { secretCipher, type SecretCipher } from "../../platform/secure_store";
@@ -8,6 +9,57 @@ import { debugLog } from "../base/debug_log";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 
 export type PrefValue = string | number | boolean;
+
+/** The kind of value a key holds: a text, a whole number or a flag. */
+export type PrefKind = "string" | "int" | "bool";
+type ValueOf<K extends PrefKind> = K extends "string" ? string : K extends "int" ? number : boolean;
+
+/** One key of the store. A key of kind "none" is only ever removed (an older release wrote it). */
+export interface PrefKey<K extends PrefKind | "none" = PrefKind | "none"> {
+  /** The key's text as stored. */
+  readonly key: string;
+  readonly kind: K;
+  /** Belongs to one signed-in session: removed when it ends. */
+  readonly session: boolean;
+  /** Never stored in the clear. */
+  readonly secret: boolean;
+}
+
+function pref<K extends PrefKind | "none">(key: string, kind: K, flags: { session?: boolean; secret?: boolean } = {}): PrefKey<K> {
+  return { key, kind, session: flags.session === true, secret: flags.secret === true };
+}
+
+/** Every key the app keeps, with the kind of its stored value. */
+export const Pref = {
+  serverAddr: pref("Server Addr", "string"),
+  port: pref("Port", "int"),
+  isLogin: pref("IsLogin", "bool"),
+  companyName: pref("Company Name", "string"),
+  token: pref("Token", "string", { session: true, secret: true }),
+  language: pref("Language", "string"),
+  isManager: pref("IsManager", "bool"),
+  regToken: pref("REG_TOKEN", "string"),
+  mapAddress: pref("map address", "string", { session: true }),
+  symbol: pref("symbol", "string"),
+  decimalDigits: pref("decimal_digits", "int"),
+  userName: pref("userName", "string"),
+  eventId: pref("event_id", "string"),
+  tooltipTile: pref("tooltipTile", "bool"),
+  tooltipCategory: pref("tooltipCategory", "bool"),
+  tooltipType: pref("tooltipType", "bool"),
+  numMessage: pref("num_message", "none", { session: true }),
+  allEvents: pref("all_events", "none", { session: true }),
+} as const;
+
+const ALL_KEYS: readonly PrefKey[] = Object.values(Pref);
+
+/** The keys that end with the session. */
+export const SESSION_PREFS: readonly PrefKey[] = ALL_KEYS.filter((p) => p.session);
+
+/** The table's entry of a stored key text, if the app keeps that key. */
+export function prefOfKey(key: string): PrefKey | undefined {
+  return ALL_KEYS.find((p) => p.key === key);
+}
 
 export interface PreferenceBackend {
   /** Every stored key and its serialised value. */
@@ -49,6 +101,8 @@ export class MemoryBackend implements PreferenceBackend {
   }
 }
 
+const KIND_TYPE: Record<PrefKind, "string" | "number" | "boolean"> = { string: "string", int: "number", bool: "boolean" };
+
 export class SharedPreferences {
   private readonly values = new Map<string, PrefValue>();
   private pending: Promise<unknown> = Promise.resolve();
@@ -71,37 +125,25 @@ export class SharedPreferences {
     return prefs;
   }
 
-  getString(key: string): string | undefined {
-    const v = this.values.get(key);
-    return typeof v === "string" ? v : undefined;
+  /** The key's value; absent when it is not stored or is stored as another kind. */
+  get<K extends PrefKind>(pref: PrefKey<K>): ValueOf<K> | undefined {
+    const v = this.values.get(pref.key);
+    return typeof v === KIND_TYPE[pref.kind] ? (v as ValueOf<K>) : undefined;
   }
-  getInt(key: string): number | undefined {
-    const v = this.values.get(key);
-    return typeof v === "number" ? v : undefined;
+  has(pref: PrefKey): boolean {
+    return this.values.has(pref.key);
   }
-  getBool(key: string): boolean | undefined {
-    const v = this.values.get(key);
-    return typeof v === "boolean" ? v : undefined;
-  }
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
+  /** The stored key texts. */
   keys(): string[] {
     return [...this.values.keys()];
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+  set<K extends PrefKind>(pref: PrefKey<K>, value: ValueOf<K>): Promise<void> {
+    return this.write(pref.key, pref.kind === "int" ? Math.trunc(value as number) : value);
   }
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, Math.trunc(value));
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+  remove(pref: PrefKey): Promise<void> {
+    this.values.delete(pref.key);
+    return this.enqueue(() => this.backend.remove(pref.key));
   }
 
   /** Resolves when every write so far has reached the backend. */
@@ -143,7 +185,7 @@ export class CapacitorBackend implements PreferenceBackend {
 }
 
 /** Keys whose values are secrets: never stored in the clear. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(["Token"]);
+export const SECRET_KEYS: ReadonlySet<string> = new Set(ALL_KEYS.filter((p) => p.secret).map((p) => p.key));
 
 /**
  * Seals the secret keys on their way to the inner backend and opens them on load. Without a
@@ -226,13 +268,18 @@ export function forgetLoadedPreferencesForTests(): void {
 }
 
 if (testHooksEnabled()) {
+  const textKey = (key: string): PrefKey<"string"> => {
+    const pref = prefOfKey(key);
+    if (pref?.kind !== "string") throw new Error(`no text preference "${key}"`);
+    return pref as PrefKey<"string">;
+  };
   installTestHook("preferences", {
     async setString(key: string, value: string) {
       const prefs = await loadPreferences();
-      await prefs.setString(key, value);
+      await prefs.set(textKey(key), value);
     },
     async getString(key: string) {
-      return (await loadPreferences()).getString(key);
+      return (await loadPreferences()).get(textKey(key));
     },
   });
 }

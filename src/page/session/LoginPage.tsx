@@ -22,6 +22,7 @@ import { sessionCurrency, sessionTileTemplate } from "./login_rules";
 import { argb, font, scaffoldKeyServerAddr, useMounted, useTimers } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import "./session.css";
+import { Pref } from "../../helper/state/preferences";
 
 const LOGIN_TIMEOUT_MS = 15000;
 // The push service may never answer; the session is stored by then, so go on without a token.
@@ -97,8 +98,8 @@ export function LoginPage() {
     } catch {
       token = undefined;
     }
-    if (token) void prefs.setString("REG_TOKEN", token);
-    else void prefs.remove("REG_TOKEN");
+    if (token) void prefs.set(Pref.regToken, token);
+    else void prefs.remove(Pref.regToken);
     let error: string | undefined;
     try {
       [error] = await appTokenReq(token ?? "", language);
@@ -110,7 +111,7 @@ export function LoginPage() {
       timers.after(
         2000,
         () => {
-          void prefs.setString("userName", savedUserName);
+          void prefs.set(Pref.userName, savedUserName);
           setBusyFlag(false);
         },
         true,
@@ -136,8 +137,8 @@ export function LoginPage() {
     setBusyFlag(true);
     G.vehicleGroups.length = 0;
     G.allVehicleGroups.length = 0;
-    const language = prefs.getString("Language") ?? "";
-    const serverAddr = prefs.getString("Server Addr") ?? "";
+    const language = prefs.get(Pref.language) ?? "";
+    const serverAddr = prefs.get(Pref.serverAddr) ?? "";
     debugLog("login request");
     const pending = loginReq(language, savedPassword, serverAddr, savedUserName).catch((): [undefined, string] => [undefined, "SERVER_ERROR"]);
     void withTimeout(pending, LOGIN_TIMEOUT_MS).then((result) => {
@@ -160,14 +161,14 @@ export function LoginPage() {
         setBusyFlag(false);
         return;
       }
-      void prefs.setString("Token", reply.Token);
-      void prefs.setBool("tooltipTile", true);
-      void prefs.setBool("IsManager", reply.isManager);
-      void prefs.setString("map address", sessionTileTemplate(reply.mapAddress, prefs.getString("Language"), prefs.getString("Server Addr"), appConfig.settings.tileHost));
+      void prefs.set(Pref.token, reply.Token);
+      void prefs.set(Pref.tooltipTile, true);
+      void prefs.set(Pref.isManager, reply.isManager);
+      void prefs.set(Pref.mapAddress, sessionTileTemplate(reply.mapAddress, prefs.get(Pref.language), prefs.get(Pref.serverAddr), appConfig.settings.tileHost));
       const currency = sessionCurrency(reply.symbol, reply.decimalDigits);
-      void prefs.setString("symbol", currency.symbol);
-      void prefs.setInt("decimal_digits", currency.decimalDigits);
-      G.callOption = { headers: { token: prefs.getString("Token") ?? "" } };
+      void prefs.set(Pref.symbol, currency.symbol);
+      void prefs.set(Pref.decimalDigits, currency.decimalDigits);
+      G.callOption = { headers: { token: prefs.get(Pref.token) ?? "" } };
       void registerPushToken(savedUserName, language);
     });
   };
@@ -184,7 +185,7 @@ export function LoginPage() {
   const vazir = font(G.fontFamilyVazir);
   const accent = argb(appConfig.themeData.accentColor);
   const logo = appConfig.logoIconLight;
-  const companyName = G.preferences?.getString("Company Name") ?? "";
+  const companyName = G.preferences?.get(Pref.companyName) ?? "";
   const userError = autoValidate ? _validateUserName(userName) : undefined;
   const passError = autoValidate ? _validatePassword(password) : undefined;
   return (

@@ -9,6 +9,7 @@ import { useNotifier } from "../../helper/base/change_notifier";
 import { serverInfoReq } from "../../message_dispatcher";
 import { Barrier } from "../../helper/elements/Barrier";
 import "../../widgetList/session_widgets.css";
+import { Pref } from "../../helper/state/preferences";
 
 /** The menu values, one per offered language, in the order of the language table. */
 export const LANGUAGE_VALUES = ["Language.english", "Language.persian", "Language.arabic", "Language.turkey"] as const;
@@ -27,13 +28,13 @@ export function onSelectLanguage(value: string): void {
   if (!code) return;
   applyLanguage(code);
   const prefs = G.preferences;
-  const serverAddr = prefs?.getString("Server Addr");
+  const serverAddr = prefs?.get(Pref.serverAddr);
   if (!prefs || !serverAddr) return;
   const id = ++titleRequest;
-  serverInfoReq(prefs.getString("Language") ?? code, serverAddr).then(
+  serverInfoReq(prefs.get(Pref.language) ?? code, serverAddr).then(
     ([reply, error]) => {
       if (id !== titleRequest || error !== undefined || !reply) return;
-      void prefs.setString("Company Name", reply.Title);
+      void prefs.set(Pref.companyName, reply.Title);
       G.notifierLoginPage.notifyListeners();
     },
     () => undefined,
@@ -44,7 +45,7 @@ export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: st
   const locale = useLocale();
   useNotifier(G.notifierLoginPage);
   const [open, setOpen] = useState(false);
-  const code = G.preferences?.getString("Language") ?? "";
+  const code = G.preferences?.get(Pref.language) ?? "";
   const choose = (value: string) => {
     setOpen(false);
     onSelectLanguage(value);

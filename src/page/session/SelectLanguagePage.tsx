@@ -15,6 +15,7 @@ import { argb } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import { onRefresh } from "./session_refresh";
 import "./session.css";
+import { Pref } from "../../helper/state/preferences";
 
 export function SelectLanguagePage() {
   const appConfig = useAppConfig();
@@ -24,7 +25,7 @@ export function SelectLanguagePage() {
 
   // Each opening makes the rows in the language of that moment, then marks the stored one.
   const markStored = () => {
-    const stored = G.preferences?.getString("Language");
+    const stored = G.preferences?.get(Pref.language);
     const match = ["EN", "FA", "AR", "TR"].find((code) => code === stored);
     if (match) setRows((list) => list.map((r) => new RadioModel(r.code === match, r.code, r.label)));
   };
@@ -47,8 +48,8 @@ export function SelectLanguagePage() {
     G.chartMenus.length = 0;
     const prefs = G.preferences;
     const request = create(LanguageChangerReqSchema, {
-      Language: prefs?.getString("Language") ?? code,
-      AppRegistrationToken: prefs?.getString("REG_TOKEN") ?? "",
+      Language: prefs?.get(Pref.language) ?? code,
+      AppRegistrationToken: prefs?.get(Pref.regToken) ?? "",
     });
     user?.changeLanguage(request, G.callOption).catch(() => undefined);
     onRefresh();

@@ -19,6 +19,7 @@ import { LoginPage } from "./LoginPage";
 import { _validateServerAddr, normaliseServerAddr, storedAddrText } from "./server_addr_rules";
 import { argb, font, scaffoldKeyServerAddr, useMounted, useTimers } from "./session_hooks";
 import "./session.css";
+import { Pref } from "../../helper/state/preferences";
 
 const OVERLAY_MS = 1000;
 const MORPH_MS = 800;
@@ -42,8 +43,8 @@ export function ServerAddrPage() {
 
   const [init] = useState(() => {
     const prefs = G.preferences;
-    const host = prefs?.getString("Server Addr");
-    const text = storedAddrText(host, prefs?.getInt("Port")) ?? "";
+    const host = prefs?.get(Pref.serverAddr);
+    const text = storedAddrText(host, prefs?.get(Pref.port)) ?? "";
     if (host) setUpGrpc();
     G.ctrlOpenLoginPage = new AnimationController(OVERLAY_MS, G.isSaveServerAddr ? 1 : 0);
     return { text };
@@ -70,8 +71,8 @@ export function ServerAddrPage() {
       return;
     }
     const prefs = G.preferences;
-    const host = prefs?.getString("Server Addr");
-    setAddress(storedAddrText(host, prefs?.getInt("Port")) ?? "");
+    const host = prefs?.get(Pref.serverAddr);
+    setAddress(storedAddrText(host, prefs?.get(Pref.port)) ?? "");
     if (host) setUpGrpc();
     setAutoValidate(false);
     setBusyFlag(false);
@@ -106,12 +107,12 @@ export function ServerAddrPage() {
     if ("error" in normalised) return;
     const prefs = G.preferences;
     if (!prefs) return;
-    if (normalised.port === undefined) void prefs.remove("Port");
-    else void prefs.setInt("Port", normalised.port);
-    void prefs.setString("Server Addr", normalised.host);
+    if (normalised.port === undefined) void prefs.remove(Pref.port);
+    else void prefs.set(Pref.port, normalised.port);
+    void prefs.set(Pref.serverAddr, normalised.host);
     setUpGrpc();
     setBusyFlag(true);
-    const pending = serverInfoReq(prefs.getString("Language") ?? "", normalised.host).catch(
+    const pending = serverInfoReq(prefs.get(Pref.language) ?? "", normalised.host).catch(
       (): [undefined, string] => [undefined, "SERVER_ERROR"],
     );
     void withTimeout(pending, INFO_TIMEOUT_MS).then((result) => {
@@ -124,9 +125,9 @@ export function ServerAddrPage() {
       }
       const [reply, errorText] = result;
       if (errorText === undefined) {
-        void prefs.setString("Company Name", reply?.Title ?? "");
+        void prefs.set(Pref.companyName, reply?.Title ?? "");
         (document.activeElement as HTMLElement | null)?.blur?.();
-        void prefs.setBool("IsLogin", true);
+        void prefs.set(Pref.isLogin, true);
         G.notifierLoginPage.notifyListeners();
         timers.after(1500, () => {
           G.isSaveServerAddr = true;
@@ -135,8 +136,8 @@ export function ServerAddrPage() {
         timers.after(2000, () => setBusyFlag(false));
         return;
       }
-      void prefs.remove("Server Addr");
-      void prefs.remove("IsLogin");
+      void prefs.remove(Pref.serverAddr);
+      void prefs.remove(Pref.isLogin);
       if (mounted.current) setBusyFlag(false);
       G.showSnackbar(errorText === "COMPANY_NOTFOUND" ? s.companyNotFound() : s.serverErr(), scaffoldKeyServerAddr);
     });

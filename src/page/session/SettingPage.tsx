@@ -22,6 +22,7 @@ import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import "./session.css";
 import "./setting.css";
+import { Pref } from "../../helper/state/preferences";
 
 const EXPANDED = 164;
 const COLLAPSED = 56;
@@ -130,7 +131,7 @@ export function SettingPage() {
   const scrolled = offset >= SCROLLED;
   const cameraScale = !hasScrollPosition || !scrolled ? 1.1 : 0;
   const displayName = G.displayName ?? "";
-  const userName = G.preferences?.getString("userName") ?? "";
+  const userName = G.preferences?.get(Pref.userName) ?? "";
 
   return (
     <IonPage ref={scaffoldRef} data-testid="settingPage">

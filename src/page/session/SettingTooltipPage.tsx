@@ -9,11 +9,12 @@ import { argb, font, useRebuild } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import { refreshTooltip } from "./session_refresh";
 import "./session.css";
+import { Pref, type PrefKey } from "../../helper/state/preferences";
 
-const ROWS: { key: string; title: () => string }[] = [
-  { key: "tooltipTile", title: () => Strings.instance.name() },
-  { key: "tooltipCategory", title: () => Strings.instance.categoryVehicleTooltip() },
-  { key: "tooltipType", title: () => Strings.instance.typeVehicleTooltip() },
+const ROWS: { key: PrefKey<"bool">; title: () => string }[] = [
+  { key: Pref.tooltipTile, title: () => Strings.instance.name() },
+  { key: Pref.tooltipCategory, title: () => Strings.instance.categoryVehicleTooltip() },
+  { key: Pref.tooltipType, title: () => Strings.instance.typeVehicleTooltip() },
 ];
 
 export function SettingTooltipPage() {
@@ -24,8 +25,8 @@ export function SettingTooltipPage() {
   const rtl = G.isPersianLang || G.isArabicLang;
   const tanha = font(G.fontFamilyTanha);
 
-  const change = (key: string, value: boolean) => {
-    void G.preferences?.setBool(key, value);
+  const change = (key: PrefKey<"bool">, value: boolean) => {
+    void G.preferences?.set(key, value);
     rebuild();
     refreshTooltip(G.selectVehicle);
   };
@@ -44,7 +45,7 @@ export function SettingTooltipPage() {
             <span className="session-appbar-button" aria-hidden="true" />
           </header>
           <div className="tooltip-rows">
-            {ROWS.map((row) => tooltipTile(row.key, row.title(), G.preferences?.getBool(row.key) === true, (v) => change(row.key, v), tanha))}
+            {ROWS.map((row) => tooltipTile(row.key.key, row.title(), G.preferences?.get(row.key) === true, (v) => change(row.key, v), tanha))}
           </div>
         </div>
       </IonContent>

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { G } from "../../helper/state/G";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { debugLog } from "../../helper/base/debug_log";
-import { loadPreferences } from "../../helper/state/preferences";
+import { loadPreferences, Pref } from "../../helper/state/preferences";
 import { localeNotifier } from "../../helper/base/locale_notifier";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { StatePage } from "../../helper/elements/StatePage";
@@ -50,14 +50,14 @@ export function SplashScreen() {
   const navigateToScreen = () => {
     const prefs = G.preferences!;
     const go = navRef.current;
-    const token = prefs.getString("Token");
+    const token = prefs.get(Pref.token);
     if (token && isValidateToken(token)) {
-      if (G.receiveNotificationOnLaunch && prefs.getString("event_id") !== G.notificationOriginId) {
+      if (G.receiveNotificationOnLaunch && prefs.get(Pref.eventId) !== G.notificationOriginId) {
         // Types other than "1" and "2" open nothing, so they take the normal way in below.
         if (G.notificationType === "1" || G.notificationType === "2") {
           if (G.notificationType === "1") go.push("/eventDetailPage");
           else go.push(serviceDetailPath(parseInt(G.notificationOriginId ?? "", 10), parseInt(G.notificationVehicleId ?? "", 10)));
-          void prefs.setString("event_id", G.notificationOriginId ?? "");
+          void prefs.set(Pref.eventId, G.notificationOriginId ?? "");
           return;
         }
       }
@@ -66,7 +66,7 @@ export function SplashScreen() {
       G.receiveNotificationList = false;
       if (G.vehicleGroups.length > 0) G.vehicleGroups.length = 0;
       G.allVehicleGroups.length = 0;
-      const pending = vehicleListReq(G.categoryFilterIds, G.geofenceFilterIds, prefs.getString("Language") ?? "", G.tagFilterIds, G.typeFilterIds);
+      const pending = vehicleListReq(G.categoryFilterIds, G.geofenceFilterIds, prefs.get(Pref.language) ?? "", G.tagFilterIds, G.typeFilterIds);
       withTimeout(pending, PRELOAD_TIMEOUT_MS).then(
         (result) => {
           if (!result) return go.replace("/vehicleMap");
@@ -87,7 +87,7 @@ export function SplashScreen() {
       );
       return;
     }
-    if (prefs.getBool("IsLogin") === true) G.isSaveServerAddr = true;
+    if (prefs.get(Pref.isLogin) === true) G.isSaveServerAddr = true;
     clock.setTimeout(() => {
       removeState();
       go.replace("/login");
@@ -129,11 +129,11 @@ export function SplashScreen() {
     void loadPreferences().then((prefs) => {
       if (run !== runs.current || !mounted.current) return;
       G.preferences = prefs;
-      if (!prefs.getString("Language")) void prefs.setString("Language", localeNotifier.locale.languageCode.toUpperCase());
+      if (!prefs.get(Pref.language)) void prefs.set(Pref.language, localeNotifier.locale.languageCode.toUpperCase());
       G.recomputeLanguageFields();
       setRtl(G.isPersianLang || G.isArabicLang);
       setLoaded(true);
-      const language = prefs.getString("Language")!;
+      const language = prefs.get(Pref.language)!;
       const country = language === "EN" ? "US" : language === "FA" ? "IR" : "IQ";
       void localeNotifier.update(language.toLowerCase(), country);
       checkApiVersion();
