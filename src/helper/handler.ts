@@ -165,13 +165,13 @@ export async function fetchUserInfo(context: NavContext | undefined): Promise<vo
 
 // ---------------- snackbars ----------------
 
-export interface SnackBarSpec {
+export interface SnackBarMessage {
   text: string;
   options: SnackbarOptions;
 }
 
 /** The "saving" snackbar: 2 seconds, a spinner, a gap and the text. Show it with G.showSnackbar. */
-export function snackBarWithProgress(text: string): SnackBarSpec {
+export function snackBarWithProgress(text: string): SnackBarMessage {
   return { text, options: { durationMs: 2000, spinner: true } };
 }
 

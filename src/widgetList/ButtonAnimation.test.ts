@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
-import { TestTween } from "./ButtonAnimation";
+import { SineTween } from "./ButtonAnimation";
 
 test("a dot's tween is halfway at its delay and at its end a quarter period later", () => {
-  const t = new TestTween(0.85, 1.5, 0.2);
+  const t = new SineTween(0.85, 1.5, 0.2);
   expect(t.transform(0.2)).toBeCloseTo(1.175, 10);
   expect(t.transform(0.45)).toBeCloseTo(1.5, 10);
   expect(t.transform(0.95)).toBeCloseTo(0.85, 10);
@@ -18,6 +18,6 @@ test("the style sheet's pulse keyframes are the tween, sampled over one whole pe
   expect(frames.length).toBeGreaterThanOrEqual(13);
   expect(frames[0][0]).toBe(0);
   expect(frames[frames.length - 1][0]).toBe(1);
-  const tween = new TestTween(0.85, 1.5, 0);
+  const tween = new SineTween(0.85, 1.5, 0);
   for (const [t, scale] of frames) expect(scale).toBeCloseTo(tween.transform(t), 3);
 });

@@ -8,7 +8,7 @@ import "./session_widgets.css";
  * A full sine swing between `begin` and `end` once per period, shifted by `delay` (a fraction of
  * the period): at t = delay the value is halfway, a quarter period later it is at `end`.
  */
-export class TestTween {
+export class SineTween {
   constructor(
     readonly begin: number,
     readonly end: number,
@@ -23,7 +23,7 @@ export class TestTween {
 const LOADER_MS = 600;
 const DOT_DELAYS = [0, 0.2, 0.4];
 
-// The pulse keyframes ("circle-loader-pulse" in the style sheet) sample TestTween(0.85, 1.5, 0);
+// The pulse keyframes ("circle-loader-pulse" in the style sheet) sample SineTween(0.85, 1.5, 0);
 // each dot runs them with a negative delay, so it starts part-way through its period as the
 // tween's delay says.
 

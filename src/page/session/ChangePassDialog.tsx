@@ -43,8 +43,8 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
     if (saving.current) return;
     saving.current = true;
     const s = Strings.instance;
-    const spec = snackBarWithProgress(s.saving());
-    G.showSnackbar(spec.text, scaffoldKeyChangePass, spec.options);
+    const savingSnack = snackBarWithProgress(s.saving());
+    G.showSnackbar(savingSnack.text, scaffoldKeyChangePass, savingSnack.options);
     changePassReq(lastPass, newPass)
       .catch((): [StatusError] => [new StatusError(14, "")])
       .then(([error]) => {

@@ -108,8 +108,8 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
     saving.current = true;
     const sent = { ...profile };
     const s = Strings.instance;
-    const spec = snackBarWithProgress(s.saving());
-    G.showSnackbar(spec.text, scaffoldKeyUserInfo, spec.options);
+    const savingSnack = snackBarWithProgress(s.saving());
+    G.showSnackbar(savingSnack.text, scaffoldKeyUserInfo, savingSnack.options);
     updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName)
       .catch((): [StatusError] => [new StatusError(14, "")])
       .then(([error]) => {
