@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useSyncExternalStore } from "react";
 
 /** A change notifier: only its notifications matter, the value it carries is never read. */
 export class ChangeNotifier {
@@ -22,22 +22,20 @@ export class ChangeNotifier {
   get notifications(): number {
     return this.count;
   }
+
+  // The external-store pair React subscribes with; bound once so a screen keeps one subscription.
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.addListener(fn);
+    return () => this.removeListener(fn);
+  };
+  readonly snapshot = (): number => this.count;
 }
 
-/** Rebuilds the calling component on each notification while it is mounted. */
-export function useNotifier(...notifiers: ChangeNotifier[]): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // What each notifier had fired when this component last rendered: a notification between that
-  // render and the subscription below would otherwise be lost.
-  const seen = useRef<number[]>([]);
-  seen.current = notifiers.map((n) => n.notifications);
-  useEffect(() => {
-    const fn = () => rebuild();
-    for (const n of notifiers) n.addListener(fn);
-    if (notifiers.some((n, i) => n.notifications !== seen.current[i])) rebuild();
-    return () => {
-      for (const n of notifiers) n.removeListener(fn);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, notifiers);
+/**
+ * Rebuilds the calling component on each notification while it is mounted. React compares the
+ * notification count when it subscribes, so one fired between the first render and the
+ * subscription still rebuilds.
+ */
+export function useNotifier(notifier: ChangeNotifier): void {
+  useSyncExternalStore(notifier.subscribe, notifier.snapshot, notifier.snapshot);
 }
