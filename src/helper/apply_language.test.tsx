@@ -10,7 +10,6 @@ import { Strings } from "../strings";
 
 function useStore(initial: Record<string, string> = {}) {
   G.preferences = SharedPreferences.inMemory(initial);
-  G.resetLazyForTests();
 }
 
 beforeEach(() => useStore({ Language: "EN" }));
@@ -51,7 +50,6 @@ describe("applyLanguage", () => {
 
   test("with no store loaded yet, the chosen code sets the flags and fonts", () => {
     G.preferences = undefined;
-    G.resetLazyForTests();
     applyLanguage("AR");
     expect([G.isPersianLang, G.isArabicLang, G.fontFamilyTanha, G.fontFamilyVazir]).toEqual([false, true, "Ge", "Ge"]);
   });

@@ -6,7 +6,6 @@ import { SharedPreferences } from "./state/preferences";
 
 function useLanguage(code: string | undefined): void {
   G.preferences = SharedPreferences.inMemory(code ? { Language: code } : {});
-  G.resetLazyForTests();
 }
 
 afterEach(() => useLanguage(undefined));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { TripStatus, VehicleGroupSchema, VehicleSchema } from "../protoc/messages_pb";
 import { ActiveVehicleTab, G } from "./state/G";
+import { TabController } from "./base/tab_controller";
 import {
   capitalize,
   endSessionForInvalidToken,
@@ -51,8 +52,6 @@ describe("removeState", () => {
     G.categoryIds.splice(0, Infinity, 1, 2);
     G.selectVehicle = groups[0].Vehicle[0];
     G.carStatusFilterList.splice(0, Infinity, TripStatus.TRIP);
-    G.markerVehicleList.length = 0;
-    G.markerVehicleList.push({} as never);
     G.isSelectCar = true;
     G.showParamCarSelected = true;
     G.showProgressVehiclePage = true;
@@ -94,7 +93,6 @@ describe("removeState", () => {
     expect(G.categoryIds).toEqual([]);
     expect(G.selectVehicle).toBeUndefined();
     expect(G.carStatusFilterList).toEqual([]);
-    expect(G.markerVehicleList).toEqual([]);
     expect([G.isSelectCar, G.showParamCarSelected, G.showProgressVehiclePage, G.retryVehiclePage]).toEqual([false, false, false, false]);
     expect([G.isApplyGroup, G.isOpenDrawer]).toEqual([false, false]);
     expect([G.geofenceFilterIds, G.typeFilterIds, G.tagFilterIds, G.categoryFilterIds]).toEqual([[], [], [], []]);
@@ -110,13 +108,23 @@ describe("removeState", () => {
     [0, ActiveVehicleTab.MAP, 1],
     [1, ActiveVehicleTab.LIST, 0],
   ])("with the main screen's tabs on tab %i the return tab becomes %i (%i notifications)", (index, tab, fired) => {
-    G.tabController = { index, animateTo() {} };
+    G.tabController = new TabController(2, index);
     const listener = vi.fn();
     G.navigationNotifier.addListener(listener);
     removeState();
     G.navigationNotifier.removeListener(listener);
     expect(G.defaultActiveVehicle).toBe(tab);
     expect(listener).toHaveBeenCalledTimes(fired);
+  });
+
+  test.each([
+    ["built from the store", () => {}],
+    ["set at login", () => (G.callOption = { headers: { token: "fresh" } })],
+  ])("the ended session's token leaves memory: call options %s carry none afterwards", (_, login) => {
+    login();
+    expect(G.callOption.headers.token).not.toBe("");
+    removeState();
+    expect(G.callOption).toEqual({ headers: { token: "" } });
   });
 
   test("several invalid-token replies end the session and navigate once", () => {

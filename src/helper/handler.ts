@@ -3,7 +3,7 @@
 
 import { clock, type TimerHandle } from "./base/clock";
 import { debugLog } from "./base/debug_log";
-import { ActiveVehicleTab, G, type BuildContext, type TimeOfDay } from "./state/G";
+import { G, resetSessionState, type BuildContext, type TimeOfDay } from "./state/G";
 import { type SnackbarOptions } from "./state/snackbar";
 import { fetchUserInfoReq } from "../message_dispatcher";
 import { Pref, SESSION_PREFS } from "./state/preferences";
@@ -14,51 +14,15 @@ export { getIconEvent, getIconGeneralFieldService, getIconTracking } from "./bas
 // ---------------- session ----------------
 
 /**
- * Local session teardown: forgets the session's keys and state. It sends nothing and cancels no
- * stream; callers navigate afterwards ("/" or "/login").
+ * Local session teardown: forgets the session's keys, and every state slice restores what belonged
+ * to the session (the selection, the groups, the filters, the profile, the call options). It sends
+ * nothing and cancels no stream; callers navigate afterwards ("/" or "/login").
  */
 export function removeState(): void {
   const prefs = G.preferences;
   // The removals are visible at once; a failed save of one is logged, never thrown at the caller.
   if (prefs) for (const pref of SESSION_PREFS) prefs.remove(pref).catch(() => debugLog(`removing the stored ${pref.key} failed`));
-
-  const tabs = G.tabController;
-  if (tabs && tabs.index !== 1) {
-    G.defaultActiveVehicle = ActiveVehicleTab.MAP;
-    G.navigationNotifier.notifyListeners();
-  }
-
-  G.showProgressVehiclePage = false;
-  G.retryVehiclePage = false;
-
-  G.markerVehicleList.length = 0;
-  G.isSelectCar = false;
-  G.showParamCarSelected = false;
-
-  G.vehicleGroups.length = 0;
-  G.allVehicleGroups.length = 0;
-  G.categoryIds.length = 0;
-  G.selectVehicle = undefined;
-  G.carStatusFilterList.length = 0;
-
-  G.isApplyGroup = false;
-  G.isOpenDrawer = false;
-
-  G.geofenceFilterIds.length = 0;
-  G.typeFilterIds.length = 0;
-  G.tagFilterIds.length = 0;
-  G.categoryFilterIds.length = 0;
-
-  // The profile and the unread count are the ended session's too: the drawer and the settings
-  // screen of the next user must not show them while that user's own profile is loading.
-  G.displayName = undefined;
-  G.fName = undefined;
-  G.lName = undefined;
-  G.email = undefined;
-  G.mobile = undefined;
-  G.telegramUserName = undefined;
-  G.userPhoto = undefined;
-  G.countNotification = 0;
+  resetSessionState();
 }
 
 /** What a handler needs of the calling screen to leave it: close it, then replace the route. */

@@ -10,7 +10,6 @@ let key: ScreenKey;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  G.resetLazyForTests();
   G.preferences = SharedPreferences.inMemory({ Language: "FA" });
   clearSnackbarsForTests();
   key = new ScreenKey("test");
@@ -22,7 +21,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   G.preferences = undefined;
-  G.resetLazyForTests();
 });
 
 test("snackbars show one after another, each for its time, as text in 12 pt of the interface font", () => {

@@ -77,7 +77,6 @@ export const OPERATIONS: OperationCase[] = [
 /** Stores a server address (and optionally a port and token) as the screens would. */
 export function usePreferences(values: Record<string, PrefValue>): void {
   G.preferences = SharedPreferences.inMemory(values);
-  G.resetLazyForTests();
 }
 
 /** A loopback port on which nothing listens. */

@@ -171,7 +171,6 @@ describe("search", () => {
 });
 
 test("G's shared client is a Nomination on the edition's geocoder", () => {
-  G.resetLazyForTests();
   expect(G.nominationGeneralService).toBeInstanceOf(Nomination);
 });
 

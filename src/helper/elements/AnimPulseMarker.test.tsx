@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { AnimationController, ease } from "./common";
+import { ease } from "./common";
+import { AnimationController } from "../base/animation_controller";
 import { AnimPulseMarker, pulseMarkerIcon, pulseStyles } from "./AnimPulseMarker";
 
 afterEach(() => {

@@ -35,7 +35,6 @@ afterAll(() => server?.close());
 
 function session(tok: string): void {
   G.preferences = SharedPreferences.inMemory({ "Server Addr": "localhost", Port: server.port, Token: tok });
-  G.resetLazyForTests();
   setUpGrpc();
 }
 

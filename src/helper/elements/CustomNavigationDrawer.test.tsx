@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { G } from "../state/G";
-import { AnimationController } from "./common";
+import { AnimationController } from "../base/animation_controller";
 import { badgeText, closedOffset, CustomNavigationDrawer } from "./CustomNavigationDrawer";
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
 // The collapsible header of one vehicle group: a thin grey band with the title and a chevron,
-// under which the group's tiles unfold or fold away. Each toggle also records the group in the
-// session's list of collapsed groups, from which the list takes each header's starting state.
+// under which the group's tiles unfold or fold away. The owner says how it starts and remembers
+// each toggle (the vehicle list keeps them for the session).
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
 import { isRtlUi, theme } from "./common";
@@ -11,21 +10,18 @@ import "./elements.css";
 
 export const EXPANSION_MS = 200;
 
-/** The page storage of expansion headers: their last state by key, for the life of the page. */
-export const expansionPageStorage = new Map<string, boolean>();
-
 export interface MyExpansionTileProps {
   id: number;
   title: ReactNode;
   children?: ReactNode;
-  /** Whether the header starts expanded when the page storage holds nothing for it. */
+  /** Whether the header starts expanded. */
   initiallyExpanded?: boolean;
-  /** Key of the header in the page storage. */
-  storageKey: string;
+  /** After each toggle, with the new state. */
+  onToggled?(expanded: boolean): void;
 }
 
-export function MyExpansionTile({ id, title, children, initiallyExpanded = true, storageKey }: MyExpansionTileProps) {
-  const [expanded, setExpanded] = useState(() => expansionPageStorage.get(storageKey) ?? initiallyExpanded);
+export function MyExpansionTile({ id, title, children, initiallyExpanded = true, onToggled }: MyExpansionTileProps) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
   // The children stay in the tree while they fold away, and leave it once folded.
   const [childrenMounted, setChildrenMounted] = useState(expanded);
   const timer = useRef<ReturnType<typeof clock.setTimeout>>(undefined);
@@ -35,15 +31,9 @@ export function MyExpansionTile({ id, title, children, initiallyExpanded = true,
     const now = !expanded;
     setExpanded(now);
     clock.clearTimeout(timer.current);
-    if (now) {
-      const i = G.categoryIds.indexOf(id);
-      if (i >= 0) G.categoryIds.splice(i, 1);
-      setChildrenMounted(true);
-    } else {
-      G.categoryIds.push(id);
-      timer.current = clock.setTimeout(() => setChildrenMounted(false), EXPANSION_MS);
-    }
-    expansionPageStorage.set(storageKey, now);
+    if (now) setChildrenMounted(true);
+    else timer.current = clock.setTimeout(() => setChildrenMounted(false), EXPANSION_MS);
+    onToggled?.(now);
   };
 
   const colour = expanded ? theme.primary : "rgba(0, 0, 0, 0.54)";

@@ -1,6 +1,6 @@
-// The group-choice popup menu: a button that opens only in apply-to-group mode (or always for the
-// event configuration's multi-choice field), and checked entries whose taps write straight into
-// the G lists of their kind and keep the menu open.
+// The popup menu: a button that opens a card of entries beside itself, plain entries that close it
+// with their value, and checked entries whose taps keep it open. Whether the button opens and what
+// a checked tap changes are the owner's.
 
 import {
   createContext,
@@ -13,103 +13,9 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
-import { create } from "@bufbuild/protobuf";
-import { G } from "../state/G";
-import { FieldConfigMultiComboFieldSchema, ItemTypes } from "../../protoc/messages_pb";
-import { packAny, unpackAny } from "../../schema";
-import { debugLog } from "../base/debug_log";
 import { DoneIcon } from "./icons";
 import { isRtlUi } from "./common";
 import "./elements.css";
-
-// ---- what a checked entry's tap does ----
-
-type ListName =
-  | "checkedTrackingItem"
-  | "checkedFunctionItem"
-  | "checkedBehaviorItem"
-  | "checkedEventItem"
-  | "checkedVehicleGroupCommand"
-  | "checkedServiceItem"
-  | "applyGroupTrackingItemIds"
-  | "applyGroupFunctionItemIds"
-  | "applyGroupBehaviorItemIds"
-  | "applyGroupEventItemIds"
-  | "applyGroupCommandIds"
-  | "applyGroupServiceItemIds";
-
-const kindLists: Record<number, [ListName, ListName]> = {
-  0: ["checkedTrackingItem", "applyGroupTrackingItemIds"],
-  1: ["checkedFunctionItem", "applyGroupFunctionItemIds"],
-  2: ["checkedBehaviorItem", "applyGroupBehaviorItemIds"],
-  3: ["checkedEventItem", "applyGroupEventItemIds"],
-  4: ["checkedVehicleGroupCommand", "applyGroupCommandIds"],
-};
-
-/** The checked list and apply-to-group list that an entry of this kind updates, if any. */
-export function listsOfKind(itemKind: number | undefined): [string[], string[]] | undefined {
-  const names = itemKind === undefined ? (G.isServiceSettingEnabled ? (["checkedServiceItem", "applyGroupServiceItemIds"] as const) : undefined) : kindLists[itemKind];
-  if (!names) return undefined;
-  return [G[names[0]], G[names[1]]];
-}
-
-function removeFirst<T>(list: T[], v: T): void {
-  const i = list.indexOf(v);
-  if (i >= 0) list.splice(i, 1);
-}
-
-/**
- * Toggles a checked entry's value. Returns whether the entry is now checked, or undefined when the
- * tap changed nothing (an event-configuration value that matches no field).
- */
-export function toggleCheckedMenuValue(value: string, itemKind: number | undefined): boolean | undefined {
-  const lists = listsOfKind(itemKind);
-  if (lists) {
-    const [checked, apply] = lists;
-    if (checked.includes(value)) {
-      removeFirst(checked, value);
-      removeFirst(apply, value);
-      return false;
-    }
-    checked.push(value);
-    apply.push(value);
-    return true;
-  }
-  return toggleEventConfigChoice(value);
-}
-
-/**
- * The event configuration's multi-choice entry: value "choiceId,eventItemId,fieldIndex". The
- * field's config is replaced by a new multi-choice config with the choice added or removed, so the
- * configuration page, which holds the same EventItem, sees it when it saves.
- */
-export function toggleEventConfigChoice(value: string): boolean | undefined {
-  const [choiceId = NaN, itemId = NaN, fieldIndex = NaN] = value.split(",").map((s) => Number(s));
-  const item = G.eventItemList.find((e) => e.ID === itemId);
-  if (!item) return undefined;
-  const field = Number.isInteger(fieldIndex) ? item.ExtraConfigs[fieldIndex] : undefined;
-  if (!field) {
-    debugLog("multi-choice entry names no field of its event item");
-    return undefined;
-  }
-  let config;
-  try {
-    config = unpackAny(field.FieldConfig, FieldConfigMultiComboFieldSchema);
-  } catch {
-    debugLog("multi-choice entry over a field whose config is not a multi-choice config");
-    return undefined;
-  }
-  const selected = [...config.SelectedValues];
-  const at = selected.indexOf(choiceId);
-  const nowChecked = at < 0;
-  if (at >= 0) selected.splice(at, 1);
-  else selected.push(choiceId);
-  field.FieldConfig = packAny(
-    FieldConfigMultiComboFieldSchema,
-    create(FieldConfigMultiComboFieldSchema, { ComboValues: [...config.ComboValues], SelectedValues: selected }),
-  );
-  return nowChecked;
-}
 
 // ---- the menu ----
 
@@ -152,14 +58,15 @@ export function PopupMenuItem<T>({ value, height, children }: PopupMenuItemProps
 
 export interface MyCheckedPopupMenuItemProps extends PopupMenuItemProps<string> {
   checked: boolean;
-  itemKind?: number;
+  /** Toggles the entry's value; returns whether it is now checked, or undefined when nothing changed. */
+  onToggle(value: string): boolean | undefined;
 }
 
-/** An entry with a check mark; a tap toggles it in the G lists of its kind and keeps the menu open. */
-export function MyCheckedPopupMenuItem({ value, height, checked, itemKind, children }: MyCheckedPopupMenuItemProps) {
+/** An entry with a check mark; a tap toggles it through the owner and keeps the menu open. */
+export function MyCheckedPopupMenuItem({ value, height, checked, onToggle, children }: MyCheckedPopupMenuItemProps) {
   const [shown, setShown] = useState(checked);
   const handleTap = () => {
-    const now = toggleCheckedMenuValue(value, itemKind);
+    const now = onToggle(value);
     if (now !== undefined) setShown(now);
   };
   return (
@@ -233,16 +140,13 @@ export interface MyPopupMenuButtonProps<T> {
   elevation?: number;
   /** Inner space around the face. */
   padding?: number | string;
-  menuItemType?: ItemTypes;
+  /** Whether a tap opens the menu; when false the face does not react. */
+  enabled?: boolean;
   tooltip?: string;
 }
 
-/**
- * Opens while apply-to-group mode is on, or always for the driver-behaviour kind (the event
- * configuration's multi-choice field); otherwise the face does not react.
- */
 export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
-  const { child, itemBuilder, onSelected, elevation = 8, padding, menuItemType, tooltip } = props;
+  const { child, itemBuilder, onSelected, elevation = 8, padding, enabled = true, tooltip } = props;
   const face = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<{ items: ReactElement[]; position: DOMRect } | undefined>();
   const mounted = useRef(true);
@@ -252,7 +156,6 @@ export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
       mounted.current = false;
     };
   }, []);
-  const opens = G.isApplyGroup || menuItemType === ItemTypes.DriverBehavior_Item;
 
   const showButtonMenu = () => {
     const rect = face.current?.getBoundingClientRect() ?? new DOMRect();
@@ -267,16 +170,16 @@ export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
     <>
       <div
         ref={face}
-        className={`zpm-button ${opens ? "" : "inert"}`}
+        className={`zpm-button ${enabled ? "" : "inert"}`}
         role="button"
         aria-haspopup="menu"
-        aria-disabled={!opens}
+        aria-disabled={!enabled}
         title={tooltip}
-        tabIndex={opens ? 0 : -1}
+        tabIndex={enabled ? 0 : -1}
         data-testid="popupMenuButton"
         style={{ padding }}
         onClick={() => {
-          if (opens) showButtonMenu();
+          if (enabled) showButtonMenu();
         }}
       >
         {child}

@@ -1,43 +1,15 @@
 // The report sheet's tabs: the tab bar at the bottom of the sheet, its tabs, and the pages above
-// it, kept in step by one tab controller. A tap on a tab also gives the report map a clean start:
-// it redraws the route's end markers, drops the tab-specific layers and refits the route.
+// it, kept in step by one tab controller. What a tap means beyond the change of page comes from
+// the owner (`onTap`).
 
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import L from "leaflet";
-import { G } from "../state/G";
 import { clock } from "../base/clock";
+import type { TabController } from "../base/tab_controller";
 import { colorCss, isRtlUi, theme } from "./common";
-import { reportLinks } from "./report_links";
 import "./elements.css";
 
 /** Page change time of the tab view and the indicator, ms. */
 export const TAB_ANIMATION_MS = 300;
-
-/** The tab controller shared by a tab bar and its tab view. */
-export class TabController {
-  private readonly listeners = new Set<() => void>();
-  index: number;
-  previousIndex: number;
-
-  constructor(public readonly length: number, initialIndex = 0) {
-    this.index = initialIndex;
-    this.previousIndex = initialIndex;
-  }
-
-  /** The standard change of tab: nothing happens when `i` is already the current tab. */
-  animateTo(i: number): void {
-    if (i === this.index || i < 0 || i >= this.length) return;
-    this.previousIndex = this.index;
-    this.index = i;
-    for (const fn of [...this.listeners]) fn();
-  }
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
-  }
-  removeListener(fn: () => void): void {
-    this.listeners.delete(fn);
-  }
-}
 
 function useTabIndex(controller: TabController): number {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -46,44 +18,6 @@ function useTabIndex(controller: TabController): number {
     return () => controller.removeListener(bump);
   }, [controller]);
   return controller.index;
-}
-
-function removeLayers(list: { remove?(): unknown }[]): void {
-  for (const layer of list) layer.remove?.();
-  list.length = 0;
-}
-
-/** The report part of a tab tap (after the controller has been asked to change tab). */
-export function reportTabTapped(i: number): void {
-  G.indexTab = i;
-  G.isOneSelect = true;
-  const points = G.pointsReportPath;
-  if (points.length > 0) reportLinks.addMarkerSourceDest();
-  // The map shows these very lists: take their layers off it as the lists empty.
-  removeLayers(G.polylineTrip);
-  removeLayers(G.markersReportPath);
-  removeLayers(G.polylineBehaviorFormatTime);
-  if (points.length > 0) {
-    let bounds: L.LatLngBounds | undefined;
-    for (const p of points) {
-      const at = L.latLng(p.Lat, p.Lng);
-      if (!bounds) bounds = L.latLngBounds(at, at);
-      else bounds.extend(at);
-    }
-    G.boundsReportPath = bounds;
-    const pad = G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 };
-    G.mapCtrlVehiclePage.map?.fitBounds(bounds!, {
-      paddingTopLeft: [pad.left, pad.top],
-      paddingBottomRight: [pad.right, pad.bottom],
-      maxZoom: 17,
-      animate: false,
-    });
-  }
-  if (i === 3 && G.behaviorItemSelectID !== -1) {
-    for (const item of G.behaviorItems) {
-      if (item.Id === G.behaviorItemSelectID) reportLinks.onTapBehaviorItem(item);
-    }
-  }
 }
 
 export interface MyTabProps {
@@ -112,10 +46,12 @@ export interface MyTabBarProps {
   isScrollable?: boolean;
   /** Accepted for the callers' shape; the indicator spans its whole tab. */
   indicatorPadding?: unknown;
+  /** After the controller has been asked to show the tapped tab (also when it already does). */
+  onTap?(index: number): void;
 }
 
 export function MyTabBar(props: MyTabBarProps) {
-  const { tabs, controller, indicatorColor, labelColor, unselectedLabelColor, indicatorWeight = 2 } = props;
+  const { tabs, controller, indicatorColor, labelColor, unselectedLabelColor, indicatorWeight = 2, onTap } = props;
   const index = useTabIndex(controller);
   const bar = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
@@ -138,7 +74,7 @@ export function MyTabBar(props: MyTabBarProps) {
 
   const handleTap = (i: number) => {
     controller.animateTo(i);
-    reportTabTapped(i);
+    onTap?.(i);
   };
   const selected = labelColor === undefined ? "rgba(0,0,0,0.87)" : colorCss(labelColor);
   const unselected = unselectedLabelColor === undefined ? selected : colorCss(unselectedLabelColor);

@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { G, type TimeOfDay } from "../state/G";
 import { clock } from "../base/clock";
-import { MyDebouncer } from "../handler";
-import { calcCurrentDate, SelectDateTime } from "./select_date_time";
-import { installReportLinks } from "./report_links";
-
-/** The owners' restartable 2 s timer. */
-const debouncer = (action: () => void) => new MyDebouncer(2000, action);
+import { SelectDateTime } from "./select_date_time";
 
 const secs = (d: Date) => BigInt(Math.trunc(d.getTime() / 1000));
 const day00: TimeOfDay = { hour: 0, minute: 0 };
@@ -17,10 +12,6 @@ const day24: TimeOfDay = { hour: 24, minute: 0 };
 beforeEach(() => {
   G.isPersianLang = false;
   G.isArabicLang = false;
-  G.currentDate = undefined;
-  G.currentDateUnix = undefined;
-  G.satTimeFrom = undefined;
-  G.satTimeTo = undefined;
 });
 afterEach(() => {
   cleanup();
@@ -29,9 +20,9 @@ afterEach(() => {
 
 function renderBar(props: Partial<React.ComponentProps<typeof SelectDateTime>> = {}) {
   const p = {
+    onTapAfterBeforeDay: vi.fn(),
     selectFromTime: vi.fn(),
     selectToTime: vi.fn(),
-    debouncer: { debounce: vi.fn() },
     fromTime: day00,
     toTime: day24,
     ...props,
@@ -41,76 +32,30 @@ function renderBar(props: Partial<React.ComponentProps<typeof SelectDateTime>> =
 }
 
 describe("day bar", () => {
-  test("five quick steps back show five days back, reset the reports each time and reload once, 2 s after the last", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    vi.setSystemTime(new Date(2021, 2, 20, 10, 0));
-    const resets = vi.fn();
-    installReportLinks({ beforeCatchReportPath: resets });
-    const reloads: string[] = [];
-    renderBar({ firstCurrentDate: secs(new Date()), debouncer: debouncer(() => reloads.push(G.currentDate!)) });
-    expect(screen.getByTestId("currentDate").textContent).toBe("2021-3-20");
-    for (let i = 0; i < 5; ++i) {
-      fireEvent.click(screen.getByTestId("onTapBefore"));
-      act(() => vi.advanceTimersByTime(300));
-    }
-    expect(screen.getByTestId("currentDate").textContent).toBe("2021-3-15");
-    expect(resets).toHaveBeenCalledTimes(5);
-    expect(G.satTimeFrom).toBe(secs(new Date(2021, 2, 15)));
-    expect(G.satTimeTo).toBe(secs(new Date(2021, 2, 16)));
-    act(() => vi.advanceTimersByTime(1699));
-    expect(reloads).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
-    expect(reloads).toEqual(["2021-3-15"]);
-    act(() => vi.advanceTimersByTime(10000));
-    expect(reloads).toHaveLength(1);
-  });
-
-  test("the next-day step is closed on the last day and opens after a step back", () => {
-    const debounce = vi.fn();
-    renderBar({ firstCurrentDate: BigInt(clock.nowSeconds()), debouncer: { debounce } });
-    const next = screen.getByTestId("onTapAfter");
-    expect(next.getAttribute("aria-disabled")).toBe("true");
-    fireEvent.click(next);
-    expect(debounce).not.toHaveBeenCalled();
+  test("shows the owner's day and hands over the taps; the next day only before the last day", () => {
+    const today = BigInt(clock.nowSeconds());
+    const p = renderBar({ firstCurrentDate: today, currentDateUnix: today, currentDate: "today" });
+    expect(screen.getByTestId("currentDate").textContent).toBe("today");
+    fireEvent.click(screen.getByTestId("onTapAfter"));
+    expect(p.onTapAfterBeforeDay).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("onTapBefore"));
-    expect(next.getAttribute("aria-disabled")).toBe("false");
-    fireEvent.click(next);
-    expect(debounce).toHaveBeenCalledTimes(2);
-    expect(next.getAttribute("aria-disabled")).toBe("true");
+    expect(p.onTapAfterBeforeDay).toHaveBeenCalledExactlyOnceWith(false);
+
+    p.view.rerender(<SelectDateTime {...p} firstCurrentDate={today} currentDateUnix={today - 86400n} currentDate="yesterday" />);
+    expect(screen.getByTestId("onTapAfter").getAttribute("aria-disabled")).toBe("false");
+    fireEvent.click(screen.getByTestId("onTapAfter"));
+    expect(p.onTapAfterBeforeDay).toHaveBeenLastCalledWith(true);
   });
 
-  test("with no day anywhere the text is empty and a step back starts from now", () => {
+  test("no day yet: a blank text, and the next day closed (both are today)", () => {
     renderBar();
-    expect(G.currentDate).toBe("");
-    expect(G.currentDateUnix).toBeUndefined();
+    expect(screen.getByTestId("currentDate").textContent).toBe(" ");
     expect(screen.getByTestId("onTapAfter").getAttribute("aria-disabled")).toBe("true");
-    fireEvent.click(screen.getByTestId("onTapBefore"));
-    const y = new Date();
-    y.setDate(y.getDate() - 1);
-    expect(screen.getByTestId("currentDate").textContent).toBe(`${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`);
-  });
-
-  test("a day already in G is kept by a new bar", () => {
-    G.currentDateUnix = secs(new Date(2020, 0, 5, 12));
-    G.currentDate = "2020-1-5";
-    renderBar({ firstCurrentDate: secs(new Date(2021, 0, 1)) });
-    expect(screen.getByTestId("currentDate").textContent).toBe("2020-1-5");
-    expect(G.currentDateUnix).toBe(secs(new Date(2020, 0, 5, 12)));
-  });
-
-  test.each([
-    ["Persian", true, false, "1399-12-30"],
-    ["Arabic", false, true, "2021-3-20"],
-    ["English", false, false, "2021-3-20"],
-  ])("the %s day text of 20 March 2021", (_, fa, ar, text) => {
-    G.isPersianLang = fa;
-    G.isArabicLang = ar;
-    expect(calcCurrentDate(secs(new Date(2021, 2, 20, 23, 59)))).toBe(text);
   });
 
   test("right to left puts the previous-day button at the right", () => {
     G.isPersianLang = true;
-    renderBar();
+    renderBar({ currentDateUnix: secs(new Date(2021, 2, 20)) });
     expect(screen.getByTestId("selectDateTime").getAttribute("dir")).toBe("rtl");
   });
 
@@ -119,14 +64,13 @@ describe("day bar", () => {
       ["a cancelled pick", undefined, 0],
       ["the same time", { hour: 0, minute: 0 }, 0],
       ["a new time", { hour: 8, minute: 30 }, 1],
-    ])("%s on the start time calls the callback %i times and leaves the window alone", async (_, picked, calls) => {
-      G.satTimeFrom = 5n;
+    ])("%s on the start time calls the callback %i times", async (_, picked, calls) => {
       const p = renderBar({ pickTime: async () => picked });
       await act(async () => fireEvent.click(screen.getByTestId("fromTime")));
       expect(p.selectFromTime).toHaveBeenCalledTimes(calls);
       if (calls) expect(p.selectFromTime).toHaveBeenCalledWith({ hour: 8, minute: 30 });
       expect(p.selectToTime).not.toHaveBeenCalled();
-      expect(G.satTimeFrom).toBe(5n);
+      expect(p.onTapAfterBeforeDay).not.toHaveBeenCalled();
     });
 
     test("the callback of the latest build runs after the wait", async () => {

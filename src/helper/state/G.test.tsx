@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { useLayoutEffect } from "react";
-import { act, render } from "@testing-library/react";
-import { G, ScreenKey } from "./G";
+import { create } from "@bufbuild/protobuf";
+import { VehicleGroupSchema, VehicleSchema } from "../../protoc/messages_pb";
+import { G, resetSessionState, ScreenKey } from "./G";
+import { compose, defineSlice } from "./slice";
+import { vehicleState } from "./vehicle_state";
 import { SharedPreferences, Pref } from "./preferences";
-import { useNotifier } from "../base/change_notifier";
 import { clearSnackbarsForTests, snackbarQueue } from "./snackbar";
 
 function startWith(values: Record<string, string | number | boolean>): SharedPreferences {
-  G.resetLazyForTests();
-  G.preferences = SharedPreferences.inMemory(values);
-  return G.preferences;
+  const prefs = SharedPreferences.inMemory(values);
+  G.preferences = prefs;
+  return prefs;
 }
 
 afterEach(() => {
   G.preferences = undefined;
-  G.resetLazyForTests();
 });
 
 describe("values computed from the store at first read", () => {
@@ -107,41 +107,48 @@ describe("number formats", () => {
   });
 });
 
-describe("change notifiers", () => {
-  function Probe({ onBuild }: { onBuild: () => void }) {
-    useNotifier(G.notifierVehicleList);
-    onBuild();
-    return null;
-  }
-
-  test("a mounted screen rebuilds on each notification; after unmount its listener is gone", () => {
-    const before = G.notifierVehicleList.listenerCount;
-    let builds = 0;
-    const view = render(<Probe onBuild={() => builds++} />);
-    expect(G.notifierVehicleList.listenerCount).toBe(before + 1);
-    act(() => G.notifierVehicleList.notifyListeners());
-    act(() => G.notifierVehicleList.notifyListeners());
-    expect(builds).toBe(3);
-    view.unmount();
-    expect(G.notifierVehicleList.listenerCount).toBe(before);
-    act(() => G.notifierVehicleList.notifyListeners());
-    expect(builds).toBe(3);
+describe("state slices", () => {
+  test("G reads and writes the fields of the slice that owns them, lists included", () => {
+    const group = create(VehicleGroupSchema, { CategoryId: 3, Vehicle: [create(VehicleSchema, { ID: 8 })] });
+    G.selectVehicle = group.Vehicle[0];
+    expect(vehicleState.selectVehicle?.ID).toBe(8);
+    G.selectVehicle = undefined;
+    G.isSelectCar = true;
+    expect(vehicleState.isSelectCar).toBe(true);
+    vehicleState.isSelectCar = false;
+    expect(G.isSelectCar).toBe(false);
+    expect(G.allVehicleGroups).toBe(vehicleState.allVehicleGroups);
+    G.allVehicleGroups.push(group);
+    expect(vehicleState.allVehicleGroups).toEqual([group]);
+    G.allVehicleGroups.length = 0;
   });
 
-  test("a notification between the first render and the subscription still rebuilds the screen", () => {
-    let builds = 0;
-    function NotifiesWhileMounting() {
-      // A sibling's effect runs before the probe subscribes: its notification must not be lost.
-      useLayoutEffect(() => G.notifierVehicleList.notifyListeners(), []);
-      return null;
-    }
-    render(
-      <>
-        <Probe onBuild={() => builds++} />
-        <NotifiesWhileMounting />
-      </>,
-    );
-    expect(builds).toBe(2);
+  test("a name held by two slices is refused", () => {
+    const a = defineSlice({ shared: 1, resetSession() {} });
+    const b = defineSlice({ shared: 2, resetSession() {} });
+    expect(() => compose(a, b)).toThrow(/"shared"/);
+  });
+
+  test("a newly loaded store makes the values worked out from the old one recompute", () => {
+    startWith({ Language: "EN", Token: "t1" });
+    expect([G.isPersianLang, G.callOption.headers.token]).toEqual([false, "t1"]);
+    startWith({ Language: "FA", Token: "t2" });
+    expect([G.isPersianLang, G.fontFamilyTanha, G.callOption.headers.token]).toEqual([true, "Tanha", "t2"]);
+  });
+
+  test("the session's end restores the session fields of every slice and keeps the rest", () => {
+    startWith({ Token: "t" });
+    G.countNotification = 4;
+    G.displayName = "Ali";
+    G.tagFilterIds.push(2);
+    G.isApplyGroup = true;
+    G.isSaveServerAddr = true;
+    G.notificationOriginId = "9";
+    resetSessionState();
+    expect([G.countNotification, G.displayName, G.tagFilterIds, G.isApplyGroup]).toEqual([0, undefined, [], false]);
+    expect([G.isSaveServerAddr, G.notificationOriginId]).toEqual([true, "9"]);
+    G.isSaveServerAddr = false;
+    G.notificationOriginId = undefined;
   });
 });
 

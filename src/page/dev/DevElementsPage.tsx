@@ -4,11 +4,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { G, fontFor, type TimeOfDay } from "../../helper/state/G";
-import { getDataChart, MyDebouncer } from "../../helper/handler";
-import { AnimationController } from "../../helper/elements/common";
+import { getDataChart, MyDebouncer, stepDay } from "../../helper/handler";
+import { calcCurrentDate } from "../../helper/report_window";
+import { AnimationController } from "../../helper/base/animation_controller";
 import { showDatePickerShamsi } from "../../helper/elements/my_date_picker";
 import { SelectDateTime } from "../../helper/elements/select_date_time";
-import { MyTab, MyTabBar, MyTabBarView, TabController } from "../../helper/elements/MyTabBar";
+import { MyTab, MyTabBar, MyTabBarView } from "../../helper/elements/MyTabBar";
+import { TabController } from "../../helper/base/tab_controller";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { MyExpansionTile } from "../../helper/elements/MyExpansionTile";
 import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../../helper/elements/MyPopupMenu";
@@ -45,6 +47,8 @@ function Elements() {
   const [fromTime, setFromTime] = useState<TimeOfDay>({ hour: 0, minute: 0 });
   const [toTime, setToTime] = useState<TimeOfDay>({ hour: 24, minute: 0 });
   const [reloads, setReloads] = useState(0);
+  const [today] = useState(() => clock.nowSeconds());
+  const [day, setDay] = useState(today);
   const debouncer = useMemo(() => new MyDebouncer(2000, () => setReloads((n) => n + 1)), []);
   const tabs = useMemo(() => new TabController(6), []);
   const [chart, setChart] = useState("Speed");
@@ -64,8 +68,13 @@ function Elements() {
     })),
     [],
   );
-  G.isApplyGroup = true;
-  G.isServiceSettingEnabled = false;
+  // The sample menu's ticks (the item screens keep theirs in G).
+  const ticked = useRef(new Set<string>());
+  const toggleTicked = (value: string) => {
+    if (ticked.current.delete(value)) return false;
+    ticked.current.add(value);
+    return true;
+  };
 
   return (
     <>
@@ -84,10 +93,15 @@ function Elements() {
 
       <Section id="selectDateTime" title="Day and time-window bar">
         <SelectDateTime
-          firstCurrentDate={BigInt(clock.nowSeconds())}
+          firstCurrentDate={today}
+          currentDateUnix={day}
+          currentDate={calcCurrentDate(day)}
+          onTapAfterBeforeDay={(next) => {
+            setDay((d) => Number(stepDay(d, next ? 1 : -1)));
+            debouncer.debounce();
+          }}
           fromTime={fromTime}
           toTime={toTime}
-          debouncer={debouncer}
           selectFromTime={(t) => setFromTime(t)}
           selectToTime={(t) => setToTime(t)}
         />
@@ -135,7 +149,7 @@ function Elements() {
       </Section>
 
       <Section id="expansion" title="Expansion header">
-        <MyExpansionTile id={7} storageKey="dev-group-7" initiallyExpanded={!G.categoryIds.includes(7)} title={<span style={{ fontSize: 12 }}>Trucks (2)</span>}>
+        <MyExpansionTile id={7} initiallyExpanded title={<span style={{ fontSize: 12 }}>Trucks (2)</span>}>
           <div style={{ padding: 8 }}>Truck 12-345</div>
           <div style={{ padding: 8 }}>Truck 67-890</div>
         </MyExpansionTile>
@@ -144,10 +158,9 @@ function Elements() {
       <Section id="popup" title="Checked popup menu (apply to groups)">
         <MyPopupMenuButton
           elevation={8}
-          menuItemType={undefined}
           itemBuilder={() =>
             groups.slice(0, 4).map((g, i) => (
-              <MyCheckedPopupMenuItem key={g} value={String(i + 1)} checked={G.checkedFunctionItem.includes(String(i + 1))} itemKind={1} height={48}>
+              <MyCheckedPopupMenuItem key={g} value={String(i + 1)} checked={ticked.current.has(String(i + 1))} onToggle={toggleTicked} height={48}>
                 <span style={{ fontSize: 14, fontFamily: G.fontFamilyTanha }}>{g}</span>
               </MyCheckedPopupMenuItem>
             ))
@@ -257,7 +270,6 @@ export function DevElementsPage() {
     ar: G.isArabicLang,
     tanha: G.fontFamilyTanha,
     vazir: G.fontFamilyVazir,
-    applyGroup: G.isApplyGroup,
   }));
   useEffect(
     () => () => {
@@ -265,7 +277,6 @@ export function DevElementsPage() {
       G.isArabicLang = saved.ar;
       G.fontFamilyTanha = saved.tanha;
       G.fontFamilyVazir = saved.vazir;
-      G.isApplyGroup = saved.applyGroup;
     },
     [saved],
   );

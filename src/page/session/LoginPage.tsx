@@ -7,7 +7,7 @@ import { G } from "../../helper/state/G";
 import { withTimeout } from "../../helper/base/clock";
 import { debugLog } from "../../helper/base/debug_log";
 import { Glyph } from "../../helper/elements/Glyph";
-import { AnimationController } from "../../helper/elements/common";
+import { AnimationController } from "../../helper/base/animation_controller";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { appTokenReq, loginReq, setUpGrpc } from "../../message_dispatcher";
 import { ErrorCode } from "../../protoc/messages_pb";
@@ -61,14 +61,15 @@ export function LoginPage() {
   // The logo slide and the busy button's morph run as CSS; their controllers mark the runs for
   // whoever reads G, and go with the form.
   useState(() => {
-    G.ctrlTransitionLogo = new AnimationController(LOGO_MS);
+    const logo = new AnimationController(LOGO_MS);
+    G.ctrlTransitionLogo = logo;
     G.ctrlLoginBtn = new AnimationController(MORPH_MS);
-    void G.ctrlTransitionLogo.forward();
+    void logo.forward();
   });
   useEffect(
     () => () => {
-      (G.ctrlTransitionLogo as AnimationController | undefined)?.dispose();
-      (G.ctrlLoginBtn as AnimationController | undefined)?.dispose();
+      G.ctrlTransitionLogo?.dispose();
+      G.ctrlLoginBtn?.dispose();
     },
     [],
   );

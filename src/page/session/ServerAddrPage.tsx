@@ -4,7 +4,7 @@ import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
 import { G } from "../../helper/state/G";
 import { withTimeout } from "../../helper/base/clock";
-import { AnimationController } from "../../helper/elements/common";
+import { AnimationController } from "../../helper/base/animation_controller";
 import { Glyph } from "../../helper/elements/Glyph";
 import { useScaffoldKey } from "../../helper/state/snackbar";
 import { useRecordContext } from "../../helper/build_context";
@@ -56,7 +56,7 @@ export function ServerAddrPage() {
 
   useEffect(
     () => () => {
-      (G.ctrlOpenLoginPage as AnimationController | undefined)?.dispose();
+      G.ctrlOpenLoginPage?.dispose();
     },
     [],
   );
@@ -76,7 +76,7 @@ export function ServerAddrPage() {
     if (host) setUpGrpc();
     setAutoValidate(false);
     setBusyFlag(false);
-    const ctrl = G.ctrlOpenLoginPage as AnimationController | undefined;
+    const ctrl = G.ctrlOpenLoginPage;
     if (ctrl) ctrl.value = G.isSaveServerAddr ? 1 : 0;
     rebuild();
   });
@@ -87,7 +87,7 @@ export function ServerAddrPage() {
   };
 
   const _playAnimNewPage = () => {
-    const previous = G.ctrlOpenLoginPage as AnimationController | undefined;
+    const previous = G.ctrlOpenLoginPage;
     const ctrl = new AnimationController(OVERLAY_MS, 0);
     G.ctrlOpenLoginPage = ctrl;
     previous?.dispose();
@@ -208,7 +208,7 @@ export function ServerAddrPage() {
               {G.versionName}
             </span>
           </footer>
-          {G.isSaveServerAddr && <AnimOpenLoginPage ctrl={G.ctrlOpenLoginPage as AnimationController} primary={primary} />}
+          {G.isSaveServerAddr && <AnimOpenLoginPage ctrl={G.ctrlOpenLoginPage!} primary={primary} />}
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,88 @@
+// The pieces every state slice is made of. A slice is one feature's part of G: a plain object of
+// its fields (with their types and initial values) and notifiers, and a `resetSession` that
+// restores what belongs to one signed-in session. A slice keeps its session fields in a factory
+// of their initial values, so the reset restores every one of them and no list of fields has to
+// be kept in step with the declarations.
+
+export interface Slice {
+  /** Restores the slice's session fields; called for every slice when a session ends. */
+  resetSession(): void;
+}
+
+/** Declares a slice (checks its shape, keeps its own field types). */
+export function defineSlice<T extends Slice>(slice: T): T {
+  return slice;
+}
+
+/**
+ * Writes fresh initial values over the fields of `target`. Lists and maps are emptied in place and
+ * refilled, so a screen that holds one sees the change.
+ */
+export function restoreFields<T extends object>(target: T, fresh: Partial<T>): void {
+  for (const key of Object.keys(fresh) as (keyof T)[]) {
+    const now = target[key];
+    const next = fresh[key];
+    if (Array.isArray(now) && Array.isArray(next)) now.splice(0, now.length, ...next);
+    else if (now instanceof Map && next instanceof Map) {
+      now.clear();
+      for (const [k, v] of next) now.set(k, v);
+    } else target[key] = next as T[keyof T];
+  }
+}
+
+/** A field computed at its first read (and again at the first read after `reset`). */
+export interface Lazy<T> {
+  get(): T;
+  set(v: T): void;
+  reset(): void;
+}
+
+export function lazy<T>(init: () => T): Lazy<T> {
+  let value: T | undefined;
+  let has = false;
+  return {
+    get() {
+      if (!has) {
+        value = init();
+        has = true;
+      }
+      return value as T;
+    },
+    set(v: T) {
+      value = v;
+      has = true;
+    },
+    reset() {
+      has = false;
+      value = undefined;
+    },
+  };
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+
+/** The members of all the slices in one object type. */
+export type Composed<S extends readonly Slice[]> = Omit<UnionToIntersection<S[number]>, "resetSession">;
+
+/**
+ * One object whose members read and write the members of the slices: `composed.x = v` writes the
+ * slice's own `x`. A name held by two slices is refused at start-up.
+ */
+export function compose<S extends readonly Slice[]>(...slices: S): Composed<S> {
+  const out: Record<string, unknown> = {};
+  for (const slice of slices) {
+    const fields = slice as unknown as Record<string, unknown>;
+    for (const key of Object.getOwnPropertyNames(slice)) {
+      if (key === "resetSession") continue;
+      if (Object.hasOwn(out, key)) throw new Error(`two state slices hold "${key}"`);
+      Object.defineProperty(out, key, {
+        get: () => fields[key],
+        set: (v: unknown) => {
+          fields[key] = v;
+        },
+        enumerable: true,
+      });
+    }
+  }
+  return Object.seal(out) as Composed<S>;
+}
