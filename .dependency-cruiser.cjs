@@ -59,15 +59,6 @@ module.exports = {
       to: { path: "^src/message_dispatcher/" },
     },
     {
-      // Temporary: the report sheet installs its map steps here so that the day bar and the report
-      // tab bar can run them. Removed when elements take callbacks; no new users meanwhile.
-      name: "temporary-report-links",
-      comment: "only the day bar and the report tab bar call back through report_links.ts (removed when elements take callbacks)",
-      severity: "error",
-      from: { pathNot: ["^src/helper/elements/(MyTabBar|select_date_time)\\.tsx$", TEST] },
-      to: { path: "^src/helper/elements/report_links\\.ts$" },
-    },
-    {
       name: "app-no-test-code",
       comment: "the app never imports test code",
       severity: "error",
