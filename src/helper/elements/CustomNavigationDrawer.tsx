@@ -135,6 +135,7 @@ export function CustomNavigationDrawer(props: CustomNavigationDrawerProps) {
   const at = (fromLeading: number, top: number) => ({ position: "absolute" as const, top, [side]: fromLeading });
   const count = G.countNotification;
 
+  // The caller sets the open flag in its callback; the button shows the new state 100 ms later.
   const press = () => {
     if (open) {
       onPressedClose();
@@ -143,15 +144,11 @@ export function CustomNavigationDrawer(props: CustomNavigationDrawerProps) {
           setIconTurned(true);
           setTurning(true);
         }
-        G.isOpenDrawer = false;
         rebuild();
       });
     } else {
       onPressedOpen();
-      later(() => {
-        G.isOpenDrawer = true;
-        rebuild();
-      });
+      later(rebuild);
     }
   };
 
