@@ -3,7 +3,7 @@
 // opens the main screen.
 import { useEffect, useRef, useState } from "react";
 import { useIonViewWillEnter } from "@ionic/react";
-import { G } from "../../helper/state/G";
+import { buildCallOption, G } from "../../helper/state/G";
 import { withTimeout } from "../../helper/base/clock";
 import { debugLog } from "../../helper/base/debug_log";
 import { Glyph } from "../../helper/elements/Glyph";
@@ -21,8 +21,8 @@ import { _validatePassword, _validateUserName } from "./form_rules";
 import { sessionCurrency, sessionTileTemplate } from "./login_rules";
 import { argb, font, scaffoldKeyServerAddr, useMounted, useTimers } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
-import "./session.css";
 import { Pref } from "../../helper/state/preferences";
+import "./session.css";
 
 const LOGIN_TIMEOUT_MS = 15000;
 // The push service may never answer; the session is stored by then, so go on without a token.
@@ -169,7 +169,7 @@ export function LoginPage() {
       const currency = sessionCurrency(reply.symbol, reply.decimalDigits);
       void prefs.set(Pref.symbol, currency.symbol);
       void prefs.set(Pref.decimalDigits, currency.decimalDigits);
-      G.callOption = { headers: { token: prefs.get(Pref.token) ?? "" } };
+      G.callOption = buildCallOption(prefs);
       void registerPushToken(savedUserName, language);
     });
   };

@@ -8,8 +8,8 @@ import { directionOf, useLocale } from "../../helper/base/locale_notifier";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { serverInfoReq } from "../../message_dispatcher";
 import { Barrier } from "../../helper/elements/Barrier";
-import "../../widgetList/session_widgets.css";
 import { Pref } from "../../helper/state/preferences";
+import "../../widgetList/session_widgets.css";
 
 /** The menu values, one per offered language, in the order of the language table. */
 export const LANGUAGE_VALUES = ["Language.english", "Language.persian", "Language.arabic", "Language.turkey"] as const;

@@ -14,8 +14,8 @@ import { RadioItem, RadioModel } from "../../widgetList/RadioItem";
 import { argb } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import { onRefresh } from "./session_refresh";
-import "./session.css";
 import { Pref } from "../../helper/state/preferences";
+import "./session.css";
 
 export function SelectLanguagePage() {
   const appConfig = useAppConfig();

@@ -18,8 +18,8 @@ import { SessionField } from "../../widgetList/SessionField";
 import { LoginPage } from "./LoginPage";
 import { _validateServerAddr, normaliseServerAddr, storedAddrText } from "./server_addr_rules";
 import { argb, font, scaffoldKeyServerAddr, useMounted, useTimers } from "./session_hooks";
-import "./session.css";
 import { Pref } from "../../helper/state/preferences";
+import "./session.css";
 
 const OVERLAY_MS = 1000;
 const MORPH_MS = 800;

@@ -20,9 +20,9 @@ import { EditUserInfoPage } from "./EditUserInfoPage";
 import { ChangePassDialog } from "./ChangePassDialog";
 import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
+import { Pref } from "../../helper/state/preferences";
 import "./session.css";
 import "./setting.css";
-import { Pref } from "../../helper/state/preferences";
 
 const EXPANDED = 164;
 const COLLAPSED = 56;

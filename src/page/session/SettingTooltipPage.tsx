@@ -8,8 +8,8 @@ import { Strings } from "../../strings";
 import { argb, font, useRebuild } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
 import { refreshTooltip } from "./session_refresh";
-import "./session.css";
 import { Pref, type PrefKey } from "../../helper/state/preferences";
+import "./session.css";
 
 const ROWS: { key: PrefKey<"bool">; title: () => string }[] = [
   { key: Pref.tooltipTile, title: () => Strings.instance.name() },
