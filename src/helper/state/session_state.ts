@@ -14,7 +14,7 @@ import { buildFontCodeMap } from "../base/icon_tables";
 import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "../base/number_format";
 import { Pref, setPreferencesSink, type SharedPreferences } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
-import { defineSlice, lazy, restoreFields } from "./slice";
+import { defineSlice, lazy, restoreFields, withLazies } from "./slice";
 
 /** Call options of every call that carries the session token. */
 export interface CallOption {
@@ -50,18 +50,18 @@ let store: SharedPreferences | undefined;
 const storedLanguage = () => store?.get(Pref.language);
 
 export function fontFor(slot: "tanha" | "vazir"): string {
-  if (sessionState.isPersianLang) return slot === "tanha" ? "Tanha" : "Vazir";
-  if (sessionState.isArabicLang) return "Ge";
-  if (sessionState.isRussiaLang) return "Al";
+  if (isPersianLang.get()) return slot === "tanha" ? "Tanha" : "Vazir";
+  if (isArabicLang.get()) return "Ge";
+  if (isRussiaLang.get()) return "Al";
   return "No";
 }
 
 /** The interface locale that number formats follow, chosen by the language flags. */
 export function interfaceLocale(): "fa_IR" | "ar_IQ" | "ru_RU" | "tr_TR" | "en_US" {
-  if (sessionState.isPersianLang) return "fa_IR";
-  if (sessionState.isArabicLang) return "ar_IQ";
-  if (sessionState.isRussiaLang) return "ru_RU";
-  if (sessionState.isTurkeyLang) return "tr_TR";
+  if (isPersianLang.get()) return "fa_IR";
+  if (isArabicLang.get()) return "ar_IQ";
+  if (isRussiaLang.get()) return "ru_RU";
+  if (isTurkeyLang.get()) return "tr_TR";
   return "en_US";
 }
 
@@ -80,7 +80,7 @@ const isRussiaLang = lazy(() => storedLanguage() === "RU");
 const isTurkeyLang = lazy(() => storedLanguage() === "TR");
 const fontFamilyTanha = lazy(() => fontFor("tanha"));
 const fontFamilyVazir = lazy(() => fontFor("vazir"));
-const styleSnackBar = lazy<TextStyle>(() => ({ fontSize: 12, fontFamily: sessionState.fontFamilyTanha }));
+const styleSnackBar = lazy<TextStyle>(() => ({ fontSize: 12, fontFamily: fontFamilyTanha.get() }));
 const formatCurrency = lazy(() => currencyFormat(true));
 const formatCurrencyWithoutSymbol = lazy(() => currencyFormat(false));
 const languageLazies = [isPersianLang, isArabicLang, isRussiaLang, isTurkeyLang, fontFamilyTanha, fontFamilyVazir, styleSnackBar];
@@ -88,8 +88,6 @@ const currencyLazies = [formatCurrency, formatCurrencyWithoutSymbol];
 
 const lengthFormat = (locale: string) => lazy(() => decimalPatternFormat(LENGTH_PATTERN, locale));
 const weightFormat = (locale: string) => lazy(() => decimalPatternFormat(WEIGHT_PATTERN, locale));
-const formatLength = { en: lengthFormat("en_US"), fa: lengthFormat("fa_IR"), ar: lengthFormat("ar_IQ"), ru: lengthFormat("ru_RU"), tr: lengthFormat("tr_TR") };
-const formatWeight = { en: weightFormat("en_US"), fa: weightFormat("fa_IR"), ar: weightFormat("ar_IQ"), ru: weightFormat("ru_RU"), tr: weightFormat("tr_TR") };
 
 let nominationInit: (() => GeocodingClient) | undefined;
 const nominationGeneralService = lazy<GeocodingClient | undefined>(() => nominationInit?.());
@@ -113,7 +111,34 @@ const profile = () => ({
   userPhoto: undefined as string | undefined,
 });
 
-export const sessionState = defineSlice({
+// The members worked out at their first read.
+const lazies = {
+  callOption,
+  nominationGeneralService,
+  isPersianLang,
+  isArabicLang,
+  isRussiaLang,
+  isTurkeyLang,
+  fontFamilyTanha,
+  fontFamilyVazir,
+  formatCurrency,
+  formatCurrencyWithoutSymbol,
+  formatLengthEn: lengthFormat("en_US"),
+  formatLengthFa: lengthFormat("fa_IR"),
+  formatLengthAr: lengthFormat("ar_IQ"),
+  formatLengthRu: lengthFormat("ru_RU"),
+  formatLengthTr: lengthFormat("tr_TR"),
+  formatWeightEn: weightFormat("en_US"),
+  formatWeightFa: weightFormat("fa_IR"),
+  formatWeightAr: weightFormat("ar_IQ"),
+  formatWeightRu: weightFormat("ru_RU"),
+  formatWeightTr: weightFormat("tr_TR"),
+  styleSnackBar,
+  /** Vehicle-marker glyph table: icon name to a one-character glyph of the "FlatIcon" font. */
+  FontCodeMap: fontCodeMap,
+};
+
+const fields = {
   // ---------------- services and session ----------------
   get preferences(): SharedPreferences | undefined {
     return store;
@@ -127,111 +152,13 @@ export const sessionState = defineSlice({
   },
 
   firebaseMessaging: pushMessaging as PushMessaging,
-
-  get callOption(): CallOption {
-    return callOption.get();
-  },
-  set callOption(v: CallOption) {
-    callOption.set(v);
-  },
-
   appConfig: undefined as AppConfig | undefined,
   /** The navigation handle last recorded by a screen's build; only the error screen's back uses it. */
   currentContext: undefined as BuildContext | undefined,
   versionName: "2.3.0",
   isSaveServerAddr: false,
-
-  get nominationGeneralService(): GeocodingClient | undefined {
-    return nominationGeneralService.get();
-  },
-  set nominationGeneralService(v: GeocodingClient | undefined) {
-    nominationGeneralService.set(v);
-  },
-
   /** Downloaded user photos by server path. */
   accountPictures: new Map<string, Uint8Array>(),
-
-  // ---------------- interface language, fonts and number formats ----------------
-  get isPersianLang(): boolean {
-    return isPersianLang.get();
-  },
-  set isPersianLang(v: boolean) {
-    isPersianLang.set(v);
-  },
-  get isArabicLang(): boolean {
-    return isArabicLang.get();
-  },
-  set isArabicLang(v: boolean) {
-    isArabicLang.set(v);
-  },
-  get isRussiaLang(): boolean {
-    return isRussiaLang.get();
-  },
-  set isRussiaLang(v: boolean) {
-    isRussiaLang.set(v);
-  },
-  get isTurkeyLang(): boolean {
-    return isTurkeyLang.get();
-  },
-  set isTurkeyLang(v: boolean) {
-    isTurkeyLang.set(v);
-  },
-  get fontFamilyTanha(): string {
-    return fontFamilyTanha.get();
-  },
-  set fontFamilyTanha(v: string) {
-    fontFamilyTanha.set(v);
-  },
-  get fontFamilyVazir(): string {
-    return fontFamilyVazir.get();
-  },
-  set fontFamilyVazir(v: string) {
-    fontFamilyVazir.set(v);
-  },
-
-  get formatCurrency(): NumberFormat {
-    return formatCurrency.get();
-  },
-  set formatCurrency(v: NumberFormat) {
-    formatCurrency.set(v);
-  },
-  get formatCurrencyWithoutSymbol(): NumberFormat {
-    return formatCurrencyWithoutSymbol.get();
-  },
-  set formatCurrencyWithoutSymbol(v: NumberFormat) {
-    formatCurrencyWithoutSymbol.set(v);
-  },
-
-  get formatLengthEn(): NumberFormat {
-    return formatLength.en.get();
-  },
-  get formatLengthFa(): NumberFormat {
-    return formatLength.fa.get();
-  },
-  get formatLengthAr(): NumberFormat {
-    return formatLength.ar.get();
-  },
-  get formatLengthRu(): NumberFormat {
-    return formatLength.ru.get();
-  },
-  get formatLengthTr(): NumberFormat {
-    return formatLength.tr.get();
-  },
-  get formatWeightEn(): NumberFormat {
-    return formatWeight.en.get();
-  },
-  get formatWeightFa(): NumberFormat {
-    return formatWeight.fa.get();
-  },
-  get formatWeightAr(): NumberFormat {
-    return formatWeight.ar.get();
-  },
-  get formatWeightRu(): NumberFormat {
-    return formatWeight.ru.get();
-  },
-  get formatWeightTr(): NumberFormat {
-    return formatWeight.tr.get();
-  },
 
   /**
    * After a new "Language" is stored: the flags, fonts and snackbar style (and, when asked, the
@@ -240,22 +167,6 @@ export const sessionState = defineSlice({
   recomputeLanguageFields(options: { currency?: boolean } = {}): void {
     for (const l of languageLazies) l.reset();
     if (options.currency) for (const l of currencyLazies) l.reset();
-  },
-
-  // ---------------- styles and tables ----------------
-  get styleSnackBar(): TextStyle {
-    return styleSnackBar.get();
-  },
-  set styleSnackBar(v: TextStyle) {
-    styleSnackBar.set(v);
-  },
-
-  /** Vehicle-marker glyph table: icon name to a one-character glyph of the "FlatIcon" font. */
-  get FontCodeMap(): Record<string, string> {
-    return fontCodeMap.get();
-  },
-  set FontCodeMap(v: Record<string, string>) {
-    fontCodeMap.set(v);
   },
 
   // ---------------- the signed-in user ----------------
@@ -284,7 +195,9 @@ export const sessionState = defineSlice({
     restoreFields(sessionState, profile());
     callOption.reset();
   },
-});
+};
+
+export const sessionState = defineSlice(withLazies(fields, lazies));
 
 setPreferencesSink((prefs) => {
   sessionState.preferences = prefs;

@@ -59,6 +59,19 @@ export function lazy<T>(init: () => T): Lazy<T> {
   };
 }
 
+type LazyValues<L> = { [K in keyof L]: L[K] extends Lazy<infer V> ? V : never };
+
+/**
+ * Gives `fields` one read-write member per lazy field: a read computes the value at the first
+ * read, a write replaces it. Returns `fields` itself, so its own accessors stay as they are.
+ */
+export function withLazies<F extends object, L extends Record<string, Lazy<unknown>>>(fields: F, lazies: L): F & LazyValues<L> {
+  for (const [key, field] of Object.entries(lazies) as [string, Lazy<unknown>][]) {
+    Object.defineProperty(fields, key, { get: () => field.get(), set: (v: unknown) => field.set(v), enumerable: true, configurable: true });
+  }
+  return fields as F & LazyValues<L>;
+}
+
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
 /** The members of all the slices in one object type. */
