@@ -88,9 +88,3 @@ describe("item, event and service-field tables", () => {
     expect(getIconGeneralFieldService(name)).toBe(hex);
   });
 });
-
-test("G.FontCodeMap is the vehicle-marker table", async () => {
-  const { G } = await import("../state/G");
-  expect(G.FontCodeMap["drone"]).toBe("\uf1c3");
-  expect(Object.keys(G.FontCodeMap)).toHaveLength(196);
-});

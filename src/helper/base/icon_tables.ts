@@ -1,7 +1,6 @@
 // The tables that turn the server's icon names into glyphs of the app's icon families, and the
 // code points the screens draw. Glyphs are drawn by `Glyph` (helper/elements/Glyph.tsx) from
-// the family name and code point. This module holds data only and imports nothing, so `G` may
-// read it.
+// the family name and code point. This module holds data only and imports nothing.
 
 /** Vehicle-marker names of the "FlatIcon" family; position n is code point U+F100 + n. */
 export const FLAT_ICON_NAMES: readonly string[] = [
@@ -47,7 +46,7 @@ export const FLAT_ICON_NAMES: readonly string[] = [
 
 export const FLAT_ICON_FIRST = 0xf100;
 
-/** Name → one-character text of the "FlatIcon" family (the table `G.FontCodeMap` holds). */
+/** Name → one-character text of the "FlatIcon" family: the vehicle-marker glyph table. */
 export function buildFontCodeMap(): Record<string, string> {
   const map: Record<string, string> = Object.create(null);
   FLAT_ICON_NAMES.forEach((name, n) => {

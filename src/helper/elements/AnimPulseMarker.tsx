@@ -9,8 +9,8 @@ import "./elements.css";
 
 /**
  * What the marker reads of its controller: a repeating run (period, origin) or a resting value,
- * as `AnimationController` of ./common gives them. A controller that tells none of this is taken
- * to repeat every second, the way every screen runs its pulse.
+ * as an `AnimationController` gives them. A controller that tells none of this is taken to repeat
+ * every second, the way every screen runs its pulse.
  */
 export interface PulseController {
   readonly value?: number;

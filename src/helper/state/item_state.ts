@@ -12,12 +12,12 @@ export const itemState = defineSlice({
   ...session(),
   /** The item screens were opened from the settings screen and work on vehicle groups. */
   applyGroupSetting: false,
-  /** The vehicle groups ticked in each item screen's group menu... */
+  // The vehicle groups ticked in each item screen's group menu, and the same groups' ids (decimal
+  // texts), which the item screens parse when they save.
   checkedTrackingItem: [] as string[],
   checkedFunctionItem: [] as string[],
   checkedBehaviorItem: [] as string[],
   checkedEventItem: [] as string[],
-  /** ...and the same groups' ids (decimal texts), which the item screens parse when they save. */
   applyGroupTrackingItemIds: [] as string[],
   applyGroupFunctionItemIds: [] as string[],
   applyGroupBehaviorItemIds: [] as string[],

@@ -10,7 +10,6 @@ import type { AppConfig } from "../../app_config";
 import { pushMessaging, type PushMessaging } from "../../platform/push";
 import type { AnimationController } from "../base/animation_controller";
 import { ChangeNotifier } from "../base/change_notifier";
-import { buildFontCodeMap } from "../base/icon_tables";
 import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "../base/number_format";
 import { Pref, setPreferencesSink, type SharedPreferences } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
@@ -91,7 +90,6 @@ const weightFormat = (locale: string) => lazy(() => decimalPatternFormat(WEIGHT_
 
 let nominationInit: (() => GeocodingClient) | undefined;
 const nominationGeneralService = lazy<GeocodingClient | undefined>(() => nominationInit?.());
-const fontCodeMap = lazy<Record<string, string>>(() => buildFontCodeMap());
 
 /** The geocoding module hands over the factory of the shared client here. */
 export function registerNomination(init: () => GeocodingClient): void {
@@ -134,8 +132,6 @@ const lazies = {
   formatWeightRu: weightFormat("ru_RU"),
   formatWeightTr: weightFormat("tr_TR"),
   styleSnackBar,
-  /** Vehicle-marker glyph table: icon name to a one-character glyph of the "FlatIcon" font. */
-  FontCodeMap: fontCodeMap,
 };
 
 const fields = {
