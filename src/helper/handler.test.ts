@@ -109,7 +109,8 @@ describe("removeState", () => {
     [1, ActiveVehicleTab.LIST, 0],
   ])("with the main screen's tabs on tab %i the return tab becomes %i (%i notifications)", (index, tab, fired) => {
     G.tabController = new TabController(2, index);
-    const listener = vi.fn();
+    // The notification comes once every slice is reset: the listener sees none of the old session.
+    const listener = vi.fn(() => expect([G.tagFilterIds, G.displayName, G.countNotification, G.callOption.headers.token]).toEqual([[], undefined, 0, ""]));
     G.navigationNotifier.addListener(listener);
     removeState();
     G.navigationNotifier.removeListener(listener);

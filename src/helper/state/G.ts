@@ -31,9 +31,10 @@ export interface GState extends Composed<typeof SLICES> {}
 
 export const G: GState = compose(...SLICES);
 
-/** The session has ended: every slice restores what belonged to it. */
+/** The session has ended: every slice restores what belonged to it, then the notifications run. */
 export function resetSessionState(): void {
-  for (const slice of SLICES) slice.resetSession();
+  const then = SLICES.map((slice) => slice.resetSession());
+  for (const notify of then) notify?.();
 }
 
 export { ScreenKey } from "./snackbar";

@@ -5,8 +5,12 @@
 // be kept in step with the declarations.
 
 export interface Slice {
-  /** Restores the slice's session fields; called for every slice when a session ends. */
-  resetSession(): void;
+  /**
+   * Restores the slice's session fields; called for every slice when a session ends. What it
+   * returns runs once every slice has been reset (a notification, so no listener sees a G that
+   * is half reset).
+   */
+  resetSession(): void | (() => void);
 }
 
 /** Declares a slice (checks its shape, keeps its own field types). */

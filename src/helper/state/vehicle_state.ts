@@ -44,12 +44,12 @@ export const vehicleState = defineSlice({
   streamSubscription: undefined as StreamSubscription | undefined,
   navigationNotifier: new ChangeNotifier(),
 
-  resetSession(): void {
+  resetSession(): (() => void) | undefined {
     restoreFields(vehicleState, session());
+    // The main screen opens on its map tab in the next session.
     const tabs = vehicleState.tabController;
-    if (tabs && tabs.index !== 1) {
-      vehicleState.defaultActiveVehicle = ActiveVehicleTab.MAP;
-      vehicleState.navigationNotifier.notifyListeners();
-    }
+    if (!tabs || tabs.index === 1) return undefined;
+    vehicleState.defaultActiveVehicle = ActiveVehicleTab.MAP;
+    return () => vehicleState.navigationNotifier.notifyListeners();
   },
 });
