@@ -10,16 +10,20 @@ beforeEach(() => {
 });
 
 describe("event configuration choice", () => {
-  function eventItem(config = packAny(FieldConfigMultiComboFieldSchema, create(FieldConfigMultiComboFieldSchema, {
-    ComboValues: [1, 2, 3].map((ID) => create(ComboValueSchema, { ID, Title: `c${ID}` })),
-    SelectedValues: [1, 3],
-  }))) {
+  function eventItem(
+    config = packAny(
+      FieldConfigMultiComboFieldSchema,
+      create(FieldConfigMultiComboFieldSchema, {
+        ComboValues: [1, 2, 3].map((ID) => create(ComboValueSchema, { ID, Title: `c${ID}` })),
+        SelectedValues: [1, 3],
+      }),
+    ),
+  ) {
     const item = create(EventItemSchema, { ID: 40, ExtraConfigs: [create(EventFieldSchema, {}), create(EventFieldSchema, { FieldConfig: config })] });
     G.eventItemList = [create(EventItemSchema, { ID: 39 }), item];
     return item;
   }
-  const selected = (item: ReturnType<typeof eventItem>) =>
-    unpackAny(item.ExtraConfigs[1].FieldConfig, FieldConfigMultiComboFieldSchema).SelectedValues;
+  const selected = (item: ReturnType<typeof eventItem>) => unpackAny(item.ExtraConfigs[1].FieldConfig, FieldConfigMultiComboFieldSchema).SelectedValues;
 
   test("removes a selected choice and appends it again at the end, keeping the combo values", () => {
     const item = eventItem();

@@ -9,9 +9,18 @@ import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "./elements/MyPopupMen
 import { groupMenuOpens, toggleCheckedMenuValue } from "./group_menu";
 
 const lists = [
-  "checkedTrackingItem", "applyGroupTrackingItemIds", "checkedFunctionItem", "applyGroupFunctionItemIds",
-  "checkedBehaviorItem", "applyGroupBehaviorItemIds", "checkedEventItem", "applyGroupEventItemIds",
-  "checkedVehicleGroupCommand", "applyGroupCommandIds", "checkedServiceItem", "applyGroupServiceItemIds",
+  "checkedTrackingItem",
+  "applyGroupTrackingItemIds",
+  "checkedFunctionItem",
+  "applyGroupFunctionItemIds",
+  "checkedBehaviorItem",
+  "applyGroupBehaviorItemIds",
+  "checkedEventItem",
+  "applyGroupEventItemIds",
+  "checkedVehicleGroupCommand",
+  "applyGroupCommandIds",
+  "checkedServiceItem",
+  "applyGroupServiceItemIds",
 ] as const;
 
 beforeEach(() => {
@@ -90,10 +99,13 @@ describe("a group menu as the item screens build it", () => {
   });
 
   test("the driver-behaviour kind always opens; its entries edit the event configuration's multi-choice field", () => {
-    const config = packAny(FieldConfigMultiComboFieldSchema, create(FieldConfigMultiComboFieldSchema, {
-      ComboValues: [1, 2].map((ID) => create(ComboValueSchema, { ID, Title: `c${ID}` })),
-      SelectedValues: [1],
-    }));
+    const config = packAny(
+      FieldConfigMultiComboFieldSchema,
+      create(FieldConfigMultiComboFieldSchema, {
+        ComboValues: [1, 2].map((ID) => create(ComboValueSchema, { ID, Title: `c${ID}` })),
+        SelectedValues: [1],
+      }),
+    );
     const item = create(EventItemSchema, { ID: 40, ExtraConfigs: [create(EventFieldSchema, { FieldConfig: config })] });
     G.eventItemList = [item];
     menu(ItemTypes.DriverBehavior_Item, undefined, ["2,40,0", "9,41,0"]);

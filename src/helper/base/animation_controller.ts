@@ -23,7 +23,10 @@ export class AnimationController {
   repeatOrigin = 0;
   status: AnimationStatus = "dismissed";
 
-  constructor(public duration = 200, value = 0) {
+  constructor(
+    public duration = 200,
+    value = 0,
+  ) {
     this.from = this.to = value;
     if (value >= 1) this.status = "completed";
   }

@@ -7,8 +7,12 @@ afterEach(() => cleanup());
 
 describe("popup menu button", () => {
   const build = (onToggle: (v: string) => boolean | undefined) => () => [
-    <MyCheckedPopupMenuItem key="1" value="1" checked={false} onToggle={onToggle} height={48}>Group 1</MyCheckedPopupMenuItem>,
-    <MyCheckedPopupMenuItem key="2" value="2" checked onToggle={onToggle} height={48}>Group 2</MyCheckedPopupMenuItem>,
+    <MyCheckedPopupMenuItem key="1" value="1" checked={false} onToggle={onToggle} height={48}>
+      Group 1
+    </MyCheckedPopupMenuItem>,
+    <MyCheckedPopupMenuItem key="2" value="2" checked onToggle={onToggle} height={48}>
+      Group 2
+    </MyCheckedPopupMenuItem>,
   ];
 
   test("does nothing while not enabled", () => {
@@ -44,7 +48,17 @@ describe("popup menu button", () => {
 
   test("a plain entry closes the menu with its value", () => {
     const onSelected = vi.fn();
-    render(<MyPopupMenuButton child={<span>x</span>} onSelected={onSelected} itemBuilder={() => [<PopupMenuItem key="a" value="a">A</PopupMenuItem>]} />);
+    render(
+      <MyPopupMenuButton
+        child={<span>x</span>}
+        onSelected={onSelected}
+        itemBuilder={() => [
+          <PopupMenuItem key="a" value="a">
+            A
+          </PopupMenuItem>,
+        ]}
+      />,
+    );
     fireEvent.click(screen.getByTestId("popupMenuButton"));
     fireEvent.click(screen.getByTestId("popupItem-a"));
     expect(onSelected).toHaveBeenCalledWith("a");

@@ -2,17 +2,9 @@
 // with their value, and checked entries whose taps keep it open. Whether the button opens and what
 // a checked tap changes are the owner's.
 
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { Barrier } from "./Barrier";
 import { DoneIcon } from "./icons";
 import { isRtlUi } from "./common";
 import "./elements.css";
@@ -33,7 +25,13 @@ export interface PopupMenuItemProps<T> {
 
 function EntryBox({ height = 48, onTap, children, testId }: { height?: number; onTap(): void; children: ReactNode; testId?: string }) {
   return (
-    <div className="zpm-entry" role="menuitem" tabIndex={0} style={{ minHeight: height }} data-testid={testId} onClick={onTap}
+    <div
+      className="zpm-entry"
+      role="menuitem"
+      tabIndex={0}
+      style={{ minHeight: height }}
+      data-testid={testId}
+      onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") {
           e.preventDefault();
@@ -114,7 +112,7 @@ function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & {
   }, [onClose]);
   return (
     <MenuContext.Provider value={{ close: onClose }}>
-      <div className="zpm-barrier" data-testid="popupMenuBarrier" onClick={() => onClose(undefined)} />
+      <Barrier className="zpm-barrier" testId="popupMenuBarrier" onDismiss={() => onClose(undefined)} />
       <div
         ref={card}
         className="zpm-card"
@@ -180,6 +178,12 @@ export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
         style={{ padding }}
         onClick={() => {
           if (enabled) showButtonMenu();
+        }}
+        onKeyDown={(e) => {
+          if (enabled && (e.key === "Enter" || e.key === " ")) {
+            e.preventDefault();
+            showButtonMenu();
+          }
         }}
       >
         {child}

@@ -16,13 +16,27 @@ afterEach(() => {
 
 function sheet(n = 6, onTap?: (i: number) => void) {
   const controller = new TabController(n);
-  const tabs = Array.from({ length: n }, (_, i) => <MyTab key={i} tabKey={`tab${i}`}>t{i}</MyTab>);
+  const tabs = Array.from({ length: n }, (_, i) => (
+    <MyTab key={i} tabKey={`tab${i}`}>
+      t{i}
+    </MyTab>
+  ));
   render(
     <div>
       <MyTabBarView controller={controller} physics="never">
-        {tabs.map((_, i) => <div key={i}>page {i}</div>)}
+        {tabs.map((_, i) => (
+          <div key={i}>page {i}</div>
+        ))}
       </MyTabBarView>
-      <MyTabBar tabs={tabs} controller={controller} indicatorColor="#ff9800" labelColor="#ff9800" unselectedLabelColor={0xff676767} indicatorWeight={2} onTap={onTap} />
+      <MyTabBar
+        tabs={tabs}
+        controller={controller}
+        indicatorColor="#ff9800"
+        labelColor="#ff9800"
+        unselectedLabelColor={0xff676767}
+        indicatorWeight={2}
+        onTap={onTap}
+      />
     </div>,
   );
   return controller;
@@ -46,7 +60,11 @@ describe("tab bar", () => {
     const controller = sheet();
     fireEvent.click(screen.getByText("t5"));
     expect(controller.index).toBe(5);
-    const visible = () => screen.getAllByTestId(/^tabPage-/).filter((p) => p.style.display !== "none").map((p) => p.dataset.testid);
+    const visible = () =>
+      screen
+        .getAllByTestId(/^tabPage-/)
+        .filter((p) => p.style.display !== "none")
+        .map((p) => p.dataset.testid);
     expect(visible()).toEqual(["tabPage-0", "tabPage-5"]);
     expect(screen.getByTestId("tabPage-5").className).toContain("ztv-in-from-right");
     act(() => vi.advanceTimersByTime(300));

@@ -71,7 +71,14 @@ type LazyValues<L> = { [K in keyof L]: L[K] extends Lazy<infer V> ? V : never };
  */
 export function withLazies<F extends object, L extends Record<string, Lazy<unknown>>>(fields: F, lazies: L): F & LazyValues<L> {
   for (const [key, field] of Object.entries(lazies) as [string, Lazy<unknown>][]) {
-    Object.defineProperty(fields, key, { get: () => field.get(), set: (v: unknown) => field.set(v), enumerable: true, configurable: true });
+    Object.defineProperty(fields, key, {
+      get: () => field.get(),
+      set: (v: unknown) => {
+        field.set(v);
+      },
+      enumerable: true,
+      configurable: true,
+    });
   }
   return fields as F & LazyValues<L>;
 }

@@ -61,11 +61,14 @@ function Elements() {
     c.repeat(1000);
     return c;
   }, []);
-  const fabLog = useRef<HTMLSpanElement>(null);
+  const [fabLog, setFabLog] = useState("");
   const fabItems = useMemo(
-    () => ["−", "+", "◎"].map((t, i) => FabMiniMenuItem.noText(<b style={{ color: "white" }}>{t}</b>, 0xff303f9f, 4, () => {
-      if (fabLog.current) fabLog.current.textContent = `mini ${i}`;
-    })),
+    () =>
+      ["−", "+", "◎"].map((t, i) =>
+        FabMiniMenuItem.noText(<b style={{ color: "white" }}>{t}</b>, 0xff303f9f, 4, () => {
+          setFabLog(`mini ${i}`);
+        }),
+      ),
     [],
   );
   // The sample menu's ticks (the item screens keep theirs in G).
@@ -82,7 +85,11 @@ function Elements() {
         <button
           data-testid="openDatePicker"
           onClick={async () => {
-            const d = await showDatePickerShamsi({ initialDate: new Date(2020, 2, 20, 9, 30), firstDate: new Date(2015, 7, 1), lastDate: new Date(2101, 0, 1) });
+            const d = await showDatePickerShamsi({
+              initialDate: new Date(2020, 2, 20, 9, 30),
+              firstDate: new Date(2015, 7, 1),
+              lastDate: new Date(2101, 0, 1),
+            });
             setPicked(d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : "none");
           }}
         >
@@ -211,8 +218,14 @@ function Elements() {
       </Section>
 
       <Section id="fab" title="Action dialer">
-        <FabDialer miniItems={fabItems} mainColor={0xffff9800} mainIcon={<b style={{ color: "white" }}>≡</b>} style={AnimationStyle.defaultAnimation} opensAbove={false} />
-        <span ref={fabLog} data-testid="fabLog" />
+        <FabDialer
+          miniItems={fabItems}
+          mainColor={0xffff9800}
+          mainIcon={<b style={{ color: "white" }}>≡</b>}
+          style={AnimationStyle.defaultAnimation}
+          opensAbove={false}
+        />
+        <span data-testid="fabLog">{fabLog}</span>
       </Section>
 
       <Section id="drawer" title="Side drawer">
@@ -239,10 +252,28 @@ function Elements() {
       <Section id="circleChart" title="Ring charts and divider">
         <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
           <div style={{ width: 64 }} data-testid="ringNone">
-            <CircleChart color={0xff808080} data={getDataChart(0, 0xff808080, true, 10)} width={44} height={44} label="0" labelSize={10} name="OFFLINE" nameSize={10} />
+            <CircleChart
+              color={0xff808080}
+              data={getDataChart(0, 0xff808080, true, 10)}
+              width={44}
+              height={44}
+              label="0"
+              labelSize={10}
+              name="OFFLINE"
+              nameSize={10}
+            />
           </div>
           <div style={{ width: 64 }} data-testid="ringPart">
-            <CircleChart color={0xff009d5f} data={getDataChart(3, 0xff009d5f, true, 10)} width={44} height={44} label="3" labelSize={10} name="A VERY LONG NAME" nameSize={10} />
+            <CircleChart
+              color={0xff009d5f}
+              data={getDataChart(3, 0xff009d5f, true, 10)}
+              width={44}
+              height={44}
+              label="3"
+              labelSize={10}
+              name="A VERY LONG NAME"
+              nameSize={10}
+            />
           </div>
           <div style={{ width: 64 }} data-testid="ringFull">
             <CircleChart color={0xff0089ed} data={getDataChart(10, 0xff0089ed, true, 10)} width={55} height={55} label="10" labelSize={14} />
