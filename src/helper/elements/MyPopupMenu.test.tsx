@@ -22,9 +22,9 @@ describe("popup menu button", () => {
     expect(screen.getByTestId("popupMenuButton").getAttribute("aria-disabled")).toBe("true");
   });
 
-  test("an empty builder gives an empty card", () => {
+  test("an empty builder gives an empty card; the keyboard opens it as a tap does", () => {
     render(<MyPopupMenuButton child={<span>choices</span>} itemBuilder={() => []} />);
-    fireEvent.click(screen.getByTestId("popupMenuButton"));
+    fireEvent.keyDown(screen.getByTestId("popupMenuButton"), { key: "Enter" });
     expect(screen.getByTestId("popupMenu").children).toHaveLength(0);
   });
 
