@@ -257,6 +257,55 @@ describe("the password change", () => {
   });
 });
 
+describe("the browser's back button", () => {
+  test.each([
+    ["userInfo", "editUserInfoPage", "fName"],
+    ["btnChangePass", "changePassDialog", "edtLastPass"],
+  ])("with %s open it closes the dialog, keeps the settings screen, and the next visit shows no stale dialog", async (row, dialog, field) => {
+    const page = await atSettings();
+    await page.getByTestId(row).click();
+    await page.getByTestId(dialog).waitFor();
+    await page.getByTestId(field).fill("typed");
+    await page.goBack();
+    await page.getByTestId(dialog).waitFor({ state: "detached" });
+    expect(pathOf(page)).toBe("/settingPage");
+    await page.getByTestId("btnSelectPhoto").waitFor();
+    // The next back leaves the settings screen as its own back button would.
+    await page.goBack();
+    await waitForPath(page, "/vehicleMap");
+    await goInApp(page, "/settingPage");
+    await page.getByTestId("btnSelectPhoto").waitFor();
+    expect(await page.getByTestId(dialog).count()).toBe(0);
+    await page.getByTestId(row).click();
+    expect(await page.getByTestId(field).inputValue()).not.toBe("typed");
+    await page.context().close();
+  });
+
+  test("closes the photo sheet first; the device's back key does the same and takes its history entry with it", async () => {
+    const page = await atSettings();
+    const depth = await page.evaluate(() => history.length);
+    await page.getByTestId("btnSelectPhoto").click();
+    await page.getByTestId("photoSheet").waitFor();
+    await page.goBack();
+    await page.getByTestId("photoSheet").waitFor({ state: "detached" });
+    expect(pathOf(page)).toBe("/settingPage");
+    await page.getByTestId("btnChangePass").click();
+    await page.getByTestId("changePassDialog").waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await page.getByTestId("changePassDialog").waitFor({ state: "detached" });
+    // A dialog closed by its own button leaves no entry behind either: one back leaves the screen.
+    await page.getByTestId("userInfo").click();
+    await page.getByTestId("editUserInfoPage").getByTestId("btnClose").click();
+    await page.getByTestId("editUserInfoPage").waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.zelmoLayer ?? null), POLL).toBeNull();
+    expect(pathOf(page)).toBe("/settingPage");
+    await page.goBack();
+    await waitForPath(page, "/vehicleMap");
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
+    await page.context().close();
+  });
+});
+
 describe("the tooltip and language pages", () => {
   test("the tooltip switches are stored at once; the login's first switch is on", async () => {
     const page = await atSettings();

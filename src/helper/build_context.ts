@@ -4,6 +4,7 @@
 import { useEffect, useRef } from "react";
 import { useIonRouter } from "@ionic/react";
 import { G, type BuildContext } from "./state/G";
+import { afterBackLayers } from "../platform/back_layers";
 
 export function useRecordContext(): BuildContext {
   const router = useIonRouter();
@@ -15,7 +16,9 @@ export function useRecordContext(): BuildContext {
         return mounted.current;
       },
       pop() {
-        if (router.canGoBack()) router.goBack();
+        afterBackLayers(() => {
+          if (router.canGoBack()) router.goBack();
+        });
       },
     };
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, test } from "vitest";
 import { cleanup, render } from "@testing-library/react";
-import { SCREEN_BACK_PRIORITY, useBackButton, useBrowserBack } from "./app_exit";
+import { SCREEN_BACK_PRIORITY, useBackButton } from "./app_exit";
 
 afterEach(() => cleanup());
 
@@ -32,21 +32,3 @@ test("a screen that owns back gets the key above the router, with its newest han
   view.unmount();
   expect(pressBackLikeIonic()).toEqual([]);
 });
-
-test("the browser's back button runs the owning screen's handler and keeps it on its page", async () => {
-  history.replaceState(null, "", "/vehicleMap");
-  const calls: number[] = [];
-  const view = render(<BrowserBackScreen onBack={() => calls.push(1)} />);
-  const depth = history.length;
-  history.back();
-  await new Promise((ok) => window.addEventListener("popstate", ok, { once: true }));
-  expect(calls).toEqual([1]);
-  expect(location.pathname).toBe("/vehicleMap");
-  expect(history.length).toBe(depth);
-  view.unmount();
-});
-
-function BrowserBackScreen({ onBack }: { onBack: () => void }) {
-  useBrowserBack(onBack);
-  return null;
-}

@@ -1,7 +1,8 @@
 // Closing the app and the back key. On a device the back key arrives as Ionic's ionBackButton
 // event (the root turns Ionic's hardware back-button handling on, so a "backbutton" event on the
 // document works in the browser too); a screen that owns back registers above the router's own
-// handler, which would otherwise go back in the route stack.
+// handler, which would otherwise go back in the route stack. Dialogs, sheets and menus answer
+// before any screen: see back_layers.ts.
 
 import { useEffect, useRef } from "react";
 import { useIsShownRoute } from "./route_context";
@@ -63,38 +64,6 @@ export function useBackButton(handler: (processNext: () => void) => void, enable
     return () => document.removeEventListener("ionBackButton", listener);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, priority]);
-}
-
-let guardIds = 0;
-
-/**
- * While `enabled`, the browser's back button runs `handler` on this screen instead of leaving it:
- * a history entry with the same address sits on top, and going back off it runs the handler and
- * puts it back. The router ignores a step between two entries of the same address.
- */
-export function useBrowserBack(handler: () => void, enabled = true): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  const shown = useShown();
-  useEffect(() => {
-    if (!enabled) return;
-    const id = ++guardIds;
-    const isGuard = (state: unknown) => (state as { zelmoBackGuard?: number } | null)?.zelmoBackGuard === id;
-    const arm = () => history.pushState({ ...(history.state ?? {}), zelmoBackGuard: id }, "", location.href);
-    arm();
-    const onPop = (ev: PopStateEvent) => {
-      if (isGuard(ev.state) || !shown.current) return;
-      arm();
-      latest.current();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      // Take our entry away again when it is still the current one.
-      if (isGuard(history.state)) history.back();
-    };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled]);
 }
 
 /** Test hook: a press of the device's back key. */

@@ -5,6 +5,7 @@ import { Children, isValidElement, useEffect, useLayoutEffect, useRef, useState,
 import { createPortal } from "react-dom";
 import { G } from "../state/G";
 import { clock } from "../base/clock";
+import { useBackLayer } from "../../platform/back_layers";
 import { ExpandMoreIcon } from "./icons";
 import { Barrier } from "./Barrier";
 import { activateOnKey, theme } from "./common";
@@ -99,6 +100,7 @@ function DropdownMenu<T>(props: {
     setClosing(true);
     clock.setTimeout(() => onClose(chosen), MENU_MS / 4);
   };
+  useBackLayer(() => close(undefined));
   useEffect(() => {
     const onResize = () => close(undefined);
     const onKey = (e: KeyboardEvent) => {

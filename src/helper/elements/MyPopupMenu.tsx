@@ -5,6 +5,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Barrier } from "./Barrier";
+import { useBackLayer } from "../../platform/back_layers";
 import { DoneIcon } from "./icons";
 import { isRtlUi } from "./common";
 import "./elements.css";
@@ -110,6 +111,7 @@ function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & {
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
+  useBackLayer(() => onClose(undefined));
   return (
     <MenuContext.Provider value={{ close: onClose }}>
       <Barrier className="zpm-barrier" testId="popupMenuBarrier" onDismiss={() => onClose(undefined)} />

@@ -5,9 +5,9 @@ import { G } from "../../helper/state/G";
 import { endSessionForInvalidToken, snackBarWithProgress } from "../../helper/handler";
 import { ScreenKey, useScaffoldKey } from "../../helper/state/snackbar";
 import { changePassReq, StatusError } from "../../message_dispatcher";
-import { useBackButton } from "../../platform/app_exit";
 import { Strings } from "../../strings";
 import { SessionField } from "../../widgetList/SessionField";
+import { useBackLayer } from "../../platform/back_layers";
 import { _validateLastPass, _validateNewPass, _validateRepeatNewPass } from "./form_rules";
 import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
 import { useSessionNav } from "./session_nav";
@@ -27,7 +27,7 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
   const [autoValidate, setAutoValidate] = useState(false);
   const saving = useRef(false);
 
-  useBackButton(() => onClose());
+  useBackLayer(onClose);
 
   const errors = {
     lastPass: _validateLastPass(lastPass),

@@ -7,9 +7,9 @@ import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithPro
 import { StatePage } from "../../helper/elements/StatePage";
 import { ScreenKey, useScaffoldKey } from "../../helper/state/snackbar";
 import { StatusError, updateUserInfo } from "../../message_dispatcher";
-import { useBackButton } from "../../platform/app_exit";
 import { Strings } from "../../strings";
 import { SessionField } from "../../widgetList/SessionField";
+import { useBackLayer } from "../../platform/back_layers";
 import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _validateMobile } from "./form_rules";
 import { SyncIcon } from "./SplashScreen";
 import { font, useMounted } from "./session_hooks";
@@ -61,7 +61,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
   const [autoValidate, setAutoValidate] = useState(false);
   const saving = useRef(false);
 
-  useBackButton(() => onClose());
+  useBackLayer(onClose);
 
   const sessionContext = { mounted: true, pop: () => undefined, replace: (path: string) => navRef.current.root(path) };
 

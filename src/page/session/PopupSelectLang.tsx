@@ -9,6 +9,7 @@ import { useNotifier } from "../../helper/base/change_notifier";
 import { serverInfoReq } from "../../message_dispatcher";
 import { Barrier } from "../../helper/elements/Barrier";
 import { Pref } from "../../helper/state/preferences";
+import { useBackLayer } from "../../platform/back_layers";
 import "../../widgetList/session_widgets.css";
 
 /** The menu values, one per offered language, in the order of the language table. */
@@ -45,6 +46,7 @@ export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: st
   const locale = useLocale();
   useNotifier(G.notifierLoginPage);
   const [open, setOpen] = useState(false);
+  useBackLayer(() => setOpen(false), { enabled: open });
   const code = G.preferences?.get(Pref.language) ?? "";
   const choose = (value: string) => {
     setOpen(false);

@@ -14,7 +14,7 @@ import { useScaffoldKey } from "../../helper/state/snackbar";
 import { useRecordContext } from "../../helper/build_context";
 import { changeUserPhotoReq, StatusError } from "../../message_dispatcher";
 import { pickImage, type ImageSource } from "../../platform/image_picker";
-import { useBackButton } from "../../platform/app_exit";
+import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { EditUserInfoPage } from "./EditUserInfoPage";
 import { ChangePassDialog } from "./ChangePassDialog";
@@ -57,7 +57,7 @@ export function SettingPage() {
     [pickedUrl],
   );
 
-  useBackButton(() => setSheet(false), sheet);
+  useBackLayer(() => setSheet(false), { enabled: sheet });
 
   const s = Strings.instance;
   const rtl = G.isPersianLang || G.isArabicLang;

@@ -14,7 +14,8 @@ import { Glyph } from "../../helper/elements/Glyph";
 import { setUpGrpc, user, vehicleListReq } from "../../message_dispatcher";
 import { useAppConfig } from "../../app_config";
 import { launch } from "../../platform/url_launcher";
-import { exitApp, useBackButton } from "../../platform/app_exit";
+import { exitApp } from "../../platform/app_exit";
+import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { useMounted, font, argb } from "./session_hooks";
 import { useSessionNav, type SessionNav } from "./session_nav";
@@ -43,9 +44,12 @@ export function SplashScreen() {
   navRef.current = nav;
 
   // The application-update dialog closes the app on the back key; the server-update dialog stays.
-  useBackButton(() => {
-    if (dialog === "updateApp") exitApp();
-  }, dialog !== undefined);
+  useBackLayer(
+    () => {
+      if (dialog === "updateApp") exitApp();
+    },
+    { enabled: dialog !== undefined, keep: true },
+  );
 
   const navigateToScreen = () => {
     const prefs = G.preferences!;
