@@ -2,6 +2,7 @@
 // geocoder and tiles, its control API, and the gateway that serves the built app and relays to
 // the fake server (trusting the fake CA). `npm start` and the browser tests run this.
 import { startGateway, type RunningGateway } from "../gateway/gateway";
+import { editionSettingsFromEnv } from "../src/edition_settings";
 import { startControlServer, type ControlServer } from "./control_http";
 import { startGeoServer, type GeoServer } from "./geo";
 import { startFakeServer, type FakeServer, type FakeServerOptions } from "./server";
@@ -27,9 +28,10 @@ export interface SystemOptions {
   appTileHost?: string;
 }
 
-/** The edition settings of a build made without VITE_* variables. */
-export const BUILT_IN_GEOCODER_URL = process.env.VITE_GEOCODER_URL || "http://127.0.0.1:8088/geocoding/";
-export const BUILT_IN_TILE_HOST = process.env.VITE_TILE_HOST || "127.0.0.1:8088";
+/** The edition settings of a build made with this process's VITE_* variables. */
+const BUILT_IN = editionSettingsFromEnv(process.env);
+export const BUILT_IN_GEOCODER_URL = BUILT_IN.geocoderUrl;
+export const BUILT_IN_TILE_HOST = BUILT_IN.tileHost;
 
 export interface RunningSystem {
   server: FakeServer;

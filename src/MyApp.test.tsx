@@ -43,7 +43,8 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 async function renderApp() {
-  const { AppConfig, AppConfigProvider, editionSettingsFromEnv } = await import("./app_config");
+  const { AppConfig, AppConfigProvider } = await import("./app_config");
+  const { editionSettingsFromEnv } = await import("./edition_settings");
   const { MyApp } = await import("./MyApp");
   const config = new AppConfig({ appTitle: "Zelmo", rightsNotice: "©", settings: editionSettingsFromEnv({}) });
   return render(

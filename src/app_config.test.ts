@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { AppConfig, defaultSessionTileUrlTemplate, editionSettingsFromEnv } from "./app_config";
+import { AppConfig } from "./app_config";
+import { editionSettingsFromEnv, tileUrlTemplate } from "./edition_settings";
 
 test("edition settings come from VITE_* variables, blank ones falling back to the defaults", () => {
   const defaults = editionSettingsFromEnv({});
@@ -15,6 +16,6 @@ test("the edition's tile template is plain HTTP with ?lang=en unless a loaded st
   const config = new AppConfig({ appTitle: "Zelmo", rightsNotice: "©", settings });
   expect(config.tileUrlTemplate).toBe("http://tiles.example.org/osm-intl/{z}/{x}/{y}.png?lang=en");
   expect(new AppConfig({ appTitle: "Zelmo", rightsNotice: "©", settings, storedLanguage: "FA" }).tileUrlTemplate).toMatch(/\?lang=fa$/);
-  expect(defaultSessionTileUrlTemplate("tiles.example.org", "TR")).toBe("https://tiles.example.org/osm-intl/{z}/{x}/{y}.png?lang=tr");
+  expect(tileUrlTemplate("https", "tiles.example.org", "TR")).toBe("https://tiles.example.org/osm-intl/{z}/{x}/{y}.png?lang=tr");
   expect([config.primaryColor, config.themeData.accentColor, config.logoIcon.codePoint, config.logoIconLight.color]).toEqual([0xff303f9f, 0xffff9800, 0x1f302, 0xffffffff]);
 });

@@ -4,6 +4,7 @@
 // `useAppConfig`) or, once the splash screen has stored it, through `G.appConfig`.
 
 import { createContext, useContext, type ReactNode } from "react";
+import { tileUrlTemplate, type EditionSettings } from "./edition_settings";
 
 /** A glyph of one of the app's icon fonts. */
 export interface IconSpec {
@@ -21,54 +22,8 @@ export interface ThemeData {
   accentColor: number;
 }
 
-/** Where the edition's outside services live. */
-export interface EditionSettings {
-  /** Host (and port) of the default tile server, without scheme. */
-  tileHost: string;
-  /** Base URL of the geocoding service; "search" and "reverse" are taken relative to it. */
-  geocoderUrl: string;
-  /** Host of the external map application's directions URL. */
-  directionsHost: string;
-  /** The application's page in the application store. */
-  appStoreUrl: string;
-  /** The edition's web page, opened from the rights notice of the login form. */
-  loginWebLink: string;
-}
-
 export const PRIMARY_COLOR = 0xff303f9f;
 export const ACCENT_COLOR = 0xffff9800;
-export const TILE_PATH = "/osm-intl/{z}/{x}/{y}.png";
-
-type Env = Record<string, string | boolean | undefined>;
-
-function setting(env: Env, name: string, fallback: string): string {
-  const v = env[name];
-  return typeof v === "string" && v.trim() !== "" ? v.trim() : fallback;
-}
-
-/**
- * The edition settings from the build's `VITE_*` variables; the defaults point at the local fake
- * services that `npm start` runs, so a development or demo build needs none of them.
- */
-export function editionSettingsFromEnv(env: Env = import.meta.env as Env): EditionSettings {
-  return {
-    tileHost: setting(env, "VITE_TILE_HOST", "127.0.0.1:8088"),
-    geocoderUrl: setting(env, "VITE_GEOCODER_URL", "http://127.0.0.1:8088/geocoding/"),
-    directionsHost: setting(env, "VITE_DIRECTIONS_HOST", "maps.google.com"),
-    appStoreUrl: setting(env, "VITE_APP_STORE_URL", "https://play.google.com/store/apps/details?id=org.kestrin.zelmo.go"),
-    loginWebLink: setting(env, "VITE_LOGIN_WEB_LINK", "https://zelmo.example.org/"),
-  };
-}
-
-/** The default tile URL template: plain HTTP to the default tile server, "?lang=" and the code. */
-export function defaultTileUrlTemplate(tileHost: string, languageCode: string | undefined): string {
-  return `http://${tileHost}${TILE_PATH}?lang=${(languageCode ?? "en").toLowerCase()}`;
-}
-
-/** The session's default tile template (used by login when the reply names none): HTTPS. */
-export function defaultSessionTileUrlTemplate(tileHost: string, languageCode: string | undefined): string {
-  return `https://${tileHost}${TILE_PATH}?lang=${(languageCode ?? "en").toLowerCase()}`;
-}
 
 export class AppConfig {
   readonly appTitle: string;
@@ -94,7 +49,7 @@ export class AppConfig {
     this.primaryColor = PRIMARY_COLOR;
     this.rightsNotice = init.rightsNotice;
     this.settings = init.settings;
-    this.tileUrlTemplate = defaultTileUrlTemplate(init.settings.tileHost, init.storedLanguage);
+    this.tileUrlTemplate = tileUrlTemplate("http", init.settings.tileHost, init.storedLanguage ?? "en");
   }
 
   /** The nearest configuration above the caller (a hook: call it from a component's render). */

@@ -1,6 +1,7 @@
 // The entry point of the Zelmo edition.
 
-import { AppConfig, editionSettingsFromEnv } from "./app_config";
+import { AppConfig } from "./app_config";
+import { editionSettingsFromEnv } from "./edition_settings";
 import { mainCommon, runApp } from "./main_common";
 import { Strings } from "./strings";
 
@@ -8,7 +9,7 @@ function main(): void {
   // Read before any catalogue is loaded: the built-in English texts, whatever the language.
   const appTitle = Strings.instance.title();
   const rightsNotice = Strings.instance.allRightReserved();
-  const config = new AppConfig({ appTitle, rightsNotice, settings: editionSettingsFromEnv() });
+  const config = new AppConfig({ appTitle, rightsNotice, settings: editionSettingsFromEnv(import.meta.env) });
   mainCommon();
   runApp(config);
 }

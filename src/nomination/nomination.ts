@@ -7,7 +7,7 @@
 
 import { debugLog } from "../helper/base/debug_log";
 import { G, registerNomination } from "../helper/state/G";
-import { editionSettingsFromEnv } from "../app_config";
+import { editionSettingsFromEnv } from "../edition_settings";
 import { Pref } from "../helper/state/preferences";
 
 export interface Place {
@@ -245,7 +245,7 @@ export class Nomination {
 
 /** The host of the edition's geocoding service. */
 export function geocoderHost(): string {
-  return G.appConfig?.settings.geocoderUrl ?? editionSettingsFromEnv().geocoderUrl;
+  return G.appConfig?.settings.geocoderUrl ?? editionSettingsFromEnv(import.meta.env).geocoderUrl;
 }
 
 registerNomination(() => new Nomination({ host: geocoderHost() }));

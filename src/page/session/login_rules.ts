@@ -1,8 +1,9 @@
 // What a successful login stores of its reply besides the token.
+import { tileUrlTemplate } from "../../edition_settings";
 
 /** The session tile template from the reply's `mapAddress`. */
 export function sessionTileTemplate(mapAddress: string, language: string | undefined, serverAddr: string | undefined, defaultTileHost: string): string {
-  if (mapAddress === "") return `https://${defaultTileHost}/osm-intl/{z}/{x}/{y}.png?lang=${(language ?? "").toLowerCase()}`;
+  if (mapAddress === "") return tileUrlTemplate("https", defaultTileHost, language ?? "");
   let template = mapAddress.replaceAll("{s}", "a");
   if (template.startsWith("/")) template = `https://${serverAddr ?? ""}/${template.slice(1)}`;
   return template;
