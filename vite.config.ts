@@ -1,8 +1,21 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+  },
+  server: {
+    // `npm run dev` serves the app with hot reload; its calls go to a gateway running beside it
+    // (`npm start` starts one on 8080 with the fake server behind it).
+    proxy: {
+      "/grpc": { target: process.env.DEV_GATEWAY_URL || "http://127.0.0.1:8080" },
+    },
+  },
   build: {
     target: "es2022",
     sourcemap: false,

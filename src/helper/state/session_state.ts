@@ -151,7 +151,7 @@ const fields = {
   appConfig: undefined as AppConfig | undefined,
   /** The navigation handle last recorded by a screen's build; only the error screen's back uses it. */
   currentContext: undefined as BuildContext | undefined,
-  versionName: "2.3.0",
+  versionName: __APP_VERSION__,
   isSaveServerAddr: false,
   /** Downloaded user photos by server path. */
   accountPictures: new Map<string, Uint8Array>(),
