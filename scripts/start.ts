@@ -1,5 +1,5 @@
 // `npm start`: the whole system on its embedded default. Builds the app when the build is missing
-// or older than its sources, starts the fake tracking server, its geocoder and tiles and the
+// or older than its sources or its settings (`.env`, `.env.local`), starts the fake tracking server, its geocoder and tiles and the
 // gateway that serves the app, prints what to open and type, and stops everything on Ctrl-C.
 //
 // Settings (environment): APP_PORT (8080), FAKE_SERVER_PORT (50443), GEO_PORT (8088, where the
@@ -7,9 +7,12 @@
 // FLEET_VEHICLES (60, at most 20000), FLEET_SEED, FLEET_UPDATE_MS (how often the live stream
 // looks at each vehicle, 2000), NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { BUILT_IN_GEOCODER_URL, startSystem } from "../fake-server/system";
+import { loadEnv } from "vite";
+import { startSystem } from "../fake-server/system";
+import { buildState } from "./build_state";
+import { editionSettingsFromEnv } from "../src/edition_settings";
 import { COMPANY_TITLE } from "../fake-server/world";
 
 const root = resolve(import.meta.dirname, "..");
@@ -28,27 +31,14 @@ function int(name: string, fallback: number | undefined, min: number, max: numbe
 
 const port = (name: string, fallback: number) => int(name, fallback, 0, 65535)!;
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let t = st.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name.endsWith(".test.ts") || name.endsWith(".test.tsx")) continue;
-    t = Math.max(t, newest(join(path, name)));
-  }
-  return t;
-}
-
 function buildIfNeeded(): void {
   if (process.env.NO_BUILD === "1") {
     if (!existsSync(join(dist, "index.html"))) console.warn("NO_BUILD=1 but dist/ holds no build: the app's address will answer 404 until `npm run build`.");
     return;
   }
-  const built = existsSync(join(dist, "index.html")) ? statSync(join(dist, "index.html")).mtimeMs : 0;
-  const sources = Math.max(newest(join(root, "src")), newest(join(root, "index.html")), newest(join(root, "vite.config.ts")), newest(join(root, "public")));
-  if (built >= sources) return;
-  console.log(built ? "The app changed since its last build: building it again ..." : "Building the app (first start) ...");
+  const state = buildState(root, dist);
+  if (state === "current") return;
+  console.log(state === "stale" ? "The app or its settings changed since its last build: building it again ..." : "Building the app (first start) ...");
   const r = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   // Ctrl-C during the build stops it too: nothing failed, nothing more to say.
   if (r.signal) process.exit(130);
@@ -60,7 +50,11 @@ function buildIfNeeded(): void {
 
 async function main() {
   buildIfNeeded();
+  // The settings the build was made with, so the page's content policy allows what it calls.
+  const edition = editionSettingsFromEnv(loadEnv("production", root, "VITE_"));
   const system = await startSystem({
+    appTileHost: edition.tileHost,
+    appGeocoderUrl: edition.geocoderUrl,
     distDir: dist,
     gatewayPort: port("APP_PORT", 8080),
     serverPort: port("FAKE_SERVER_PORT", 50443),
@@ -89,8 +83,8 @@ async function main() {
     "Press Ctrl-C to stop.",
   ];
   console.log(lines.join("\n"));
-  if (new URL(system.geo.url).origin !== new URL(BUILT_IN_GEOCODER_URL).origin) {
-    console.log(`\nNote: the app was built to ask ${BUILT_IN_GEOCODER_URL} for place names; build it with VITE_GEOCODER_URL=${system.geo.geocoderUrl} to use this geocoder.`);
+  if (new URL(system.geo.url).origin !== new URL(edition.geocoderUrl).origin) {
+    console.log(`\nNote: the app was built to ask ${edition.geocoderUrl} for place names; build it with VITE_GEOCODER_URL=${system.geo.geocoderUrl} to use this geocoder.`);
   }
 
   let stopping = false;
