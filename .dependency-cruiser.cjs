@@ -19,6 +19,7 @@ const LAYERS = [
       "^src/helper/base/",
       // the edition's configuration; the state reads its type
       "^src/app_config\\.tsx$",
+      "^src/edition_settings\\.ts$",
     ],
   },
   { name: "state", paths: ["^src/helper/state/"] },
@@ -95,10 +96,10 @@ module.exports = {
     },
     {
       name: "fake-server-pure-src-only",
-      comment: "the fake server shares only the generated code, the schema rules and the base helpers with the app",
+      comment: "the fake server shares only the generated code, the schema rules, the edition's settings and the base helpers with the app",
       severity: "error",
       from: { path: "^fake-server/", pathNot: TEST },
-      to: { path: "^src/", pathNot: ["^src/protoc/", "^src/schema\\.ts$", "^src/helper/base/"] },
+      to: { path: "^src/", pathNot: ["^src/protoc/", "^src/schema\\.ts$", "^src/edition_settings\\.ts$", "^src/helper/base/"] },
     },
     {
       name: "fake-server-gateway-tls-only",
