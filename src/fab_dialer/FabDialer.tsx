@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { G } from "../helper/state/G";
 import type { ChangeNotifier } from "../helper/base/change_notifier";
 import { CloseIcon } from "../helper/elements/icons";
-import { colorCss, isRtlUi } from "../helper/elements/common";
+import { colorCss } from "../helper/elements/common";
 import "./fab_dialer.css";
 
 export enum AnimationStyle {
@@ -143,7 +143,7 @@ export function FabDialer(props: FabDialerProps) {
     </div>
   );
   return (
-    <div className={`zfab ${init.opensAbove ? "above" : "below"}`} dir={isRtlUi() ? "rtl" : "ltr"} data-testid="fabDialer">
+    <div className={`zfab ${init.opensAbove ? "above" : "below"}`} dir={G.isRtl ? "rtl" : "ltr"} data-testid="fabDialer">
       {init.opensAbove ? (
         <>
           {minis}

@@ -1,12 +1,9 @@
 // Number formats of the interface locales, on Intl.NumberFormat. Locale names arrive in the
 // underscore form the app uses everywhere ("fa_IR").
+import { htmlLangOf } from "./locale_notifier";
 
 export interface NumberFormat {
   format(value: number): string;
-}
-
-export function bcp47(locale: string): string {
-  return locale.replace("_", "-");
 }
 
 /**
@@ -17,7 +14,7 @@ export function decimalPatternFormat(pattern: string, locale: string): NumberFor
   const fraction = pattern.includes(".") ? pattern.slice(pattern.indexOf(".") + 1) : "";
   const minimumFractionDigits = [...fraction].filter((c) => c === "0").length;
   const maximumFractionDigits = fraction.length;
-  return new Intl.NumberFormat(bcp47(locale), {
+  return new Intl.NumberFormat(htmlLangOf(locale), {
     useGrouping: pattern.includes(","),
     minimumFractionDigits,
     maximumFractionDigits,
@@ -50,7 +47,7 @@ export class CurrencyFormat implements NumberFormat {
       decimalDigits !== undefined && Number.isInteger(decimalDigits) && decimalDigits >= 0 && decimalDigits <= 20
         ? { minimumFractionDigits: decimalDigits, maximumFractionDigits: decimalDigits }
         : {};
-    this.intl = new Intl.NumberFormat(bcp47(locale), { style: "currency", currency, ...digits });
+    this.intl = new Intl.NumberFormat(htmlLangOf(locale), { style: "currency", currency, ...digits });
   }
 
   format(value: number): string {

@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { G } from "../state/G";
 import { useNotifier } from "../base/change_notifier";
 import type { RingStack } from "../handler";
-import { colorCss, isRtlUi } from "./common";
+import { colorCss } from "./common";
 import "./elements.css";
 
 export interface RingArc {
@@ -103,7 +103,7 @@ export function CircleChart({ name = "", label = "", color, data, labelSize = 0,
 
 /** A thin line inset 65 on the leading side and 20 on the trailing side. */
 export function divider(_context: unknown, height: number): ReactElement {
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   return (
     <div
       className="zdivider"

@@ -7,7 +7,7 @@ import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { TabletDetector } from "../handler";
 import { CloseIcon, SortIcon } from "./icons";
-import { colorCss, isRtlUi, theme } from "./common";
+import { colorCss, theme } from "./common";
 import "./elements.css";
 
 /** What the drawer reads of the caller's controller: where the current run goes, and how long. */
@@ -125,7 +125,7 @@ export function CustomNavigationDrawer(props: CustomNavigationDrawerProps) {
     );
   };
 
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   const slide = useSlide(controller);
   const open = G.isOpenDrawer === true;
   const colour = colorCss(colorNav);

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { G } from "../state/G";
 import { BackIcon, ClearIcon } from "./icons";
-import { colorCss, isRtlUi, theme } from "./common";
+import { colorCss, theme } from "./common";
 import "./elements.css";
 
 export interface MaterialSearchResult<T> {
@@ -53,7 +53,7 @@ export function MaterialSearch<T>(props: MaterialSearchProps<T>) {
   const { results, filter, limit = 20, onSelect, onSubmit, barColor, placeholder, onBack } = props;
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   useEffect(() => input.current?.focus(), []);
   const shown = matchingResults(results, text, filter ?? defaultSearchFilter, limit);
 

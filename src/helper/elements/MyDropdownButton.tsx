@@ -164,7 +164,7 @@ export function MyDropdownButton<T>({ items, value, onChanged, elevation = 8 }: 
     if (isValidElement<MyDropdownMenuItemProps<T>>(el)) entries.push({ value: el.props.value, content: el });
   });
   const index = entries.findIndex((e) => e.value === value);
-  const rtl = G.isPersianLang || G.isArabicLang;
+  const rtl = G.isRtl;
   const box = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<DOMRect | undefined>();
   const mounted = useRef(true);

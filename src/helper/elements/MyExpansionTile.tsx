@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
-import { isRtlUi, theme } from "./common";
+import { G } from "../state/G";
+import { theme } from "./common";
 import "./elements.css";
 
 export const EXPANSION_MS = 200;
@@ -38,7 +39,7 @@ export function MyExpansionTile({ id, title, children, initiallyExpanded = true,
 
   const colour = expanded ? theme.primary : "rgba(0, 0, 0, 0.54)";
   return (
-    <div className="zexp" data-testid={`expansionTile-${id}`} data-expanded={expanded} dir={isRtlUi() ? "rtl" : "ltr"}>
+    <div className="zexp" data-testid={`expansionTile-${id}`} data-expanded={expanded} dir={G.isRtl ? "rtl" : "ltr"}>
       <div className="zexp-line" style={{ background: "rgba(0, 0, 0, 0.12)" }} />
       <div className="zexp-band">
         <div

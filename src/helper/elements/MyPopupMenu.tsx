@@ -6,8 +6,8 @@ import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSP
 import { createPortal } from "react-dom";
 import { Barrier } from "./Barrier";
 import { useBackLayer } from "../../platform/back_layers";
+import { G } from "../state/G";
 import { DoneIcon } from "./icons";
-import { isRtlUi } from "./common";
 import "./elements.css";
 
 // ---- the menu ----
@@ -87,7 +87,7 @@ export interface ShowMenuArgs {
 
 function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & { onClose(v: unknown): void }) {
   const card = useRef<HTMLDivElement>(null);
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   const [style, setStyle] = useState<CSSProperties>({ visibility: "hidden" });
   useLayoutEffect(() => {
     const el = card.current;

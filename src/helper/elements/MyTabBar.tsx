@@ -5,8 +5,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { clock } from "../base/clock";
 import type { TabController } from "../base/tab_controller";
-import { colorCss, isRtlUi, theme } from "./common";
+import { colorCss, theme } from "./common";
 import "./elements.css";
+import { G } from "../state/G";
 
 /** Page change time of the tab view and the indicator, ms. */
 export const TAB_ANIMATION_MS = 300;
@@ -85,7 +86,7 @@ export function MyTabBar(props: MyTabBarProps) {
     background: onSurface ? "#ffffff" : indicatorCss,
   };
   return (
-    <div ref={bar} className="ztabbar" role="tablist" dir={isRtlUi() ? "rtl" : "ltr"} data-testid="myTabBar">
+    <div ref={bar} className="ztabbar" role="tablist" dir={G.isRtl ? "rtl" : "ltr"} data-testid="myTabBar">
       {tabs.map((tab, i) => (
         <div
           key={i}
@@ -122,7 +123,7 @@ export interface MyTabBarViewProps {
 export function MyTabBarView({ controller, children, physics = "pages" }: MyTabBarViewProps) {
   const index = useTabIndex(controller);
   const [shown, setShown] = useState({ current: index, from: undefined as number | undefined, run: 0 });
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   const drag = useRef<number | undefined>(undefined);
 
   if (shown.current !== index) {

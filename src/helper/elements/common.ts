@@ -1,21 +1,6 @@
-// Small pieces every shared screen element uses: the interface direction and locale, colour
-// parsing and the ease curves.
+// Small pieces every shared screen element uses: colour parsing and the ease curves.
 
-import { G } from "../state/G";
-
-/** Right to left: the Persian and Arabic interfaces. */
-export function isRtlUi(): boolean {
-  return G.isPersianLang || G.isArabicLang;
-}
-
-/** BCP 47 tag of the interface language, for Intl formats. */
-export function uiLocale(): string {
-  if (G.isPersianLang) return "fa-IR";
-  if (G.isArabicLang) return "ar";
-  if (G.isRussiaLang) return "ru";
-  if (G.isTurkeyLang) return "tr";
-  return "en-US";
-}
+import { argbCss } from "../base/colour";
 
 /**
  * A colour as CSS. Numbers are ARGB (0xFF303F9F); strings are "#rrggbb", six hex digits without
@@ -30,14 +15,6 @@ export function colorCss(c: string | number | undefined): string {
   if (/^[0-9a-f]{6}$/i.test(s)) return `#${s}`;
   if (/^#[0-9a-f]{3,8}$/i.test(s) || /^[a-z]+$/i.test(s) || /^(rgb|rgba|hsl|hsla|var)\([\w\s.,%#()-]*\)$/i.test(s)) return s;
   return "transparent";
-}
-
-function argbCss(n: number): string {
-  const a = ((n >>> 24) & 0xff) / 255;
-  const r = (n >>> 16) & 0xff;
-  const g = (n >>> 8) & 0xff;
-  const b = n & 0xff;
-  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
 /** The theme colours of the app (the edition's primary and accent). */

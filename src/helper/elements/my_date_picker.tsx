@@ -6,13 +6,13 @@ import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { showDialog } from "./dialog_host";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { G } from "../state/G";
+import { G, interfaceLocaleTag } from "../state/G";
 import { clock } from "../base/clock";
 import { getDaysInMonthShamsi, gregorianToJalali, jalali_to_gregorian, jalaliMonthName } from "../base/date_converter";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";
 import { Barrier } from "./Barrier";
 import { pickerLabels } from "./picker_labels";
-import { isRtlUi, theme, uiLocale } from "./common";
+import { theme } from "./common";
 import "./elements.css";
 
 export interface DatePickerShamsiArgs {
@@ -60,7 +60,7 @@ export function isNextDisabled(lastDate: Date, anchor: Date): boolean {
 }
 
 /** Localized first day of the week, 0 = Sunday .. 6 = Saturday. */
-export function firstDayOfWeek(locale = uiLocale()): number {
+export function firstDayOfWeek(locale = interfaceLocaleTag()): number {
   const lang = locale.slice(0, 2);
   if (lang === "fa" || lang === "ar") return 6;
   if (lang === "tr" || lang === "ru") return 1;
@@ -163,8 +163,8 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const [today, setToday] = useState(() => new Date(clock.now()));
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number } | undefined>(undefined);
-  const rtl = isRtlUi();
-  const locale = uiLocale();
+  const rtl = G.isRtl;
+  const locale = interfaceLocaleTag();
   const lab = pickerLabels(locale);
   const f = firstDayOfWeek(locale);
   const dialogRef = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 // The button and pager texts of the date and time pickers, as the platform's own pickers word them.
 
-import { uiLocale } from "./common";
+import { interfaceLocaleTag } from "../state/G";
 
 export interface PickerLabels {
   ok: string;
@@ -18,6 +18,6 @@ const LABELS = {
 } satisfies Record<string, PickerLabels>;
 
 /** The labels of the interface language; English for any other. */
-export function pickerLabels(locale = uiLocale()): PickerLabels {
+export function pickerLabels(locale = interfaceLocaleTag()): PickerLabels {
   return (LABELS as Record<string, PickerLabels | undefined>)[locale.slice(0, 2)] ?? LABELS.en;
 }

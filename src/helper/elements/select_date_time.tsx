@@ -7,7 +7,7 @@ import { G, type TimeOfDay } from "../state/G";
 import { clock } from "../base/clock";
 import { Strings } from "../../strings";
 import { ChevronEndIcon, ChevronStartIcon } from "./icons";
-import { isRtlUi, theme } from "./common";
+import { theme } from "./common";
 import { formatTimeOfDay, showTimePicker } from "./time_picker";
 import "./elements.css";
 
@@ -47,7 +47,7 @@ export function canStepForward(currentDateUnix: Seconds | undefined, firstCurren
 
 function DayButton(props: { next: boolean; enabled: boolean; label: string; onTap(): void }) {
   const { next, enabled, label, onTap } = props;
-  const rtl = isRtlUi();
+  const rtl = G.isRtl;
   const circle = (
     <span className="zsdt-circle" style={{ background: theme.accent }}>
       {next ? <ChevronEndIcon size={32} color="white" mirror={rtl} /> : <ChevronStartIcon size={32} color="white" mirror={rtl} />}
@@ -101,7 +101,7 @@ export function SelectDateTime(props: SelectDateTimeProps) {
   const font = G.fontFamilyTanha;
   const forward = canStepForward(props.currentDateUnix, props.firstCurrentDate);
   return (
-    <div className="zsdt" dir={isRtlUi() ? "rtl" : "ltr"} style={{ fontFamily: font }} data-testid="selectDateTime">
+    <div className="zsdt" dir={G.isRtl ? "rtl" : "ltr"} style={{ fontFamily: font }} data-testid="selectDateTime">
       <div className="zsdt-card">
         <DayButton next={false} enabled label={Strings.instance.prevDay()} onTap={() => props.onTapAfterBeforeDay(false)} />
         <div className="zsdt-middle">

@@ -2,8 +2,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { showDialog } from "./dialog_host";
-import type { TimeOfDay } from "../state/G";
-import { isRtlUi, uiLocale } from "./common";
+import { G, interfaceLocaleTag, type TimeOfDay } from "../state/G";
 import { Barrier } from "./Barrier";
 import { pickerLabels } from "./picker_labels";
 import "./elements.css";
@@ -11,7 +10,7 @@ import "./elements.css";
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A time of day in the interface language's own format; 24:00 stays 24:00. */
-export function formatTimeOfDay(t: TimeOfDay, locale = uiLocale()): string {
+export function formatTimeOfDay(t: TimeOfDay, locale = interfaceLocaleTag()): string {
   if (t.hour >= 24) {
     const nf = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: 2 });
     return `${nf.format(24)}:${nf.format(t.minute)}`;
@@ -34,7 +33,7 @@ export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onC
         className="zdp-dialog ztp-dialog"
         role="dialog"
         aria-modal="true"
-        dir={isRtlUi() ? "rtl" : "ltr"}
+        dir={G.isRtl ? "rtl" : "ltr"}
         onKeyDown={(e) => {
           if (e.key === "Escape") onClose(undefined);
           if (e.key === "Enter") ok();

@@ -39,7 +39,7 @@ export function resetSessionState(): void {
 
 export { ScreenKey } from "./snackbar";
 export type { NumberFormat } from "../base/number_format";
-export { buildCallOption, fontFor, interfaceLocale, registerNomination } from "./session_state";
+export { buildCallOption, fontFor, interfaceLocale, interfaceLocaleTag, registerNomination } from "./session_state";
 export type { BuildContext, CallOption, GeocodingClient, TextStyle } from "./session_state";
 export { ActiveVehicleTab, type StreamSubscription } from "./vehicle_state";
 export { MapController } from "./map_state";

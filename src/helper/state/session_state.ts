@@ -10,6 +10,7 @@ import type { AppConfig } from "../../app_config";
 import { pushMessaging, type PushMessaging } from "../../platform/push";
 import type { AnimationController } from "../base/animation_controller";
 import { ChangeNotifier } from "../base/change_notifier";
+import { directionOf, htmlLangOf } from "../base/locale_notifier";
 import { CurrencyFormat, decimalPatternFormat, type NumberFormat } from "../base/number_format";
 import { Pref, setPreferencesSink, type SharedPreferences } from "./preferences";
 import { ScreenKey, showSnackbarOn, type SnackbarOptions } from "./snackbar";
@@ -62,6 +63,11 @@ export function interfaceLocale(): "fa_IR" | "ar_IQ" | "ru_RU" | "tr_TR" | "en_U
   if (isRussiaLang.get()) return "ru_RU";
   if (isTurkeyLang.get()) return "tr_TR";
   return "en_US";
+}
+
+/** The interface locale as a BCP-47 tag ("fa-IR"), for Intl formats. */
+export function interfaceLocaleTag(): string {
+  return htmlLangOf(interfaceLocale());
 }
 
 function currencyFormat(withSymbol: boolean): NumberFormat {
@@ -160,6 +166,11 @@ const fields = {
    * After a new "Language" is stored: the flags, fonts and snackbar style (and, when asked, the
    * currency formats) are computed again from the store at their next read.
    */
+  /** The interface reads right to left (Persian, Arabic): the direction of the interface locale. */
+  get isRtl(): boolean {
+    return directionOf(interfaceLocale()) === "rtl";
+  },
+
   recomputeLanguageFields(options: { currency?: boolean } = {}): void {
     for (const l of languageLazies) l.reset();
     if (options.currency) for (const l of currencyLazies) l.reset();

@@ -57,7 +57,7 @@ export function SelectLanguagePage() {
   };
 
   const s = Strings.instance;
-  const rtl = G.isPersianLang || G.isArabicLang;
+  const rtl = G.isRtl;
   return (
     <IonPage data-testid="selectLanguagePage">
       <IonContent>

@@ -15,7 +15,7 @@ export function SessionLayer(props: {
   onSave: () => void;
   children: ReactNode;
 }) {
-  const rtl = G.isPersianLang || G.isArabicLang;
+  const rtl = G.isRtl;
   return (
     <div className="session-fullscreen" ref={props.scaffoldRef} data-testid={props.testId} dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
       <header className="session-appbar">

@@ -60,7 +60,7 @@ export function SettingPage() {
   useBackLayer(() => setSheet(false), { enabled: sheet });
 
   const s = Strings.instance;
-  const rtl = G.isPersianLang || G.isArabicLang;
+  const rtl = G.isRtl;
   const tanha = font(G.fontFamilyTanha);
 
   const _onSelectImagePressed = async (source: ImageSource) => {
@@ -172,7 +172,7 @@ export function SettingPage() {
               <h3 className="setting-heading" style={{ marginTop: 28 }}>
                 {s.account()}
               </h3>
-              <SettingRow testId="userInfo" title={s.userInfo()} size={14} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isPersianLang || G.isArabicLang} />} onClick={() => setDialog("userInfo")} />
+              <SettingRow testId="userInfo" title={s.userInfo()} size={14} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isRtl} />} onClick={() => setDialog("userInfo")} />
               <div className="setting-line" style={{ marginInlineStart: 16 }} />
               <SettingRow testId="btnChangePass" title={s.changePass()} size={14} trailing={<MaterialIcon name="check_circle" size={24} color="rgba(0,0,0,0.45)" />} onClick={() => setDialog("changePass")} />
             </section>
@@ -240,7 +240,7 @@ function SettingItem({ testId, glyph, icon, title, onClick }: { testId: string; 
   );
   return (
     <>
-      <SettingRow testId={testId} title={title} size={15} leading={leading} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isPersianLang || G.isArabicLang} />} onClick={onClick} />
+      <SettingRow testId={testId} title={title} size={15} leading={leading} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isRtl} />} onClick={onClick} />
       <div className="setting-line" style={{ marginInlineStart: 74 }} />
     </>
   );

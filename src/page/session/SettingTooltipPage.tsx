@@ -22,7 +22,7 @@ export function SettingTooltipPage() {
   const nav = useSessionNav();
   const rebuild = useRebuild();
   const s = Strings.instance;
-  const rtl = G.isPersianLang || G.isArabicLang;
+  const rtl = G.isRtl;
   const tanha = font(G.fontFamilyTanha);
 
   const change = (key: PrefKey<"bool">, value: boolean) => {

@@ -135,7 +135,7 @@ export function SplashScreen() {
       G.preferences = prefs;
       if (!prefs.get(Pref.language)) void prefs.set(Pref.language, localeNotifier.locale.languageCode.toUpperCase());
       G.recomputeLanguageFields();
-      setRtl(G.isPersianLang || G.isArabicLang);
+      setRtl(G.isRtl);
       setLoaded(true);
       const language = prefs.get(Pref.language)!;
       const country = language === "EN" ? "US" : language === "FA" ? "IR" : "IQ";
