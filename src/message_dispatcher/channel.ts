@@ -1,11 +1,12 @@
 // The channel to the tracking server and the three service clients on it. Every call reads these
 // variables when it starts, so a new setup never disturbs calls already under way: they finish
 // on the transport they started on.
-import { createClient, type Client, type Transport } from "@connectrpc/connect";
+import type { Client, Transport } from "@connectrpc/connect";
 import { G } from "../helper/state/G";
 import { debugLog } from "../helper/base/debug_log";
 import { Avl, User, core as CoreService } from "../protoc/messages_pb";
 import { withStrictDecoding } from "../schema";
+import { createCheckedClient } from "./encodable";
 import { grpcWebTransportFactory, type Target } from "./web_transport";
 import { Pref } from "../helper/state/preferences";
 
@@ -49,9 +50,9 @@ export function setUpGrpc(): void {
   // Replies are decoded by our strict decoder, which follows the wire rules the library relaxes.
   const transport = withStrictDecoding(currentFactory()({ host, port }));
   channel = transport;
-  avl = createClient(Avl, transport);
-  user = createClient(User, transport);
-  core = createClient(CoreService, transport);
+  avl = createCheckedClient(Avl, transport);
+  user = createCheckedClient(User, transport);
+  core = createCheckedClient(CoreService, transport);
 }
 
 /** Test hook: back to the state before the first setup. */

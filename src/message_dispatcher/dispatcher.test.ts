@@ -155,6 +155,26 @@ describe("channel", () => {
     expect(raw.calls).toEqual([]);
   });
 
+  // A 32-bit field takes what its wire type can carry; anything else is the caller's mistake, never a server failure.
+  test.each([
+    ["a fraction in an int32", () => d.getPathRequest("EN", 1, 2, 1.5), /ReportPathReq\.VehicleId/],
+    ["an int32 past 2^31 - 1", () => d.getPathRequest("EN", 1, 2, 2 ** 31), /VehicleId/],
+    ["a negative uint32 in a list", () => d.vehicleListReq([], [], "EN", [], [3, -1]), /VehicleListReq\.TypeIDs/],
+    ["a uint32 past 2^32 - 1", () => d.vehicleListReq([], [2 ** 32], "EN", [], []), /ProjectGeofenceIDs/],
+    ["NaN in a stream's int32 list", () => d.updateVehicleList("EN", [1, Number.NaN]), /UpdateList\.VehicleIds/],
+  ])("%s fails the pending result before anything is sent", async (_what, call, field) => {
+    await expect(call()).rejects.toThrow(RangeError);
+    await expect(call()).rejects.toThrow(field);
+    expect(raw.calls).toEqual([]);
+  });
+
+  test("the edges of the 32-bit ranges are sent", async () => {
+    await d.getPathRequest("EN", 1, 2, -(2 ** 31));
+    await d.vehicleListReq([], [2 ** 32 - 1, 0], "EN", [], []);
+    expect(raw.calls.map((c) => c.path)).toEqual(["/messages.Avl/getPath", "/messages.Avl/vehicleList"]);
+    expect(fromBinary(pb.ReportPathReqSchema, raw.calls[0].request).VehicleId).toBe(-(2 ** 31));
+  });
+
   test("no stored port means 443; a stored port is used unchanged", () => {
     const seen: d.Target[] = [];
     const real = nodeGrpcTransportFactory({ operatorDomain: "operator.test" });
