@@ -1,4 +1,5 @@
 // The language button of the address and login screens, and right-to-left layouts.
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, PHONE, POLL, prefs, shot, splashReady, storedPref, TABLET, waitForPath, useSessionStack } from "./session_support";
@@ -117,4 +118,25 @@ describe.each([
     await shot(page, `serverAddr-rtl-${language}-${name}`);
     await page.context().close();
   });
+});
+
+test("in Persian the version line keeps the word and the number apart: the word at the start, the number isolated after it", async () => {
+  const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
+  const { page } = await openApp(env.browser, env.stack, { clock: true, storage: prefs({ Language: "FA" }) });
+  await splashReady(page);
+  await page.clock.runFor(5100);
+  const line = page.getByTestId("versionName");
+  await line.waitFor();
+  await expect.poll(() => line.textContent(), POLL).toBe(`نسخه${version}`);
+  const boxes = await line.evaluate((el) => {
+    const word = document.createRange();
+    word.selectNodeContents(el.firstChild!);
+    const number = el.querySelector("bdi");
+    return { word: word.getBoundingClientRect().toJSON(), number: number?.getBoundingClientRect().toJSON(), text: number?.textContent, dir: getComputedStyle(el).direction };
+  });
+  expect(boxes.dir).toBe("rtl");
+  expect(boxes.text).toBe(version);
+  // Right to left: the word reads first (on the right), the number follows to its left with a gap.
+  expect(boxes.number!.right).toBeLessThan(boxes.word.left);
+  await page.context().close();
 });

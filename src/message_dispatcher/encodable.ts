@@ -73,6 +73,7 @@ export function createCheckedClient<S extends DescService>(service: S, transport
   const client = createClient(service, transport) as Record<string, (input: Message, options?: unknown) => unknown>;
   for (const method of service.methods) {
     const call = client[method.localName];
+    if (!call) continue;
     client[method.localName] = (input, options) => {
       assertEncodable(method.input, input);
       return call(input, options);

@@ -1,19 +1,19 @@
 // The profile editor, a full-screen dialog over the settings screen: the six profile fields of
 // the logged-in user, checked and sent as a whole; on success G takes the new values.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { G } from "../../helper/state/G";
 import { clock } from "../../helper/base/clock";
-import { endSessionForInvalidToken, fetchUserInfo, isValidEmail, snackBarWithProgress } from "../../helper/handler";
+import { fetchUserInfo, isValidEmail, snackBarWithProgress } from "../../helper/handler";
+import { BusyForm, useBusySubmit } from "../../helper/elements/BusyForm";
 import { StatePage } from "../../helper/elements/StatePage";
-import { ScreenKey, useScaffoldKey } from "../../helper/state/snackbar";
+import { useScreen } from "../../helper/screen";
+import { ScreenKey } from "../../helper/state/snackbar";
 import { StatusError, updateUserInfo } from "../../message_dispatcher";
 import { Strings } from "../../strings";
 import { SessionField } from "../../widgetList/SessionField";
-import { useBackLayer } from "../../platform/back_layers";
 import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _validateMobile } from "./form_rules";
 import { SyncIcon } from "./SplashScreen";
-import { font, useMounted } from "./session_hooks";
-import { useSessionNav } from "./session_nav";
+import { font } from "./session_common";
 import { SessionLayer } from "./SessionLayer";
 
 export const scaffoldKeyUserInfo = new ScreenKey("editUserInfo");
@@ -51,19 +51,9 @@ type View = "error" | "loading" | "form";
 const viewOfG = (): View => (G.isErrorUserInfo ? "error" : G.isLoadingUserInfo ? "loading" : "form");
 
 export function EditUserInfoPage({ onClose }: { onClose(): void }) {
-  const nav = useSessionNav();
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  const mounted = useMounted();
-  const scaffoldRef = useScaffoldKey(scaffoldKeyUserInfo);
+  const { mounted, scaffoldRef, sessionExit, endSession } = useScreen({ snackbarKey: scaffoldKeyUserInfo });
   const [view, setView] = useState<View>(viewOfG);
   const [profile, setProfile] = useState<Profile>(fromG);
-  const [autoValidate, setAutoValidate] = useState(false);
-  const saving = useRef(false);
-
-  useBackLayer(onClose);
-
-  const sessionContext = { mounted: true, pop: () => undefined, replace: (path: string) => navRef.current.root(path) };
 
   // Shows the form anew (filled from G) whenever a profile load ends while the screen is open.
   const followLoad = (load?: Promise<void>) => {
@@ -79,7 +69,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
 
   useEffect(() => {
     if (G.isErrorUserInfo) {
-      followLoad(fetchUserInfo(sessionContext));
+      followLoad(fetchUserInfo(sessionExit));
       return;
     }
     if (!G.isLoadingUserInfo) return;
@@ -96,41 +86,38 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
   }, []);
 
   const errors = (p: Profile) => Object.fromEntries(FIELDS.map((f) => [f.key, f.validate?.(p[f.key])])) as Record<keyof Profile, string | undefined>;
-  const shownErrors = autoValidate ? errors(profile) : undefined;
 
+  const form = useBusySubmit({
+    valid: () => Object.values(errors(profile)).every((e) => e === undefined),
+    send: async () => {
+      const sent = { ...profile };
+      const s = Strings.instance;
+      const saving = snackBarWithProgress(s.saving());
+      G.showSnackbar(saving.text, scaffoldKeyUserInfo, saving.options);
+      const [error] = await updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName).catch((): [StatusError] => [
+        new StatusError(14, ""),
+      ]);
+      if (!error) {
+        G.displayName = sent.displayName;
+        G.fName = sent.fName;
+        G.lName = sent.lName;
+        G.email = sent.email;
+        G.mobile = sent.mobile;
+        G.telegramUserName = sent.telegramUserName;
+        if (mounted.current) onClose();
+        return;
+      }
+      if (error.message === "INVALID_TOKEN") {
+        if (mounted.current) onClose();
+        endSession();
+        return;
+      }
+      G.showSnackbar(s.serverErr(), scaffoldKeyUserInfo);
+    },
+  });
+  const shownErrors = form.autoValidate ? errors(profile) : undefined;
   const save = () => {
-    if (view !== "form") return;
-    if (Object.values(errors(profile)).some((e) => e !== undefined)) {
-      setAutoValidate(true);
-      return;
-    }
-    if (saving.current) return;
-    saving.current = true;
-    const sent = { ...profile };
-    const s = Strings.instance;
-    const savingSnack = snackBarWithProgress(s.saving());
-    G.showSnackbar(savingSnack.text, scaffoldKeyUserInfo, savingSnack.options);
-    updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName)
-      .catch((): [StatusError] => [new StatusError(14, "")])
-      .then(([error]) => {
-        saving.current = false;
-        if (!error) {
-          G.displayName = sent.displayName;
-          G.fName = sent.fName;
-          G.lName = sent.lName;
-          G.email = sent.email;
-          G.mobile = sent.mobile;
-          G.telegramUserName = sent.telegramUserName;
-          if (mounted.current) onClose();
-          return;
-        }
-        if (error.message === "INVALID_TOKEN") {
-          if (mounted.current) onClose();
-          endSessionForInvalidToken(sessionContext, "/");
-          return;
-        }
-        G.showSnackbar(s.serverErr(), scaffoldKeyUserInfo);
-      });
+    if (view === "form") form.submit();
   };
 
   const s = Strings.instance;
@@ -145,7 +132,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
             fontFamily={G.fontFamilyVazir}
             showAction
             actionView={
-              <button type="button" className="session-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionContext))}>
+              <button type="button" className="session-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionExit))}>
                 <SyncIcon size={24} />
                 <span>{s.retry()}</span>
               </button>
@@ -156,14 +143,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
             <span className="session-spinner" data-testid="userInfoSpinner" />
           </div>
         ) : (
-          <form
-            className="session-dialog-form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              save();
-            }}
-          >
+          <BusyForm className="session-dialog-form" onSubmit={save}>
             {FIELDS.map((f, i) => (
               <SessionField
                 key={f.key}
@@ -185,7 +165,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
               />
             ))}
             <div style={{ height: 20 }} />
-          </form>
+          </BusyForm>
         )}
     </SessionLayer>
   );

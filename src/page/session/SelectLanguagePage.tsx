@@ -1,25 +1,22 @@
 // The language page of the settings: the four offered languages as rows; a tap applies the
 // language, rebuilds the currency formats, tells the server, reloads the vehicle list and closes.
-import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
+import { useIonViewWillEnter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
 import { G } from "../../helper/state/G";
 import { applyLanguage, languageLabel, languageTable } from "../../helper/apply_language";
-import { Glyph } from "../../helper/elements/Glyph";
 import { user } from "../../message_dispatcher";
 import { LanguageChangerReqSchema } from "../../protoc/messages_pb";
-import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
 import { RadioItem, RadioModel } from "../../widgetList/RadioItem";
-import { argb } from "./session_hooks";
-import { useSessionNav } from "./session_nav";
+import { useScreen } from "../../helper/screen";
+import { SessionRoutePage } from "./SessionRoutePage";
 import { onRefresh } from "./session_refresh";
 import { Pref } from "../../helper/state/preferences";
 import "./session.css";
 
 export function SelectLanguagePage() {
-  const appConfig = useAppConfig();
-  const nav = useSessionNav();
+  const { nav } = useScreen();
   const makeRows = () => languageTable.map((row) => new RadioModel(false, row.code, languageLabel(row)));
   const [rows, setRows] = useState<RadioModel[]>(makeRows);
 
@@ -56,33 +53,16 @@ export function SelectLanguagePage() {
     nav.pop();
   };
 
-  const s = Strings.instance;
-  const rtl = G.isRtl;
   return (
-    <IonPage data-testid="selectLanguagePage">
-      <IonContent>
-        <div className="session-route-page" dir={rtl ? "rtl" : "ltr"}>
-          <header className="session-appbar" style={{ background: argb(appConfig.primaryColor) }}>
-            <button type="button" className="session-appbar-button" data-testid="btnBack" aria-label={s.back()} onClick={() => nav.pop()}>
-              <Glyph family="Back" codePoint={rtl ? 0x1f449 : 0x1f448} size={24} color="#fff" />
-            </button>
-            <span className="session-appbar-flex" />
-            <h1 className="session-appbar-title session-appbar-title-centre" style={{ fontFamily: '"Vazir", "Vazirmatn", sans-serif', fontSize: 18 }}>
-              {s.selectLang()}
-            </h1>
-            <span className="session-appbar-flex" />
-            <span className="session-appbar-button" aria-hidden="true" />
-          </header>
-          <div className="session-list">
-            {rows.map((row) => (
-              <button key={row.code} type="button" className="session-list-row" data-testid={row.code} onClick={() => choose(row.code)}>
-                <RadioItem item={row} />
-              </button>
-            ))}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <SessionRoutePage testId="selectLanguagePage" nav={nav} title={Strings.instance.selectLang()} titleStyle={{ fontFamily: '"Vazir", "Vazirmatn", sans-serif', fontSize: 18 }}>
+      <div className="session-list">
+        {rows.map((row) => (
+          <button key={row.code} type="button" className="session-list-row" data-testid={row.code} onClick={() => choose(row.code)}>
+            <RadioItem item={row} />
+          </button>
+        ))}
+      </div>
+    </SessionRoutePage>
   );
 }
 

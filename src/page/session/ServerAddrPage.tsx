@@ -1,45 +1,35 @@
 // The server-address screen ("/login"): the user names the tracking server; once the server
 // knows the address, the login form opens over the screen as a growing primary-coloured box.
 import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { G } from "../../helper/state/G";
-import { withTimeout } from "../../helper/base/clock";
+import { clock } from "../../helper/base/clock";
+import { argbCss } from "../../helper/base/colour";
 import { AnimationController } from "../../helper/base/animation_controller";
+import { BusyButton, BusyForm, useBusySubmit } from "../../helper/elements/BusyForm";
 import { Glyph } from "../../helper/elements/Glyph";
-import { useScaffoldKey } from "../../helper/state/snackbar";
-import { useRecordContext } from "../../helper/build_context";
-import { serverInfoReq, setUpGrpc } from "../../message_dispatcher";
+import { useRebuild, useScreen } from "../../helper/screen";
+import { setUpGrpc } from "../../message_dispatcher";
 import { useAppConfig } from "../../app_config";
-import { exitApp, useBackButton } from "../../platform/app_exit";
+import { exitApp } from "../../platform/app_exit";
 import { Strings } from "../../strings";
-import { ButtonAnimation } from "../../widgetList/ButtonAnimation";
 import { PopupSelectLang } from "./PopupSelectLang";
 import { SessionField } from "../../widgetList/SessionField";
 import { LoginPage } from "./LoginPage";
-import { _validateServerAddr, normaliseServerAddr, storedAddrText } from "./server_addr_rules";
-import { argb, font, scaffoldKeyServerAddr, useMounted, useTimers } from "./session_hooks";
-import { Pref } from "../../helper/state/preferences";
+import { addrError, storedAddrText, submitServerAddr } from "./server_addr_flow";
+import { font, scaffoldKeyServerAddr } from "./session_common";
+import { SessionFooter } from "./SessionFooter";
 import "./session.css";
+import { Pref } from "../../helper/state/preferences";
 
 const OVERLAY_MS = 1000;
 const MORPH_MS = 800;
 const SWING_MS = 300;
-const INFO_TIMEOUT_MS = 15000;
-
-/** The field's error: the URL rules, and a port that could not be stored. */
-function addrError(text: string): string | undefined {
-  const error = _validateServerAddr(text);
-  if (error) return error;
-  return "error" in normaliseServerAddr(text) ? Strings.instance.serverAddrWrong() : undefined;
-}
 
 export function ServerAddrPage() {
   const appConfig = useAppConfig();
-  useRecordContext();
-  const mounted = useMounted();
-  const timers = useTimers();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const scaffoldRef = useScaffoldKey(scaffoldKeyServerAddr);
+  const { timers, scaffoldRef } = useScreen({ snackbarKey: scaffoldKeyServerAddr, recordsContext: true, onBack: exitApp });
+  const rebuild = useRebuild();
 
   const [init] = useState(() => {
     const prefs = G.preferences;
@@ -50,9 +40,6 @@ export function ServerAddrPage() {
     return { text };
   });
   const [address, setAddress] = useState(init.text);
-  const [autoValidate, setAutoValidate] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   useEffect(
     () => () => {
@@ -61,7 +48,33 @@ export function ServerAddrPage() {
     [],
   );
 
-  useBackButton(() => exitApp());
+  const _playAnimNewPage = () => {
+    const previous = G.ctrlOpenLoginPage;
+    const ctrl = new AnimationController(OVERLAY_MS, 0);
+    G.ctrlOpenLoginPage = ctrl;
+    previous?.dispose();
+    rebuild();
+    void ctrl.forward();
+  };
+
+  const form = useBusySubmit({
+    valid: () => !!G.preferences && addrError(address) === undefined,
+    send: async () => {
+      const outcome = await submitServerAddr(address);
+      if (outcome.kind === "failed") {
+        G.showSnackbar(outcome.message, scaffoldKeyServerAddr);
+        return;
+      }
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      G.notifierLoginPage.notifyListeners();
+      timers.after(1500, () => {
+        G.isSaveServerAddr = true;
+        _playAnimNewPage();
+      });
+      // The busy button swings on until the login form has begun to open.
+      await clock.delay(2000);
+    },
+  });
 
   // Coming back to "/login" (a session ended) shows the page the router kept: set it up anew.
   const entered = useRef(false);
@@ -74,78 +87,15 @@ export function ServerAddrPage() {
     const host = prefs?.get(Pref.serverAddr);
     setAddress(storedAddrText(host, prefs?.get(Pref.port)) ?? "");
     if (host) setUpGrpc();
-    setAutoValidate(false);
-    setBusyFlag(false);
+    form.reset();
     const ctrl = G.ctrlOpenLoginPage;
     if (ctrl) ctrl.value = G.isSaveServerAddr ? 1 : 0;
     rebuild();
   });
 
-  const setBusyFlag = (v: boolean) => {
-    busyRef.current = v;
-    setBusy(v);
-  };
-
-  const _playAnimNewPage = () => {
-    const previous = G.ctrlOpenLoginPage;
-    const ctrl = new AnimationController(OVERLAY_MS, 0);
-    G.ctrlOpenLoginPage = ctrl;
-    previous?.dispose();
-    rebuild();
-    void ctrl.forward();
-  };
-
-  const _handleSubmitted = () => {
-    if (busyRef.current) return;
-    const error = addrError(address);
-    if (error) {
-      setAutoValidate(true);
-      return;
-    }
-    const saved = address;
-    const normalised = normaliseServerAddr(saved);
-    if ("error" in normalised) return;
-    const prefs = G.preferences;
-    if (!prefs) return;
-    if (normalised.port === undefined) void prefs.remove(Pref.port);
-    else void prefs.set(Pref.port, normalised.port);
-    void prefs.set(Pref.serverAddr, normalised.host);
-    setUpGrpc();
-    setBusyFlag(true);
-    const pending = serverInfoReq(prefs.get(Pref.language) ?? "", normalised.host).catch(
-      (): [undefined, string] => [undefined, "SERVER_ERROR"],
-    );
-    void withTimeout(pending, INFO_TIMEOUT_MS).then((result) => {
-      const s = Strings.instance;
-      if (!result) {
-        if (!mounted.current) return;
-        setBusyFlag(false);
-        G.showSnackbar(s.serverErr(), scaffoldKeyServerAddr);
-        return;
-      }
-      const [reply, errorText] = result;
-      if (errorText === undefined) {
-        void prefs.set(Pref.companyName, reply?.Title ?? "");
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        void prefs.set(Pref.isLogin, true);
-        G.notifierLoginPage.notifyListeners();
-        timers.after(1500, () => {
-          G.isSaveServerAddr = true;
-          _playAnimNewPage();
-        });
-        timers.after(2000, () => setBusyFlag(false));
-        return;
-      }
-      void prefs.remove(Pref.serverAddr);
-      void prefs.remove(Pref.isLogin);
-      if (mounted.current) setBusyFlag(false);
-      G.showSnackbar(errorText === "COMPANY_NOTFOUND" ? s.companyNotFound() : s.serverErr(), scaffoldKeyServerAddr);
-    });
-  };
-
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
-  const primary = argb(appConfig.themeData.primaryColor);
+  const primary = argbCss(appConfig.themeData.primaryColor);
   const logo = appConfig.logoIcon;
   return (
     <IonPage ref={scaffoldRef} data-testid="serverAddrPage">
@@ -155,7 +105,7 @@ export function ServerAddrPage() {
           <div className="server-addr-scroll">
             <div className="server-addr-center">
               <div className="session-logo">
-                <Glyph family={logo.family} codePoint={logo.codePoint} size={logo.size} color={argb(logo.color)} />
+                <Glyph family={logo.family} codePoint={logo.codePoint} size={logo.size} color={argbCss(logo.color)} />
               </div>
               <div className="session-title" style={{ fontFamily: tanha }}>
                 {appConfig.appTitle}
@@ -163,20 +113,13 @@ export function ServerAddrPage() {
               <div className="session-title" style={{ fontFamily: tanha }}>
                 {s.descApp()}
               </div>
-              <form
-                className="session-form"
-                noValidate
-                onSubmit={(e) => {
-                  e.preventDefault();
-                  _handleSubmitted();
-                }}
-              >
+              <BusyForm className="session-form" onSubmit={form.submit}>
                 <SessionField
                   testId="serverAddress"
                   label={s.hintServerAddr()}
                   value={address}
                   onChange={setAddress}
-                  error={autoValidate ? addrError(address) : undefined}
+                  error={form.autoValidate ? addrError(address) : undefined}
                   inputMode="url"
                   type="url"
                   ltrText
@@ -185,29 +128,21 @@ export function ServerAddrPage() {
                   textFont={tanha}
                   textSize={16}
                   textColor="rgba(0, 0, 0, 0.87)"
-                  onEnter={_handleSubmitted}
+                  onEnter={form.submit}
                 />
-                <div className="session-submit">
-                  {busy ? (
-                    <ButtonAnimation color={primary} morphMs={MORPH_MS} swingMs={SWING_MS} />
-                  ) : (
-                    <button type="submit" className="session-button" data-testid="btnConnect" style={{ background: primary, fontFamily: tanha }}>
-                      <span>{s.connectToServer()}</span>
-                    </button>
-                  )}
-                </div>
-              </form>
+                <BusyButton busy={form.busy} testId="btnConnect" label={s.connectToServer()} color={primary} fontFamily={tanha} morphMs={MORPH_MS} swingMs={SWING_MS} />
+              </BusyForm>
             </div>
           </div>
-          <footer className="session-footer" style={{ color: "rgba(0, 0, 0, 0.54)" }}>
-            <span className="session-rights" dir="ltr">
-              {appConfig.rightsNotice}
-            </span>
-            <span className="session-version" data-testid="versionName">
-              {s.versionName()}
-              {G.versionName}
-            </span>
-          </footer>
+          <SessionFooter
+            color="rgba(0, 0, 0, 0.54)"
+            versionTestId="versionName"
+            rights={
+              <span className="session-rights" dir="ltr">
+                {appConfig.rightsNotice}
+              </span>
+            }
+          />
           {G.isSaveServerAddr && <AnimOpenLoginPage ctrl={G.ctrlOpenLoginPage!} primary={primary} />}
         </div>
       </IonContent>

@@ -1,10 +1,13 @@
 // The full-screen layer of the profile editor and the password change: an app bar with a close
-// button, the title and a save tick, over a scrolling body.
+// button, the title and a save tick, over a scrolling body. The back key and the browser's back
+// button close it like the close button.
 import type { ReactNode } from "react";
 import { G } from "../../helper/state/G";
-import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { AppBar, AppBarButton, AppBarSave } from "../../helper/elements/AppBar";
+import { MaterialIcon } from "../../helper/elements/Glyph";
+import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
-import { font } from "./session_hooks";
+import { font } from "./session_common";
 
 export function SessionLayer(props: {
   testId: string;
@@ -15,20 +18,19 @@ export function SessionLayer(props: {
   onSave: () => void;
   children: ReactNode;
 }) {
-  const rtl = G.isRtl;
+  useBackLayer(props.onClose);
   return (
-    <div className="session-fullscreen" ref={props.scaffoldRef} data-testid={props.testId} dir={rtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
-      <header className="session-appbar">
-        <button type="button" className="session-appbar-button" data-testid="btnClose" aria-label={Strings.instance.back()} onClick={props.onClose}>
-          <MaterialIcon name="close" size={24} color="#fff" />
-        </button>
-        <h1 className="session-appbar-title" style={{ fontFamily: font(G.fontFamilyTanha) }}>
-          {props.title}
-        </h1>
-        <button type="button" className="session-appbar-action" data-testid={props.saveTestId} aria-label={props.title} onClick={props.onSave}>
-          <Glyph family="Tick" codePoint={0xe900} size={36} color="#fff" />
-        </button>
-      </header>
+    <div className="session-fullscreen" ref={props.scaffoldRef} data-testid={props.testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
+      <AppBar
+        leading={
+          <AppBarButton testId="btnClose" label={Strings.instance.back()} onClick={props.onClose}>
+            <MaterialIcon name="close" size={24} color="#fff" />
+          </AppBarButton>
+        }
+        title={props.title}
+        titleStyle={{ fontFamily: font(G.fontFamilyTanha) }}
+        actions={<AppBarSave testId={props.saveTestId} label={props.title} onClick={props.onSave} />}
+      />
       <div className="session-fullscreen-body">{props.children}</div>
     </div>
   );

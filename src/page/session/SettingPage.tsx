@@ -2,27 +2,24 @@
 // changes the photo, then the account rows (profile, password) and the settings rows (language,
 // the four item-display settings for vehicle groups, the map tooltip).
 import { IonContent, IonPage } from "@ionic/react";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { G } from "../../helper/state/G";
 import { clock } from "../../helper/base/clock";
-import { endSessionForInvalidToken } from "../../helper/handler";
 import { circleAvatar } from "../../helper/elements/CircleAvatar";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { ChevronEndIcon } from "../../helper/elements/icons";
 import type { MaterialIconName } from "../../assets/glyphs/material";
-import { useScaffoldKey } from "../../helper/state/snackbar";
-import { useRecordContext } from "../../helper/build_context";
+import { useScreen } from "../../helper/screen";
 import { changeUserPhotoReq, StatusError } from "../../message_dispatcher";
 import { pickImage, type ImageSource } from "../../platform/image_picker";
 import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { EditUserInfoPage } from "./EditUserInfoPage";
 import { ChangePassDialog } from "./ChangePassDialog";
-import { font, scaffoldKeySetting, useMounted } from "./session_hooks";
-import { useSessionNav } from "./session_nav";
-import { Pref } from "../../helper/state/preferences";
+import { font, scaffoldKeySetting } from "./session_common";
 import "./session.css";
 import "./setting.css";
+import { Pref } from "../../helper/state/preferences";
 
 const EXPANDED = 164;
 const COLLAPSED = 56;
@@ -36,12 +33,7 @@ let photoUploadPending = false;
 type Dialog = "userInfo" | "changePass" | undefined;
 
 export function SettingPage() {
-  useRecordContext();
-  const nav = useSessionNav();
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  const mounted = useMounted();
-  const scaffoldRef = useScaffoldKey(scaffoldKeySetting);
+  const { nav, mounted, scaffoldRef, endSession } = useScreen({ snackbarKey: scaffoldKeySetting, recordsContext: true });
   const [offset, setOffset] = useState(0);
   const [hasScrollPosition, setHasScrollPosition] = useState(false);
   const [pickedUrl, setPickedUrl] = useState<string | undefined>(undefined);
@@ -110,7 +102,7 @@ export function SettingPage() {
     }
     if (error?.message === "INVALID_TOKEN") {
       // Also after the screen has closed: the session is over either way.
-      endSessionForInvalidToken({ mounted: true, pop: () => undefined, replace: (path) => navRef.current.root(path) }, "/");
+      endSession();
       return;
     }
     if (mounted.current) {
@@ -172,7 +164,7 @@ export function SettingPage() {
               <h3 className="setting-heading" style={{ marginTop: 28 }}>
                 {s.account()}
               </h3>
-              <SettingRow testId="userInfo" title={s.userInfo()} size={14} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isRtl} />} onClick={() => setDialog("userInfo")} />
+              <SettingRow testId="userInfo" title={s.userInfo()} size={14} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={rtl} />} onClick={() => setDialog("userInfo")} />
               <div className="setting-line" style={{ marginInlineStart: 16 }} />
               <SettingRow testId="btnChangePass" title={s.changePass()} size={14} trailing={<MaterialIcon name="check_circle" size={24} color="rgba(0,0,0,0.45)" />} onClick={() => setDialog("changePass")} />
             </section>

@@ -1,12 +1,11 @@
 // What the tooltip above the selected vehicle shows: its title, category and type, each a switch
 // stored at once; the map's tooltip follows on the spot.
-import { IonContent, IonPage } from "@ionic/react";
 import { G } from "../../helper/state/G";
-import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
-import { useAppConfig } from "../../app_config";
+import { MaterialIcon } from "../../helper/elements/Glyph";
 import { Strings } from "../../strings";
-import { argb, font, useRebuild } from "./session_hooks";
-import { useSessionNav } from "./session_nav";
+import { useRebuild, useScreen } from "../../helper/screen";
+import { font } from "./session_common";
+import { SessionRoutePage } from "./SessionRoutePage";
 import { refreshTooltip } from "./session_refresh";
 import { Pref, type PrefKey } from "../../helper/state/preferences";
 import "./session.css";
@@ -18,11 +17,9 @@ const ROWS: { key: PrefKey<"bool">; title: () => string }[] = [
 ];
 
 export function SettingTooltipPage() {
-  const appConfig = useAppConfig();
-  const nav = useSessionNav();
+  const { nav } = useScreen();
   const rebuild = useRebuild();
   const s = Strings.instance;
-  const rtl = G.isRtl;
   const tanha = font(G.fontFamilyTanha);
 
   const change = (key: PrefKey<"bool">, value: boolean) => {
@@ -32,24 +29,11 @@ export function SettingTooltipPage() {
   };
 
   return (
-    <IonPage data-testid="settingTooltipPage">
-      <IonContent>
-        <div className="session-route-page" dir={rtl ? "rtl" : "ltr"}>
-          <header className="session-appbar" style={{ background: argb(appConfig.primaryColor) }}>
-            <button type="button" className="session-appbar-button" data-testid="btnBack" aria-label={s.back()} onClick={() => nav.pop()}>
-              <Glyph family="Back" codePoint={rtl ? 0x1f449 : 0x1f448} size={24} color="#fff" />
-            </button>
-            <h1 className="session-appbar-title session-appbar-title-centre" style={{ fontFamily: tanha }}>
-              {s.settingTooltip()}
-            </h1>
-            <span className="session-appbar-button" aria-hidden="true" />
-          </header>
-          <div className="tooltip-rows">
-            {ROWS.map((row) => tooltipTile(row.key.key, row.title(), G.preferences?.get(row.key) === true, (v) => change(row.key, v), tanha))}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <SessionRoutePage testId="settingTooltipPage" nav={nav} title={s.settingTooltip()} titleStyle={{ fontFamily: tanha }}>
+      <div className="tooltip-rows">
+        {ROWS.map((row) => tooltipTile(row.key.key, row.title(), G.preferences?.get(row.key) === true, (v) => change(row.key, v), tanha))}
+      </div>
+    </SessionRoutePage>
   );
 }
 

@@ -5,20 +5,21 @@ import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@i
 import { useEffect, useRef, useState } from "react";
 import { G } from "../../helper/state/G";
 import { clock, withTimeout } from "../../helper/base/clock";
+import { argbCss } from "../../helper/base/colour";
 import { debugLog } from "../../helper/base/debug_log";
 import { loadPreferences, Pref } from "../../helper/state/preferences";
 import { localeNotifier } from "../../helper/base/locale_notifier";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { StatePage } from "../../helper/elements/StatePage";
 import { Glyph } from "../../helper/elements/Glyph";
+import { useScreen, type ScreenNav } from "../../helper/screen";
 import { setUpGrpc, user, vehicleListReq } from "../../message_dispatcher";
 import { useAppConfig } from "../../app_config";
 import { launch } from "../../platform/url_launcher";
 import { exitApp } from "../../platform/app_exit";
 import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
-import { useMounted, font, argb } from "./session_hooks";
-import { useSessionNav, type SessionNav } from "./session_nav";
+import { font } from "./session_common";
 import { serviceDetailPath } from "./session_routes";
 import "./session.css";
 
@@ -32,15 +33,14 @@ type Dialog = "updateApp" | "updateServer" | undefined;
 export function SplashScreen() {
   const appConfig = useAppConfig();
   G.appConfig = appConfig;
-  const nav = useSessionNav();
-  const mounted = useMounted();
+  const { nav, mounted } = useScreen();
   const [rtl, setRtl] = useState(false);
   const [connectionFailure, setConnectionFailure] = useState(false);
   const [dialog, setDialog] = useState<Dialog>(undefined);
   const [loaded, setLoaded] = useState(false);
   const check = useRef(0);
   const runs = useRef(0);
-  const navRef = useRef<SessionNav>(nav);
+  const navRef = useRef<ScreenNav>(nav);
   navRef.current = nav;
 
   // The application-update dialog closes the app on the back key; the server-update dialog stays.
@@ -187,7 +187,7 @@ export function SplashScreen() {
               fontFamily="Vazir"
               showAction
               actionView={
-                <button type="button" className="session-retry" data-testid="retry" onClick={retry} style={{ background: argb(appConfig.primaryColor), fontFamily: font("Vazir") }}>
+                <button type="button" className="session-retry" data-testid="retry" onClick={retry} style={{ background: argbCss(appConfig.primaryColor), fontFamily: font("Vazir") }}>
                   <SyncIcon size={20} />
                   <span>{s.retry()}</span>
                 </button>
@@ -195,7 +195,7 @@ export function SplashScreen() {
             />
           </div>
         ) : (
-          <SplashVehicle rtl={rtl} loaded={loaded} primary={argb(appConfig.themeData.primaryColor)} accent={argb(appConfig.themeData.accentColor)} />
+          <SplashVehicle rtl={rtl} loaded={loaded} primary={argbCss(appConfig.themeData.primaryColor)} accent={argbCss(appConfig.themeData.accentColor)} />
         )}
         {dialog === "updateApp" && (
           <SessionDialog

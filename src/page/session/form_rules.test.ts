@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { isValidEmail } from "../../helper/handler";
 import * as r from "./form_rules";
-import { sessionCurrency, sessionTileTemplate } from "./login_rules";
 
 describe("field rules", () => {
   test.each([
@@ -29,21 +28,5 @@ describe("field rules", () => {
     ["repeat of two empty fields", r._validateRepeatNewPass("", ""), undefined],
   ])("%s", (_what, got, message) => {
     expect(got).toBe(message);
-  });
-});
-
-describe("what a login stores of its reply", () => {
-  test.each([
-    ["", "FA", "srv.test", "https://tiles.test/osm-intl/{z}/{x}/{y}.png?lang=fa"],
-    ["", undefined, "srv.test", "https://tiles.test/osm-intl/{z}/{x}/{y}.png?lang="],
-    ["/tiles/{s}/{z}/{x}/{y}.png", "EN", "srv.test", "https://srv.test/tiles/a/{z}/{x}/{y}.png"],
-    ["https://{s}.tile.test/{z}/{x}/{y}.png?l=[en]", "EN", "srv.test", "https://a.tile.test/{z}/{x}/{y}.png?l=[en]"],
-  ])("map address %j with %s on %s", (mapAddress, language, server, stored) => {
-    expect(sessionTileTemplate(mapAddress, language, server, "tiles.test")).toBe(stored);
-  });
-
-  test("an empty symbol stores dollar and 0 digits whatever the reply says", () => {
-    expect(sessionCurrency("", 3)).toEqual({ symbol: "dollar", decimalDigits: 0 });
-    expect(sessionCurrency("$", 2)).toEqual({ symbol: "$", decimalDigits: 2 });
   });
 });

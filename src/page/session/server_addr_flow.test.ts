@@ -1,5 +1,65 @@
-import { describe, expect, test } from "vitest";
-import { _validateServerAddr, normaliseServerAddr, storedAddrText } from "./server_addr_rules";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { startFakeServer, type FakeServer } from "../../../fake-server/server";
+import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
+import { G } from "../../helper/state/G";
+import { Pref } from "../../helper/state/preferences";
+import { setTransportFactory } from "../../message_dispatcher";
+import { closedPort, usePreferences } from "../../message_dispatcher/test_support";
+import { Strings } from "../../strings";
+import { _validateServerAddr, addrError, normaliseServerAddr, storedAddrText, submitServerAddr } from "./server_addr_flow";
+
+let server: FakeServer;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+  setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: server.caPem }));
+});
+afterAll(() => server?.close());
+
+beforeEach(() => {
+  server.control.reset();
+  usePreferences({ Language: "TR", "Company Name": "Earlier Ltd", Port: 1 });
+});
+
+const prefs = () => ({
+  host: G.preferences!.get(Pref.serverAddr),
+  port: G.preferences!.get(Pref.port),
+  company: G.preferences!.get(Pref.companyName),
+  isLogin: G.preferences!.get(Pref.isLogin),
+});
+
+describe("submitting an address, against the fake server", () => {
+  test("a known address stores host, port, the company's title and opens the login; no port forgets a stored one", async () => {
+    expect(await submitServerAddr(`https://localhost:${server.port}/`)).toEqual({ kind: "accepted" });
+    expect(prefs()).toEqual({ host: "localhost", port: server.port, company: server.world.company.title, isLogin: true });
+    const [call] = server.control.requests("ServerAddrInfo");
+    expect(call.request).toEqual({ ServerAddr: "localhost", language: "TR" });
+    expect(call.headers.token).toBeUndefined();
+    await submitServerAddr("localhost");
+    expect(prefs().port).toBeUndefined();
+  });
+
+  test.each([
+    ["a company the server does not know", () => server.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND" }), () => Strings.instance.companyNotFound()],
+    ["a server failure", () => server.control.fail("ServerAddrInfo", { code: 13, message: "boom" }), () => Strings.instance.serverErr()],
+  ])("%s forgets the address again and says so", async (_what, arrange, message) => {
+    arrange();
+    expect(await submitServerAddr(`localhost:${server.port}`)).toEqual({ kind: "failed", message: message() });
+    expect(prefs()).toEqual({ host: undefined, port: server.port, company: "Earlier Ltd", isLogin: undefined });
+  });
+
+  test("a server that cannot be reached fails like a server failure", async () => {
+    const port = await closedPort();
+    expect(await submitServerAddr(`127.0.0.1:${port}`)).toEqual({ kind: "failed", message: Strings.instance.serverErr() });
+    expect(prefs().host).toBeUndefined();
+  });
+
+  test("no answer in time says so and keeps the stored address for the next try", async () => {
+    server.control.delay("ServerAddrInfo", 400);
+    expect(await submitServerAddr(`localhost:${server.port}`, 50)).toEqual({ kind: "failed", message: Strings.instance.serverErr() });
+    expect(prefs()).toEqual({ host: "localhost", port: server.port, company: "Earlier Ltd", isLogin: undefined });
+  });
+});
 
 describe("what the address submit stores", () => {
   test.each([
@@ -31,6 +91,12 @@ describe("what the address submit stores", () => {
 });
 
 describe("the address field's check", () => {
+  test("a port that cannot be stored is wrong even where the URL rules pass it", () => {
+    expect(addrError("demo.fleet.test:8a")).toBe(_validateServerAddr("demo.fleet.test:8a") ?? Strings.instance.serverAddrWrong());
+    expect(addrError("localhost:0")).toBe(Strings.instance.serverAddrWrong());
+    expect(addrError("localhost:886")).toBeUndefined();
+  });
+
   test.each([
     ["", "Server Address Is Required"],
     ["   ", "Server Address Wrong"],

@@ -1,6 +1,13 @@
-// What the server-address screen accepts and what it stores of an entry.
+// The server address, apart from its screen: what the field accepts, what an entry stores, and
+// the check that the server knows the address. The screen shows the outcome.
+import { withTimeout } from "../../helper/base/clock";
 import { isURL } from "../../helper/base/url_validation";
+import { G } from "../../helper/state/G";
+import { serverInfoReq, setUpGrpc } from "../../message_dispatcher";
 import { Strings } from "../../strings";
+import { Pref } from "../../helper/state/preferences";
+
+export const INFO_TIMEOUT_MS = 15000;
 
 /** Error text for the address field, or undefined when the entry may be submitted. */
 export function _validateServerAddr(value: string | undefined): string | undefined {
@@ -37,4 +44,42 @@ export function normaliseServerAddr(saved: string): NormalisedAddr {
 export function storedAddrText(host: string | undefined, port: number | undefined): string | undefined {
   if (!host) return undefined;
   return port !== undefined ? `${host}:${port}` : host;
+}
+
+/** The field's error: the URL rules, and a port that could not be stored. */
+export function addrError(text: string): string | undefined {
+  const error = _validateServerAddr(text);
+  if (error) return error;
+  return "error" in normaliseServerAddr(text) ? Strings.instance.serverAddrWrong() : undefined;
+}
+
+export type ServerAddrOutcome = { kind: "accepted" } | { kind: "failed"; message: string };
+
+/**
+ * Stores the host and port of an accepted entry, points the server link at it and asks the
+ * server whether it knows the address. A known address stores the company's title and opens the
+ * login; a refused or failed one is forgotten again. An answer that does not come in time leaves
+ * the stored address as it is.
+ */
+export async function submitServerAddr(entry: string, timeoutMs = INFO_TIMEOUT_MS): Promise<ServerAddrOutcome> {
+  const s = Strings.instance;
+  const prefs = G.preferences!;
+  const normalised = normaliseServerAddr(entry);
+  if ("error" in normalised) return { kind: "failed", message: s.serverAddrWrong() };
+  if (normalised.port === undefined) void prefs.remove(Pref.port);
+  else void prefs.set(Pref.port, normalised.port);
+  void prefs.set(Pref.serverAddr, normalised.host);
+  setUpGrpc();
+  const pending = serverInfoReq(prefs.get(Pref.language) ?? "", normalised.host).catch((): [undefined, string] => [undefined, "SERVER_ERROR"]);
+  const result = await withTimeout(pending, timeoutMs);
+  if (!result) return { kind: "failed", message: s.serverErr() };
+  const [reply, errorText] = result;
+  if (errorText === undefined) {
+    void prefs.set(Pref.companyName, reply?.Title ?? "");
+    void prefs.set(Pref.isLogin, true);
+    return { kind: "accepted" };
+  }
+  void prefs.remove(Pref.serverAddr);
+  void prefs.remove(Pref.isLogin);
+  return { kind: "failed", message: errorText === "COMPANY_NOTFOUND" ? s.companyNotFound() : s.serverErr() };
 }
