@@ -2,6 +2,9 @@
 // and a quick way to point the link at a server.
 import { createServer } from "node:net";
 import { create } from "@bufbuild/protobuf";
+import { afterAll, beforeAll } from "vitest";
+import { startFakeServer, type FakeServer } from "../../fake-server/server";
+import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { G } from "../helper/state/G";
 import { SharedPreferences, type PrefValue } from "../helper/state/preferences";
 import * as pb from "../protoc/messages_pb";
@@ -86,4 +89,18 @@ export async function closedPort(): Promise<number> {
   const port = (s.address() as { port: number }).port;
   await new Promise<void>((ok) => s.close(() => ok()));
   return port;
+}
+
+/**
+ * The fake tracking server for a test file, over TLS, with the link's transport trusting its
+ * certificate: started before the file's tests and closed after them.
+ */
+export function useFakeServer(): { readonly server: FakeServer } {
+  const env = {} as { server: FakeServer };
+  beforeAll(async () => {
+    env.server = await startFakeServer();
+    d.setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: env.server.caPem }));
+  });
+  afterAll(() => env.server?.close());
+  return env;
 }

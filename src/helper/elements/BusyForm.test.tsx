@@ -76,7 +76,6 @@ test.each([
   ["AR", "1f449"],
 ])("the app bar's back glyph in %s is U+%s", (language, codePoint) => {
   G.preferences = SharedPreferences.inMemory({ Language: language });
-  G.resetLazyForTests();
   render(<AppBarBack label="back" onClick={() => undefined} />);
   expect(screen.getByTestId("btnBack").querySelector("[data-code-point]")?.getAttribute("data-code-point")).toBe(codePoint);
 });

@@ -2,16 +2,15 @@
 // the new one twice; nothing is stored on the device.
 import { useState } from "react";
 import { G } from "../../helper/state/G";
-import { snackBarWithProgress } from "../../helper/handler";
 import { BusyForm, useBusySubmit } from "../../helper/elements/BusyForm";
 import { useScreen } from "../../helper/screen";
 import { ScreenKey } from "../../helper/state/snackbar";
-import { changePassReq, StatusError } from "../../message_dispatcher";
+import { changePassReq } from "../../message_dispatcher";
 import { Strings } from "../../strings";
 import { SessionField } from "../../widgetList/SessionField";
 import { _validateLastPass, _validateNewPass, _validateRepeatNewPass } from "./form_rules";
 import { font, scaffoldKeySetting } from "./session_common";
-import { SessionLayer } from "./SessionLayer";
+import { saveFromLayer, SessionLayer } from "./SessionLayer";
 
 export const scaffoldKeyChangePass = new ScreenKey("changePass");
 
@@ -29,24 +28,17 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
 
   const form = useBusySubmit({
     valid: () => !errors.lastPass && !errors.newPass && !errors.repeatNewPass,
-    send: async () => {
-      const s = Strings.instance;
-      const saving = snackBarWithProgress(s.saving());
-      G.showSnackbar(saving.text, scaffoldKeyChangePass, saving.options);
-      const [error] = await changePassReq(lastPass, newPass).catch((): [StatusError] => [new StatusError(14, "")]);
-      if (!error) {
-        if (mounted.current) onClose();
+    send: () =>
+      saveFromLayer({
+        key: scaffoldKeyChangePass,
+        send: () => changePassReq(lastPass, newPass),
         // The dialog is gone at once; the confirmation shows on the settings screen below it.
-        queueMicrotask(() => G.showSnackbar(s.changePassSuccess(), scaffoldKeySetting));
-        return;
-      }
-      if (error.message === "INVALID_TOKEN") {
-        if (mounted.current) onClose();
-        endSession();
-        return;
-      }
-      G.showSnackbar(s.changePassFail(), scaffoldKeyChangePass);
-    },
+        saved: () => queueMicrotask(() => G.showSnackbar(Strings.instance.changePassSuccess(), scaffoldKeySetting)),
+        failText: Strings.instance.changePassFail(),
+        mounted,
+        close: onClose,
+        endSession,
+      }),
   });
   const autoValidate = form.autoValidate;
 

@@ -3,18 +3,18 @@
 import { useEffect, useState } from "react";
 import { G } from "../../helper/state/G";
 import { clock } from "../../helper/base/clock";
-import { fetchUserInfo, isValidEmail, snackBarWithProgress } from "../../helper/handler";
+import { fetchUserInfo, isValidEmail } from "../../helper/handler";
 import { BusyForm, useBusySubmit } from "../../helper/elements/BusyForm";
 import { StatePage } from "../../helper/elements/StatePage";
 import { useScreen } from "../../helper/screen";
 import { ScreenKey } from "../../helper/state/snackbar";
-import { StatusError, updateUserInfo } from "../../message_dispatcher";
+import { updateUserInfo } from "../../message_dispatcher";
 import { Strings } from "../../strings";
 import { SessionField } from "../../widgetList/SessionField";
 import { _validateDisplayName, _validateEmail, _validateFName, _validateLName, _validateMobile } from "./form_rules";
 import { SyncIcon } from "./SplashScreen";
 import { font } from "./session_common";
-import { SessionLayer } from "./SessionLayer";
+import { saveFromLayer, SessionLayer } from "./SessionLayer";
 
 export const scaffoldKeyUserInfo = new ScreenKey("editUserInfo");
 
@@ -89,30 +89,24 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
 
   const form = useBusySubmit({
     valid: () => Object.values(errors(profile)).every((e) => e === undefined),
-    send: async () => {
+    send: () => {
       const sent = { ...profile };
-      const s = Strings.instance;
-      const saving = snackBarWithProgress(s.saving());
-      G.showSnackbar(saving.text, scaffoldKeyUserInfo, saving.options);
-      const [error] = await updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName).catch((): [StatusError] => [
-        new StatusError(14, ""),
-      ]);
-      if (!error) {
-        G.displayName = sent.displayName;
-        G.fName = sent.fName;
-        G.lName = sent.lName;
-        G.email = sent.email;
-        G.mobile = sent.mobile;
-        G.telegramUserName = sent.telegramUserName;
-        if (mounted.current) onClose();
-        return;
-      }
-      if (error.message === "INVALID_TOKEN") {
-        if (mounted.current) onClose();
-        endSession();
-        return;
-      }
-      G.showSnackbar(s.serverErr(), scaffoldKeyUserInfo);
+      return saveFromLayer({
+        key: scaffoldKeyUserInfo,
+        send: () => updateUserInfo(sent.displayName, sent.email, sent.fName, sent.lName, sent.mobile, sent.telegramUserName),
+        saved: () => {
+          G.displayName = sent.displayName;
+          G.fName = sent.fName;
+          G.lName = sent.lName;
+          G.email = sent.email;
+          G.mobile = sent.mobile;
+          G.telegramUserName = sent.telegramUserName;
+        },
+        failText: Strings.instance.serverErr(),
+        mounted,
+        close: onClose,
+        endSession,
+      });
     },
   });
   const shownErrors = form.autoValidate ? errors(profile) : undefined;

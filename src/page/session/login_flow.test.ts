@@ -1,29 +1,21 @@
 // The login against the fake tracking server over TLS: what a success stores, what each refusal
 // or failure says, and that nothing of a session is stored unless the server signed the user in.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { startFakeServer, type FakeServer } from "../../../fake-server/server";
-import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
+import { beforeEach, describe, expect, test } from "vitest";
 import { G } from "../../helper/state/G";
 import { Pref, type PrefKey, type PrefKind } from "../../helper/state/preferences";
-import { setTransportFactory, setUpGrpc } from "../../message_dispatcher";
-import { usePreferences } from "../../message_dispatcher/test_support";
+import { setUpGrpc } from "../../message_dispatcher";
+import { useFakeServer, usePreferences } from "../../message_dispatcher/test_support";
 import type { PushMessaging } from "../../platform/push";
 import { Strings } from "../../strings";
 import { sessionCurrency, sessionTileTemplate, signIn } from "./login_flow";
 
-let server: FakeServer;
+const env = useFakeServer();
 let pushToken: () => Promise<string>;
 const push = { getToken: () => pushToken() } as PushMessaging;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-  setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: server.caPem }));
-});
-afterAll(() => server?.close());
-
 beforeEach(() => {
-  server.control.reset();
-  usePreferences({ "Server Addr": "localhost", Port: server.port, Language: "FA", REG_TOKEN: "old" });
+  env.server.control.reset();
+  usePreferences({ "Server Addr": "localhost", Port: env.server.port, Language: "FA", REG_TOKEN: "old" });
   G.firebaseMessaging = push;
   pushToken = async () => "reg-1";
   setUpGrpc();
@@ -44,10 +36,10 @@ describe("a successful login", () => {
     expect(stored(Pref.mapAddress)).toBe("https://tiles.test/osm-intl/{z}/{x}/{y}.png?lang=fa");
     expect(stored(Pref.regToken)).toBe("reg-1");
     expect(G.vehicleGroups).toEqual([]);
-    const [login] = server.control.requests("login");
+    const [login] = env.server.control.requests("login");
     expect(login.request).toMatchObject({ UserName: "manager", Password: "manager-demo", ServerAddr: "localhost", Language: "FA" });
     expect(login.headers.token).toBeUndefined();
-    const [appToken] = server.control.requests("saveAppToken");
+    const [appToken] = env.server.control.requests("saveAppToken");
     expect(appToken.request).toMatchObject({ AppRegistrationToken: "reg-1", Language: "FA" });
     expect(appToken.headers.token).toBe(token);
     // The user name is the form's to store, once the main screen has opened; the server's own
@@ -59,7 +51,7 @@ describe("a successful login", () => {
     pushToken = () => new Promise(() => undefined);
     expect(await signIn("dispatcher", "dispatcher-demo", { ...settings, pushTokenTimeoutMs: 50 })).toEqual({ kind: "signedIn" });
     expect(G.preferences!.has(Pref.regToken)).toBe(false);
-    expect(server.control.requests("saveAppToken")[0].request).toMatchObject({ AppRegistrationToken: "" });
+    expect(env.server.control.requests("saveAppToken")[0].request).toMatchObject({ AppRegistrationToken: "" });
     expect(stored(Pref.isManager)).toBe(false);
   });
 });
@@ -71,28 +63,28 @@ describe("a login that does not sign in", () => {
     ["outside the visit time", () => signIn("nightshift", "nightshift-demo", settings), "Invalid Visit Time"],
     [
       "a server failure",
-      () => (server.control.fail("login", { code: 13, message: "boom" }), signIn("manager", "manager-demo", settings)),
+      () => (env.server.control.fail("login", { code: 13, message: "boom" }), signIn("manager", "manager-demo", settings)),
       serverErr,
     ],
     [
       "a duplicate user name",
-      () => (server.control.fail("login", { code: 6, message: "DUPLICATE_USERNAME_COMPANY_DETECTION" }), signIn("manager", "manager-demo", settings)),
+      () => (env.server.control.fail("login", { code: 6, message: "DUPLICATE_USERNAME_COMPANY_DETECTION" }), signIn("manager", "manager-demo", settings)),
       "invalid user name",
     ],
     [
       "no answer in time",
-      () => (server.control.delay("login", 400), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })),
+      () => (env.server.control.delay("login", 400), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })),
       serverErr,
     ],
   ])("%s says so and stores no session", async (_what, run, message) => {
     expect(await run()).toEqual({ kind: "failed", message });
     for (const key of [Pref.token, Pref.isManager, Pref.mapAddress, Pref.symbol]) expect(G.preferences!.has(key)).toBe(false);
     expect(G.callOption.headers.token).toBe("");
-    expect(server.control.requests("saveAppToken")).toHaveLength(0);
+    expect(env.server.control.requests("saveAppToken")).toHaveLength(0);
   });
 
   test("an app token the server refuses fails the login after the session was stored", async () => {
-    server.control.fail("saveAppToken", { code: 14, message: "down" });
+    env.server.control.fail("saveAppToken", { code: 14, message: "down" });
     expect(await signIn("manager", "manager-demo", settings)).toEqual({ kind: "failed", message: serverErr });
     expect(G.preferences!.has(Pref.token)).toBe(true);
   });

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { startFakeServer, type FakeServer } from "../../../fake-server/server";
-import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
+import { beforeEach, describe, expect, test } from "vitest";
 import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
-import { setTransportFactory } from "../../message_dispatcher";
-import { closedPort, usePreferences } from "../../message_dispatcher/test_support";
+import { closedPort, useFakeServer, usePreferences } from "../../message_dispatcher/test_support";
 import { Strings } from "../../strings";
 import { _validateServerAddr, addrError, normaliseServerAddr, storedAddrText, submitServerAddr } from "./server_addr_flow";
 
-let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-  setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: server.caPem }));
-});
-afterAll(() => server?.close());
+const env = useFakeServer();
 
 beforeEach(() => {
-  server.control.reset();
+  env.server.control.reset();
   usePreferences({ Language: "TR", "Company Name": "Earlier Ltd", Port: 1 });
 });
 
@@ -30,9 +21,9 @@ const prefs = () => ({
 
 describe("submitting an address, against the fake server", () => {
   test("a known address stores host, port, the company's title and opens the login; no port forgets a stored one", async () => {
-    expect(await submitServerAddr(`https://localhost:${server.port}/`)).toEqual({ kind: "accepted" });
-    expect(prefs()).toEqual({ host: "localhost", port: server.port, company: server.world.company.title, isLogin: true });
-    const [call] = server.control.requests("ServerAddrInfo");
+    expect(await submitServerAddr(`https://localhost:${env.server.port}/`)).toEqual({ kind: "accepted" });
+    expect(prefs()).toEqual({ host: "localhost", port: env.server.port, company: env.server.world.company.title, isLogin: true });
+    const [call] = env.server.control.requests("ServerAddrInfo");
     expect(call.request).toEqual({ ServerAddr: "localhost", language: "TR" });
     expect(call.headers.token).toBeUndefined();
     await submitServerAddr("localhost");
@@ -40,12 +31,12 @@ describe("submitting an address, against the fake server", () => {
   });
 
   test.each([
-    ["a company the server does not know", () => server.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND" }), () => Strings.instance.companyNotFound()],
-    ["a server failure", () => server.control.fail("ServerAddrInfo", { code: 13, message: "boom" }), () => Strings.instance.serverErr()],
+    ["a company the server does not know", () => env.server.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND" }), () => Strings.instance.companyNotFound()],
+    ["a server failure", () => env.server.control.fail("ServerAddrInfo", { code: 13, message: "boom" }), () => Strings.instance.serverErr()],
   ])("%s forgets the address again and says so", async (_what, arrange, message) => {
     arrange();
-    expect(await submitServerAddr(`localhost:${server.port}`)).toEqual({ kind: "failed", message: message() });
-    expect(prefs()).toEqual({ host: undefined, port: server.port, company: "Earlier Ltd", isLogin: undefined });
+    expect(await submitServerAddr(`localhost:${env.server.port}`)).toEqual({ kind: "failed", message: message() });
+    expect(prefs()).toEqual({ host: undefined, port: env.server.port, company: "Earlier Ltd", isLogin: undefined });
   });
 
   test("a server that cannot be reached fails like a server failure", async () => {
@@ -55,9 +46,9 @@ describe("submitting an address, against the fake server", () => {
   });
 
   test("no answer in time says so and keeps the stored address for the next try", async () => {
-    server.control.delay("ServerAddrInfo", 400);
-    expect(await submitServerAddr(`localhost:${server.port}`, 50)).toEqual({ kind: "failed", message: Strings.instance.serverErr() });
-    expect(prefs()).toEqual({ host: "localhost", port: server.port, company: "Earlier Ltd", isLogin: undefined });
+    env.server.control.delay("ServerAddrInfo", 400);
+    expect(await submitServerAddr(`localhost:${env.server.port}`, 50)).toEqual({ kind: "failed", message: Strings.instance.serverErr() });
+    expect(prefs()).toEqual({ host: "localhost", port: env.server.port, company: "Earlier Ltd", isLogin: undefined });
   });
 });
 
