@@ -28,12 +28,54 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 test.each([
   ["no build", [], "missing"],
   ["a build newer than everything", [["dist/index.html", 2000]], "current"],
-  ["a source changed since", [["dist/index.html", 2000], ["src/page/x.tsx", 3000]], "stale"],
-  ["only a test changed since", [["dist/index.html", 2000], ["src/page/x.test.tsx", 3000]], "current"],
-  [".env.local written since", [["dist/index.html", 2000], [".env.local", 3000, "VITE_TILE_HOST=tiles.test"]], "stale"],
-  [".env.production.local written since", [["dist/index.html", 2000], [".env.production.local", 3000]], "stale"],
-  ["package.json (the version) changed since", [["dist/index.html", 2000], ["package.json", 3000]], "stale"],
-  [".env.local older than the build", [[".env.local", 1500], ["dist/index.html", 2000]], "current"],
+  [
+    "a source changed since",
+    [
+      ["dist/index.html", 2000],
+      ["src/page/x.tsx", 3000],
+    ],
+    "stale",
+  ],
+  [
+    "only a test changed since",
+    [
+      ["dist/index.html", 2000],
+      ["src/page/x.test.tsx", 3000],
+    ],
+    "current",
+  ],
+  [
+    ".env.local written since",
+    [
+      ["dist/index.html", 2000],
+      [".env.local", 3000, "VITE_TILE_HOST=tiles.test"],
+    ],
+    "stale",
+  ],
+  [
+    ".env.production.local written since",
+    [
+      ["dist/index.html", 2000],
+      [".env.production.local", 3000],
+    ],
+    "stale",
+  ],
+  [
+    "package.json (the version) changed since",
+    [
+      ["dist/index.html", 2000],
+      ["package.json", 3000],
+    ],
+    "stale",
+  ],
+  [
+    ".env.local older than the build",
+    [
+      [".env.local", 1500],
+      ["dist/index.html", 2000],
+    ],
+    "current",
+  ],
 ] as const)("%s: %s", (_what, files, state) => {
   for (const [path, seconds, text] of files as readonly (readonly [string, number, string?])[]) at(path, seconds, text);
   ageFolders();

@@ -44,7 +44,9 @@ export function useScreenNav(): ScreenNav {
     }),
     [router],
   );
-  latest = nav;
+  useEffect(() => {
+    latest = nav;
+  });
   return nav;
 }
 
@@ -123,17 +125,14 @@ export interface Screen {
 
 export function useScreen(options: ScreenOptions = {}): Screen {
   const nav = useScreenNav();
-  const navRef = useRef(nav);
-  navRef.current = nav;
   const mounted = useMounted();
   const timers = useTimers();
   const scaffoldRef = useScaffoldKey(options.snackbarKey);
   useRecordContext(options.recordsContext ?? false);
-  const onBack = useRef(options.onBack);
-  onBack.current = options.onBack;
-  useBackButton(() => onBack.current?.(), options.onBack !== undefined);
+  const { onBack } = options;
+  useBackButton(() => onBack?.(), onBack !== undefined);
   // Also after the screen has closed: the session is over either way.
-  const sessionExit = useMemo<NavContext>(() => ({ mounted: true, pop: () => undefined, replace: (path) => navRef.current.root(path) }), []);
+  const sessionExit = useMemo<NavContext>(() => ({ mounted: true, pop: () => undefined, replace: (path) => nav.root(path) }), [nav]);
   const endSession = useMemo(() => () => void endSessionForInvalidToken(sessionExit, "/"), [sessionExit]);
   return { nav, mounted, timers, scaffoldRef, sessionExit, endSession };
 }

@@ -95,7 +95,7 @@ export async function closedPort(): Promise<number> {
  * The fake tracking server for a test file, over TLS, with the link's transport trusting its
  * certificate: started before the file's tests and closed after them.
  */
-export function useFakeServer(): { readonly server: FakeServer } {
+export function fakeServerForFile(): { readonly server: FakeServer } {
   const env = {} as { server: FakeServer };
   beforeAll(async () => {
     env.server = await startFakeServer();

@@ -4,7 +4,7 @@
 // handler, which would otherwise go back in the route stack. Dialogs, sheets and menus answer
 // before any screen: see back_layers.ts.
 
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 import { useIsShownRoute } from "./route_context";
 import { installTestHook, testHooksEnabled } from "./test_hooks";
 
@@ -31,39 +31,23 @@ interface BackButtonDetail {
 }
 
 /**
- * Whether the calling screen is the page being shown, kept current for listeners. Ionic keeps
- * covered pages mounted; their back handling must not answer for the page on top.
- */
-function useShown(): { readonly current: boolean } {
-  const isShown = useIsShownRoute();
-  const ref = useRef(isShown);
-  ref.current = isShown;
-  return {
-    get current() {
-      return ref.current();
-    },
-  };
-}
-
-/**
  * While `enabled` and its screen is shown, the back key runs `handler` instead of going back in
  * the route stack. Only the newest handler runs; it may call `processNext` to let the router go
  * back after all.
  */
 export function useBackButton(handler: (processNext: () => void) => void, enabled = true, priority = SCREEN_BACK_PRIORITY): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  const shown = useShown();
+  const run = useEffectEvent(handler);
+  // Ionic keeps covered pages mounted; their back handling must not answer for the page on top.
+  const isShown = useIsShownRoute();
   useEffect(() => {
     if (!enabled) return;
     const listener = (ev: Event) => {
-      if (!shown.current) return;
-      (ev as CustomEvent<BackButtonDetail>).detail.register(priority, (next) => latest.current(next));
+      if (!isShown()) return;
+      (ev as CustomEvent<BackButtonDetail>).detail.register(priority, (next) => run(next));
     };
     document.addEventListener("ionBackButton", listener);
     return () => document.removeEventListener("ionBackButton", listener);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, priority]);
+  }, [enabled, priority, isShown]);
 }
 
 /** Test hook: a press of the device's back key. */

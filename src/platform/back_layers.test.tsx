@@ -22,7 +22,9 @@ async function userBack(): Promise<void> {
 function pressBackKey(): number[] {
   const registered: Array<[number, () => void]> = [];
   document.dispatchEvent(new CustomEvent("ionBackButton", { detail: { register: (p: number, h: () => void) => registered.push([p, h]) } }));
-  registered.sort((a, b) => a[0] - b[0]).at(-1)?.[1]();
+  registered
+    .sort((a, b) => a[0] - b[0])
+    .at(-1)?.[1]();
   return registered.map(([p]) => p);
 }
 

@@ -6,7 +6,7 @@
 // itself takes its entry away again, and a screen that navigates first takes away the entries of
 // the layers it leaves open, so the history holds no step that does nothing.
 
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 import { clock, type TimerHandle } from "../helper/base/clock";
 import { SCREEN_BACK_PRIORITY } from "./app_exit";
 import { installTestHook, testHooksEnabled } from "./test_hooks";
@@ -139,13 +139,12 @@ export function openBackLayer(onBack: () => void, options: LayerOptions = {}): (
  * `openBackLayer`); the newest `onBack` runs.
  */
 export function useBackLayer(onBack: () => void, options: LayerOptions & { enabled?: boolean } = {}): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const run = useEffectEvent(onBack);
   const enabled = options.enabled ?? true;
   const keep = options.keep ?? false;
   useEffect(() => {
     if (!enabled) return;
-    return openBackLayer(() => latest.current(), { keep });
+    return openBackLayer(() => run(), { keep });
   }, [enabled, keep]);
 }
 

@@ -24,7 +24,7 @@ function Form({ sends }: { sends: Array<{ text: string; settle(ok: boolean): voi
       <input data-testid="field" value={text} onChange={(e) => setText(e.target.value)} />
       {form.autoValidate && text === "" && <span data-testid="error">required</span>}
       <BusyButton busy={form.busy} testId="send" label="Send" color="#303f9f" morphMs={800} swingMs={300} />
-      <button type="button" data-testid="reset" onClick={form.reset} />
+      <button type="button" data-testid="reset" aria-label="reset" onClick={form.reset} />
     </BusyForm>
   );
 }

@@ -27,8 +27,6 @@ export interface BusySubmit {
 }
 
 export function useBusySubmit(options: BusySubmitOptions): BusySubmit {
-  const latest = useRef(options);
-  latest.current = options;
   const mounted = useMounted();
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -36,7 +34,7 @@ export function useBusySubmit(options: BusySubmitOptions): BusySubmit {
 
   const markBusy = (v: boolean) => {
     inFlight.current = v;
-    latest.current.onBusy?.(v);
+    options.onBusy?.(v);
     if (mounted.current) setBusy(v);
   };
 
@@ -45,14 +43,14 @@ export function useBusySubmit(options: BusySubmitOptions): BusySubmit {
     autoValidate,
     submit() {
       if (inFlight.current) return;
-      if (!latest.current.valid()) {
+      if (!options.valid()) {
         setAutoValidate(true);
         return;
       }
       markBusy(true);
       let pending: Promise<void>;
       try {
-        pending = latest.current.send();
+        pending = options.send();
       } catch (e) {
         pending = Promise.reject(e);
       }

@@ -1,7 +1,7 @@
 // The language page of the settings: the four offered languages as rows; a tap applies the
 // language, rebuilds the currency formats, tells the server, reloads the vehicle list and closes.
 import { useIonViewWillEnter } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
 import { G } from "../../helper/state/G";
 import { applyLanguage, languageLabel, languageTable } from "../../helper/apply_language";
@@ -17,16 +17,12 @@ import "./session.css";
 
 export function SelectLanguagePage() {
   const { nav } = useScreen();
-  const makeRows = () => languageTable.map((row) => new RadioModel(false, row.code, languageLabel(row)));
-  const [rows, setRows] = useState<RadioModel[]>(makeRows);
-
-  // Each opening makes the rows in the language of that moment, then marks the stored one.
-  const markStored = () => {
+  // Each opening makes the rows in the language of that moment, the stored one marked.
+  const makeRows = () => {
     const stored = G.preferences?.get(Pref.language);
-    const match = ["EN", "FA", "AR", "TR"].find((code) => code === stored);
-    if (match) setRows((list) => list.map((r) => new RadioModel(r.code === match, r.code, r.label)));
+    return languageTable.map((row) => new RadioModel(row.code === stored, row.code, languageLabel(row)));
   };
-  useEffect(markStored, []);
+  const [rows, setRows] = useState<RadioModel[]>(makeRows);
   const opened = useRef(false);
   useIonViewWillEnter(() => {
     if (!opened.current) {
@@ -34,7 +30,6 @@ export function SelectLanguagePage() {
       return;
     }
     setRows(makeRows());
-    markStored();
   });
 
   const choose = (code: string) => {

@@ -21,20 +21,21 @@ export function SessionLayer(props: {
   onSave: () => void;
   children: ReactNode;
 }) {
-  useBackLayer(props.onClose);
+  const { testId, title, saveTestId, scaffoldRef, onClose, onSave, children } = props;
+  useBackLayer(onClose);
   return (
-    <div className="session-fullscreen" ref={props.scaffoldRef} data-testid={props.testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
+    <div className="session-fullscreen" ref={scaffoldRef} data-testid={testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
       <AppBar
         leading={
-          <AppBarButton testId="btnClose" label={Strings.instance.back()} onClick={props.onClose}>
+          <AppBarButton testId="btnClose" label={Strings.instance.back()} onClick={onClose}>
             <MaterialIcon name="close" size={24} color="#fff" />
           </AppBarButton>
         }
-        title={props.title}
+        title={title}
         titleStyle={{ fontFamily: font(G.fontFamilyTanha) }}
-        actions={<AppBarSave testId={props.saveTestId} label={props.title} onClick={props.onSave} />}
+        actions={<AppBarSave testId={saveTestId} label={title} onClick={onSave} />}
       />
-      <div className="session-fullscreen-body">{props.children}</div>
+      <div className="session-fullscreen-body">{children}</div>
     </div>
   );
 }

@@ -10,7 +10,19 @@ import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
 import "./session.css";
 
-export function SessionRoutePage({ testId, nav, title, titleStyle, children }: { testId: string; nav: ScreenNav; title: string; titleStyle: CSSProperties; children: ReactNode }) {
+export function SessionRoutePage({
+  testId,
+  nav,
+  title,
+  titleStyle,
+  children,
+}: {
+  testId: string;
+  nav: ScreenNav;
+  title: string;
+  titleStyle: CSSProperties;
+  children: ReactNode;
+}) {
   const appConfig = useAppConfig();
   return (
     <IonPage data-testid={testId}>

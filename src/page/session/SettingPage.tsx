@@ -5,6 +5,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { G } from "../../helper/state/G";
 import { clock } from "../../helper/base/clock";
+import { Barrier } from "../../helper/elements/Barrier";
 import { circleAvatar } from "../../helper/elements/CircleAvatar";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { ChevronEndIcon } from "../../helper/elements/icons";
@@ -187,8 +188,8 @@ export function SettingPage() {
             </button>
           </div>
           {sheet && (
-            <div className="setting-sheet-backdrop" data-testid="photoSheetBackdrop" onClick={() => setSheet(false)}>
-              <div className="setting-sheet" role="dialog" aria-modal="true" data-testid="photoSheet" onClick={(e) => e.stopPropagation()}>
+            <Barrier className="setting-sheet-backdrop" testId="photoSheetBackdrop" onDismiss={() => setSheet(false)}>
+              <div className="setting-sheet" role="dialog" aria-modal="true" data-testid="photoSheet">
                 <div className="setting-sheet-title">{s.choosePhoto()}</div>
                 <button type="button" className="setting-sheet-row" data-testid="btnTakePhoto" onClick={() => void _onSelectImagePressed("camera")}>
                   <MaterialIcon name="camera_alt" size={24} color="rgba(0,0,0,0.54)" />
@@ -199,7 +200,7 @@ export function SettingPage() {
                   <span style={{ fontFamily: G.isPersianLang ? font("Tanha") : undefined, color: "rgba(0,0,0,0.87)" }}>{s.uploadFromGallery()}</span>
                 </button>
               </div>
-            </div>
+            </Barrier>
           )}
           {dialog === "userInfo" && <EditUserInfoPage onClose={() => setDialog(undefined)} />}
           {dialog === "changePass" && <ChangePassDialog onClose={() => setDialog(undefined)} />}

@@ -2,7 +2,7 @@
 // the server's API version when a server link already exists, and routes to the main screen, a
 // notification's detail screen or the server-address screen.
 import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { G } from "../../helper/state/G";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { argbCss } from "../../helper/base/colour";
@@ -12,7 +12,7 @@ import { localeNotifier } from "../../helper/base/locale_notifier";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { StatePage } from "../../helper/elements/StatePage";
 import { Glyph } from "../../helper/elements/Glyph";
-import { useScreen, type ScreenNav } from "../../helper/screen";
+import { useScreen } from "../../helper/screen";
 import { setUpGrpc, user, vehicleListReq } from "../../message_dispatcher";
 import { useAppConfig } from "../../app_config";
 import { launch } from "../../platform/url_launcher";
@@ -32,7 +32,10 @@ type Dialog = "updateApp" | "updateServer" | undefined;
 
 export function SplashScreen() {
   const appConfig = useAppConfig();
-  G.appConfig = appConfig;
+  // Stored before the start reads anything of it.
+  useLayoutEffect(() => {
+    G.appConfig = appConfig;
+  }, [appConfig]);
   const { nav, mounted } = useScreen();
   const [rtl, setRtl] = useState(false);
   const [connectionFailure, setConnectionFailure] = useState(false);
@@ -40,8 +43,6 @@ export function SplashScreen() {
   const [loaded, setLoaded] = useState(false);
   const check = useRef(0);
   const runs = useRef(0);
-  const navRef = useRef<ScreenNav>(nav);
-  navRef.current = nav;
 
   // The application-update dialog closes the app on the back key; the server-update dialog stays.
   useBackLayer(
@@ -53,7 +54,7 @@ export function SplashScreen() {
 
   const navigateToScreen = () => {
     const prefs = G.preferences!;
-    const go = navRef.current;
+    const go = nav;
     const token = prefs.get(Pref.token);
     if (token && isValidateToken(token)) {
       if (G.receiveNotificationOnLaunch && prefs.get(Pref.eventId) !== G.notificationOriginId) {
@@ -127,9 +128,14 @@ export function SplashScreen() {
   };
 
   const start = () => {
-    const run = ++runs.current;
     setConnectionFailure(false);
     setDialog(undefined);
+    begin();
+  };
+
+  // A mount starts with the failure view and the dialogs closed already.
+  const begin = () => {
+    const run = ++runs.current;
     void loadPreferences().then((prefs) => {
       if (run !== runs.current || !mounted.current) return;
       G.preferences = prefs;
@@ -151,10 +157,11 @@ export function SplashScreen() {
   // The mount and the first view-enter announce the same arrival: it starts once, or a slow
   // machine could send the preload twice.
   const startedOnMount = useRef(false);
-  useEffect(() => {
+  const arriveOnMount = useEffectEvent(() => {
     startedOnMount.current = true;
-    start();
-  }, []);
+    begin();
+  });
+  useEffect(() => arriveOnMount(), []);
   useIonViewWillEnter(() => {
     if (startedOnMount.current) {
       startedOnMount.current = false;

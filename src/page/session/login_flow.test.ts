@@ -4,12 +4,12 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { G } from "../../helper/state/G";
 import { Pref, type PrefKey, type PrefKind } from "../../helper/state/preferences";
 import { setUpGrpc } from "../../message_dispatcher";
-import { useFakeServer, usePreferences } from "../../message_dispatcher/test_support";
+import { fakeServerForFile, usePreferences } from "../../message_dispatcher/test_support";
 import type { PushMessaging } from "../../platform/push";
 import { Strings } from "../../strings";
 import { sessionCurrency, sessionTileTemplate, signIn } from "./login_flow";
 
-const env = useFakeServer();
+const env = fakeServerForFile();
 let pushToken: () => Promise<string>;
 const push = { getToken: () => pushToken() } as PushMessaging;
 
@@ -61,21 +61,13 @@ describe("a login that does not sign in", () => {
     ["a wrong password", () => signIn("manager", "nope", settings), "wrong username or password"],
     ["a blocked user", () => signIn("blocked", "blocked-demo", settings), "user blocked"],
     ["outside the visit time", () => signIn("nightshift", "nightshift-demo", settings), "Invalid Visit Time"],
-    [
-      "a server failure",
-      () => (env.server.control.fail("login", { code: 13, message: "boom" }), signIn("manager", "manager-demo", settings)),
-      serverErr,
-    ],
+    ["a server failure", () => (env.server.control.fail("login", { code: 13, message: "boom" }), signIn("manager", "manager-demo", settings)), serverErr],
     [
       "a duplicate user name",
       () => (env.server.control.fail("login", { code: 6, message: "DUPLICATE_USERNAME_COMPANY_DETECTION" }), signIn("manager", "manager-demo", settings)),
       "invalid user name",
     ],
-    [
-      "no answer in time",
-      () => (env.server.control.delay("login", 400), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })),
-      serverErr,
-    ],
+    ["no answer in time", () => (env.server.control.delay("login", 400), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })), serverErr],
   ])("%s says so and stores no session", async (_what, run, message) => {
     expect(await run()).toEqual({ kind: "failed", message });
     for (const key of [Pref.token, Pref.isManager, Pref.mapAddress, Pref.symbol]) expect(G.preferences!.has(key)).toBe(false);

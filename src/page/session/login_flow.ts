@@ -75,7 +75,9 @@ export async function signIn(userName: string, password: string, settings: Login
   void prefs.set(Pref.symbol, currency.symbol);
   void prefs.set(Pref.decimalDigits, currency.decimalDigits);
   G.callOption = buildCallOption(prefs);
-  return (await registerPushToken(language, settings.pushTokenTimeoutMs ?? PUSH_TOKEN_TIMEOUT_MS)) ? { kind: "signedIn" } : { kind: "failed", message: s.serverErr() };
+  return (await registerPushToken(language, settings.pushTokenTimeoutMs ?? PUSH_TOKEN_TIMEOUT_MS))
+    ? { kind: "signedIn" }
+    : { kind: "failed", message: s.serverErr() };
 }
 
 /** Stores the device's push token (or forgets it) and tells the server; false when the server fails. */

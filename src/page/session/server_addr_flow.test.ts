@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
-import { closedPort, useFakeServer, usePreferences } from "../../message_dispatcher/test_support";
+import { closedPort, fakeServerForFile, usePreferences } from "../../message_dispatcher/test_support";
 import { Strings } from "../../strings";
 import { _validateServerAddr, addrError, normaliseServerAddr, storedAddrText, submitServerAddr } from "./server_addr_flow";
 
-const env = useFakeServer();
+const env = fakeServerForFile();
 
 beforeEach(() => {
   env.server.control.reset();
@@ -31,7 +31,11 @@ describe("submitting an address, against the fake server", () => {
   });
 
   test.each([
-    ["a company the server does not know", () => env.server.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND" }), () => Strings.instance.companyNotFound()],
+    [
+      "a company the server does not know",
+      () => env.server.control.fail("ServerAddrInfo", { code: 5, message: "COMPANY_NOTFOUND" }),
+      () => Strings.instance.companyNotFound(),
+    ],
     ["a server failure", () => env.server.control.fail("ServerAddrInfo", { code: 13, message: "boom" }), () => Strings.instance.serverErr()],
   ])("%s forgets the address again and says so", async (_what, arrange, message) => {
     arrange();
