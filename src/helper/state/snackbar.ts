@@ -19,6 +19,14 @@ export class ScreenKey {
 
   constructor(readonly name: string) {}
 
+  /** Ties the key to a screen's page element; returns the release for when that element goes. */
+  attach(el: HTMLElement): () => void {
+    this.element = el;
+    return () => {
+      if (this.element === el) this.element = null;
+    };
+  }
+
   /** The attached screen is mounted and is the page being shown. */
   get isCurrent(): boolean {
     const el = this.element;
@@ -81,10 +89,7 @@ export function useScaffoldKey(key: ScreenKey | undefined): (el: HTMLElement | n
   return useCallback(
     (el: HTMLElement | null) => {
       if (!key || !el) return;
-      key.element = el;
-      return () => {
-        if (key.element === el) key.element = null;
-      };
+      return key.attach(el);
     },
     [key],
   );
