@@ -10,7 +10,6 @@
 import {
   create,
   ScalarType,
-  toBinary,
   type DescField,
   type DescMessage,
   type DescMethodStreaming,
@@ -19,10 +18,12 @@ import {
   type MessageShape,
 } from "@bufbuild/protobuf";
 import { reflect, type ReflectMessage } from "@bufbuild/protobuf/reflect";
-import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { anyPack, type Any } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type ContextValues, type Transport } from "@connectrpc/connect";
 import { EmptySchema } from "./protoc/messages_pb";
+import { readers } from "./protoc/messages_read";
+import { readWith } from "./wire_reader";
 
 /** Bytes that are not one complete, well-formed encoding, or an Any of the wrong type. */
 export class DecodeError extends Error {
@@ -35,7 +36,27 @@ export class DecodeError extends Error {
 const recursionLimit = 100;
 
 /**
- * Decodes `bytes` as a message of `schema`.
+ * Decodes `bytes` as a message of `schema`: with the reader generated for it from the schema
+ * (src/protoc/messages_read.ts), or by reflection for a message the generator has not seen.
+ * Both keep to the same rules (see decodeByReflection); bytes that are not one complete,
+ * well-formed encoding throw a DecodeError and give no message.
+ */
+export function decodeMessage<Desc extends DescMessage>(
+  schema: Desc,
+  bytes: Uint8Array,
+): MessageShape<Desc> {
+  const read = readers.get(schema);
+  if (read === undefined) return decodeByReflection(schema, bytes);
+  try {
+    return readWith(bytes, read) as MessageShape<Desc>;
+  } catch (e) {
+    throw new DecodeError(`cannot decode ${schema.typeName}: ${(e as Error).message}`);
+  }
+}
+
+/**
+ * Decodes `bytes` as a message of `schema` through the library's reflection: the reference
+ * that the generated readers are tested against.
  *
  * Unlike protobuf-es's `fromBinary` this
  * - keeps a record whose wire type does not fit its field among the unknown fields instead of
@@ -46,7 +67,7 @@ const recursionLimit = 100;
  * Everything else (a message field in several records merges, the last scalar wins, packed or unpacked
  * numbers, U+FFFD for malformed UTF-8) is the standard binary format.
  */
-export function decodeMessage<Desc extends DescMessage>(
+export function decodeByReflection<Desc extends DescMessage>(
   schema: Desc,
   bytes: Uint8Array,
 ): MessageShape<Desc> {
@@ -291,20 +312,56 @@ export function orEmpty<Desc extends DescMessage>(
 // Transport
 
 /**
+ * The bytes of a reply that a transport has read as a field-less message. Connect parses every
+ * reply with the library's `fromBinary` and the method's reply type, and offers no way to take
+ * the bytes instead, so the transport is given `Empty` as the reply type: it then only splits
+ * the reply into its top-level records, kept as unknown fields whose data are views of the
+ * reply's own buffer, in order. The reply is the span from the first record's tag to the end
+ * of the last record, taken without a copy. When the records are not such views (the first
+ * tag is not where it should be, or they lie in different buffers) they are joined instead.
+ */
+export function replyBytes(raw: MessageShape<typeof EmptySchema>): Uint8Array {
+  const records = raw.$unknown;
+  if (records === undefined || records.length === 0) return new Uint8Array(0);
+  const first = records[0];
+  const last = records[records.length - 1].data;
+  let tag = ((first.no << 3) | first.wireType) >>> 0;
+  const start = first.data.byteOffset - tagSize(tag);
+  if (start < 0 || last.buffer !== first.data.buffer) return joinRecords(records);
+  const span = new Uint8Array(last.buffer, start, last.byteOffset + last.byteLength - start);
+  // The bytes before the first record's data must be its tag, as the shortest varint.
+  let i = 0;
+  for (; tag > 0x7f; tag >>>= 7) if (span[i++] !== ((tag & 0x7f) | 0x80)) return joinRecords(records);
+  return span[i] === tag ? span : joinRecords(records);
+}
+
+function tagSize(tag: number): number {
+  return tag < 0x80 ? 1 : tag < 0x4000 ? 2 : tag < 0x200000 ? 3 : tag < 0x10000000 ? 4 : 5;
+}
+
+function joinRecords(records: readonly { no: number; wireType: WireType; data: Uint8Array }[]): Uint8Array {
+  const writer = new BinaryWriter();
+  for (const r of records) writer.tag(r.no, r.wireType).raw(r.data);
+  return writer.finish();
+}
+
+/** Decodes a reply that a transport has read as a field-less message; a failure is INTERNAL. */
+export function decodeReply<Desc extends DescMessage>(schema: Desc, raw: MessageShape<typeof EmptySchema>): MessageShape<Desc> {
+  try {
+    return decodeMessage(schema, replyBytes(raw));
+  } catch (e) {
+    throw new ConnectError((e as Error).message, Code.Internal);
+  }
+}
+
+/**
  * Wraps a Connect transport so that every reply is decoded by `decodeMessage` instead of the
- * library's reader. The inner transport reads each reply as a field-less message, which keeps
- * every record as raw unknown bytes; they are written back unchanged and decoded with the
- * method's real reply type. A reply that fails to decode fails the call with code INTERNAL, as
- * the library does. The inner transport must keep unknown fields (its default).
+ * library's reader: the inner transport reads each reply as `Empty` (see replyBytes) and the
+ * reply's bytes go to the generated reader of the method's real reply type. A reply that fails
+ * to decode fails the call with code INTERNAL, as the library does. The inner transport must
+ * keep unknown fields (its default).
  */
 export function withStrictDecoding(transport: Transport): Transport {
-  const redecode = <O extends DescMessage>(schema: O, raw: MessageShape<typeof EmptySchema>) => {
-    try {
-      return decodeMessage(schema, toBinary(EmptySchema, raw));
-    } catch (e) {
-      throw new ConnectError((e as Error).message, Code.Internal);
-    }
-  };
   return {
     async unary<I extends DescMessage, O extends DescMessage>(
       method: DescMethodUnary<I, O>,
@@ -316,7 +373,7 @@ export function withStrictDecoding(transport: Transport): Transport {
     ) {
       const raw = { ...method, output: EmptySchema } as unknown as DescMethodUnary<I, typeof EmptySchema>;
       const res = await transport.unary(raw, signal, timeoutMs, header, input, contextValues);
-      return { ...res, method, message: redecode(method.output, res.message) };
+      return { ...res, method, message: decodeReply(method.output, res.message) };
     },
     async stream<I extends DescMessage, O extends DescMessage>(
       method: DescMethodStreaming<I, O>,
@@ -329,7 +386,7 @@ export function withStrictDecoding(transport: Transport): Transport {
       const raw = { ...method, output: EmptySchema } as unknown as DescMethodStreaming<I, typeof EmptySchema>;
       const res = await transport.stream(raw, signal, timeoutMs, header, input, contextValues);
       async function* messages() {
-        for await (const m of res.message) yield redecode(method.output, m);
+        for await (const m of res.message) yield decodeReply(method.output, m);
       }
       return { ...res, method, message: messages() };
     },
