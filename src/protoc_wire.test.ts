@@ -3,13 +3,12 @@
 import { describe, expect, it } from "vitest";
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import * as pb from "./protoc/messages_pb";
-import { DecodeError, decodeMessage, orEmpty } from "./schema";
+import { DecodeError, decodeByReflection, decodeMessage, orEmpty } from "./schema";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "hex"));
 const encode = <D extends DescMessage>(schema: D, init: MessageInitShape<D>) => hex(toBinary(schema, create(schema, init)));
-// Decode with the client's decoder and encode again, as a reply that is kept and sent back.
-const roundTrip = (schema: DescMessage, h: string) => hex(toBinary(schema, decodeMessage(schema, bytes(h))));
+type Decode = <D extends DescMessage>(schema: D, bytes: Uint8Array) => MessageShape<D>;
 // One decode case: the reader is typed by its own schema, the table holds the cases side by side.
 const row = <D extends DescMessage>(name: string, schema: D, h: string, read: (m: MessageShape<D>) => unknown, expected: unknown) =>
   [name, schema as DescMessage, h, read as (m: MessageShape<DescMessage>) => unknown, expected] as const;
@@ -46,21 +45,28 @@ describe("encoding", () => {
   });
 });
 
-describe("decoding", () => {
+// The generated readers and the reflective reader they are checked against follow the same rules.
+describe.each<[string, Decode]>([
+  ["generated", decodeMessage],
+  ["reflective", decodeByReflection],
+])("decoding, %s reader", (_decoder, decode) => {
+  // Decode and encode again, as a reply that is kept and sent back.
+  const roundTrip = (schema: DescMessage, h: string) => hex(toBinary(schema, decode(schema, bytes(h))));
+
   it("zero bytes give every field its default", () => {
-    const v = decodeMessage(pb.VehicleSchema, new Uint8Array());
+    const v = decode(pb.VehicleSchema, new Uint8Array());
     expect([v.ID, v.Title, v.TripStatus, v.SatTime, v.Lat, v.Digital1]).toEqual([0, "", pb.TripStatus.DC, 0n, 0, false]);
     expect(v.TracingItems).toEqual([]);
     expect(orEmpty(v.DriverInfo, pb.DriverInfoSchema).Name).toBe("");
     // A failed login without an ErrorCode record reads as the first value.
-    expect(decodeMessage(pb.LoginRespSchema, bytes("0800")).ErrorCode).toBe(pb.ErrorCode.INVALID_USER_INFO);
-    expect(decodeMessage(pb.CommandListRespSchema, new Uint8Array()).Commands).toEqual([]);
-    expect(new Uint8Array(toBinary(pb.EmptySchema, decodeMessage(pb.EmptySchema, new Uint8Array())))).toEqual(new Uint8Array());
+    expect(decode(pb.LoginRespSchema, bytes("0800")).ErrorCode).toBe(pb.ErrorCode.INVALID_USER_INFO);
+    expect(decode(pb.CommandListRespSchema, new Uint8Array()).Commands).toEqual([]);
+    expect(new Uint8Array(toBinary(pb.EmptySchema, decode(pb.EmptySchema, new Uint8Array())))).toEqual(new Uint8Array());
   });
 
   it("repeated numbers are read unpacked, packed and mixed", () => {
     for (const h of ["1801 1802 1803", "1a03 010203", "1801 1a02 0203"]) {
-      expect(decodeMessage(pb.VehicleListReqSchema, bytes(h)).TypeIDs).toEqual([1, 2, 3]);
+      expect(decode(pb.VehicleListReqSchema, bytes(h)).TypeIDs).toEqual([1, 2, 3]);
       expect(fromBinary(pb.VehicleListReqSchema, bytes(h)).TypeIDs).toEqual([1, 2, 3]);
     }
     // Re-encoded, the packed reply comes out unpacked.
@@ -68,18 +74,18 @@ describe("decoding", () => {
   });
 
   it("an unknown enum number reads as the first value and is written back after the declared fields", () => {
-    const v = decodeMessage(pb.VehicleSchema, bytes("4007 120141"));
+    const v = decode(pb.VehicleSchema, bytes("4007 120141"));
     expect(v.TripStatus).toBe(pb.TripStatus.DC);
     expect(v.Title).toBe("A");
     expect(hex(toBinary(pb.VehicleSchema, v))).toBe("120141" + "4007");
 
-    const c = decodeMessage(pb.CommandSchema, bytes("3014"));
+    const c = decode(pb.CommandSchema, bytes("3014"));
     expect(c.Status).toBe(pb.CommandStatus.CANCEL);
-    const unknownStatus = decodeMessage(pb.CommandSchema, bytes("3004"));
+    const unknownStatus = decode(pb.CommandSchema, bytes("3004"));
     expect(unknownStatus.Status).toBe(pb.CommandStatus.READY);
     expect(hex(toBinary(pb.CommandSchema, unknownStatus))).toBe("3004");
 
-    const life = decodeMessage(pb.ServieItemSchema, bytes("2009"));
+    const life = decode(pb.ServieItemSchema, bytes("2009"));
     expect(life.LifeType).toBe(pb.ServiceLifeType.Day);
   });
 
@@ -89,11 +95,11 @@ describe("decoding", () => {
 
   it("an unknown number in a repeated enum is left out of the list and kept", () => {
     for (const h of ["5001 5009 5003", "5203 010903"]) {
-      const item = decodeMessage(pb.EventItemSchema, bytes(h));
+      const item = decode(pb.EventItemSchema, bytes(h));
       expect(item.Days).toEqual([pb.WeekDay.Monday, pb.WeekDay.Wednesday]);
       expect(hex(toBinary(pb.EventItemSchema, item))).toBe("5001 5003 5009".replace(/\s+/g, ""));
     }
-    expect(decodeMessage(pb.LoginRespSchema, bytes("5001 5064 5002")).UserPermissions)
+    expect(decode(pb.LoginRespSchema, bytes("5001 5064 5002")).UserPermissions)
       .toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
   });
 
@@ -111,7 +117,7 @@ describe("decoding", () => {
     row("invalid UTF-8 becomes U+FFFD", pb.VehicleSchema, "120341ff42", (m) => m.Title, "A\uFFFDB"),
     row("bool is any non-zero varint", pb.LoginRespSchema, "0802", (m) => m.Success, true),
   ])("%s", (_name, schema, h, read, expected) => {
-    const m = decodeMessage(schema, bytes(h));
+    const m = decode(schema, bytes(h));
     expect(read(m)).toEqual(expected);
     // The library reads these the same way; what it writes back must equal what came in.
     expect(read(fromBinary(schema, bytes(h)))).toEqual(expected);
@@ -125,12 +131,12 @@ describe("decoding", () => {
     ] as const) {
       expect(roundTrip(schema, h)).toBe(h.replace(/\s+/g, ""));
     }
-    expect(String(decodeMessage(pb.CommandParamFieldNumSchema, bytes("088180808080808010")).DefaultValue)).toBe("9007199254740993");
+    expect(String(decode(pb.CommandParamFieldNumSchema, bytes("088180808080808010")).DefaultValue)).toBe("9007199254740993");
   });
 
   it("undeclared tags are kept and written back after the declared fields", () => {
     // BehaviorItem does not declare tags 2, 3 and 15.
-    const b = decodeMessage(pb.BehaviorItemSchema, bytes("1001 1a0141 0807 7801"));
+    const b = decode(pb.BehaviorItemSchema, bytes("1001 1a0141 0807 7801"));
     expect(b.Id).toBe(7);
     expect(b.$unknown?.map((u) => u.no)).toEqual([2, 3, 15]);
     expect(hex(toBinary(pb.BehaviorItemSchema, b))).toBe("0807" + "1001" + "1a0141" + "7801");
@@ -138,14 +144,14 @@ describe("decoding", () => {
 
   it("a record whose wire type does not fit its field is kept among the unknown fields", () => {
     // Title (string) as a varint, ID (int32) as a length-delimited record, Lat (double) as fixed32.
-    const v = decodeMessage(pb.VehicleSchema, bytes("1005 0a024142 6d01020304 1a0141"));
+    const v = decode(pb.VehicleSchema, bytes("1005 0a024142 6d01020304 1a0141"));
     expect([v.Title, v.ID, v.Lat]).toEqual(["", 0, 0]);
     expect(v.$unknown?.map((u) => [u.no, u.wireType])).toEqual([[2, 0], [1, 2], [13, 5], [3, 2]]);
     expect(hex(toBinary(pb.VehicleSchema, v))).toBe("1005" + "0a024142" + "6d01020304" + "1a0141");
   });
 
   it("a service item loaded and sent back keeps its ID, progress and unknown fields", () => {
-    const log = decodeMessage(pb.ServiceLogSchema, bytes("4210 0801 4d9a99993e 5801 62050801120154"));
+    const log = decode(pb.ServiceLogSchema, bytes("4210 0801 4d9a99993e 5801 62050801120154"));
     const item = log.ServiceItems[0];
     expect([item.ID, item.ProgressPercent, item.Tags[0].Title]).toEqual([1n, Math.fround(0.3), "T"]);
     expect(hex(toBinary(pb.ServiceLogSchema, log))).toBe("4210" + "0801" + "4d9a99993e" + "62050801120154" + "5801");
@@ -163,11 +169,40 @@ describe("decoding", () => {
     ["a nested record running past its message", "c201030a05414243444546"],
     ["an unknown record running past the end", "fa0305414243"],
     ["a packed list running past its length", "1a0301028001", pb.VehicleListReqSchema],
+    ["a packed list ending inside an element", "1a020180", pb.VehicleListReqSchema],
+    ["a packed enum list running past its message", "1204 5203010203", pb.EventRespSchema],
+    ["a tag longer than five bytes", "8880808080000801"],
+    ["a varint longer than ten bytes", "08ffffffffffffffffffff01"],
+    ["a length of 2^32 - 1", "12ffffffff0f41"],
+    ["a double running past its nested message", "da0103 31 0102080108010801"],
+    ["a text running past its nested message", "c201020a05 4142434445"],
+    ["a group end without a start", "0c"],
+    ["a group without an end", "fb03 0801"],
+    ["a group ended by another number", "fb03 0801 f403"],
+    ["groups nested past the depth limit", "fb03".repeat(120) + "fc03".repeat(120)],
   ])("%s fails to decode", (_name, h, schema = pb.VehicleSchema) => {
-    expect(() => decodeMessage(schema, bytes(h))).toThrow(DecodeError);
+    expect(() => decode(schema, bytes(h))).toThrow(DecodeError);
+  });
+
+  it("a message cut anywhere inside a record fails, and cut between records reads as what came", () => {
+    const vehicle = create(pb.VehicleSchema, {
+      ID: 7, Title: "Truck", Lat: 35.7, SatTime: 1_766_300_000n, TripStatus: pb.TripStatus.PARK,
+      DriverInfo: { Name: "Ali", Phone: "0912" },
+      TracingItems: [{ Id: 1, Title: "Speed", ValueDouble: 61.5, Format: pb.Format.Speed }, { Id: 2, ValueInt: -5n }],
+      Tags: [1, 300], Type: "truck",
+    });
+    const whole = toBinary(pb.VehicleSchema, vehicle);
+    // The ends of the top-level records: only there may the bytes stop.
+    const ends = new Set<number>([0]);
+    for (const r of decode(pb.EmptySchema, whole).$unknown ?? []) ends.add(r.data.byteOffset + r.data.byteLength);
+    for (let n = 0; n <= whole.length; n++) {
+      const cut = whole.subarray(0, n);
+      if (ends.has(n)) expect(decode(pb.VehicleSchema, cut), `cut at ${n}`).toEqual(decodeByReflection(pb.VehicleSchema, cut));
+      else expect(() => decode(pb.VehicleSchema, cut), `cut at ${n}`).toThrow(DecodeError);
+    }
   });
 
   it("a decode error names the type", () => {
-    expect(() => decodeMessage(pb.VehicleListRespSchema, bytes("0a05"))).toThrow(/cannot decode messages\.VehicleListResp/);
+    expect(() => decode(pb.VehicleListRespSchema, bytes("0a05"))).toThrow(/cannot decode messages\.VehicleListResp/);
   });
 });
