@@ -89,12 +89,9 @@ const decoders: [string, Decoder][] = [
     return () => c.replies.map((b) => type.decode(b));
   }],
   ["JSON.parse of the same as JSON", (c) => () => c.json.map((s) => JSON.parse(s))],
-  ["transport road now (decodeReply)", (c) => {
-    // What the transport hands over: the reply read as a field-less message.
-    const raw = c.replies.map((b) => fromBinary(pb.EmptySchema, b));
-    return () => raw.map((r) => decodeReply(c.schema, r));
-  }],
-  ["transport road before (write-back)", (c) => () =>
+  // The transport reads each reply as a field-less message, which splits it into its records.
+  ["transport road now (split, no copy)", (c) => () => c.replies.map((b) => decodeReply(c.schema, fromBinary(pb.EmptySchema, b)))],
+  ["transport road before (written back)", (c) => () =>
     c.replies.map((b) => decodeByReflection(c.schema, toBinary(pb.EmptySchema, fromBinary(pb.EmptySchema, b))))],
 ];
 

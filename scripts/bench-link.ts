@@ -15,7 +15,7 @@ import { startConnectServer } from "../gateway/testing/servers";
 import { nodeGrpcTransportFactory } from "../gateway/node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import * as pb from "../src/protoc/messages_pb";
-import { decodeMessage } from "../src/schema";
+import { decodeReply } from "../src/schema";
 
 const UNARY_CALLS = Number(process.env.BENCH_UNARY_CALLS ?? 2000);
 const STREAM_MESSAGES = Number(process.env.BENCH_STREAM_MESSAGES ?? 50000);
@@ -83,9 +83,9 @@ function decodeMs(): { ms: number; bytes: number } {
     create(pb.VehicleGroupSchema, { CategoryId: g, CategoryTitle: `Group ${g}`, Vehicle: Array.from({ length: 500 }, (_, i) => vehicle(g * 500 + i)) }),
   );
   const bytes = toBinary(pb.VehicleListRespSchema, create(pb.VehicleListRespSchema, { VehicleGroup: groups }));
-  // The road of every reply in the app (withStrictDecoding): read as a field-less message by the
-  // transport, written back and decoded by the strict decoder.
-  const decode = () => decodeMessage(pb.VehicleListRespSchema, toBinary(pb.EmptySchema, fromBinary(pb.EmptySchema, bytes)));
+  // The road of every reply in the app (withStrictDecoding): split into its records by the
+  // transport, which reads it as a field-less message, then read by the generated reader.
+  const decode = () => decodeReply(pb.VehicleListRespSchema, fromBinary(pb.EmptySchema, bytes));
   for (let i = 0; i < 3; i++) decode();
   const times: number[] = [];
   for (let i = 0; i < 15; i++) {

@@ -5,14 +5,14 @@
 // A reader loops `for (let t; (t = tag(end)); ) switch (t) { ... }`: `tag` ends the loop at the
 // message's end and fails when the last record ran past it, so one check per record guards
 // every nested message, packed list and unknown record against overrunning its container.
-import { create, type DescMessage } from "@bufbuild/protobuf";
-import type { UnknownField } from "@bufbuild/protobuf";
+import { create, type DescMessage, type UnknownField } from "@bufbuild/protobuf";
 
 type Message = { $unknown?: UnknownField[] };
 
 const EMPTY: Uint8Array = new Uint8Array(0);
+const EMPTY_VIEW = new DataView(EMPTY.buffer);
 let buf = EMPTY;
-let view = new DataView(EMPTY.buffer);
+let view = EMPTY_VIEW;
 let pos = 0;
 // The high half of the last 64-bit varint read by `varint64`.
 let high = 0;
@@ -32,7 +32,7 @@ export function readWith<T>(bytes: Uint8Array, read: (end: number) => T): T {
     return read(bytes.length);
   } finally {
     buf = EMPTY;
-    view = new DataView(EMPTY.buffer);
+    view = EMPTY_VIEW;
   }
 }
 
