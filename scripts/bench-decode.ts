@@ -10,6 +10,7 @@ import { create, fromBinary, toBinary, toJsonString, type DescMessage } from "@b
 import protobuf from "protobufjs";
 import * as pb from "../src/protoc/messages_pb";
 import { decodeByReflection, decodeMessage, decodeReply } from "../src/schema";
+import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
 
 // Heap figures need a collector we can call: run again under --expose-gc.
 if (typeof globalThis.gc !== "function") {
@@ -18,44 +19,11 @@ if (typeof globalThis.gc !== "function") {
 }
 const gc = globalThis.gc as () => void;
 
-function vehicle(id: number): pb.Vehicle {
-  return create(pb.VehicleSchema, {
-    ID: id,
-    Title: `Truck ${id}`,
-    SimNumber: "0912" + String(id).padStart(7, "0"),
-    Category: "Haulage",
-    MarkerIcon: "truck",
-    Color: "009d5f",
-    TripStatus: (id % 5) as pb.TripStatus,
-    SatTime: 1_766_300_000n + BigInt(id),
-    SatTimeString: "2025-12-21 10:00:00",
-    Place: `Valiasr St ${id % 300}, Tehran`,
-    Lat: 35.7 + id * 1e-5,
-    Lng: 51.4 + id * 1e-5,
-    Bearing: id % 360,
-    Speed: 60 + (id % 40),
-    Digital1: id % 2 === 0,
-    DriverInfo: { Name: `Driver ${id}`, Phone: "0912" + String(id).padStart(7, "0"), Pic: `d${id}.jpg` },
-    TracingItems: [
-      { Id: 1, Format: pb.Format.Speed, Icon: "speed", Title: "Speed", ValueDouble: id * 1.5, Unit: "km/h", Status: true },
-      { Id: 2, Format: pb.Format.Temperature, Icon: "thermo", Title: "Engine", ValueInt: BigInt(id % 120), Unit: "°C" },
-    ],
-    Tags: [1, 2],
-    Type: "truck",
-  });
-}
-
-const vehicleList = create(pb.VehicleListRespSchema, {
-  VehicleGroup: Array.from({ length: 20 }, (_, g) => ({
-    CategoryId: g,
-    CategoryTitle: `Group ${g}`,
-    Vehicle: Array.from({ length: 500 }, (_, i) => vehicle(g * 500 + i)),
-  })),
-});
+const vehicleList = fleetVehicleList();
 const route = create(pb.PathRespSchema, {
   Path: Array.from({ length: 50_000 }, (_, i) => ({ Lat: 35.7 + Math.sin(i / 500) * 0.2, Lng: 51.4 + Math.cos(i / 700) * 0.3 })),
 });
-const updates = Array.from({ length: 50_000 }, (_, i) => vehicle(i % 10_000));
+const updates = Array.from({ length: 50_000 }, (_, i) => fleetVehicle(i % 10_000));
 
 const root = protobuf.loadSync("proto/messages.proto");
 

@@ -16,35 +16,11 @@ import { nodeGrpcTransportFactory } from "../gateway/node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import * as pb from "../src/protoc/messages_pb";
 import { decodeReply } from "../src/schema";
+import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
 
 const UNARY_CALLS = Number(process.env.BENCH_UNARY_CALLS ?? 2000);
 const STREAM_MESSAGES = Number(process.env.BENCH_STREAM_MESSAGES ?? 50000);
 const ROUNDS = 5;
-
-function vehicle(id: number): pb.Vehicle {
-  return create(pb.VehicleSchema, {
-    ID: id,
-    Title: `Truck ${id}`,
-    SimNumber: "0912" + String(id).padStart(7, "0"),
-    Category: "Haulage",
-    MarkerIcon: "truck",
-    Color: "009d5f",
-    TripStatus: pb.TripStatus.TRIP,
-    SatTime: 1_766_300_000n + BigInt(id),
-    SatTimeString: "2025-12-21 10:00:00",
-    Place: "Valiasr St, Tehran",
-    Lat: 35.7 + id * 1e-5,
-    Lng: 51.4 + id * 1e-5,
-    Bearing: id % 360,
-    Speed: 60 + (id % 40),
-    Digital1: true,
-    TracingItems: Array.from({ length: 4 }, (_, i) =>
-      create(pb.ItemSchema, { Id: i, Format: pb.Format.Speed, Icon: "speed", Title: `Item ${i}`, ValueDouble: id * 1.5, Unit: "km/h", Status: true }),
-    ),
-    Tags: [1, 2],
-    Type: "truck",
-  });
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -79,10 +55,7 @@ async function streamRate(transport: Transport): Promise<number> {
 }
 
 function decodeMs(): { ms: number; bytes: number } {
-  const groups = Array.from({ length: 20 }, (_, g) =>
-    create(pb.VehicleGroupSchema, { CategoryId: g, CategoryTitle: `Group ${g}`, Vehicle: Array.from({ length: 500 }, (_, i) => vehicle(g * 500 + i)) }),
-  );
-  const bytes = toBinary(pb.VehicleListRespSchema, create(pb.VehicleListRespSchema, { VehicleGroup: groups }));
+  const bytes = toBinary(pb.VehicleListRespSchema, fleetVehicleList());
   // The road of every reply in the app (withStrictDecoding): split into its records by the
   // transport, which reads it as a field-less message, then read by the generated reader.
   const decode = () => decodeReply(pb.VehicleListRespSchema, fromBinary(pb.EmptySchema, bytes));
@@ -125,7 +98,7 @@ function startRole(name: string, env: NodeJS.ProcessEnv): Promise<{ child: Child
 
 async function runServer(dir: string): Promise<void> {
   const { leaf } = certs(dir);
-  const replies = Array.from({ length: 1000 }, (_, i) => vehicle(i));
+  const replies = Array.from({ length: 1000 }, (_, i) => fleetVehicle(i));
   const server = await startConnectServer(
     leaf,
     (router) =>
