@@ -172,7 +172,7 @@ export function generate(): string {
     ...importLines,
     `import { ${helpers.join(", ")} } from "../wire_reader";`,
     "",
-    "// eslint-disable-next-line @typescript-eslint/no-explicit-any",
+    "// The readers fill the library's message objects field by field; their types are messages_pb's.",
     "type M = any;",
     "",
     ...enumLines,

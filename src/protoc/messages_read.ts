@@ -5,7 +5,7 @@ import { EmptySchema, ServerAddrInfoReqSchema, ServerAddrInfoRespSchema, LoginRe
 import { AnySchema } from "@bufbuild/protobuf/wkt";
 import { bool, bytes, ctor, enumValue, f32, f64, i32, i64, ld, packed, packedEnum, str, tag, u32, u64, unknown } from "../wire_reader";
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// The readers fill the library's message objects field by field; their types are messages_pb's.
 type M = any;
 
 const k_ErrorCode = (v: number): boolean => v >>> 0 <= 2;
