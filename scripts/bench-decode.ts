@@ -36,8 +36,18 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { label: "VehicleListResp, 10,000 vehicles", schema: pb.VehicleListRespSchema, replies: [toBinary(pb.VehicleListRespSchema, vehicleList)], json: [toJsonString(pb.VehicleListRespSchema, vehicleList)] },
-  { label: "PathResp, 50,000 points", schema: pb.PathRespSchema, replies: [toBinary(pb.PathRespSchema, route)], json: [toJsonString(pb.PathRespSchema, route)] },
+  {
+    label: "VehicleListResp, 10,000 vehicles",
+    schema: pb.VehicleListRespSchema,
+    replies: [toBinary(pb.VehicleListRespSchema, vehicleList)],
+    json: [toJsonString(pb.VehicleListRespSchema, vehicleList)],
+  },
+  {
+    label: "PathResp, 50,000 points",
+    schema: pb.PathRespSchema,
+    replies: [toBinary(pb.PathRespSchema, route)],
+    json: [toJsonString(pb.PathRespSchema, route)],
+  },
   {
     label: "stream of 50,000 Vehicle updates",
     schema: pb.VehicleSchema,
@@ -52,15 +62,20 @@ const decoders: [string, Decoder][] = [
   ["generated (decodeMessage)", (c) => () => c.replies.map((b) => decodeMessage(c.schema, b))],
   ["reflective (decodeByReflection)", (c) => () => c.replies.map((b) => decodeByReflection(c.schema, b))],
   ["protobuf-es fromBinary", (c) => () => c.replies.map((b) => fromBinary(c.schema, b))],
-  ["protobufjs", (c) => {
-    const type = root.lookupType(c.schema.typeName);
-    return () => c.replies.map((b) => type.decode(b));
-  }],
+  [
+    "protobufjs",
+    (c) => {
+      const type = root.lookupType(c.schema.typeName);
+      return () => c.replies.map((b) => type.decode(b));
+    },
+  ],
   ["JSON.parse of the same as JSON", (c) => () => c.json.map((s) => JSON.parse(s))],
   // The transport reads each reply as a field-less message, which splits it into its records.
   ["transport road now (split, no copy)", (c) => () => c.replies.map((b) => decodeReply(c.schema, fromBinary(pb.EmptySchema, b)))],
-  ["transport road before (written back)", (c) => () =>
-    c.replies.map((b) => decodeByReflection(c.schema, toBinary(pb.EmptySchema, fromBinary(pb.EmptySchema, b))))],
+  [
+    "transport road before (written back)",
+    (c) => () => c.replies.map((b) => decodeByReflection(c.schema, toBinary(pb.EmptySchema, fromBinary(pb.EmptySchema, b)))),
+  ],
 ];
 
 function medianMs(run: () => unknown, rounds: number): number {

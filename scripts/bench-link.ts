@@ -47,7 +47,8 @@ async function streamRate(transport: Transport): Promise<number> {
   for (let r = 0; r < ROUNDS; r++) {
     const t = performance.now();
     let n = 0;
-    for await (const _ of avl.updateVehicle(create(pb.UpdateListSchema, { language: "EN", VehicleIds: [STREAM_MESSAGES] }), { headers: { token: "bench" } })) n++;
+    for await (const _ of avl.updateVehicle(create(pb.UpdateListSchema, { language: "EN", VehicleIds: [STREAM_MESSAGES] }), { headers: { token: "bench" } }))
+      n++;
     if (n !== STREAM_MESSAGES) throw new Error(`stream delivered ${n} of ${STREAM_MESSAGES}`);
     rates.push(n / ((performance.now() - t) / 1000));
   }
@@ -102,14 +103,12 @@ async function runServer(dir: string): Promise<void> {
   const server = await startConnectServer(
     leaf,
     (router) =>
-      router
-        .service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 3 }) })
-        .service(pb.Avl, {
-          async *updateVehicle(req) {
-            const n = req.VehicleIds[0];
-            for (let i = 0; i < n; i++) yield replies[i % replies.length];
-          },
-        }),
+      router.service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 3 }) }).service(pb.Avl, {
+        async *updateVehicle(req) {
+          const n = req.VehicleIds[0];
+          for (let i = 0; i < n; i++) yield replies[i % replies.length];
+        },
+      }),
     { allowHTTP1: true },
   );
   console.log(String(server.port));
@@ -131,7 +130,9 @@ async function runClient(dir: string, port: number, gatewayUrl: string): Promise
   const webDirect = createGrpcWebTransport({ baseUrl: `https://127.0.0.1:${port}`, useBinaryFormat: true });
 
   const row = (label: string, a: number, b: number, unit: string, digits: number) =>
-    console.log(`${label.padEnd(40)} direct ${a.toFixed(digits).padStart(8)} ${unit}   gateway ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`);
+    console.log(
+      `${label.padEnd(40)} direct ${a.toFixed(digits).padStart(8)} ${unit}   gateway ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`,
+    );
 
   const uDirect = await unaryMedian(direct);
   const uGateway = await unaryMedian(viaGateway);
@@ -168,7 +169,14 @@ async function main(): Promise<void> {
   try {
     const client = spawnSync(process.execPath, self, {
       stdio: "inherit",
-      env: { ...process.env, BENCH_ROLE: "client", BENCH_CERT_DIR: certDir, BENCH_PORT: server.line, BENCH_GATEWAY: gateway.line, NODE_EXTRA_CA_CERTS: join(certDir, "ca.pem") },
+      env: {
+        ...process.env,
+        BENCH_ROLE: "client",
+        BENCH_CERT_DIR: certDir,
+        BENCH_PORT: server.line,
+        BENCH_GATEWAY: gateway.line,
+        NODE_EXTRA_CA_CERTS: join(certDir, "ca.pem"),
+      },
     });
     process.exitCode = client.status ?? 1;
   } finally {

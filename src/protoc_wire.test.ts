@@ -33,8 +33,12 @@ describe("encoding", () => {
     ["a life of 30,000,000 km needs the 64-bit field", pb.ServieItemSchema, { LifeKm: 30_000_000_000n }, "2880d88ee16f"],
     ["an event report request writes only tags 1 to 3", pb.EventReportReqSchema, { SatTimeFrom: 1n, SatTimeTo: 2n, Language: "EN" }, "0801 1002 1a02454e"],
     ["an event configuration never writes AlarmInterval", pb.EventConfigSchema, { EventID: 1, Days: [pb.WeekDay.Monday], Status: true }, "0801 2001 3001"],
-    ["a new command carries only title, text and type", pb.CommandReqSchema,
-      { Command: { Title: "T", Description: "D", Type: pb.CommandType.COMMAND }, VehicleIds: [5] }, "0a08 120154 1a0144 2000 1005"],
+    [
+      "a new command carries only title, text and type",
+      pb.CommandReqSchema,
+      { Command: { Title: "T", Description: "D", Type: pb.CommandType.COMMAND }, VehicleIds: [5] },
+      "0a08 120154 1a0144 2000 1005",
+    ],
   ])("%s", (_name, schema, init, expected) => {
     expect(hex(toBinary(schema, create(schema, init as MessageInitShape<typeof schema>)))).toBe(expected.replace(/\s+/g, ""));
   });
@@ -99,8 +103,7 @@ describe.each<[string, Decode]>([
       expect(item.Days).toEqual([pb.WeekDay.Monday, pb.WeekDay.Wednesday]);
       expect(hex(toBinary(pb.EventItemSchema, item))).toBe("5001 5003 5009".replace(/\s+/g, ""));
     }
-    expect(decode(pb.LoginRespSchema, bytes("5001 5064 5002")).UserPermissions)
-      .toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
+    expect(decode(pb.LoginRespSchema, bytes("5001 5064 5002")).UserPermissions).toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
   });
 
   it.each([
@@ -112,8 +115,10 @@ describe.each<[string, Decode]>([
     row("int32 time before 1970", pb.TripSchema, "30ffffffffffffffffff01", (m) => m.StartDateTrip, -1),
     row("float 0.1 reads as the single-precision value", pb.CommandSchema, "3dcdcccc3d", (m) => m.UploadPercent, Math.fround(0.1)),
     row("a text field in two records keeps the second", pb.VehicleSchema, "120141 120142", (m) => m.Title, "B"),
-    row("a message field in two records is the merge", pb.VehicleSchema, "c201030a0141 c20103120142",
-      (m) => [m.DriverInfo?.Name, m.DriverInfo?.Phone], ["A", "B"]),
+    row("a message field in two records is the merge", pb.VehicleSchema, "c201030a0141 c20103120142", (m) => [m.DriverInfo?.Name, m.DriverInfo?.Phone], [
+      "A",
+      "B",
+    ]),
     row("invalid UTF-8 becomes U+FFFD", pb.VehicleSchema, "120341ff42", (m) => m.Title, "A\uFFFDB"),
     row("bool is any non-zero varint", pb.LoginRespSchema, "0802", (m) => m.Success, true),
   ])("%s", (_name, schema, h, read, expected) => {
@@ -146,7 +151,12 @@ describe.each<[string, Decode]>([
     // Title (string) as a varint, ID (int32) as a length-delimited record, Lat (double) as fixed32.
     const v = decode(pb.VehicleSchema, bytes("1005 0a024142 6d01020304 1a0141"));
     expect([v.Title, v.ID, v.Lat]).toEqual(["", 0, 0]);
-    expect(v.$unknown?.map((u) => [u.no, u.wireType])).toEqual([[2, 0], [1, 2], [13, 5], [3, 2]]);
+    expect(v.$unknown?.map((u) => [u.no, u.wireType])).toEqual([
+      [2, 0],
+      [1, 2],
+      [13, 5],
+      [3, 2],
+    ]);
     expect(hex(toBinary(pb.VehicleSchema, v))).toBe("1005" + "0a024142" + "6d01020304" + "1a0141");
   });
 
@@ -186,10 +196,18 @@ describe.each<[string, Decode]>([
 
   it("a message cut anywhere inside a record fails, and cut between records reads as what came", () => {
     const vehicle = create(pb.VehicleSchema, {
-      ID: 7, Title: "Truck", Lat: 35.7, SatTime: 1_766_300_000n, TripStatus: pb.TripStatus.PARK,
+      ID: 7,
+      Title: "Truck",
+      Lat: 35.7,
+      SatTime: 1_766_300_000n,
+      TripStatus: pb.TripStatus.PARK,
       DriverInfo: { Name: "Ali", Phone: "0912" },
-      TracingItems: [{ Id: 1, Title: "Speed", ValueDouble: 61.5, Format: pb.Format.Speed }, { Id: 2, ValueInt: -5n }],
-      Tags: [1, 300], Type: "truck",
+      TracingItems: [
+        { Id: 1, Title: "Speed", ValueDouble: 61.5, Format: pb.Format.Speed },
+        { Id: 2, ValueInt: -5n },
+      ],
+      Tags: [1, 300],
+      Type: "truck",
     });
     const whole = toBinary(pb.VehicleSchema, vehicle);
     // The ends of the top-level records: only there may the bytes stop.

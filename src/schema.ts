@@ -23,7 +23,7 @@ import { anyPack, type Any } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type ContextValues, type Transport } from "@connectrpc/connect";
 import { EmptySchema } from "./protoc/messages_pb";
 import { readers } from "./protoc/messages_read";
-import { readWith } from "./wire_reader";
+import { readWith } from "./helper/base/wire_reader";
 
 /** Bytes that are not one complete, well-formed encoding, or an Any of the wrong type. */
 export class DecodeError extends Error {
@@ -41,10 +41,7 @@ const recursionLimit = 100;
  * Both keep to the same rules (see decodeByReflection); bytes that are not one complete,
  * well-formed encoding throw a DecodeError and give no message.
  */
-export function decodeMessage<Desc extends DescMessage>(
-  schema: Desc,
-  bytes: Uint8Array,
-): MessageShape<Desc> {
+export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
   const read = readers.get(schema);
   if (read === undefined) return decodeByReflection(schema, bytes);
   try {
@@ -67,10 +64,7 @@ export function decodeMessage<Desc extends DescMessage>(
  * Everything else (a message field in several records merges, the last scalar wins, packed or unpacked
  * numbers, U+FFFD for malformed UTF-8) is the standard binary format.
  */
-export function decodeByReflection<Desc extends DescMessage>(
-  schema: Desc,
-  bytes: Uint8Array,
-): MessageShape<Desc> {
+export function decodeByReflection<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
   const msg = reflect(schema, undefined, false);
   try {
     const reader = new Reader(bytes);
@@ -265,10 +259,7 @@ export function packAny<Desc extends DescMessage>(schema: Desc, message: Message
  * The screens choose the type from a sibling field, so a mismatch means the server sent an inner
  * message that disagrees with its chooser.
  */
-export function unpackAny<Desc extends DescMessage>(
-  any: Any | undefined,
-  schema: Desc,
-): MessageShape<Desc> {
+export function unpackAny<Desc extends DescMessage>(any: Any | undefined, schema: Desc): MessageShape<Desc> {
   const url = any?.typeUrl ?? "";
   const got = url.slice(url.lastIndexOf("/") + 1);
   if (any === undefined || got !== schema.typeName) {
@@ -295,10 +286,7 @@ function deepFreeze<T extends object>(value: T): T {
  * type. That instance is frozen: to fill a nested message, assign a complete instance to the
  * field instead.
  */
-export function orEmpty<Desc extends DescMessage>(
-  value: MessageShape<Desc> | undefined,
-  schema: Desc,
-): MessageShape<Desc> {
+export function orEmpty<Desc extends DescMessage>(value: MessageShape<Desc> | undefined, schema: Desc): MessageShape<Desc> {
   if (value !== undefined) return value;
   let empty = emptyInstances.get(schema);
   if (empty === undefined) {
@@ -321,10 +309,10 @@ export function orEmpty<Desc extends DescMessage>(
  * tag is not where it should be, or they lie in different buffers) they are joined instead.
  */
 export function replyBytes(raw: MessageShape<typeof EmptySchema>): Uint8Array {
-  const records = raw.$unknown;
-  if (records === undefined || records.length === 0) return new Uint8Array(0);
+  const records = raw.$unknown ?? [];
   const first = records[0];
-  const last = records[records.length - 1].data;
+  const last = records[records.length - 1]?.data;
+  if (first === undefined || last === undefined) return new Uint8Array(0);
   let tag = ((first.no << 3) | first.wireType) >>> 0;
   const start = first.data.byteOffset - tagSize(tag);
   if (start < 0 || last.buffer !== first.data.buffer) return joinRecords(records);

@@ -2,6 +2,10 @@
 // src/protoc/messages_read.ts. Decoding runs on the page's one thread and never calls out while
 // it reads, so the cursor lives in module state and the generated code passes no reader around.
 //
+// Reads do not check the buffer's end byte by byte: past it a read gives undefined, which the
+// bit arithmetic takes as 0 and which ends every varint loop, and the position moves on past the
+// end, so the next `tag`, `ld` or length check fails the decode. Hence the `!` on byte reads.
+//
 // A reader loops `for (let t; (t = tag(end)); ) switch (t) { ... }`: `tag` ends the loop at the
 // message's end and fails when the last record ran past it, so one check per record guards
 // every nested message, packed list and unknown record against overrunning its container.
@@ -46,24 +50,24 @@ export function ctor<T>(desc: DescMessage, init: (this: T) => void): new () => T
 }
 
 function varint32(): number {
-  let b = buf[pos++];
+  let b = buf[pos++]!;
   let r = b & 0x7f;
   if (b < 0x80) return r;
-  b = buf[pos++];
+  b = buf[pos++]!;
   r |= (b & 0x7f) << 7;
   if (b < 0x80) return r;
-  b = buf[pos++];
+  b = buf[pos++]!;
   r |= (b & 0x7f) << 14;
   if (b < 0x80) return r;
-  b = buf[pos++];
+  b = buf[pos++]!;
   r |= (b & 0x7f) << 21;
   if (b < 0x80) return r;
-  b = buf[pos++];
+  b = buf[pos++]!;
   r |= b << 28;
   // A negative int32 takes ten bytes; the bits above 32 are dropped.
   for (let n = 5; b >= 0x80; n++) {
     if (n === 10) fail("invalid varint");
-    b = buf[pos++];
+    b = buf[pos++]!;
   }
   if (pos > buf.length) fail("premature end of input");
   return r;
@@ -71,21 +75,21 @@ function varint32(): number {
 
 /** Returns the low 32 bits; the high 32 bits are left in `high`. */
 function varint64(): number {
-  let b = buf[pos++];
+  let b = buf[pos++]!;
   let lo = b & 0x7f;
   high = 0;
   if (b < 0x80) return lo;
   for (let shift = 7; shift < 28; shift += 7) {
-    b = buf[pos++];
+    b = buf[pos++]!;
     lo |= (b & 0x7f) << shift;
     if (b < 0x80) return lo;
   }
-  b = buf[pos++];
+  b = buf[pos++]!;
   lo |= (b & 0x0f) << 28;
   high = (b & 0x70) >> 4;
   if (b < 0x80) return lo;
   for (let shift = 3; shift <= 31; shift += 7) {
-    b = buf[pos++];
+    b = buf[pos++]!;
     high |= (b & 0x7f) << shift;
     if (b < 0x80) return lo;
   }
@@ -100,7 +104,7 @@ export function tag(end: number): number {
   }
   const start = pos;
   const t = varint32() >>> 0;
-  if (pos - start > 5 || (pos - start === 5 && buf[pos - 1] > 0x0f)) fail("illegal tag: varint overflows uint32");
+  if (pos - start > 5 || (pos - start === 5 && buf[pos - 1]! > 0x0f)) fail("illegal tag: varint overflows uint32");
   if (t < 8 || (t & 7) > 5) fail(`illegal tag: field no ${t >>> 3} wire type ${t & 7}`);
   return t;
 }
@@ -133,7 +137,7 @@ export function u64(): bigint {
 }
 
 export function bool(): boolean {
-  const b = buf[pos];
+  const b = buf[pos]!;
   if (b < 0x80) {
     pos++;
     return b !== 0;
@@ -175,26 +179,26 @@ export function str(): string {
   if (n > 40) return text.decode(buf.subarray(start, end));
   let out = "";
   for (let i = start; i < end; ) {
-    const c = buf[i++];
+    const c = buf[i++]!;
     if (c < 0x80) {
       out += String.fromCharCode(c);
       continue;
     }
     let cp: number;
     if (c >= 0xc2 && c <= 0xdf && i < end) {
-      const c1 = buf[i++];
+      const c1 = buf[i++]!;
       if ((c1 & 0xc0) !== 0x80) return text.decode(buf.subarray(start, end));
       cp = ((c & 0x1f) << 6) | (c1 & 0x3f);
     } else if (c >= 0xe0 && c <= 0xef && i + 1 < end) {
-      const c1 = buf[i++];
-      const c2 = buf[i++];
+      const c1 = buf[i++]!;
+      const c2 = buf[i++]!;
       if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) return text.decode(buf.subarray(start, end));
       cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return text.decode(buf.subarray(start, end));
     } else if (c >= 0xf0 && c <= 0xf4 && i + 2 < end) {
-      const c1 = buf[i++];
-      const c2 = buf[i++];
-      const c3 = buf[i++];
+      const c1 = buf[i++]!;
+      const c2 = buf[i++]!;
+      const c3 = buf[i++]!;
       if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return text.decode(buf.subarray(start, end));
       cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
       if (cp < 0x10000 || cp > 0x10ffff) return text.decode(buf.subarray(start, end));
@@ -212,7 +216,7 @@ export function str(): string {
 function skip(wireType: number, no: number, depth: number): void {
   switch (wireType) {
     case 0:
-      while (buf[pos++] >= 0x80);
+      while (buf[pos++]! >= 0x80);
       break;
     case 1:
       pos += 8;

@@ -9,9 +9,9 @@ import { create, isMessage, ScalarType, toBinary, type DescField, type DescMessa
 import { reflect } from "@bufbuild/protobuf/reflect";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { AnySchema } from "@bufbuild/protobuf/wkt";
-import * as pb from "./protoc/messages_pb";
-import { readers } from "./protoc/messages_read";
-import { decodeByReflection, decodeMessage, replyBytes } from "./schema";
+import * as pb from "../../protoc/messages_pb";
+import { readers } from "../../protoc/messages_read";
+import { decodeByReflection, decodeMessage, replyBytes } from "../../schema";
 import { readWith } from "./wire_reader";
 
 type Fields = Record<string, unknown>;
@@ -92,20 +92,45 @@ function randomMessage(r: Random, desc: DescMessage, depth = 0): Message {
 }
 
 const scalarWire = (t: ScalarType) =>
-  t === ScalarType.STRING || t === ScalarType.BYTES ? WireType.LengthDelimited : t === ScalarType.DOUBLE ? WireType.Bit64 : t === ScalarType.FLOAT ? WireType.Bit32 : WireType.Varint;
+  t === ScalarType.STRING || t === ScalarType.BYTES
+    ? WireType.LengthDelimited
+    : t === ScalarType.DOUBLE
+      ? WireType.Bit64
+      : t === ScalarType.FLOAT
+        ? WireType.Bit32
+        : WireType.Varint;
 
 function writeScalar(w: BinaryWriter, t: ScalarType, v: unknown): void {
   switch (t) {
-    case ScalarType.INT32: w.int32(v as number); break;
-    case ScalarType.UINT32: w.uint32(v as number); break;
-    case ScalarType.INT64: w.int64(v as bigint); break;
-    case ScalarType.UINT64: w.uint64(v as bigint); break;
-    case ScalarType.BOOL: w.bool(v as boolean); break;
-    case ScalarType.DOUBLE: w.double(v as number); break;
-    case ScalarType.FLOAT: w.float(v as number); break;
-    case ScalarType.STRING: w.string(v as string); break;
-    case ScalarType.BYTES: w.bytes(v as Uint8Array); break;
-    default: throw new Error(`cannot write ${ScalarType[t]}`);
+    case ScalarType.INT32:
+      w.int32(v as number);
+      break;
+    case ScalarType.UINT32:
+      w.uint32(v as number);
+      break;
+    case ScalarType.INT64:
+      w.int64(v as bigint);
+      break;
+    case ScalarType.UINT64:
+      w.uint64(v as bigint);
+      break;
+    case ScalarType.BOOL:
+      w.bool(v as boolean);
+      break;
+    case ScalarType.DOUBLE:
+      w.double(v as number);
+      break;
+    case ScalarType.FLOAT:
+      w.float(v as number);
+      break;
+    case ScalarType.STRING:
+      w.string(v as string);
+      break;
+    case ScalarType.BYTES:
+      w.bytes(v as Uint8Array);
+      break;
+    default:
+      throw new Error(`cannot write ${ScalarType[t]}`);
   }
 }
 
@@ -188,7 +213,8 @@ function send(r: Random, desc: DescMessage, message: Message): { records: Record
       case "scalar":
         // The last record of a scalar wins.
         if (r.chance(0.1)) records.push(record(f.number, scalarWire(f.scalar), (w) => writeScalar(w, f.scalar, r.scalar(f.scalar))));
-        if (f.scalar === ScalarType.BOOL && value === true && r.chance(0.3)) records.push(record(f.number, WireType.Varint, (w) => w.uint64(r.pick([2n, 300n, 2n ** 32n]))));
+        if (f.scalar === ScalarType.BOOL && value === true && r.chance(0.3))
+          records.push(record(f.number, WireType.Varint, (w) => w.uint64(r.pick([2n, 300n, 2n ** 32n]))));
         else records.push(record(f.number, scalarWire(f.scalar), (w) => writeScalar(w, f.scalar, value)));
         break;
       case "enum": {
@@ -222,9 +248,25 @@ function send(r: Random, desc: DescMessage, message: Message): { records: Record
         const wt = isEnum ? WireType.Varint : scalarWire(f.scalar!);
         // Unpacked, packed, or a run of each.
         const cut = r.int(elements.length + 1);
-        for (const [run, pack] of [[elements.slice(0, cut), r.chance(0.5)], [elements.slice(cut), r.chance(0.5)]] as const) {
+        for (const [run, pack] of [
+          [elements.slice(0, cut), r.chance(0.5)],
+          [elements.slice(cut), r.chance(0.5)],
+        ] as const) {
           if (run.length === 0) continue;
-          if (pack) records.push(record(f.number, WireType.LengthDelimited, (w) => w.bytes(join(run.map((e) => { const x = new BinaryWriter(); writeOne(x, e.value); return x.finish(); })))));
+          if (pack)
+            records.push(
+              record(f.number, WireType.LengthDelimited, (w) =>
+                w.bytes(
+                  join(
+                    run.map((e) => {
+                      const x = new BinaryWriter();
+                      writeOne(x, e.value);
+                      return x.finish();
+                    }),
+                  ),
+                ),
+              ),
+            );
           else for (const e of run) records.push(record(f.number, wt, (w) => writeOne(w, e.value)));
         }
         break;
@@ -344,8 +386,6 @@ describe("replyBytes", () => {
     const bytes = Uint8Array.from(Buffer.from(h.replace(/\s+/g, ""), "hex"));
     const raw = decodeByReflection(pb.EmptySchema, bytes);
     change(raw);
-    expect(decodeMessage(pb.VehicleSchema, replyBytes(raw))).toStrictEqual(
-      create(pb.VehicleSchema, { ID: 5, Title: "Truck" }),
-    );
+    expect(decodeMessage(pb.VehicleSchema, replyBytes(raw))).toStrictEqual(create(pb.VehicleSchema, { ID: 5, Title: "Truck" }));
   });
 });
