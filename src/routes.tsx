@@ -26,7 +26,7 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 // ---- the screens, one line each ----
 const SplashScreen: AnyScreen = SplashScreenPage;
 const ServerAddrPage: AnyScreen = ServerAddrScreen;
-const VehiclePage: AnyScreen = placeholderScreen("VehiclePage");
+const VehiclePage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehiclePage"), "VehiclePage");
 const VehicleItemPage: AnyScreen = placeholderScreen("VehicleItemPage");
 const FunctionItemPage: AnyScreen = placeholderScreen("FunctionItemPage");
 const BehaviorItemPage: AnyScreen = placeholderScreen("BehaviorItemPage");

@@ -191,8 +191,11 @@ export class Nomination {
     }, urgent);
   }
 
-  /** The place of a point, in the interface language: a result holding that one place. */
-  async searchFromLatLng(latitude: number, longitude: number): Promise<SearchResults> {
+  /**
+   * The place of a point, in the interface language: a result holding that one place. An urgent
+   * lookup (the one the user waits on) goes ahead of the queued ones.
+   */
+  async searchFromLatLng(latitude: number, longitude: number, options: { urgent?: boolean } = {}): Promise<SearchResults> {
     const language = interfaceLanguage();
     const key = `${language}|${latitude.toFixed(KEY_DECIMALS)}|${longitude.toFixed(KEY_DECIMALS)}`;
     const cached = this.service.recall(key);
@@ -210,7 +213,7 @@ export class Nomination {
         ["lon", doubleText(longitude)],
         ["accept-language", language],
       ]);
-      pending = this.getJson(url, false).then((body) => {
+      pending = this.getJson(url, options.urgent === true).then((body) => {
         const place = parsePlace(body);
         this.service.remember(key, place);
         return place;

@@ -23,6 +23,13 @@ export const clock = {
   clearInterval(handle: ReturnType<typeof setInterval> | undefined): void {
     if (handle !== undefined) clearInterval(handle);
   },
+  /** Runs `fn` before the next paint (once per frame however often it is asked for in between). */
+  requestFrame(fn: (time: number) => void): number {
+    return requestAnimationFrame(fn);
+  },
+  cancelFrame(handle: number | undefined): void {
+    if (handle !== undefined) cancelAnimationFrame(handle);
+  },
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   },

@@ -1,10 +1,14 @@
 // The main map. G holds the controller of the one map instance, never its layers: a layer is a
 // component that adds its Leaflet object in an effect and removes it in the clean-up, so no layer
-// outlives its screen and a session's end has no layer to take off.
+// outlives its screen and a session's end has no layer to take off. What the layers draw lives
+// here as plain records.
 
 import type * as L from "leaflet";
+import type { Item, Point, Vehicle } from "../../protoc/messages_pb";
+import type { AnimationController } from "../base/animation_controller";
 import { ChangeNotifier } from "../base/change_notifier";
-import { defineSlice } from "./slice";
+import { ScreenKey } from "./snackbar";
+import { defineSlice, restoreFields } from "./slice";
 
 /**
  * Controller of one map view: the view attaches its Leaflet map while it is built and detaches it
@@ -21,10 +25,152 @@ export class MapController {
   }
 }
 
+/** A latitude and longitude a map can show: finite and on the globe. */
+export function isDrawablePosition(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/** The marker of one vehicle: the held vehicle (read when drawn) at the point it was made at. */
+export interface VehicleMarker {
+  readonly id: number;
+  readonly vehicle: Vehicle;
+  /** The last drawable position the marker was made at. */
+  lat: number;
+  lng: number;
+  /** 22 after a load or take-up, 20 after a refresh or live update. */
+  glyphSize: number;
+}
+
+/**
+ * The vehicle markers by vehicle ID, in drawing order (a replaced marker goes to the end: the
+ * newest update is drawn on top). It records which markers changed since the layer last drew, so
+ * the layer redraws once per frame and reads only what changed; `changed` fires once per batch.
+ */
+export class VehicleMarkerList {
+  private readonly byId = new Map<number, VehicleMarker>();
+  private dirty = new Set<number>();
+  private rebuilt = true;
+  private pending = false;
+  /** Fired at the first change after the layer took the changes. */
+  readonly changed = new ChangeNotifier();
+
+  get size(): number {
+    return this.byId.size;
+  }
+  get(id: number): VehicleMarker | undefined {
+    return this.byId.get(id);
+  }
+  values(): IterableIterator<VehicleMarker> {
+    return this.byId.values();
+  }
+
+  clear(): void {
+    this.byId.clear();
+    this.dirty.clear();
+    this.rebuilt = true;
+    this.mark();
+  }
+
+  /** Appends the marker of a vehicle (or replaces it); a vehicle with no drawable position gets none. */
+  add(vehicle: Vehicle, glyphSize: number): void {
+    this.put(vehicle, glyphSize, false);
+  }
+
+  /**
+   * The live-update form: the vehicle's marker is made again at its new position, on top. A
+   * vehicle that has no marker gets none; an undrawable position keeps the last good one.
+   */
+  replace(vehicle: Vehicle, glyphSize: number): boolean {
+    if (!this.byId.has(vehicle.ID)) return false;
+    this.put(vehicle, glyphSize, true);
+    return true;
+  }
+
+  private put(vehicle: Vehicle, glyphSize: number, keepOld: boolean): void {
+    const old = this.byId.get(vehicle.ID);
+    const good = isDrawablePosition(vehicle.Lat, vehicle.Lng);
+    if (!good && !(keepOld && old)) return;
+    this.byId.delete(vehicle.ID);
+    this.byId.set(vehicle.ID, {
+      id: vehicle.ID,
+      vehicle,
+      lat: good ? vehicle.Lat : old!.lat,
+      lng: good ? vehicle.Lng : old!.lng,
+      glyphSize,
+    });
+    this.dirty.add(vehicle.ID);
+    this.mark();
+  }
+
+  /** What changed since the last call: everything (`all`) or the IDs of the changed markers. */
+  takeChanges(): { all: boolean; ids: ReadonlySet<number> } {
+    const out = { all: this.rebuilt, ids: this.dirty };
+    this.dirty = new Set();
+    this.rebuilt = false;
+    this.pending = false;
+    return out;
+  }
+
+  private mark(): void {
+    if (this.pending) return;
+    this.pending = true;
+    this.changed.notifyListeners();
+  }
+}
+
+/** A marker of the selected vehicle (its pulse or its tooltip), drawn at the point it was made at. */
+export interface SelectionMarker {
+  readonly vehicle: Vehicle;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The tooltip of the selected vehicle: the lines it was made with, as text. */
+export interface TooltipMarker extends SelectionMarker {
+  readonly lines: readonly { readonly text: string; readonly divider: boolean }[];
+}
+
+const session = () => ({
+  /** The map was moved while a vehicle was selected; the live updates stop recentring. */
+  positionChanged: false,
+  /** The report sheet is open: the map shows the report layers. */
+  isSelectReportPath: false,
+  saveStateParamCar: false,
+  firstCurrentTripDateUnix: undefined as bigint | undefined,
+  /** The selected vehicle's tracking items that are on. */
+  vehicleItemsStatusTrue: [] as Item[],
+  /** The place the selected-vehicle card shows. */
+  startPlaceService: "",
+  /** The points of the selected vehicle's service path (empty when none is drawn). */
+  polylineVehiclePage: [] as Point[],
+  /** The pulse of the selected vehicle (0 or 1). */
+  animSelectMarker: [] as SelectionMarker[],
+  /** The tooltip of the selected vehicle (0 or 1). */
+  tooltipMarker: [] as TooltipMarker[],
+  /** The user's own position (0 or 1). */
+  myLocationMarker: [] as SelectionMarker[],
+  /** Start and end of a drawn service path. */
+  markerSrcDestService: [] as SelectionMarker[],
+});
+
 export const mapState = defineSlice({
+  ...session(),
   mapCtrlVehiclePage: new MapController(),
+  markerVehicleList: new VehicleMarkerList(),
+  /** The main screen's scaffold: snackbars of the vehicle screens, and the screen's size. */
+  scaffoldKeyVehicle: new ScreenKey("vehicle"),
+  ctrlAnimPulseMarkerVehicle: undefined as AnimationController | undefined,
+  /** The selected-vehicle card and its readings panel; the main screen creates them. */
+  ctrlBottomCarSpec: undefined as AnimationController | undefined,
+  ctrlBottomCarSpecParam: undefined as AnimationController | undefined,
   /** Fired when the vehicle map changes its action buttons. */
   fabMenuMapNotifier: new ChangeNotifier(),
+  /** Fired when the selection's markers change. */
+  selectionMarkersNotifier: new ChangeNotifier(),
 
-  resetSession(): void {},
+  resetSession(): void {
+    restoreFields(mapState, session());
+    mapState.markerVehicleList.clear();
+    mapState.ctrlAnimPulseMarkerVehicle?.stop();
+  },
 });

@@ -2,6 +2,7 @@
 // language, and the tooltip above the selected vehicle.
 import { G } from "../../helper/state/G";
 import type { Vehicle } from "../../protoc/messages_pb";
+import { addTooltipMarker } from "../../helper/vehicle_markers";
 
 /** Drops the live stream; the main screen reloads the vehicle list when it is next built. */
 export function onRefresh(): void {
@@ -11,8 +12,7 @@ export function onRefresh(): void {
   G.navigationNotifier.notifyListeners();
 }
 
-/** The main map rebuilds the tooltip of the selected vehicle from the stored switches. */
+/** The tooltip of the selected vehicle, made again from the stored switches. */
 export function refreshTooltip(vehicle: Vehicle | undefined): void {
-  if (!vehicle) return;
-  G.navigationNotifier.notifyListeners();
+  if (vehicle) addTooltipMarker(vehicle);
 }

@@ -1,0 +1,168 @@
+// The live map of the main screen: markers drawn on one canvas in state colours, turned by their
+// bearing, moving and recoloured by the stream; selection from the map with its pulse, tooltip and
+// framing; the fit of one vehicle; a fleet of 10,000.
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
+import { openApp, PHONE, POLL, prefs, TABLET, useSessionStack, waitForPath } from "./session_support";
+
+const env = useSessionStack();
+const LANDSCAPE = { width: 844, height: 390 };
+
+interface Drawn {
+  id: number;
+  x: number;
+  y: number;
+  rotation: number;
+  color: string;
+  codePoint: number;
+  glyphSize: number;
+}
+
+const ARROW = 0xf133;
+
+function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return { ID: id, Title: `Car ${id}`, MarkerIcon: "transport", TripStatus: "TRIP", Lat: 35.7 + id / 1000, Lng: 51.4 + id / 1000, Bearing: 0, Type: "Van", ...o };
+}
+
+const FLEET = [
+  vehicle(1, { TripStatus: "PARK", Bearing: 90 }),
+  vehicle(2, { TripStatus: "IDLE", Bearing: 450, Title: "<b>bold</b><img src=x onerror=alert(1)>" }),
+  vehicle(3, { MarkerIcon: "no-such-icon" }),
+  vehicle(4, { Lat: "NaN", Lng: 200 }),
+];
+
+function list(vehicles: JsonValue[], title = "Fleet <i>A</i>"): JsonValue {
+  return { VehicleGroup: [{ CategoryId: 7, CategoryTitle: title, Vehicle: vehicles }] };
+}
+
+async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles?: JsonValue[]; stream?: JsonValue[] } = {}) {
+  const fake = env.stack.fake;
+  fake.control.respond("vehicleList", { replies: [list(o.vehicles ?? FLEET)] });
+  fake.control.script("updateVehicle", { replies: o.stream ?? [], intervalMs: 300, hold: true });
+  const { page, errors } = await openApp(env.browser, env.stack, {
+    viewport: o.viewport ?? PHONE,
+    storage: prefs({
+      "Server Addr": "127.0.0.1",
+      Port: fake.port,
+      IsLogin: true,
+      Language: o.language ?? "EN",
+      Token: fake.tokens.issue("manager", 3600),
+      userName: "manager",
+      symbol: "$",
+      tooltipTile: true,
+      tooltipCategory: true,
+      tooltipType: true,
+    }),
+  });
+  await waitForPath(page, "/vehicleMap");
+  return { page, errors };
+}
+
+const drawn = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { vehicleMarkers(): Drawn[] } }).__platform.vehicleMarkers());
+
+async function waitDrawn(page: Page, test: (m: Drawn[]) => boolean): Promise<Drawn[]> {
+  await page.waitForFunction(
+    (src) => {
+      const m = (window as unknown as { __platform?: { vehicleMarkers?(): unknown[] } }).__platform?.vehicleMarkers?.() ?? [];
+      return new Function("m", `return (${src})(m)`)(m) as boolean;
+    },
+    test.toString(),
+    POLL,
+  );
+  return drawn(page);
+}
+
+/** How many canvas pixels in the marker's 40 x 40 box have its colour. */
+async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
+  return page.evaluate((m) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="vehicleMarkers"]')!;
+    const map = document.querySelector<HTMLElement>(".leaflet-map")!.getBoundingClientRect();
+    const box = canvas.getBoundingClientRect();
+    const r = canvas.width / box.width;
+    const x = (map.left + m.x - box.left - 20) * r;
+    const y = (map.top + m.y - box.top - 20) * r;
+    const data = canvas.getContext("2d")!.getImageData(x, y, 40 * r, 40 * r).data;
+    const want = [1, 3, 5].map((i) => parseInt(m.color.slice(i, i + 2), 16));
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && want.every((c, k) => Math.abs(data[i + k] - c) < 8)) n++;
+    return n;
+  }, m);
+}
+
+const byId = (ms: Drawn[], id: number) => ms.find((m) => m.id === id)!;
+
+describe.each([
+  ["portrait", PHONE, "EN"],
+  ["landscape", LANDSCAPE, "EN"],
+  ["tablet", TABLET, "EN"],
+  ["portrait", PHONE, "FA"],
+  ["landscape", LANDSCAPE, "FA"],
+  ["tablet", TABLET, "FA"],
+])("the live map, %s, %s", (_name, viewport, language) => {
+  test("vehicles in state colours, turned by bearing, moving and recoloured by the stream; a tap selects", async () => {
+    const stream = [
+      vehicle(3, { MarkerIcon: "still-unknown", TripStatus: "TRIP", Lat: 35.7035, Lng: 51.4035 }),
+      vehicle(1, { TripStatus: "TEMPPARK", Bearing: 90, Lat: 35.7012, Lng: 51.4012 }),
+    ];
+    const { page, errors } = await openMap({ viewport, language, stream });
+    let ms = await waitDrawn(page, (m) => m.length === 3);
+    // The vehicle with no drawable position has no marker.
+    expect(ms.map((m) => m.id).sort()).toEqual([1, 2, 3]);
+    expect(byId(ms, 1)).toMatchObject({ color: "#0089ed", rotation: 90, glyphSize: 22 });
+    expect(byId(ms, 2).rotation % 360).toBe(90);
+    expect(byId(ms, 3).codePoint).toBe(ARROW);
+    expect(await pixelsOfColour(page, byId(ms, 1))).toBeGreaterThan(20);
+    expect(await pixelsOfColour(page, byId(ms, 2))).toBeGreaterThan(20);
+    const before = byId(ms, 1);
+
+    // The scripted updates: vehicle 3 moves (still an unknown icon), vehicle 1 turns TEMPPARK.
+    ms = await waitDrawn(page, (m) => m.some((x) => x.id === 1 && x.color === "#ec3a3e"));
+    expect(byId(ms, 3)).toMatchObject({ codePoint: ARROW, glyphSize: 20 });
+    expect(ms.at(-1)?.id).toBe(1);
+    expect(byId(ms, 1).x).not.toBe(before.x);
+    expect(await pixelsOfColour(page, byId(ms, 1))).toBeGreaterThan(20);
+
+    // A tap on vehicle 2 selects it: the pulse, the tooltip with its lines as text, the framing.
+    const target = byId(await drawn(page), 2);
+    const map = (await page.locator(".leaflet-map").boundingBox())!;
+    await page.mouse.click(map.x + target.x, map.y + target.y);
+    const tooltip = page.getByTestId("tooltipMarker");
+    await tooltip.waitFor(POLL);
+    expect(await tooltip.textContent()).toContain("<b>bold</b><img src=x onerror=alert(1)>");
+    expect(await tooltip.textContent()).toContain("Fleet <i>A</i>");
+    expect(await page.locator(".vehicle-tooltip img, .vehicle-tooltip b").count()).toBe(0);
+    await page.getByTestId("animPulseMarker").first().waitFor({ state: "attached", ...POLL });
+    await page.getByTestId("btnBack").waitFor(POLL);
+    const selected = byId(await drawn(page), 2);
+    if (viewport.width > viewport.height) {
+      expect(Math.abs(selected.x - map.width / 2)).toBeLessThan(2);
+      expect(Math.abs(selected.y - map.height / 2)).toBeLessThan(2);
+    } else {
+      expect(Math.abs(selected.y - (map.height - 205) / 2)).toBeLessThan(2);
+    }
+    // The back button drops the selection and its markers.
+    await page.getByTestId("btnBack").click();
+    await tooltip.waitFor({ state: "detached", ...POLL });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("fits and scale", () => {
+  test("one vehicle is fitted at zoom 17", async () => {
+    const { page } = await openMap({ vehicles: [vehicle(1)] });
+    await waitDrawn(page, (m) => m.length === 1);
+    await page.waitForFunction(() => {
+      const m = document.querySelector(".leaflet-map");
+      return m !== null && (window as unknown as { __platform: { vehicleMapZoom(): number } }).__platform.vehicleMapZoom() === 17;
+    }, undefined, POLL);
+  });
+
+  test("a list of 10,000 vehicles loads and draws", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => vehicle(i + 1, { Lat: 35 + (i % 100) / 50, Lng: 51 + Math.floor(i / 100) / 50, TripStatus: ["TRIP", "PARK", "IDLE", "DC", "TEMPPARK"][i % 5] }));
+    const { page, errors } = await openMap({ vehicles: many });
+    const ms = await waitDrawn(page, (m) => m.length === 10_000);
+    expect(new Set(ms.map((m) => m.color))).toEqual(new Set(["#009d5f", "#0089ed", "#ffae3b", "#808080", "#ec3a3e"]));
+    expect(errors).toEqual([]);
+  });
+});

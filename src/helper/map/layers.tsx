@@ -1,0 +1,77 @@
+// The layer components of the main map. Each renders nothing of its own (the tooltip renders its
+// text into its marker's element through a portal) and owns one Leaflet object.
+
+import { useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+import * as L from "leaflet";
+import type { Vehicle } from "../../protoc/messages_pb";
+import type { SelectionMarker, TooltipMarker, VehicleMarkerList } from "../state/map_state";
+import { pulseMarkerIcon, type PulseController } from "../elements/AnimPulseMarker";
+import { colorCss } from "../elements/common";
+import { useMapLayer, type MapPane } from "./LeafletMap";
+import { VehicleCanvasLayer, type VehicleCanvasOptions } from "./vehicle_canvas_layer";
+
+/** Raster tiles of native zoom 19, shown up to the map's maximum zoom. */
+export function TileLayer({ url }: { url: string }) {
+  useMapLayer(() => L.tileLayer(url, { maxNativeZoom: 19, maxZoom: 20.2 }), [url]);
+  return null;
+}
+
+export interface VehicleMarkersProps extends Omit<VehicleCanvasOptions, "pane"> {
+  list: VehicleMarkerList;
+  /** Receives the layer while it is on the map (tests and the benchmark read what it drew). */
+  onLayer?: (layer: VehicleCanvasLayer | undefined) => void;
+}
+
+export function VehicleMarkers({ list, onTap, onDrawn, onLayer }: VehicleMarkersProps) {
+  const tap = useRef<((v: Vehicle) => void) | undefined>(undefined);
+  useEffect(() => {
+    tap.current = onTap;
+  }, [onTap]);
+  const layer = useMapLayer(() => new VehicleCanvasLayer(list, { pane: "vehicles" satisfies MapPane, onTap: (v) => tap.current?.(v), onDrawn }), [list, onDrawn]);
+  useEffect(() => {
+    onLayer?.(layer);
+    return () => onLayer?.(undefined);
+  }, [layer, onLayer]);
+  return null;
+}
+
+/** The pulse under the selected vehicle. */
+export function PulseMarkers({ markers, controller }: { markers: readonly SelectionMarker[]; controller: PulseController | undefined }) {
+  const m = markers[0];
+  useMapLayer(() => {
+    if (!m) return undefined;
+    // The icon is a zero-sized point; the 20-high box above the pulse puts its centre on the vehicle.
+    const icon = pulseMarkerIcon({ color: colorCss(m.vehicle.Color), controller, radiusD: 22, innerRadiusD: 19 });
+    return L.marker([m.lat, m.lng], { icon, interactive: false, keyboard: false, pane: "pulse" satisfies MapPane });
+  }, [m, m?.lat, m?.lng, m?.vehicle.Color, controller]);
+  return null;
+}
+
+/** The tooltip above the selected vehicle: its lines as text, never as markup. */
+export function TooltipMarkers({ markers, fontFamily }: { markers: readonly TooltipMarker[]; fontFamily: string }) {
+  const m = markers[0];
+  const layer = useMapLayer(() => {
+    if (!m) return undefined;
+    const icon = L.divIcon({ className: "vehicle-tooltip-icon", iconSize: [150, 210], iconAnchor: [75, 105], html: "" });
+    return L.marker([m.lat, m.lng], { icon, interactive: false, keyboard: false, pane: "tooltip" satisfies MapPane });
+  }, [m]);
+  const host = layer?.getElement();
+  if (!m || !host) return null;
+  return createPortal(
+    <div className="vehicle-tooltip" data-testid="tooltipMarker" style={{ fontFamily }}>
+      <div className="vehicle-tooltip-block">
+        <div className="vehicle-tooltip-pointer" />
+        <div className="vehicle-tooltip-card">
+          {m.lines.map((line, i) => (
+            // eslint-disable-next-line react/no-array-index-key
+            <div key={i} className={line.divider ? "vehicle-tooltip-line divided" : "vehicle-tooltip-line"}>
+              {line.text}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>,
+    host,
+  );
+}
