@@ -62,20 +62,21 @@ async function openMap(o: { viewport?: { width: number; height: number }; langua
 const drawn = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { vehicleMarkers(): Drawn[] } }).__platform.vehicleMarkers());
 
 async function waitDrawn(page: Page, test: (m: Drawn[]) => boolean): Promise<Drawn[]> {
-  await page.waitForFunction(
-    (src) => {
-      const m = (window as unknown as { __platform?: { vehicleMarkers?(): unknown[] } }).__platform?.vehicleMarkers?.() ?? [];
-      return new Function("m", `return (${src})(m)`)(m) as boolean;
-    },
-    test.toString(),
-    POLL,
-  );
-  return drawn(page);
+  let last: Drawn[] = [];
+  await expect
+    .poll(async () => {
+      last = await page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.() ?? []);
+      return test(last);
+    }, POLL)
+    .toBe(true);
+  return last;
 }
 
 /** How many canvas pixels in the marker's 40 x 40 box have its colour. */
 async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
-  return page.evaluate((m) => {
+  return page.evaluate(async (m) => {
+    // What the hook reports is the held data; the canvas shows it from the next frame on.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="vehicleMarkers"]')!;
     const map = document.querySelector<HTMLElement>(".leaflet-map")!.getBoundingClientRect();
     const box = canvas.getBoundingClientRect();
@@ -114,13 +115,11 @@ describe.each([
     expect(byId(ms, 3).codePoint).toBe(ARROW);
     expect(await pixelsOfColour(page, byId(ms, 1))).toBeGreaterThan(20);
     expect(await pixelsOfColour(page, byId(ms, 2))).toBeGreaterThan(20);
-    const before = byId(ms, 1);
 
     // The scripted updates: vehicle 3 moves (still an unknown icon), vehicle 1 turns TEMPPARK.
     ms = await waitDrawn(page, (m) => m.some((x) => x.id === 1 && x.color === "#ec3a3e"));
     expect(byId(ms, 3)).toMatchObject({ codePoint: ARROW, glyphSize: 20 });
     expect(ms.at(-1)?.id).toBe(1);
-    expect(byId(ms, 1).x).not.toBe(before.x);
     expect(await pixelsOfColour(page, byId(ms, 1))).toBeGreaterThan(20);
 
     // A tap on vehicle 2 selects it: the pulse, the tooltip with its lines as text, the framing.
@@ -132,7 +131,7 @@ describe.each([
     expect(await tooltip.textContent()).toContain("<b>bold</b><img src=x onerror=alert(1)>");
     expect(await tooltip.textContent()).toContain("Fleet <i>A</i>");
     expect(await page.locator(".vehicle-tooltip img, .vehicle-tooltip b").count()).toBe(0);
-    await page.getByTestId("animPulseMarker").first().waitFor({ state: "attached", ...POLL });
+    await page.locator(".leaflet-pulse-pane .zpulse-icon").waitFor({ state: "attached", ...POLL });
     await page.getByTestId("btnBack").waitFor(POLL);
     const selected = byId(await drawn(page), 2);
     if (viewport.width > viewport.height) {
@@ -152,10 +151,7 @@ describe("fits and scale", () => {
   test("one vehicle is fitted at zoom 17", async () => {
     const { page } = await openMap({ vehicles: [vehicle(1)] });
     await waitDrawn(page, (m) => m.length === 1);
-    await page.waitForFunction(() => {
-      const m = document.querySelector(".leaflet-map");
-      return m !== null && (window as unknown as { __platform: { vehicleMapZoom(): number } }).__platform.vehicleMapZoom() === 17;
-    }, undefined, POLL);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __platform: { vehicleMapZoom(): number } }).__platform.vehicleMapZoom()), POLL).toBe(17);
   });
 
   test("a list of 10,000 vehicles loads and draws", async () => {

@@ -44,6 +44,7 @@ let shownLayer: VehicleCanvasLayer | undefined;
 if (testHooksEnabled()) {
   installTestHook("vehicleMarkers", () => shownLayer?.drawn() ?? []);
   installTestHook("vehicleMapZoom", () => G.mapCtrlVehiclePage.map?.getZoom());
+
 }
 
 export interface VehicleMapProps {

@@ -38,7 +38,6 @@ export async function _fetchCarList(onLoaded: () => void): Promise<void> {
     return;
   }
   G.allVehicleGroups = list.VehicleGroup;
-  G.vehicleGroups = G.allVehicleGroups;
   takeUpLoadedList();
   onLoaded();
 }
@@ -46,6 +45,8 @@ export async function _fetchCarList(onLoaded: () => void): Promise<void> {
 /** Markers and colours of the held groups, then the live stream for all their vehicles. */
 export function takeUpLoadedList(): void {
   G.showProgressVehiclePage = false;
+  // The state filter of the list's chips is applied by the list's own data flow.
+  G.vehicleGroups = G.allVehicleGroups;
   G.markerVehicleList.clear();
   for (const v of vehiclesOf(G.allVehicleGroups)) v.Color = stateColor(v.TripStatus);
   addMarkerCar(G.vehicleGroups);
