@@ -4,20 +4,12 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
+import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
 import { openApp, PHONE, POLL, prefs, TABLET, useSessionStack, waitForPath } from "./session_support";
 
 const env = useSessionStack();
 const LANDSCAPE = { width: 844, height: 390 };
 
-interface Drawn {
-  id: number;
-  x: number;
-  y: number;
-  rotation: number;
-  color: string;
-  codePoint: number;
-  glyphSize: number;
-}
 
 const ARROW = 0xf133;
 
