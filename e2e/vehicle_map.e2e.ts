@@ -66,9 +66,10 @@ async function waitDrawn(page: Page, test: (m: Drawn[]) => boolean): Promise<Dra
 
 /** How many canvas pixels in the marker's 40 x 40 box have its colour. */
 async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
-  return page.evaluate(async (m) => {
+  return page.evaluate(async (id) => {
     // What the hook reports is the held data; the canvas shows it from the next frame on.
     for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const m = (window as unknown as { __platform: { vehicleMarkers(): Drawn[] } }).__platform.vehicleMarkers().find((x) => x.id === id)!;
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="vehicleMarkers"]')!;
     const map = document.querySelector<HTMLElement>(".leaflet-map")!.getBoundingClientRect();
     const box = canvas.getBoundingClientRect();
@@ -80,7 +81,7 @@ async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
     let n = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && want.every((c, k) => Math.abs(data[i + k] - c) < 8)) n++;
     return n;
-  }, m);
+  }, m.id);
 }
 
 const byId = (ms: Drawn[], id: number) => ms.find((m) => m.id === id)!;

@@ -1,7 +1,7 @@
 // The main map's tile template: the session's "map address" with "[en]" standing for the interface
 // language, used only when it is an http(s) template with {z}, {x} and {y}; else the default.
 
-import { defaultTileUrlTemplate } from "../../app_config";
+import { tileUrlTemplate } from "../../edition_settings";
 
 export function isTileTemplate(t: string): boolean {
   return /^https?:\/\/[^\s/]/i.test(t) && t.includes("{z}") && t.includes("{x}") && t.includes("{y}");
@@ -10,5 +10,5 @@ export function isTileTemplate(t: string): boolean {
 export function tileTemplate(mapAddress: string | undefined, language: string | undefined, defaultTileHost: string): string {
   const lang = (language ?? "en").toLowerCase();
   const session = mapAddress?.replaceAll("[en]", lang);
-  return session !== undefined && isTileTemplate(session) ? session : defaultTileUrlTemplate(defaultTileHost, lang);
+  return session !== undefined && isTileTemplate(session) ? session : tileUrlTemplate("http", defaultTileHost, lang);
 }
