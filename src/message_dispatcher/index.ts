@@ -5,6 +5,7 @@ export { channel, avl, user, core, setUpGrpc, setTransportFactory, DEFAULT_PORT,
 export type { Target, TransportFactory } from "./channel";
 export { StatusError } from "./result";
 export type { ReplyText, ReplyStatus, OnlyText, OnlyStatus } from "./result";
+export type { Int64 } from "./calls";
 export { ReplyStream } from "./reply_stream";
 export type { StreamHandlers, StreamSubscription } from "./reply_stream";
 export { timeZoneText } from "./time_zone";

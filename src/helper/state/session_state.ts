@@ -29,7 +29,7 @@ export interface TextStyle {
 
 /** The shape G needs of the geocoding client (the client itself lives in src/nomination/). */
 export interface GeocodingClient {
-  searchFromLatLng(lat: number, lng: number, options?: { urgent?: boolean }): Promise<unknown>;
+  searchFromLatLng(lat: number, lng: number, options?: { urgent?: boolean }): Promise<{ readonly places: readonly { readonly displayName: string }[] }>;
   search?(text: string): Promise<unknown>;
 }
 

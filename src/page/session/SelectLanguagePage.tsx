@@ -44,7 +44,7 @@ export function SelectLanguagePage() {
       AppRegistrationToken: prefs?.get(Pref.regToken) ?? "",
     });
     user?.changeLanguage(request, G.callOption).catch(() => undefined);
-    onRefresh();
+    onRefresh(nav);
     nav.pop();
   };
 

@@ -1,15 +1,14 @@
 // What the settings screens ask of the main screen after a change: the vehicle list in the new
 // language, and the tooltip above the selected vehicle.
 import { G } from "../../helper/state/G";
+import { onRefresh as refreshVehicleData } from "../../helper/vehicle_data";
 import type { Vehicle } from "../../protoc/messages_pb";
 import { addTooltipMarker } from "../../helper/vehicle_markers";
+import type { SessionNav } from "./session_nav";
 
-/** Drops the live stream; the main screen reloads the vehicle list when it is next built. */
-export function onRefresh(): void {
-  G.streamSubscription?.cancel();
-  G.streamSubscription = undefined;
-  G.isApplyFilter = true;
-  G.navigationNotifier.notifyListeners();
+/** Reloads the vehicle data; a session found invalid meanwhile leads to the start screen. */
+export function onRefresh(nav: Pick<SessionNav, "root">): void {
+  void refreshVehicleData({ mounted: true, pop: () => undefined, replace: (path) => nav.root(path) });
 }
 
 /** The tooltip of the selected vehicle, made again from the stored switches. */
