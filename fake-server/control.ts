@@ -36,6 +36,8 @@ export interface ScriptRule extends Rule {
   /** Status that ends the stream (default: OK). With `hold` the stream stays open instead. */
   status?: ScriptedStatus;
   hold?: boolean;
+  /** Positions in `replies` at which a frame that decodes as no message is sent instead. */
+  malformedAt?: number[];
 }
 
 export interface RecordedCall {
@@ -137,6 +139,10 @@ export class FakeControl {
   }
   takeScript(path: string) {
     return this.take(this.scripts, path);
+  }
+  /** Whether the next call of a server stream plays a script with frames that are no message. */
+  needsRawStream(path: string): boolean {
+    return !!this.scripts.get(path)?.malformedAt?.length;
   }
   /** Whether the next call of a unary method must be written as raw frames (not one reply). */
   needsRawUnary(path: string): boolean {

@@ -4,7 +4,8 @@
 //   POST /fail     {method, code, message, times?} the method fails with that status
 //   POST /delay    {method, ms, times?}            the method answers late
 //   POST /respond  {method, replies, status?, times?}  a unary answers these replies (0, 1 or more)
-//   POST /script   {method, replies, intervalMs?, status?, hold?, times?}  a stream plays these
+//   POST /script   {method, replies, intervalMs?, status?, hold?, malformedAt?, times?}  a stream plays these
+//                  (at the positions of malformedAt, a frame that decodes as no message)
 //   GET  /requests?method=...                     requests received (decoded) with their headers
 //   POST /reset                                   forget rules and records, fresh world state
 //   POST /scale    {vehicles?, updateIntervalMs?} fleet size and live-stream rate
@@ -103,7 +104,7 @@ export async function startControlServer(server: FakeServer, options: { port?: n
           break;
         case "/script":
           if (!Array.isArray(body.replies)) throw new Error("replies must be a list");
-          control.script(str(body.method, "method"), { replies: body.replies, intervalMs: optNum(body.intervalMs, "intervalMs"), status: status(body.status), hold: body.hold === true, times });
+          control.script(str(body.method, "method"), { replies: body.replies, intervalMs: optNum(body.intervalMs, "intervalMs"), status: status(body.status), hold: body.hold === true, malformedAt: Array.isArray(body.malformedAt) ? body.malformedAt.map((n) => num(n, "malformedAt")) : undefined, times });
           break;
         case "/reset":
           control.reset();

@@ -226,8 +226,45 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     });
   }
 
+  // A length-delimited field whose length runs past the frame's end: no decoder takes it.
+  const MALFORMED = Buffer.from([0x12, 0x7f, 0x41]);
+
+  /** A scripted stream with malformed frames among its replies, written frame by frame. */
+  function rawStream(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
+    const method = methods.get(path)!;
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const body = Buffer.concat(chunks);
+      let decoded: unknown = {};
+      try {
+        decoded = fromBinary(method.input, body.subarray(5, 5 + body.readUInt32BE(1)));
+      } catch {
+        decoded = {};
+      }
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
+      record(path, method, decoded, headers);
+      const rule = control.takeScript(path)!;
+      const closed = new AbortController();
+      res.on("close", () => closed.abort());
+      res.writeHead(200, { "content-type": "application/grpc+proto" });
+      for (const [i, reply] of rule.replies.entries()) {
+        if (i > 0 && rule.intervalMs) await sleep(rule.intervalMs, closed.signal);
+        if (closed.signal.aborted) return;
+        res.write(frame(rule.malformedAt?.includes(i) ? MALFORMED : toBinary(method.output, fromJson(method.output, reply, { registry }))));
+      }
+      if (rule.hold) await new Promise<void>((resolve) => closed.signal.addEventListener("abort", () => resolve(), { once: true }));
+      if (closed.signal.aborted) return;
+      const status = rule.status ?? { code: 0, message: "" };
+      res.addTrailers({ "grpc-status": String(status.code), ...(status.message ? { "grpc-message": encodeURIComponent(status.message) } : {}) });
+      res.end();
+    });
+  }
+
   const handler = (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => {
     const path = req.url.split("?")[0];
+    if (methods.get(path)?.methodKind === "server_streaming" && control.needsRawStream(path)) return rawStream(req, res, path);
     if (methods.has(path) && methods.get(path)!.methodKind === "unary" && control.needsRawUnary(path)) return rawUnary(req, res, path);
     adapter(req as never, res as never);
   };
