@@ -83,7 +83,12 @@ export async function startControlServer(server: FakeServer, options: { port?: n
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       const route = `${req.method} ${url.pathname}`;
       if (route === "GET /status") {
-        return reply(res, 200, { port: server.port, vehicles: server.world.vehicles.length, updateIntervalMs: server.options.updateIntervalMs, methods: control.methodPaths() });
+        return reply(res, 200, {
+          port: server.port,
+          vehicles: server.world.vehicles.length,
+          updateIntervalMs: server.options.updateIntervalMs,
+          methods: control.methodPaths(),
+        });
       }
       if (route === "GET /requests") {
         return reply(res, 200, control.requests(url.searchParams.get("method") ?? undefined));
@@ -104,7 +109,14 @@ export async function startControlServer(server: FakeServer, options: { port?: n
           break;
         case "/script":
           if (!Array.isArray(body.replies)) throw new Error("replies must be a list");
-          control.script(str(body.method, "method"), { replies: body.replies, intervalMs: optNum(body.intervalMs, "intervalMs"), status: status(body.status), hold: body.hold === true, malformedAt: Array.isArray(body.malformedAt) ? body.malformedAt.map((n) => num(n, "malformedAt")) : undefined, times });
+          control.script(str(body.method, "method"), {
+            replies: body.replies,
+            intervalMs: optNum(body.intervalMs, "intervalMs"),
+            status: status(body.status),
+            hold: body.hold === true,
+            malformedAt: Array.isArray(body.malformedAt) ? body.malformedAt.map((n) => num(n, "malformedAt")) : undefined,
+            times,
+          });
           break;
         case "/reset":
           control.reset();

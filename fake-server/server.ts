@@ -111,7 +111,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const control = new FakeControl(methods);
   control.onScale = (change) => {
     if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
-    if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs)) serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
+    if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs))
+      serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
   };
   control.onReset = () => {
     const size = world.vehicles.length;

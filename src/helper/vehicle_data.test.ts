@@ -88,10 +88,15 @@ const streamRequests = () => server.control.requests("updateVehicle");
 type V = { ID: number; TripStatus?: string; Lat?: number | string; Lng?: number | string; Title?: string; [k: string]: JsonValue | undefined };
 const vehicle = (v: V): JsonValue => ({ Lat: 51.5, Lng: -0.09, MarkerIcon: "car", ...v }) as JsonValue;
 function listOf(...groups: [number, string, V[]][]): void {
-  server.control.respond("vehicleList", { replies: [{ VehicleGroup: groups.map(([id, title, vs]) => ({ CategoryId: id, CategoryTitle: title, Vehicle: vs.map(vehicle) })) }] });
+  server.control.respond("vehicleList", {
+    replies: [{ VehicleGroup: groups.map(([id, title, vs]) => ({ CategoryId: id, CategoryTitle: title, Vehicle: vs.map(vehicle) })) }],
+  });
 }
 /** The stream plays these vehicles, then stays open. */
-function streamOf(updates: V[], rule: { hold?: boolean; intervalMs?: number; status?: { code: number; message: string }; malformedAt?: number[] } = { hold: true }): void {
+function streamOf(
+  updates: V[],
+  rule: { hold?: boolean; intervalMs?: number; status?: { code: number; message: string }; malformedAt?: number[] } = { hold: true },
+): void {
   server.control.script("updateVehicle", { replies: updates.map(vehicle), times: 1, ...rule });
 }
 const shown = () => G.vehicleGroups.map((g) => `${g.CategoryTitle}:${g.Vehicle.map((v) => v.Title).join(",")}`);
@@ -102,12 +107,22 @@ describe("list load outcomes", () => {
   test.each([
     { name: "good", arrange: () => listOf([1, "Cars", [{ ID: 1, Title: "A", TripStatus: "TRIP" }]]), retry: false, snacks: [] as string[], groups: 1 },
     { name: "empty", arrange: () => server.control.respond("vehicleList", { replies: [{}] }), retry: false, snacks: [], groups: 0 },
-    { name: "SERVER_ERROR", arrange: () => server.control.fail("vehicleList", { code: 13, message: "SERVER_ERROR" }), retry: true, snacks: [s.serverErr()], groups: 0 },
+    {
+      name: "SERVER_ERROR",
+      arrange: () => server.control.fail("vehicleList", { code: 13, message: "SERVER_ERROR" }),
+      retry: true,
+      snacks: [s.serverErr()],
+      groups: 0,
+    },
     { name: "another word", arrange: () => server.control.fail("vehicleList", { code: 14, message: "no route to host" }), retry: true, snacks: [], groups: 0 },
   ])("$name", async (c) => {
     c.arrange();
     await load();
-    expect({ progress: G.showProgressVehiclePage, retry: G.retryVehiclePage, groups: G.allVehicleGroups.length }).toEqual({ progress: false, retry: c.retry, groups: c.groups });
+    expect({ progress: G.showProgressVehiclePage, retry: G.retryVehiclePage, groups: G.allVehicleGroups.length }).toEqual({
+      progress: false,
+      retry: c.retry,
+      groups: c.groups,
+    });
     expect(snacks).toEqual(c.snacks);
     // a good reply, empty or not, opens the stream for its IDs
     await settle();
@@ -127,7 +142,11 @@ describe("list load outcomes", () => {
     expect({ progress: G.showProgressVehiclePage, retry: G.retryVehiclePage }).toEqual({ progress: false, retry: true });
     await settle(500);
     expect(snacks).toEqual([Strings.instance.serverErr()]);
-    expect({ groups: G.allVehicleGroups.length, markers: G.markerVehicleList.size, streams: streamRequests().length }).toEqual({ groups: 0, markers: 0, streams: 0 });
+    expect({ groups: G.allVehicleGroups.length, markers: G.markerVehicleList.size, streams: streamRequests().length }).toEqual({
+      groups: 0,
+      markers: 0,
+      streams: 0,
+    });
   });
 
   test("a refresh time-out says so once", async () => {
@@ -321,7 +340,10 @@ describe("the merge", () => {
 
   test("an update of a vehicle not held changes nothing; a group sent empty stays", async () => {
     listOf([1, "Cars", [held]], [2, "Empty", []]);
-    streamOf([{ ID: 99, Title: "stranger", TripStatus: "TRIP" }, { ...held, Lat: 51.52 }]);
+    streamOf([
+      { ID: 99, Title: "stranger", TripStatus: "TRIP" },
+      { ...held, Lat: 51.52 },
+    ]);
     await load();
     await until(() => G.allVehicleGroups[0].Vehicle[0].Lat === 51.52, "the held vehicle's update");
     expect(shown()).toEqual(["Cars:old", "Empty:"]);
@@ -449,7 +471,13 @@ describe("recovery of a lost stream", () => {
     expect(listRequests()).toBe(loads + 1);
     // merged into the held vehicle: the selection and the list stay
     expect(G.allVehicleGroups[0].Vehicle[0]).toBe(v);
-    expect({ title: v.Title, lat: v.Lat, selected: G.isSelectCar && G.selectVehicle === v, trip: G.trip, park: G.park }).toEqual({ title: "A moved", lat: 52, selected: true, trip: 1, park: 0 });
+    expect({ title: v.Title, lat: v.Lat, selected: G.isSelectCar && G.selectVehicle === v, trip: G.trip, park: G.park }).toEqual({
+      title: "A moved",
+      lat: 52,
+      selected: true,
+      trip: 1,
+      park: 0,
+    });
     await until(() => server.openStreams() === 1, "the new real stream");
   });
 

@@ -432,11 +432,14 @@ class LiveStream {
       return;
     }
     setStreamLost(true);
-    this.timer = clock.setTimeout(() => {
-      this.timer = undefined;
-      this.stopWaiting();
-      void this.reload();
-    }, reconnectDelay(this.attempt++));
+    this.timer = clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        this.stopWaiting();
+        void this.reload();
+      },
+      reconnectDelay(this.attempt++),
+    );
     if (typeof window !== "undefined") window.addEventListener("online", this.wake);
     if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.wake);
   }

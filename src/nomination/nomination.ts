@@ -164,11 +164,7 @@ export class Nomination {
     this.host = options.host.endsWith("/") ? options.host : `${options.host}/`;
     this.searchPath = options.searchPath ?? "search";
     this.reversePath = options.reversePath ?? "reverse";
-    this.service = serviceFor(
-      this.host,
-      options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT,
-      options.cacheSize ?? DEFAULT_CACHE_SIZE,
-    );
+    this.service = serviceFor(this.host, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT, options.cacheSize ?? DEFAULT_CACHE_SIZE);
   }
 
   private url(path: string, params: [string, string][]): URL {
