@@ -152,7 +152,14 @@ describe("fault control", () => {
   });
 
   test("a scripted stream plays its replies, then its status", async () => {
-    server.control.script("updateVehicle", { replies: [{ ID: 7, Title: "one" }, { ID: 8, Title: "two" }], status: { code: Code.Internal, message: "SERVER_ERROR" }, times: 1 });
+    server.control.script("updateVehicle", {
+      replies: [
+        { ID: 7, Title: "one" },
+        { ID: 8, Title: "two" },
+      ],
+      status: { code: Code.Internal, message: "SERVER_ERROR" },
+      times: 1,
+    });
     const seen: number[] = [];
     const s = await statusOf(
       (async () => {
@@ -184,6 +191,33 @@ describe("fault control", () => {
     server.control.scale({ vehicles: 500 });
     expect((await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup.flatMap((g) => g.Vehicle)).toHaveLength(500);
     server.control.scale({ vehicles: 60 });
+  });
+
+  test("a stream rate sends that many updates a second, each in the send log", async () => {
+    server.control.scale({ streamRate: 400 });
+    const ids = server.world.vehicles.map((v) => v.id);
+    const abort = new AbortController();
+    const got: number[] = [];
+    const from = server.sendLog.since().next;
+    const started = performance.now();
+    const done = (async () => {
+      try {
+        for await (const v of c.avl.updateVehicle({ VehicleIds: ids, language: "EN" }, { ...opts, signal: abort.signal })) got.push(v.ID);
+      } catch {
+        // cancelled
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 1000));
+    abort.abort();
+    await done;
+    const seconds = (performance.now() - started) / 1000;
+    const logged = server.sendLog.since(from).entries.length;
+    server.control.reset();
+    expect(got.length / seconds).toBeGreaterThan(250);
+    expect(got.length / seconds).toBeLessThan(450);
+    // the vehicles take turns
+    expect(new Set(got.slice(0, ids.length)).size).toBe(Math.min(ids.length, got.length));
+    expect(logged).toBeGreaterThanOrEqual(got.length);
   });
 });
 

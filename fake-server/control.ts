@@ -40,6 +40,13 @@ export interface ScriptRule extends Rule {
   malformedAt?: number[];
 }
 
+/** Knobs of the whole server: fleet size, the live stream's pace or steady rate (updates/s per stream). */
+export interface ScaleChange {
+  vehicles?: number;
+  updateIntervalMs?: number;
+  streamRate?: number;
+}
+
 export interface RecordedCall {
   method: string;
   /** The decoded request as JSON of its type. */
@@ -58,7 +65,7 @@ export class FakeControl {
   private readonly scripts = new Map<string, Counted<ScriptRule>>();
   private readonly calls: RecordedCall[] = [];
   /** Changes that are not per method (fleet size, stream rate) are applied through these. */
-  onScale?: (change: { vehicles?: number; updateIntervalMs?: number }) => void;
+  onScale?: (change: ScaleChange) => void;
   onReset?: () => void;
 
   constructor(private readonly methods: Map<string, DescMethod>) {}
@@ -93,7 +100,7 @@ export class FakeControl {
     this.scripts.set(path, { ...rule, used: 0 });
   }
 
-  scale(change: { vehicles?: number; updateIntervalMs?: number }): void {
+  scale(change: ScaleChange): void {
     this.onScale?.(change);
   }
 

@@ -8,7 +8,9 @@
 //                  (at the positions of malformedAt, a frame that decodes as no message)
 //   GET  /requests?method=...                     requests received (decoded) with their headers
 //   POST /reset                                   forget rules and records, fresh world state
-//   POST /scale    {vehicles?, updateIntervalMs?} fleet size and live-stream rate
+//   POST /scale    {vehicles?, updateIntervalMs?, streamRate?} fleet size and live-stream pace, or a
+//                  steady number of updates per second on each stream (0: off)
+//   GET  /sendlog?since=N                         rated live updates sent: {entries: [{id, sentMs}], next}
 //   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
 // POST bodies are JSON with "content-type: application/json", e.g.
 //   curl -H 'content-type: application/json' -d '{"method":"userInfo","code":14}' 127.0.0.1:50444/fail
@@ -90,6 +92,9 @@ export async function startControlServer(server: FakeServer, options: { port?: n
           methods: control.methodPaths(),
         });
       }
+      if (route === "GET /sendlog") {
+        return reply(res, 200, server.sendLog.since(Number(url.searchParams.get("since") ?? 0) || 0));
+      }
       if (route === "GET /requests") {
         return reply(res, 200, control.requests(url.searchParams.get("method") ?? undefined));
       }
@@ -122,7 +127,11 @@ export async function startControlServer(server: FakeServer, options: { port?: n
           control.reset();
           break;
         case "/scale":
-          control.scale({ vehicles: optNum(body.vehicles, "vehicles"), updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs") });
+          control.scale({
+            vehicles: optNum(body.vehicles, "vehicles"),
+            updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs"),
+            streamRate: optNum(body.streamRate, "streamRate"),
+          });
           break;
         case "/token": {
           const user = str(body.user, "user");

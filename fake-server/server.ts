@@ -10,6 +10,7 @@ import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
 import { makeServerCerts } from "./certs";
 import { FakeControl, type RecordedCall } from "./control";
+import { SendLog } from "./live_rate";
 import { makeServices, type ServiceOptions } from "./services";
 import { TokenIssuer } from "./tokens";
 import { World, type WorldOptions } from "./world";
@@ -29,6 +30,8 @@ export interface FakeServerOptions extends WorldOptions {
   companyHosts?: string[];
   /** Live stream: how often each vehicle is looked at, ms (default 2000). */
   updateIntervalMs?: number;
+  /** Live stream: a steady number of updates per second on each stream instead (default 0: off). */
+  streamRate?: number;
   /** Command delivery step, ms (default 1500: SENT after one step, the answer two steps later). */
   commandStepMs?: number;
   minSupportVersion?: number;
@@ -49,6 +52,8 @@ export interface FakeServer {
   tokens: TokenIssuer;
   /** Server options that can change while running (stream rate, command step). */
   options: ServiceOptions;
+  /** Every rated live update sent (vehicle ID and send time). */
+  sendLog: SendLog;
   /** Server streams currently running (live vehicles, command states). */
   openStreams(): number;
   close(): Promise<void>;
@@ -99,6 +104,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     tileUrl: options.tileUrl ?? "",
     companyHosts: options.companyHosts ?? ["localhost", "127.0.0.1", "::1", "demo.fleet.test", "gridtown.fleet.test"],
     updateIntervalMs: options.updateIntervalMs ?? 2000,
+    streamRate: options.streamRate ?? 0,
     commandStepMs: options.commandStepMs ?? 1500,
     minSupportVersion: options.minSupportVersion ?? 10,
     currentVersion: options.currentVersion ?? 15,
@@ -108,11 +114,13 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   bus.setMaxListeners(0);
   const methods = methodTable();
   let streams = 0;
+  const sendLog = new SendLog();
   const control = new FakeControl(methods);
   control.onScale = (change) => {
     if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
     if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs))
       serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
+    if (change.streamRate !== undefined && Number.isFinite(change.streamRate)) serviceOptions.streamRate = Math.min(100_000, Math.max(0, change.streamRate));
   };
   control.onReset = () => {
     const size = world.vehicles.length;
@@ -120,8 +128,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     timers.clear();
     world = new World({ ...worldOptions, vehicles: size });
     serviceOptions.updateIntervalMs = options.updateIntervalMs ?? 2000;
+    serviceOptions.streamRate = options.streamRate ?? 0;
+    sendLog.clear();
   };
-  const impls = makeServices({ world: () => world, tokens, options: serviceOptions, bus, timers });
+  const impls = makeServices({ world: () => world, tokens, options: serviceOptions, bus, timers, sendLog });
 
   const record = (path: string, method: DescMethod, req: unknown, headers: Record<string, string>) => {
     let request: JsonValue;
@@ -310,6 +320,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     },
     tokens,
     options: serviceOptions,
+    sendLog,
     openStreams: () => streams,
     close: async () => {
       for (const t of timers) clearTimeout(t);

@@ -34,6 +34,7 @@ import {
   type Vehicle,
   VehicleGroupSchema,
 } from "../src/protoc/messages_pb";
+import { ratedUpdates, RATE_TICK_MS, type SendLog } from "./live_rate";
 import { stateAt } from "./movement";
 import { avatarPng } from "./png";
 import {
@@ -85,6 +86,8 @@ export interface ServiceOptions {
   companyHosts: string[];
   /** How often the live stream looks at each vehicle. */
   updateIntervalMs: number;
+  /** When above 0: every live stream sends this many updates per second instead (see live_rate.ts). */
+  streamRate: number;
   /** Time between the delivery steps of a sent command. */
   commandStepMs: number;
   minSupportVersion: number;
@@ -99,6 +102,8 @@ export interface ServiceContext {
   bus: EventEmitter;
   /** Timers of commands on their way, so a reset or close can stop them. */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** Every live update sent, for latency figures. */
+  sendLog: SendLog;
 }
 
 const fail = (code: Code, word: string) => new ConnectError(word, code);
@@ -281,6 +286,37 @@ export function makeServices(ctx: ServiceContext): {
     if (existing.some((e) => e.Title.trim().toLowerCase() === title.trim().toLowerCase())) throw fail(Code.AlreadyExists, "DUPLICATE_TITLE");
   }
 
+  /** The live stream at the steady rate of `ctx.options.streamRate` (see live_rate.ts). */
+  async function* ratedStream(ids: number[], h: HandlerContext, stillValid: () => boolean): AsyncGenerator<Vehicle> {
+    const bases = new Map<number, Vehicle>();
+    const base = (id: number) => {
+      let b = bases.get(id);
+      if (!b) bases.set(id, (b = vehicleAt(w(), w().vehicleById.get(id)!, now())));
+      return b;
+    };
+    let cursor = 0;
+    let owed = 0;
+    let last = performance.now();
+    const { signal } = h;
+    while (!signal.aborted && ctx.options.streamRate > 0) {
+      await sleep(RATE_TICK_MS, signal);
+      if (signal.aborted) return;
+      if (!stillValid()) throw INVALID_TOKEN();
+      const at = performance.now();
+      owed += ((at - last) / 1000) * ctx.options.streamRate;
+      last = at;
+      const due = Math.floor(owed);
+      owed -= due;
+      const tick = ratedUpdates(ids, cursor, due, base, now());
+      cursor = tick.cursor;
+      for (const u of tick.updates) {
+        bases.set(u.ID, u);
+        ctx.sendLog.add(u.ID);
+        yield u;
+      }
+    }
+  }
+
   // --- the services ------------------------------------------------------------------------------
 
   const avl: ServiceImpl<typeof Avl> = {
@@ -334,6 +370,10 @@ export function makeServices(ctx: ServiceContext): {
       const wanted = [...new Set(req.VehicleIds)].map((id) => w().vehicleById.get(id)).filter((v): v is VehicleRecord => !!v);
       const last = new Map<number, string>();
       for (const v of wanted) last.set(v.id, motionSignature(stateAt(v.motion, now())));
+      if (ctx.options.streamRate > 0) {
+        yield* ratedStream(wanted.map((v) => v.id), h, () => !!ctx.tokens.verify(token) && !!w().user(user.userName));
+        return;
+      }
       const interval = () => Math.max(50, ctx.options.updateIntervalMs);
       const tickMs = () => Math.min(250, interval());
       let tick = 0;
