@@ -147,6 +147,10 @@ export class FakeControl {
   takeScript(path: string) {
     return this.take(this.scripts, path);
   }
+  /** Whether any rule (failure, delay, reply, script) is set for the method. */
+  hasRule(path: string): boolean {
+    return this.fails.has(path) || this.delays.has(path) || this.responds.has(path) || this.scripts.has(path);
+  }
   /** Whether the next call of a server stream plays a script with frames that are no message. */
   needsRawStream(path: string): boolean {
     return !!this.scripts.get(path)?.malformedAt?.length;

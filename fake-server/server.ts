@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import { readFileSync, rmSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
-import { createRegistry, fromBinary, fromJson, toBinary, toJson, type DescMethod, type DescService, type JsonValue } from "@bufbuild/protobuf";
+import { create, createRegistry, fromBinary, fromJson, toBinary, toJson, type DescMethod, type DescService, type JsonValue } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type HandlerContext } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
@@ -117,7 +117,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const sendLog = new SendLog();
   const control = new FakeControl(methods);
   control.onScale = (change) => {
-    if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
+    if (change.vehicles !== undefined) {
+      world.setFleetSize(change.vehicles);
+      prebuildList();
+    }
     if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs))
       serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
     if (change.streamRate !== undefined && Number.isFinite(change.streamRate)) serviceOptions.streamRate = Math.min(100_000, Math.max(0, change.streamRate));
@@ -130,6 +133,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     serviceOptions.updateIntervalMs = options.updateIntervalMs ?? 2000;
     serviceOptions.streamRate = options.streamRate ?? 0;
     sendLog.clear();
+    prebuildList();
   };
   const impls = makeServices({ world: () => world, tokens, options: serviceOptions, bus, timers, sendLog });
 
@@ -273,8 +277,66 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     });
   }
 
+  // A large fleet's list is kept encoded for half a minute: building and encoding 10,000 vehicles
+  // takes seconds, and the demo and the benchmarks must not wait on the fake. The first build starts
+  // when the fleet is resized, for the request the app sends without filters.
+  const LIST_PATH = "/messages.Avl/vehicleList";
+  const LIST_CACHE_MIN_FLEET = 1000;
+  const LIST_CACHE_MS = 30_000;
+  let listCache: { key: string; at: number; bytes: Buffer } | undefined;
+  const listKey = (body: Uint8Array) => Buffer.from(body).toString("base64");
+  const cacheList = async (body: Uint8Array, header: Headers): Promise<Buffer> => {
+    const method = methods.get(LIST_PATH)!;
+    const reply = await impls.Avl.vehicleList(fromBinary(method.input, body) as never, { requestHeader: header } as never);
+    const bytes = Buffer.from(toBinary(method.output, create(method.output, reply as never)));
+    listCache = { key: listKey(body), at: Date.now(), bytes };
+    return bytes;
+  };
+  const listCached = () => world.vehicles.length >= LIST_CACHE_MIN_FLEET && !control.hasRule(LIST_PATH);
+  const prebuildList = () => {
+    listCache = undefined;
+    if (world.vehicles.length < LIST_CACHE_MIN_FLEET) return;
+    const body = toBinary(methods.get(LIST_PATH)!.input, create(methods.get(LIST_PATH)!.input, { language: "EN" } as never));
+    setImmediate(() => void cacheList(body, new Headers({ token: tokens.issue("manager", 60) })).catch(() => undefined));
+  };
+
+  function cachedList(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) {
+    const method = methods.get(LIST_PATH)!;
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const frameBody = Buffer.concat(chunks);
+      const body = frameBody.subarray(5, 5 + (frameBody.length >= 5 ? frameBody.readUInt32BE(1) : 0));
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
+      const header = new Headers(headers);
+      let status = { code: 0, message: "" };
+      let bytes: Buffer | undefined;
+      try {
+        const request = fromBinary(method.input, body);
+        record(LIST_PATH, method, request, headers);
+        const hit = listCache && listCache.key === listKey(body) && Date.now() - listCache.at < LIST_CACHE_MS ? listCache.bytes : undefined;
+        if (hit) {
+          // the session is checked on every request, cached or not
+          await impls.Avl.category(create(methods.get("/messages.Avl/category")!.input) as never, { requestHeader: header } as never);
+          bytes = hit;
+        } else bytes = await cacheList(body, header);
+      } catch (e) {
+        const err = e instanceof ConnectError ? e : new ConnectError("SERVER_ERROR", Code.Internal);
+        status = { code: err.code, message: err.rawMessage };
+      }
+      res.writeHead(200, { "content-type": "application/grpc+proto" });
+      if (bytes) res.write(frame(bytes));
+      res.addTrailers({ "grpc-status": String(status.code), ...(status.message ? { "grpc-message": encodeURIComponent(status.message) } : {}) });
+      res.end();
+    });
+  }
+
+  prebuildList();
+
   const handler = (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => {
     const path = req.url.split("?")[0];
+    if (path === LIST_PATH && listCached()) return cachedList(req, res);
     if (methods.get(path)?.methodKind === "server_streaming" && control.needsRawStream(path)) return rawStream(req, res, path);
     if (methods.has(path) && methods.get(path)!.methodKind === "unary" && control.needsRawUnary(path)) return rawUnary(req, res, path);
     adapter(req as never, res as never);
