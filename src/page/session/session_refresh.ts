@@ -4,10 +4,10 @@ import { G } from "../../helper/state/G";
 import { onRefresh as refreshVehicleData } from "../../helper/vehicle_data";
 import type { Vehicle } from "../../protoc/messages_pb";
 import { addTooltipMarker } from "../../helper/vehicle_markers";
-import type { SessionNav } from "./session_nav";
+import type { ScreenNav } from "../../helper/screen";
 
 /** Reloads the vehicle data; a session found invalid meanwhile leads to the start screen. */
-export function onRefresh(nav: Pick<SessionNav, "root">): void {
+export function onRefresh(nav: Pick<ScreenNav, "root">): void {
   void refreshVehicleData({ mounted: true, pop: () => undefined, replace: (path) => nav.root(path) });
 }
 
