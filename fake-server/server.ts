@@ -213,23 +213,31 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     },
   });
 
-  /** A unary answered with zero or several messages, or messages then a status: written frame by frame. */
-  function rawUnary(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
+  /** A raw call's request: its message bytes, decoded (`{}` when they are not one), and its headers; recorded. */
+  function onRawRequest(req: http2.Http2ServerRequest, path: string, then: (call: { body: Buffer; headers: Record<string, string> }) => Promise<void>) {
     const method = methods.get(path)!;
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", async () => {
-      const body = Buffer.concat(chunks);
-      let decoded: unknown = undefined;
+    req.on("end", () => {
+      const framed = Buffer.concat(chunks);
+      const body = framed.subarray(5, 5 + (framed.length >= 5 ? framed.readUInt32BE(1) : 0));
+      let decoded: unknown = {};
       try {
-        const len = body.readUInt32BE(1);
-        decoded = fromBinary(method.input, body.subarray(5, 5 + len));
+        decoded = fromBinary(method.input, body);
       } catch {
-        decoded = undefined;
+        decoded = {};
       }
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
-      record(path, method, decoded ?? {}, headers);
+      record(path, method, decoded, headers);
+      void then({ body, headers });
+    });
+  }
+
+  /** A unary answered with zero or several messages, or messages then a status: written frame by frame. */
+  function rawUnary(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
+    const method = methods.get(path)!;
+    onRawRequest(req, path, async () => {
       const d = control.takeDelay(path);
       if (d) await sleep(d.ms);
       const rule = control.takeRespond(path)!;
@@ -247,19 +255,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   /** A scripted stream with malformed frames among its replies, written frame by frame. */
   function rawStream(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
     const method = methods.get(path)!;
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", async () => {
-      const body = Buffer.concat(chunks);
-      let decoded: unknown = {};
-      try {
-        decoded = fromBinary(method.input, body.subarray(5, 5 + body.readUInt32BE(1)));
-      } catch {
-        decoded = {};
-      }
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
-      record(path, method, decoded, headers);
+    onRawRequest(req, path, async () => {
       const rule = control.takeScript(path)!;
       const closed = new AbortController();
       res.on("close", () => closed.abort());
@@ -301,20 +297,11 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   };
 
   function cachedList(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) {
-    const method = methods.get(LIST_PATH)!;
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", async () => {
-      const frameBody = Buffer.concat(chunks);
-      const body = frameBody.subarray(5, 5 + (frameBody.length >= 5 ? frameBody.readUInt32BE(1) : 0));
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(":") && typeof v === "string") headers[k] = v;
+    onRawRequest(req, LIST_PATH, async ({ body, headers }) => {
       const header = new Headers(headers);
       let status = { code: 0, message: "" };
       let bytes: Buffer | undefined;
       try {
-        const request = fromBinary(method.input, body);
-        record(LIST_PATH, method, request, headers);
         const hit = listCache && listCache.key === listKey(body) && Date.now() - listCache.at < LIST_CACHE_MS ? listCache.bytes : undefined;
         if (hit) {
           // the session is checked on every request, cached or not
