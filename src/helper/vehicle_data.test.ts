@@ -195,7 +195,7 @@ describe("state filter and counters", () => {
     await load();
     expect(shown()).toEqual(["Cars:B,D,A"]);
     expect(counters()).toEqual({ dc: 0, trip: 1, park: 2, idle: 2, tempPark: 0 });
-    expect([...G.markerVehicleList.keys()]).toEqual([2, 4, 1]);
+    expect([...G.markerVehicleList.values()].map((m) => m.id)).toEqual([2, 4, 1]);
     expect(G.allVehicleGroups.flatMap((g) => g.Vehicle.map((v) => v.Color))).toEqual(["009d5f", "0089ed", "ffae3b", "0089ed", "ffae3b"]);
   });
 
@@ -229,7 +229,7 @@ describe("state filter and counters", () => {
     expect(shown()).toEqual(["Cars:A", "Vans:F"]);
     await until(() => G.idle === 1, "the three updates");
     expect(shown()).toEqual(["Cars:B"]);
-    expect([...G.markerVehicleList.keys()]).toEqual([2]);
+    expect([...G.markerVehicleList.values()].map((m) => m.id)).toEqual([2]);
     expect(G.markerVehicleList.get(2)?.lat).toBe(51.7);
     expect(counters()).toEqual({ dc: 0, trip: 1, park: 1, idle: 1, tempPark: 0 });
   });
@@ -333,7 +333,7 @@ describe("the merge", () => {
       Digital1: true,
     });
     expect(counters()).toEqual({ dc: 1, trip: 1, park: 0, idle: 0, tempPark: 0 });
-    expect([...G.markerVehicleList.keys()]).toEqual([8, 7]);
+    expect([...G.markerVehicleList.values()].map((m) => m.id)).toEqual([8, 7]);
     expect(G.markerVehicleList.get(7)).toMatchObject({ lat: 51.51, lng: -0.08, glyphSize: 20, vehicle: v });
     expect(G.navigationNotifier.notifications - fired).toBe(1);
   });
@@ -408,7 +408,7 @@ describe("the merge", () => {
       { ID: 9, Title: "still far", Lat: 10, Lng: -181 },
     ]);
     await load();
-    expect([...G.markerVehicleList.keys()]).toEqual([7]);
+    expect([...G.markerVehicleList.values()].map((m) => m.id)).toEqual([7]);
     await until(() => G.allVehicleGroups[0].Vehicle[2].Title === "still far", "the updates");
     expect([...G.markerVehicleList.values()].map((m) => [m.id, m.lat, m.lng])).toEqual([
       [7, 51.5, -0.09],

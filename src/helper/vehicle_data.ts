@@ -14,7 +14,8 @@
 import { create } from "@bufbuild/protobuf";
 import { clock, withTimeout, type TimerHandle } from "./base/clock";
 import { debugLog } from "./base/debug_log";
-import { G, type VehicleMarker } from "./state/G";
+import { G } from "./state/G";
+import { isDrawablePosition } from "./state/map_state";
 import { Pref } from "./state/preferences";
 import { TripStatus, VehicleGroupSchema, type Vehicle, type VehicleGroup, type VehicleListResp } from "../protoc/messages_pb";
 import { setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyStream, type ReplyText, type StatusError } from "../message_dispatcher";
@@ -65,9 +66,7 @@ function resetCounters(): void {
 }
 
 /** A point that can be drawn: finite, latitude within ±90 and longitude within ±180. */
-export function isValidPosition(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
+export const isValidPosition = isDrawablePosition;
 
 // ---------------- the held vehicles ----------------
 
@@ -181,13 +180,11 @@ function rederiveGroup(from: VehicleGroup): void {
 
 // ---------------- markers ----------------
 
+/** Makes (or moves to the top) a vehicle's marker; a bad position keeps the last good one. */
 function setMarker(v: Vehicle, glyphSize: 20 | 22): boolean {
-  if (!isValidPosition(v.Lat, v.Lng)) return false;
-  const marker: VehicleMarker = { id: v.ID, vehicle: v, lat: v.Lat, lng: v.Lng, glyphSize };
-  // deleted first, so the changed marker is drawn above the others
-  G.markerVehicleList.delete(v.ID);
-  G.markerVehicleList.set(v.ID, marker);
-  return true;
+  if (G.markerVehicleList.replace(v, glyphSize)) return isValidPosition(v.Lat, v.Lng);
+  G.markerVehicleList.add(v, glyphSize);
+  return G.markerVehicleList.get(v.ID) !== undefined;
 }
 
 /** One marker per shown vehicle (a vehicle without a drawable position gets none). */
@@ -198,7 +195,7 @@ function addMarkerCar(glyphSize: 20 | 22): void {
 /** The state chips changed `G.carStatusFilterList`: the list and the map show the chosen states. */
 export function applyStateFilter(): void {
   const sizes = new Map<number, 20 | 22>();
-  for (const m of G.markerVehicleList.values()) sizes.set(m.id, m.glyphSize);
+  for (const m of G.markerVehicleList.values()) sizes.set(m.id, m.glyphSize === 22 ? 22 : 20);
   deriveShownGroups();
   G.markerVehicleList.clear();
   for (const g of G.vehicleGroups) for (const v of g.Vehicle) setMarker(v, sizes.get(v.ID) ?? 20);
@@ -318,7 +315,7 @@ function mergeVehicle(update: Vehicle, notify: boolean): boolean {
     if (oldStatus !== v.TripStatus && filterActive() && group) rederiveGroup(group);
     let markerMoved = false;
     if (isShown(v)) markerMoved = setMarker(v, 20);
-    else if (wasShown) G.markerVehicleList.delete(v.ID);
+    else if (wasShown) G.markerVehicleList.remove(v.ID);
     if (markerMoved && G.isSelectCar && G.selectVehicle?.ID === v.ID) refreshSelected(v, group, moved);
   }
   G.vehicleChanges.changed(update.ID);

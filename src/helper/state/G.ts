@@ -41,6 +41,6 @@ export { ScreenKey } from "./snackbar";
 export type { NumberFormat } from "../base/number_format";
 export { buildCallOption, fontFor, interfaceLocale, interfaceLocaleTag, registerNomination } from "./session_state";
 export type { BuildContext, CallOption, GeocodingClient, TextStyle } from "./session_state";
-export { ActiveVehicleTab, CIRCLE_CHART_STRING, type MapPoint, type StreamSubscription, type VehicleMarker } from "./vehicle_state";
+export { ActiveVehicleTab, CIRCLE_CHART_STRING, type StreamSubscription } from "./vehicle_state";
 export { MapController } from "./map_state";
 export type { EdgeInsets, TimeOfDay } from "./report_state";

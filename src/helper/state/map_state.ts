@@ -76,6 +76,13 @@ export class VehicleMarkerList {
     this.put(vehicle, glyphSize, false);
   }
 
+  /** Takes a vehicle's marker off the map (it left the chosen states). */
+  remove(id: number): void {
+    if (!this.byId.delete(id)) return;
+    this.dirty.add(id);
+    this.mark();
+  }
+
   /**
    * The live-update form: the vehicle's marker is made again at its new position, on top. A
    * vehicle that has no marker gets none; an undrawable position keeps the last good one.

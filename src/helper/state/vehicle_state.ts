@@ -3,9 +3,9 @@
 // For the map and the list, the held vehicles change in place; what changed is told three ways:
 // - `vehicleChanges`: a feed of vehicle IDs whose data or marker changed (a live update, a quiet
 //   reload, a place name), or "all" (a load, a refresh, a take-up, a filter change). A marker
-//   layer keeps its own cursor, reads `G.vehicleChanges.since(cursor)` once per animation frame
-//   (scheduled from `G.vehicleChanges.notifier`) and redraws only those markers from
-//   `G.markerVehicleList`: a changed ID that has no entry there has lost its marker.
+//   reader keeps its own cursor, reads `G.vehicleChanges.since(cursor)` once per animation frame
+//   (scheduled from `G.vehicleChanges.notifier`) and redraws only those vehicles, reading markers from
+//   `G.markerVehicleList` (which also keeps its own record of changed markers for the map layer).
 // - `navigationNotifier`: after every merged vehicle and selection change (screens rebuild).
 // - `notifierVehicleList`: the groups or place names changed (the list rebuilds).
 
@@ -13,7 +13,6 @@ import type { Item, TripStatus, Vehicle, VehicleGroup } from "../../protoc/messa
 import type { TabController } from "../base/tab_controller";
 import { ChangeFeed } from "../base/change_feed";
 import { ChangeNotifier } from "../base/change_notifier";
-import { ScreenKey } from "./snackbar";
 import { defineSlice, restoreFields } from "./slice";
 
 /** The tab the main screen returns to when a selection ends. */
@@ -25,26 +24,6 @@ export enum ActiveVehicleTab {
 /** The subscription of a server stream; cancel ends it. */
 export interface StreamSubscription {
   cancel(): void;
-}
-
-/**
- * One vehicle's marker on the main map. The point is where the marker was made (a later bad
- * position of the vehicle leaves it there); glyph, colour and turn are read from `vehicle` when
- * the marker is drawn.
- */
-export interface VehicleMarker {
-  readonly id: number;
-  readonly vehicle: Vehicle;
-  readonly lat: number;
-  readonly lng: number;
-  /** 22 after a load or take-up, 20 after a refresh or a live update. */
-  readonly glyphSize: 20 | 22;
-}
-
-/** A point of the selection's overlays (the pulse, the tooltip). */
-export interface MapPoint {
-  lat: number;
-  lng: number;
 }
 
 /** The state colours by their keys. */
@@ -72,22 +51,12 @@ const session = () => ({
   carStatusFilterList: [] as TripStatus[],
   /** The last open or closed state of each group header, by its key. */
   expansionPageStorage: new Map<string, boolean>(),
-  /**
-   * The vehicle markers by vehicle ID, in drawing order (a Map keeps insertion order: a marker
-   * that is deleted and set again is drawn above the others).
-   */
-  markerVehicleList: new Map<number, VehicleMarker>(),
   /** Vehicles per state: DC, TRIP, PARK, IDLE, TEMPPARK. */
   pause: 0,
   trip: 0,
   park: 0,
   idle: 0,
   stop: 0,
-  /** The selected vehicle's pulse, at most one point. */
-  animSelectMarker: [] as MapPoint[],
-  /** The selected vehicle's tooltip, at most one point. */
-  tooltipMarker: [] as MapPoint[],
-  firstCurrentTripDateUnix: undefined as bigint | undefined,
   /** The live stream ended by a fault and is being reopened: the main screen shows a notice. */
   streamLost: false,
 });
@@ -107,7 +76,6 @@ export const vehicleState = defineSlice({
   streamNotifier: new ChangeNotifier(),
   vehicleChanges: new ChangeFeed<number>(),
   circleChartString: CIRCLE_CHART_STRING,
-  scaffoldKeyVehicle: new ScreenKey("vehiclePage"),
   /**
    * Set by the map side: called after a live update or quiet reload moved the selected vehicle
    * (with its group's `CategoryTitle`), to rebuild its pulse and tooltip and keep it in view.

@@ -1,6 +1,5 @@
 // What the settings screens ask of the main screen after a change: the vehicle list in the new
 // language, and the tooltip above the selected vehicle.
-import { G } from "../../helper/state/G";
 import { onRefresh as refreshVehicleData } from "../../helper/vehicle_data";
 import type { Vehicle } from "../../protoc/messages_pb";
 import { addTooltipMarker } from "../../helper/vehicle_markers";

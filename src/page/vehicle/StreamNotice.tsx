@@ -7,13 +7,14 @@ import { onRefresh, type MainContext } from "../../helper/vehicle_data";
 import { Strings } from "../../strings";
 import "./stream_notice.css";
 
-export function StreamNotice({ context }: { context: MainContext }) {
+/** `context` gives the main screen at the moment of the tap. */
+export function StreamNotice({ context }: { context: () => MainContext | undefined }) {
   useNotifier(G.streamNotifier);
   if (!G.streamLost) return null;
   const s = Strings.instance;
   // a reload already on its way is not started twice
   const retry = () => {
-    if (!G.showProgressVehiclePage) void onRefresh(context);
+    if (!G.showProgressVehiclePage) void onRefresh(context());
   };
   return (
     <div className="stream-notice" role="status" aria-live="polite" data-testid="streamNotice" dir={G.isPersianLang || G.isArabicLang ? "rtl" : "ltr"}>

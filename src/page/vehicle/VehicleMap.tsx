@@ -44,7 +44,6 @@ let shownLayer: VehicleCanvasLayer | undefined;
 if (testHooksEnabled()) {
   installTestHook("vehicleMarkers", () => shownLayer?.drawn() ?? []);
   installTestHook("vehicleMapZoom", () => G.mapCtrlVehiclePage.map?.getZoom());
-
 }
 
 export interface VehicleMapProps {
