@@ -1,7 +1,9 @@
 // Starts the gateway from environment settings (see "Gateway settings" in README.md):
 //   node_modules/.bin/tsx gateway/main.ts
 import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { AllowList } from "./allow_list";
 import { DEFAULT_MAX_REQUEST_BYTES, startGateway, type GatewayOptions } from "./gateway";
 
 function list(value: string | undefined): string[] {
@@ -31,9 +33,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayOpt
   if (operatorDomain && operatorDomain.split(".").length !== 2) throw new Error("GATEWAY_OPERATOR_DOMAIN must have exactly two labels");
   const embeddedCaPem = file(env, "GATEWAY_EMBEDDED_CA_FILE");
   if (operatorDomain && !embeddedCaPem) throw new Error("GATEWAY_OPERATOR_DOMAIN needs GATEWAY_EMBEDDED_CA_FILE");
+  const workers = integer(env, "GATEWAY_WORKERS", availableParallelism());
+  if (workers < 1) throw new Error("GATEWAY_WORKERS must be at least 1");
   return {
     host: env.GATEWAY_HOST || "127.0.0.1",
     port: integer(env, "GATEWAY_PORT", 8080),
+    publicHosts: list(env.GATEWAY_PUBLIC_HOSTS),
+    workers,
     distDir: resolve(env.GATEWAY_DIST || "dist"),
     allowList: list(env.GATEWAY_ALLOW),
     operatorDomain,
@@ -47,11 +53,20 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayOpt
   };
 }
 
+/** Settings that work but are rarely meant. */
+export function startWarnings(options: GatewayOptions): string[] {
+  const warnings: string[] = [];
+  if (options.allowList.length === 0) warnings.push("gateway: GATEWAY_ALLOW is empty, no server will be relayed to");
+  else if (new AllowList(options.allowList).allowsAnyHost) warnings.push('gateway: GATEWAY_ALLOW has "*": any host can be relayed to; keep that to local demos');
+  return warnings;
+}
+
 async function main(): Promise<void> {
   const options = optionsFromEnv();
-  if (options.allowList.length === 0) console.warn("gateway: GATEWAY_ALLOW is empty, no server will be relayed to");
+  for (const warning of startWarnings(options)) console.warn(warning);
   const gateway = await startGateway(options);
-  console.log(`gateway: serving ${options.distDir} and relaying to [${options.allowList.join(", ")}] on ${gateway.url}`);
+  const processes = options.workers === 1 ? "" : ` with ${options.workers} workers`;
+  console.log(`gateway: serving ${options.distDir} and relaying to [${options.allowList.join(", ")}] on ${gateway.url}${processes}`);
   const stop = () => {
     void gateway.close().then(() => process.exit(0));
   };

@@ -1,10 +1,11 @@
 // Native gRPC over HTTP/2 and TLS for Node (tests and tools), with the same trust rule as the
 // gateway. Never imported by the app: the browser goes through the gateway.
-import type { SecureClientSessionOptions } from "node:http2";
+import { constants as h2, type ClientHttp2Stream, type SecureClientSessionOptions } from "node:http2";
 import type { LookupFunction } from "node:net";
 import { rootCertificates } from "node:tls";
-import type { Transport } from "@connectrpc/connect";
-import { createGrpcTransport } from "@connectrpc/connect-node";
+import { Code, ConnectError, type Interceptor, type Transport } from "@connectrpc/connect";
+import { createAsyncIterable } from "@connectrpc/connect/protocol";
+import { createGrpcTransport, Http2SessionManager, type GrpcTransportOptions } from "@connectrpc/connect-node";
 import { trustFor } from "../src/trust_rule";
 import type { Target } from "./allow_list";
 
@@ -31,12 +32,82 @@ export function tlsConnectOptions(host: string, settings: TrustSettings): Secure
   return { ...servername, ...(settings.extraCaPem ? { ca: [...rootCertificates, settings.extraCaPem] } : {}) };
 }
 
+type SessionManager = NonNullable<GrpcTransportOptions["sessionManager"]>;
+
+/** Set on the error of a stream that the server never processed (refused, or above a GOAWAY's last stream id). */
+const UNPROCESSED = Symbol("unprocessed stream");
+
+const unprocessed = (e: unknown): boolean => {
+  for (let r = e; r instanceof Error; r = r.cause) if ((r as { [UNPROCESSED]?: boolean })[UNPROCESSED]) return true;
+  return false;
+};
+
+/**
+ * Watches each stream for the two endings the client library reads wrongly: a stream whose
+ * connection went away under it ends with no status at all, or as "cancelled", though the server
+ * is merely unreachable (14); a stream the server refused or dropped at a GOAWAY unprocessed is
+ * marked, so that the call can be sent once more.
+ */
+class WatchedSessions implements SessionManager {
+  constructor(private readonly inner: Http2SessionManager) {}
+
+  get authority(): string {
+    return this.inner.authority;
+  }
+
+  async request(...args: Parameters<SessionManager["request"]>): Promise<ClientHttp2Stream> {
+    const stream = await this.inner.request(...args);
+    const session = stream.session;
+    let status = false;
+    stream.on("response", (h) => (status ||= h["grpc-status"] !== undefined));
+    stream.on("trailers", () => (status = true));
+    stream.prependListener("error", (e: NodeJS.ErrnoException) => {
+      if (stream.rstCode === h2.NGHTTP2_REFUSED_STREAM || e.code === "ERR_HTTP2_GOAWAY_SESSION") Object.assign(e, { [UNPROCESSED]: true });
+    });
+    stream.prependListener("close", () => {
+      if (status || !session?.destroyed || stream.rstCode === h2.NGHTTP2_REFUSED_STREAM) return;
+      stream.emit("error", new ConnectError(`lost the connection to ${this.inner.authority}`, Code.Unavailable));
+    });
+    return stream;
+  }
+
+  notifyResponseByteRead(stream: ClientHttp2Stream): void {
+    this.inner.notifyResponseByteRead(stream);
+  }
+}
+
+/** A call the server never processed goes out once more; refused again, the server is unavailable. */
+const sendUnprocessedAgain: Interceptor = (next) => async (req) => {
+  const unavailable = (e: unknown) => (unprocessed(e) ? new ConnectError("the server refused the stream", Code.Unavailable, undefined, undefined, e) : e);
+  if (!req.stream) {
+    try {
+      return await next(req);
+    } catch (e) {
+      if (!unprocessed(e)) throw e;
+      return next(req).catch((again: unknown) => Promise.reject(unavailable(again)));
+    }
+  }
+  // The app's streams send one request message; it is kept for the second try.
+  const messages: unknown[] = [];
+  for await (const m of req.message) messages.push(m);
+  const fresh = () => ({ ...req, message: createAsyncIterable(messages) }) as typeof req;
+  try {
+    return await next(fresh());
+  } catch (e) {
+    if (!unprocessed(e)) throw e;
+    return next(fresh()).catch((again: unknown) => Promise.reject(unavailable(again)));
+  }
+};
+
 // Same shape as the dispatcher's transport factory, spelled out so Node code needs none of the app.
 export function nodeGrpcTransportFactory(settings: TrustSettings & { lookup?: LookupFunction }): (target: Target) => Transport {
-  return ({ host, port }) =>
-    createGrpcTransport({
-      baseUrl: `https://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${port}`,
-      idleConnectionTimeoutMs: 1000,
-      nodeOptions: { ...tlsConnectOptions(host, settings), ...(settings.lookup ? { lookup: settings.lookup } : {}) },
+  return ({ host, port }) => {
+    const baseUrl = `https://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${port}`;
+    const nodeOptions = { ...tlsConnectOptions(host, settings), ...(settings.lookup ? { lookup: settings.lookup } : {}) };
+    return createGrpcTransport({
+      baseUrl,
+      sessionManager: new WatchedSessions(new Http2SessionManager(baseUrl, { idleConnectionTimeoutMs: 1000 }, nodeOptions)),
+      interceptors: [sendUnprocessedAgain],
     });
+  };
 }

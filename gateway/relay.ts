@@ -5,7 +5,7 @@ import * as http2 from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { AllowList, parseTarget, type Target } from "./allow_list";
 import { Code, FrameTracker, codeForHttpStatus, statusFrame, trailerFrame } from "./grpc_web";
-import type { UpstreamPool } from "./upstream";
+import type { Acquisition, Lease, UpstreamPool } from "./upstream";
 
 export type Req = IncomingMessage | http2.Http2ServerRequest;
 export type Res = ServerResponse | http2.Http2ServerResponse;
@@ -52,6 +52,13 @@ export function splitRelayPath(url: string): { target?: Target; method: string }
   return { target: parseTarget(m[1]), method: m[2] };
 }
 
+/** How many times one header arrived (Node joins repeated custom headers into one value). */
+function headerCount(req: Req, name: string): number {
+  let n = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === name) n++;
+  return n;
+}
+
 export function relay(req: Req, res: Res, ctx: RelayContext): void {
   const started = Date.now();
   const parts = splitRelayPath(req.url ?? "");
@@ -75,22 +82,24 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
   if (!ctx.methods.has(parts.method)) return refuse(Code.Unimplemented, `unknown method ${parts.method}`);
   if (!parts.target) return refuse(Code.InvalidArgument, "the path does not name a server as host:port");
   const target = parts.target;
-  if (!ctx.allowList.allows(target)) return refuse(Code.PermissionDenied, `the gateway does not relay to ${target.host}:${target.port}`);
+  if (!ctx.allowList.allows(target)) return refuse(Code.PermissionDenied, `the gateway does not relay to ${where}`);
   const contentType = String(req.headers["content-type"] ?? "");
   if (!/^application\/grpc-web(\+proto)?(;|$)/.test(contentType)) return refuse(Code.InvalidArgument, "expected application/grpc-web+proto");
+  // Two session tokens cannot both be meant: which one the server would pick is anyone's guess.
+  if (headerCount(req, "token") > 1) {
+    done(Code.InvalidArgument);
+    res.writeHead(400, { "content-type": "text/plain; charset=utf-8" });
+    res.end("more than one token header\n");
+    req.resume();
+    return;
+  }
   const declared = Number(req.headers["content-length"] ?? "0");
   if (declared > ctx.maxRequestBytes) return refuse(Code.ResourceExhausted, `request larger than ${ctx.maxRequestBytes} bytes`);
 
-  let lease;
-  try {
-    lease = ctx.pool.acquire(target);
-  } catch (err) {
-    return refuse(Code.Unavailable, `cannot reach ${target.host}:${target.port}: ${describe(err)}`);
-  }
   const headers: http2.OutgoingHttpHeaders = {
     ":method": "POST",
     ":path": parts.method,
-    ":authority": `${target.host}:${target.port}`,
+    ":authority": where,
     ":scheme": "https",
     "content-type": "application/grpc+proto",
     te: "trailers",
@@ -100,31 +109,23 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
   };
   // The session token travels exactly as sent, an empty value included.
   const token = req.headers["token"];
-  if (token !== undefined) headers["token"] = Array.isArray(token) ? token.join(", ") : token;
+  if (typeof token === "string") headers["token"] = token;
   for (const name of ["grpc-timeout", "grpc-encoding"]) {
     const v = req.headers[name];
     if (typeof v === "string") headers[name] = v;
   }
 
-  let upstream: http2.ClientHttp2Stream;
-  try {
-    upstream = lease.session.request(headers);
-  } catch (err) {
-    lease.release();
-    return refuse(Code.Unavailable, `cannot reach ${target.host}:${target.port}: ${describe(err)}`);
-  }
-
   const frames = new FrameTracker();
   let finished = false;
-  let gotResponse = false;
-  let trailers: http2.IncomingHttpHeaders | undefined;
-  let httpFailure: number | undefined;
   let corked = false;
+  let attempts = 0;
+  let acquisition: Acquisition | undefined;
+  let upstream: http2.ClientHttp2Stream | undefined;
 
   const finish = (code: number, frame: Buffer | undefined) => {
     if (finished) return;
     finished = true;
-    lease.release();
+    acquisition?.cancel();
     done(code);
     replyHeaders(res);
     if (frame && frames.atBoundary) res.end(frame);
@@ -133,18 +134,23 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
     else res.end();
   };
   const finishStatus = (code: number, message: string) => finish(code, statusFrame(code, message));
+  const unreachable = (reason: string) => finishStatus(Code.Unavailable, `cannot reach ${where}: ${reason}`);
 
-  // Request side: copy bytes up as they come, with back-pressure and the size limit.
+  // Request side. The body is kept until the server has answered: a stream it refused unprocessed
+  // is sent once more, on another session.
+  let body: Buffer[] | undefined = [];
   let sent = 0;
   let bodyEnded = false;
   req.on("data", (chunk: Buffer) => {
     sent += chunk.length;
     if (sent > ctx.maxRequestBytes) {
       req.pause();
-      upstream.close(NGHTTP2_CANCEL);
+      if (upstream && !upstream.closed) upstream.close(NGHTTP2_CANCEL);
       finishStatus(Code.ResourceExhausted, `request larger than ${ctx.maxRequestBytes} bytes`);
       return;
     }
+    body?.push(chunk);
+    if (!upstream) return;
     // A body that is complete with this chunk ends the request in the same frame.
     if (sent === declared && declared > 0) {
       bodyEnded = true;
@@ -153,94 +159,141 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
     }
     if (!upstream.write(chunk)) req.pause();
   });
-  upstream.on("drain", () => req.resume());
   req.on("end", () => {
-    if (!finished && !bodyEnded) upstream.end();
+    bodyEnded = true;
+    if (upstream && !finished && !upstream.writableEnded) upstream.end();
   });
 
   // The browser went away (cancelled stream, closed tab): cancel the call upstream.
   res.on("close", () => {
-    if (!finished) {
-      finished = true;
-      lease.release();
-      done(Code.Canceled);
-      if (!upstream.closed) upstream.close(NGHTTP2_CANCEL);
-    }
+    if (finished) return;
+    finished = true;
+    acquisition?.cancel();
+    done(Code.Canceled);
+    if (upstream && !upstream.closed) upstream.close(NGHTTP2_CANCEL);
   });
 
-  upstream.on("response", (h) => {
-    gotResponse = true;
-    const status = Number(h[":status"]);
-    if (status !== 200) {
-      httpFailure = status;
-      return;
-    }
-    if (h["grpc-status"] !== undefined) {
-      trailers = h; // trailers-only reply
-      return;
-    }
-    const extra: Record<string, string> = {};
-    if (typeof h["grpc-encoding"] === "string") extra["grpc-encoding"] = h["grpc-encoding"];
-    replyHeaders(res, extra);
-  });
-  upstream.on("data", (chunk: Buffer) => {
-    if (finished || httpFailure !== undefined) return;
-    frames.feed(chunk);
-    if (frames.bad) {
-      upstream.close(NGHTTP2_CANCEL);
-      finishStatus(Code.Internal, "upstream sent a frame that is not a message");
-      return;
-    }
-    const out = res as ServerResponse;
-    // Frames read in one go (a reply and its trailers, a burst of stream replies) leave together.
-    // (An HTTP/2 response has no cork: its frames are batched by the session.)
-    if (!corked && typeof out.cork === "function") {
-      corked = true;
-      out.cork();
-      process.nextTick(() => {
-        corked = false;
-        out.uncork();
-      });
-    }
-    if (!out.write(chunk)) {
-      upstream.pause();
-      out.once("drain", () => upstream.resume());
-    }
-  });
-  upstream.on("trailers", (t) => {
-    trailers = t;
-  });
-  upstream.on("error", (err) => {
-    if (finished) return;
-    const reason = describe(err);
-    if (!gotResponse && (!lease.connected() || CONNECT_FAILURE.test(reason))) {
-      finishStatus(Code.Unavailable, `cannot reach ${target.host}:${target.port}: ${reason}`);
-    } else {
-      finishStatus(Code.Internal, `upstream stream failed: ${reason}`);
-    }
-  });
-  // The status goes down as soon as every frame before it has: on the end of the readable side.
-  const finishWithTrailers = (): boolean => {
-    if (finished || !trailers || trailers["grpc-status"] === undefined) return false;
-    const fields: Array<[string, string]> = [["grpc-status", String(trailers["grpc-status"])]];
-    for (const name of ["grpc-message", "grpc-status-details-bin"]) {
-      const v = trailers[name];
-      if (typeof v === "string") fields.push([name, v]);
-    }
-    finish(Number(trailers["grpc-status"]), trailerFrame(fields));
-    return true;
+  const attempt = (avoid?: http2.ClientHttp2Session) => {
+    attempts++;
+    const acq = ctx.pool.acquire(target, avoid);
+    acquisition = acq;
+    acq.lease.then(
+      (lease) => {
+        if (finished) return lease.release();
+        acquisition = undefined;
+        let stream: http2.ClientHttp2Stream;
+        try {
+          stream = lease.session.request(headers);
+        } catch (err) {
+          lease.release();
+          return unreachable(describe(err));
+        }
+        upstream = stream;
+        stream.on("close", () => lease.release());
+        forward(stream, lease);
+        const all = body && body.length > 0 ? (body.length === 1 ? body[0] : Buffer.concat(body)) : undefined;
+        if (bodyEnded) stream.end(all);
+        else if (!all || stream.write(all)) req.resume();
+        else req.pause();
+      },
+      (err: unknown) => unreachable(describe(err)),
+    );
   };
-  upstream.on("end", () => {
-    if (httpFailure === undefined) finishWithTrailers();
-  });
-  upstream.on("close", () => {
-    if (finished) return;
-    if (httpFailure !== undefined) return finishStatus(codeForHttpStatus(httpFailure), `upstream answered HTTP ${httpFailure}`);
-    if (finishWithTrailers()) return;
-    const rst = upstream.rstCode;
-    if (!gotResponse && rst === NGHTTP2_REFUSED_STREAM) return finishStatus(Code.Unavailable, "upstream refused the stream");
-    if (!gotResponse && !lease.connected()) return finishStatus(Code.Unavailable, `cannot reach ${target.host}:${target.port}`);
-    if (rst === NGHTTP2_CANCEL) return finishStatus(Code.Canceled, "upstream cancelled the stream");
-    finishStatus(Code.Internal, rst && rst !== NGHTTP2_NO_ERROR ? `upstream reset the stream (code ${rst})` : "upstream ended the call without a status");
-  });
+
+  const forward = (stream: http2.ClientHttp2Stream, lease: Lease) => {
+    const current = () => upstream === stream && !finished;
+    let gotResponse = false;
+    let trailers: http2.IncomingHttpHeaders | undefined;
+    let httpFailure: number | undefined;
+    let failure: unknown;
+
+    stream.on("drain", () => {
+      if (current()) req.resume();
+    });
+    stream.on("response", (h) => {
+      if (!current()) return;
+      gotResponse = true;
+      body = undefined; // the server has the call: it is never sent again
+      const status = Number(h[":status"]);
+      if (status !== 200) {
+        httpFailure = status;
+        return;
+      }
+      if (h["grpc-status"] !== undefined) {
+        trailers = h; // trailers-only reply
+        return;
+      }
+      const extra: Record<string, string> = {};
+      if (typeof h["grpc-encoding"] === "string") extra["grpc-encoding"] = h["grpc-encoding"];
+      replyHeaders(res, extra);
+    });
+    stream.on("data", (chunk: Buffer) => {
+      if (!current() || httpFailure !== undefined) return;
+      frames.feed(chunk);
+      if (frames.bad) {
+        stream.close(NGHTTP2_CANCEL);
+        finishStatus(Code.Internal, "upstream sent a frame that is not a message");
+        return;
+      }
+      const out = res as ServerResponse;
+      // Frames read in one go (a reply and its trailers, a burst of stream replies) leave together.
+      // (An HTTP/2 response has no cork: its frames are batched by the session.)
+      if (!corked && typeof out.cork === "function") {
+        corked = true;
+        out.cork();
+        process.nextTick(() => {
+          corked = false;
+          out.uncork();
+        });
+      }
+      if (!out.write(chunk)) {
+        stream.pause();
+        out.once("drain", () => stream.resume());
+      }
+    });
+    stream.on("trailers", (t) => {
+      trailers = t;
+    });
+    // The outcome is decided once the stream has closed, when its reset code is known.
+    stream.on("error", (err) => {
+      failure = err;
+    });
+    // The status goes down as soon as every frame before it has: on the end of the readable side.
+    const finishWithTrailers = (): boolean => {
+      if (!trailers || trailers["grpc-status"] === undefined) return false;
+      const fields: Array<[string, string]> = [["grpc-status", String(trailers["grpc-status"])]];
+      for (const name of ["grpc-message", "grpc-status-details-bin"]) {
+        const v = trailers[name];
+        if (typeof v === "string") fields.push([name, v]);
+      }
+      finish(Number(trailers["grpc-status"]), trailerFrame(fields));
+      return true;
+    };
+    stream.on("end", () => {
+      if (current() && httpFailure === undefined) finishWithTrailers();
+    });
+    stream.on("close", () => {
+      if (!current()) return;
+      if (httpFailure !== undefined) return finishStatus(codeForHttpStatus(httpFailure), `upstream answered HTTP ${httpFailure}`);
+      if (finishWithTrailers()) return;
+      const rst = stream.rstCode;
+      const reason = failure === undefined ? undefined : describe(failure);
+      // A refused stream, or one above a GOAWAY's last stream id, never reached the server's handler.
+      if (!gotResponse && (rst === NGHTTP2_REFUSED_STREAM || reason === "ERR_HTTP2_GOAWAY_SESSION")) {
+        if (attempts < 2 && body) {
+          upstream = undefined;
+          return attempt(lease.session);
+        }
+        return finishStatus(Code.Unavailable, "upstream refused the stream");
+      }
+      if (lease.lost() || (reason !== undefined && CONNECT_FAILURE.test(reason))) {
+        return finishStatus(Code.Unavailable, `lost the connection to ${where}${reason ? `: ${reason}` : ""}`);
+      }
+      if (rst === NGHTTP2_CANCEL) return finishStatus(Code.Canceled, "upstream cancelled the stream");
+      if (reason !== undefined && rst === NGHTTP2_NO_ERROR) return finishStatus(Code.Internal, `upstream stream failed: ${reason}`);
+      finishStatus(Code.Internal, rst && rst !== NGHTTP2_NO_ERROR ? `upstream reset the stream (code ${rst})` : "upstream ended the call without a status");
+    });
+  };
+
+  attempt();
 }

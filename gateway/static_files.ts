@@ -1,7 +1,7 @@
 // Serves the built app with a strict content security policy and the SPA fallback.
 import { randomBytes } from "node:crypto";
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
-import { extname, join, resolve, sep } from "node:path";
+import { open, realpath, type FileHandle } from "node:fs/promises";
+import { extname, join, relative, resolve, sep } from "node:path";
 import type { Req, Res } from "./relay";
 
 const TYPES: Record<string, string> = {
@@ -74,52 +74,111 @@ export function withNonce(html: string): { html: string; nonce: string } {
   return { nonce, html: head.test(html) ? html.replace(head, (tag) => tag + meta) : meta + html };
 }
 
+/** The policy of every response that is not one of the app's pages: nothing may load or frame it. */
+export const BARE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** A plain-text answer; the bare policy and nosniff are already set on every response. */
+export function plainAnswer(res: Res, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    (res as { destroy(): void }).destroy();
+    return;
+  }
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store", ...extra });
+  res.end(text + "\n");
+}
+
+type Opened = { handle: FileHandle; size: number } | "missing";
+
+const MISSING = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+const hidden = (relPath: string) => relPath.split(/[\\/]/).some((name) => name.startsWith("."));
+
 export function staticHandler(distDir: string, policy: (nonce?: string) => string): (req: Req, res: Res) => void {
   const root = resolve(distDir);
   const index = join(root, "index.html");
-  return (req, res) => {
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
-      res.end("method not allowed\n");
-      return;
+  // The build folder itself may be a link (a deploy that switches releases): compare real paths.
+  let realRoot: Promise<string> | undefined;
+
+  /** Opens a regular, visible file whose real path lies inside the build; other errors throw. */
+  async function openInside(file: string): Promise<Opened> {
+    let real: string;
+    try {
+      realRoot ??= realpath(root).catch((e: unknown) => {
+        realRoot = undefined;
+        throw e;
+      });
+      const base = await realRoot;
+      real = await realpath(file);
+      const rel = relative(base, real);
+      if (rel === "" || rel.startsWith("..") || resolve(base, rel) !== real || hidden(rel)) return "missing";
+    } catch (e) {
+      if (MISSING.has((e as NodeJS.ErrnoException).code ?? "")) return "missing";
+      throw e;
     }
+    // Size and content come from the one open file, so a file replaced meanwhile is read whole.
+    const handle = await open(real, "r");
+    try {
+      const stat = await handle.stat();
+      if (stat.isFile()) return { handle, size: stat.size };
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+    await handle.close();
+    return "missing";
+  }
+
+  async function serve(req: Req, res: Res): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") return plainAnswer(res, 405, "method not allowed", { allow: "GET, HEAD" });
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? "/", "http://gateway").pathname);
     } catch {
-      res.writeHead(400, { "content-type": "text/plain; charset=utf-8" });
-      res.end("bad path\n");
-      return;
+      return plainAnswer(res, 400, "bad path");
     }
-    let file = resolve(root, "." + path);
+    const file = resolve(root, "." + path);
     const inside = file === root || file.startsWith(root + sep);
-    const isFile = inside && existsSync(file) && statSync(file).isFile();
-    if (!isFile) {
+    // Dot-files (.env, .git) are never part of the app, whatever the build left behind.
+    if (!inside || hidden(relative(root, file))) return plainAnswer(res, 404, "not found");
+    let opened = await openInside(file);
+    let served = file;
+    if (opened === "missing") {
       // Client-side routes fall back to the app; a missing asset is a real 404.
-      if (!inside || (extname(path) !== "" && extname(path) !== ".html") || !existsSync(index)) {
-        res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "x-content-type-options": "nosniff" });
-        res.end("not found\n");
+      if (extname(path) !== "" && extname(path) !== ".html") return plainAnswer(res, 404, "not found");
+      opened = await openInside(index);
+      served = index;
+      if (opened === "missing") return plainAnswer(res, 404, "not found");
+    }
+    const { handle, size } = opened;
+    try {
+      const immutable = served.startsWith(join(root, "assets") + sep);
+      // A page gets its own nonce on every response, so it is never cached or shared.
+      const page = extname(served).toLowerCase() === ".html" ? withNonce(await handle.readFile("utf8")) : undefined;
+      const body = page ? Buffer.from(page.html) : undefined;
+      res.writeHead(200, {
+        "content-type": TYPES[extname(served).toLowerCase()] ?? "application/octet-stream",
+        "content-length": String(body ? body.length : size),
+        "cache-control": page ? "no-store" : immutable ? "public, max-age=31536000, immutable" : "no-cache",
+        "content-security-policy": policy(page?.nonce),
+        "referrer-policy": "no-referrer",
+      });
+      if (req.method === "HEAD" || body) {
+        if (req.method === "HEAD" || !body) res.end();
+        else res.end(body);
+        await handle.close();
         return;
       }
-      file = index;
+    } catch (e) {
+      await handle.close();
+      throw e;
     }
-    const immutable = file.startsWith(join(root, "assets") + sep);
-    // A page gets its own nonce on every response, so it is never cached or shared.
-    const page = extname(file).toLowerCase() === ".html" ? withNonce(readFileSync(file, "utf8")) : undefined;
-    const body = page ? Buffer.from(page.html) : undefined;
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "content-length": String(body ? body.length : statSync(file).size),
-      "cache-control": page ? "no-store" : immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      "content-security-policy": policy(page?.nonce),
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-    });
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    if (body) res.end(body);
-    else createReadStream(file).pipe(res as NodeJS.WritableStream);
+    const stream = handle.createReadStream({ autoClose: true });
+    // A read that fails half-way can only break the response: its length is already promised.
+    stream.on("error", () => (res as { destroy(): void }).destroy());
+    res.on("close", () => stream.destroy());
+    stream.pipe(res as NodeJS.WritableStream);
+  }
+
+  return (req, res) => {
+    serve(req, res).catch(() => plainAnswer(res, 500, "cannot read the file"));
   };
 }

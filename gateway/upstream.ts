@@ -1,5 +1,8 @@
-// HTTP/2 sessions to the tracking servers: one per host, port and trust, closed after a quiet
-// second and opened again by the next call, so an idle app holds no connection open.
+// HTTP/2 sessions to the tracking servers: a small pool per host, port and trust. A call takes a
+// session with a free stream under the server's own concurrent-stream limit, so no call ever waits
+// in a session's queue behind streams that may live for hours; when every session is full another
+// is opened. Each session closes after a quiet second and is opened again by the next call, so an
+// idle app holds no connection open.
 import * as http2 from "node:http2";
 import type { LookupFunction } from "node:net";
 import { clock, type TimerHandle } from "../src/helper/base/clock";
@@ -9,102 +12,260 @@ import type { Target } from "./allow_list";
 
 export type { TrustSettings };
 
+export const DEFAULT_MAX_SESSIONS_PER_TARGET = 32;
+/** Streams a connecting session is counted for until its server's settings say how many it takes. */
+const PRESUMED_STREAM_LIMIT = 100;
+
 export interface PoolOptions extends TrustSettings {
   idleMs: number;
+  /** Sessions one target may have open at once. */
+  maxSessionsPerTarget?: number;
   /** Name resolution override (tests resolve made-up names to loopback). */
   lookup?: LookupFunction;
+  /** Told the number of open sessions whenever it changes. */
+  onSizeChange?: (size: number) => void;
 }
 
-interface Entry {
-  key: string;
+interface Session {
   session: http2.ClientHttp2Session;
+  group: Group;
   active: number;
-  connected: boolean;
+  /** The server's SETTINGS have arrived: its stream limit is known. */
+  ready: boolean;
+  /** GOAWAY received or closing: takes no new streams. */
+  draining: boolean;
   idleTimer?: TimerHandle;
+}
+
+interface Waiter {
+  group: Group;
+  avoid?: http2.ClientHttp2Session;
+  grant(lease: Lease): void;
+  fail(err: Error): void;
+}
+
+interface Group {
+  key: string;
+  target: Target;
+  sessions: Session[];
+  waiters: Waiter[];
+  /** The stream limit the target's servers announced last (servers of one target rarely differ). */
+  limit?: number;
 }
 
 export interface Lease {
   session: http2.ClientHttp2Session;
-  /** True once the TLS handshake and HTTP/2 preface succeeded. */
-  connected(): boolean;
+  /** The session's connection is gone (dropped, reset, closed under the call). */
+  lost(): boolean;
   release(): void;
 }
 
+export interface Acquisition {
+  lease: Promise<Lease>;
+  /** Gives up waiting (the browser went away); a lease already granted is released. */
+  cancel(): void;
+}
+
+const streamLimit = (s: Session) => s.session.remoteSettings?.maxConcurrentStreams ?? PRESUMED_STREAM_LIMIT;
+
 export class UpstreamPool {
-  private readonly entries = new Map<string, Entry>();
+  private readonly groups = new Map<string, Group>();
   private closed = false;
 
   constructor(private readonly options: PoolOptions) {}
 
   /** Sessions currently held (tests watch the idle close through this). */
   get size(): number {
-    return this.entries.size;
+    let n = 0;
+    for (const g of this.groups.values()) n += g.sessions.length;
+    return n;
   }
 
-  acquire(target: Target): Lease {
-    if (this.closed) throw new Error("gateway is closing");
-    const trust = trustFor(target.host, this.options.operatorDomain);
-    const key = `${target.host.toLowerCase()}:${target.port}:${trust}`;
-    let entry = this.entries.get(key);
-    if (!entry || entry.session.closed || entry.session.destroyed) entry = this.open(key, target);
-    clock.clearTimeout(entry.idleTimer);
-    entry.idleTimer = undefined;
-    entry.active++;
-    const e = entry;
-    let released = false;
+  /**
+   * A stream slot on a session to the target. `avoid` names a session that just refused a stream,
+   * so that the one retry goes elsewhere. Fails at once when the target's pool is full.
+   */
+  acquire(target: Target, avoid?: http2.ClientHttp2Session): Acquisition {
+    let cancelled = false;
+    let granted: Lease | undefined;
+    let waiter: Waiter | undefined;
+    const lease = new Promise<Lease>((grant, fail) => {
+      if (this.closed) return fail(new Error("gateway is closing"));
+      const trust = trustFor(target.host, this.options.operatorDomain);
+      const key = `${target.host.toLowerCase()}:${target.port}:${trust}`;
+      let group = this.groups.get(key);
+      if (!group) {
+        group = { key, target, sessions: [], waiters: [] };
+        this.groups.set(key, group);
+      }
+      waiter = {
+        group,
+        avoid,
+        grant: (l) => {
+          granted = l;
+          if (cancelled) l.release();
+          else grant(l);
+        },
+        fail,
+      };
+      group.waiters.push(waiter);
+      this.dispatch(group);
+    });
     return {
-      session: e.session,
-      connected: () => e.connected,
-      release: () => {
-        if (released) return;
-        released = true;
-        e.active--;
-        if (e.active === 0 && this.entries.get(e.key) === e) this.startIdle(e);
+      lease,
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        granted?.release();
+        const i = waiter ? waiter.group.waiters.indexOf(waiter) : -1;
+        if (i >= 0) {
+          waiter!.group.waiters.splice(i, 1);
+          this.prune(waiter!.group);
+        }
       },
     };
   }
 
-  private open(key: string, target: Target): Entry {
-    const host = target.host;
-    const options: http2.SecureClientSessionOptions = {
+  /**
+   * Places waiting calls on sessions with room, opening sessions while the pool allows. After a
+   * failed connection attempt (`failure`) none is opened: the calls that do not fit fail with it,
+   * rather than trying the same unreachable server again and again.
+   */
+  private dispatch(group: Group, failure?: Error): void {
+    const max = failure ? 0 : (this.options.maxSessionsPerTarget ?? DEFAULT_MAX_SESSIONS_PER_TARGET);
+    while (group.waiters.length > 0) {
+      const w = group.waiters[0];
+      const s = group.sessions.find((c) => c.ready && !c.draining && c.session !== w.avoid && c.active < streamLimit(c));
+      if (s) {
+        group.waiters.shift();
+        w.grant(this.lease(s));
+        continue;
+      }
+      // Calls beyond what the connecting sessions will take get sessions of their own.
+      const connecting = group.sessions.filter((c) => !c.ready && !c.draining);
+      const open = group.sessions.filter((c) => !c.draining).length;
+      if (group.waiters.length > connecting.length * (group.limit ?? PRESUMED_STREAM_LIMIT) && open < max) {
+        try {
+          this.open(group);
+        } catch (err) {
+          this.failAll(group, err as Error);
+          return;
+        }
+        continue;
+      }
+      if (connecting.length === 0) {
+        this.failAll(group, failure ?? new Error(`every session to ${group.target.host}:${group.target.port} is at the server's stream limit`));
+      }
+      return;
+    }
+  }
+
+  private lease(s: Session): Lease {
+    clock.clearTimeout(s.idleTimer);
+    s.idleTimer = undefined;
+    s.active++;
+    let released = false;
+    return {
+      session: s.session,
+      lost: () => s.session.destroyed,
+      release: () => {
+        if (released) return;
+        released = true;
+        s.active--;
+        if (s.group.waiters.length > 0) this.dispatch(s.group);
+        if (s.active === 0) this.settle(s);
+      },
+    };
+  }
+
+  private open(group: Group): void {
+    const { host, port } = group.target;
+    const options = {
       ...tlsConnectOptions(host, this.options),
       ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
       // Small frames (a unary request, a trailer) must not wait for the previous one's ACK.
       noDelay: true,
     } as http2.SecureClientSessionOptions;
-    const session = http2.connect(`https://${host}:${target.port}`, options);
-    const entry: Entry = { key, session, active: 0, connected: false };
-    session.on("connect", () => {
-      entry.connected = true;
+    const session = http2.connect(`https://${host}:${port}`, options);
+    const s: Session = { session, group, active: 0, ready: false, draining: false };
+    group.sessions.push(s);
+    this.options.onSizeChange?.(this.size);
+    session.on("remoteSettings", (settings) => {
+      s.ready = true;
+      if (settings.maxConcurrentStreams !== undefined) group.limit = settings.maxConcurrentStreams;
+      this.dispatch(group);
     });
-    // Errors reach the streams; the session is dropped so the next call connects afresh.
-    session.on("error", () => this.drop(entry));
-    session.on("goaway", () => this.drop(entry));
-    session.on("close", () => this.drop(entry));
-    this.entries.set(key, entry);
-    return entry;
+    // Errors reach the streams through their own events; calls still waiting fail here.
+    session.on("error", (err) => {
+      if (!s.ready) this.failWaitingOn(s, err);
+    });
+    session.on("goaway", () => {
+      s.draining = true;
+      this.settle(s);
+      this.dispatch(group);
+    });
+    session.on("close", () => {
+      if (!s.ready) this.failWaitingOn(s, new Error("the connection closed before it was ready"));
+      this.remove(s);
+    });
   }
 
-  private startIdle(entry: Entry): void {
-    entry.idleTimer = clock.setTimeout(() => {
-      if (entry.active === 0) {
-        this.drop(entry);
-        entry.session.close();
+  /** A session that failed to connect: the calls that waited for it fail, unless others can take them. */
+  private failWaitingOn(s: Session, err: Error): void {
+    s.draining = true;
+    this.remove(s);
+    this.dispatch(s.group, err);
+  }
+
+  private failAll(group: Group, err: Error): void {
+    for (const w of group.waiters.splice(0)) w.fail(err);
+    this.prune(group);
+  }
+
+  /** Targets with nothing open or waiting are forgotten, so odd names cannot fill the map. */
+  private prune(group: Group): void {
+    if (group.sessions.length === 0 && group.waiters.length === 0 && this.groups.get(group.key) === group) this.groups.delete(group.key);
+  }
+
+  /** An unused session: closed when draining, else after the quiet time. */
+  private settle(s: Session): void {
+    if (s.active > 0) return;
+    if (s.draining) {
+      this.remove(s);
+      if (!s.session.closed) s.session.close();
+      return;
+    }
+    clock.clearTimeout(s.idleTimer);
+    s.idleTimer = clock.setTimeout(() => {
+      if (s.active === 0) {
+        s.draining = true;
+        this.remove(s);
+        s.session.close();
       }
     }, this.options.idleMs);
-    (entry.idleTimer as { unref?: () => void }).unref?.();
+    (s.idleTimer as { unref?: () => void }).unref?.();
   }
 
-  private drop(entry: Entry): void {
-    clock.clearTimeout(entry.idleTimer);
-    if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
+  private remove(s: Session): void {
+    clock.clearTimeout(s.idleTimer);
+    const g = s.group;
+    const i = g.sessions.indexOf(s);
+    if (i >= 0) {
+      g.sessions.splice(i, 1);
+      this.options.onSizeChange?.(this.size);
+    }
+    this.prune(g);
   }
 
   close(): void {
     this.closed = true;
-    for (const entry of [...this.entries.values()]) {
-      this.drop(entry);
-      entry.session.destroy();
+    for (const g of [...this.groups.values()]) {
+      this.failAll(g, new Error("gateway is closing"));
+      for (const s of [...g.sessions]) {
+        this.remove(s);
+        s.session.destroy();
+      }
     }
+    this.groups.clear();
   }
 }

@@ -18,7 +18,21 @@ export interface TestServer {
   calls: RecordedCall[];
   /** HTTP/2 sessions opened and closed so far (connections from clients). */
   sessions: { opened: number; closed: number };
+  /** Cuts every open connection, as a network drop or a server restart would. */
+  dropConnections(): void;
+  /** Stops taking new connections; the open ones go on. */
+  stopListening(): void;
   close(): Promise<void>;
+}
+
+/** Keeps the TLS connections of a server, so a test can cut them under open calls. */
+function connectionsOf(server: http2.Http2SecureServer): Set<import("node:tls").TLSSocket> {
+  const sockets = new Set<import("node:tls").TLSSocket>();
+  server.on("secureConnection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  return sockets;
 }
 
 /** Resolves every name to the IPv4 loopback, so made-up host names reach the test servers. */
@@ -32,15 +46,16 @@ export const loopbackLookup: LookupFunction = ((_host: string, options: unknown,
 export async function startConnectServer(
   leaf: Pick<LeafCert, "chainPem" | "keyPem">,
   routes: (router: ConnectRouter) => void,
-  options: { allowHTTP1?: boolean } = {},
+  options: { allowHTTP1?: boolean; settings?: http2.Settings } = {},
 ): Promise<TestServer> {
   const calls: RecordedCall[] = [];
   const sessions = { opened: 0, closed: 0 };
   const adapter = connectNodeAdapter({ routes });
-  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem, allowHTTP1: options.allowHTTP1 }, (req, res) => {
+  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem, allowHTTP1: options.allowHTTP1, settings: options.settings }, (req, res) => {
     calls.push({ path: req.url, headers: { ...req.headers } });
     adapter(req as http2.Http2ServerRequest, res as http2.Http2ServerResponse);
   });
+  const sockets = connectionsOf(server);
   const open = new Set<http2.ServerHttp2Session>();
   server.on("session", (s) => {
     sessions.opened++;
@@ -55,12 +70,73 @@ export async function startConnectServer(
     port: (server.address() as AddressInfo).port,
     calls,
     sessions,
+    dropConnections: () => {
+      for (const s of sockets) s.destroy();
+    },
+    stopListening: () => void server.close(),
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of open) s.destroy();
+        if (!server.listening) return ok();
+        server.close(() => ok());
+      }),
+  };
+}
+
+/** A gRPC message frame: the 5-byte prefix (not compressed, big-endian length) and the bytes. */
+export function messageFrame(bytes: Uint8Array): Buffer {
+  const head = Buffer.alloc(5);
+  head.writeUInt32BE(bytes.length, 1);
+  return Buffer.concat([head, bytes]);
+}
+
+export interface RawServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTP/2 server that answers each stream with `answer`, for replies no gRPC library would
+ * write: odd DATA framing, refused streams, GOAWAY at any moment. `answer` gets the stream's
+ * number on its session (1 for the first).
+ */
+export async function startRawServer(
+  leaf: Pick<LeafCert, "chainPem" | "keyPem">,
+  answer: (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders, nth: number) => void | Promise<void>,
+): Promise<RawServer> {
+  const server = http2.createSecureServer({ cert: leaf.chainPem, key: leaf.keyPem });
+  const counts = new WeakMap<http2.Http2Session, number>();
+  const open = new Set<http2.ServerHttp2Session>();
+  server.on("session", (s) => {
+    open.add(s);
+    s.on("close", () => open.delete(s));
+  });
+  server.on("stream", (stream, headers) => {
+    stream.on("error", () => {}); // resets are what these servers are for
+    const nth = (counts.get(stream.session!) ?? 0) + 1;
+    counts.set(stream.session!, nth);
+    void answer(stream, headers, nth);
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return {
+    port: (server.address() as AddressInfo).port,
     close: () =>
       new Promise<void>((ok) => {
         for (const s of open) s.destroy();
         server.close(() => ok());
       }),
   };
+}
+
+/** Answers a gRPC call with these chunks of body, each written as its own DATA frame, then status 0. */
+export async function writeChunked(stream: http2.ServerHttp2Stream, chunks: readonly Uint8Array[], gapMs = 5): Promise<void> {
+  stream.respond({ ":status": 200, "content-type": "application/grpc+proto" }, { waitForTrailers: true });
+  stream.on("wantTrailers", () => stream.sendTrailers({ "grpc-status": "0" }));
+  for (const [i, c] of chunks.entries()) {
+    if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+    stream.write(c);
+  }
+  stream.end();
 }
 
 export interface RawReply {

@@ -9,12 +9,37 @@ export interface Target {
   port: number;
 }
 
-/** fetch, with a network failure (gateway down, offline) reported as an unreachable server. */
-const reachingFetch: typeof fetch = (input, init) =>
-  globalThis.fetch(input, init).catch((e: unknown) => {
-    if (init?.signal?.aborted || (e instanceof Error && e.name === "AbortError")) throw e;
+const ownAbort = (init: RequestInit | undefined, e: unknown) => init?.signal?.aborted || (e instanceof Error && e.name === "AbortError");
+
+/**
+ * fetch, with a network failure (gateway down, offline) reported as an unreachable server; a
+ * connection lost while the reply is read (a gateway process gone, a dropped network) too.
+ */
+const reachingFetch: typeof fetch = async (input, init) => {
+  let res: Response;
+  try {
+    res = await globalThis.fetch(input, init);
+  } catch (e) {
+    if (ownAbort(init, e)) throw e;
     throw new ConnectError(`cannot reach the gateway: ${e instanceof Error ? e.message : String(e)}`, Code.Unavailable, undefined, undefined, e);
+  }
+  if (!res.body) return res;
+  const reader = res.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (e) {
+        if (ownAbort(init, e)) controller.error(e);
+        else controller.error(new ConnectError(`lost the connection to the gateway: ${e instanceof Error ? e.message : String(e)}`, Code.Unavailable, undefined, undefined, e));
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
   });
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+};
 
 export function gatewayBaseUrl(origin: string, { host, port }: Target): string {
   return `${origin.replace(/\/$/, "")}/grpc/${encodeURIComponent(host)}:${port}`;

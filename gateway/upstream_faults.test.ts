@@ -1,0 +1,236 @@
+// How calls end when the server side misbehaves or goes away: stream limits, dropped and rotated
+// connections, and replies framed the way other servers frame them. Through a real gateway and,
+// where the direct Node road has the same duty, straight over gRPC.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import * as http2 from "node:http2";
+import { create, toBinary } from "@bufbuild/protobuf";
+import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-server/certs";
+import * as pb from "../src/protoc/messages_pb";
+import * as d from "../src/message_dispatcher";
+import { nodeGrpcTransportFactory } from "./node_transport";
+import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
+import { usePreferences } from "../src/message_dispatcher/test_support";
+import { startGateway, type GatewayOptions, type RunningGateway } from "./gateway";
+import { messageFrame, startConnectServer, startRawServer, writeChunked, type TestServer } from "./testing/servers";
+
+let ca: CertAuthority;
+let leaf: LeafCert;
+let gw: RunningGateway;
+
+beforeAll(async () => {
+  ca = await makeCa("Faults Root");
+  leaf = await makeLeaf(ca, ["127.0.0.1"]);
+  gw = await startGateway(gatewayOptions());
+});
+afterAll(async () => {
+  await gw?.close();
+  d.resetChannelForTests();
+});
+
+const gatewayOptions = (extra: Partial<GatewayOptions> = {}): GatewayOptions => ({ allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {}, ...extra });
+
+type Road = [string, (g?: RunningGateway) => d.TransportFactory];
+const ROADS: Road[] = [
+  ["through the gateway", (g = gw) => grpcWebTransportFactory(g.url)],
+  ["direct gRPC", () => nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: ca.certPem })],
+];
+
+function point(port: number, road: d.TransportFactory): void {
+  d.setTransportFactory(road);
+  usePreferences({ "Server Addr": "127.0.0.1", Port: port, Token: "tok" });
+  d.setUpGrpc();
+}
+
+/** A result, or "hung" when none came in time: a hang must fail the test, not stall it. */
+function within<T>(pending: Promise<T>, ms = 4000): Promise<T | "hung"> {
+  return Promise.race([pending, new Promise<"hung">((ok) => setTimeout(() => ok("hung"), ms))]);
+}
+
+/** A dispatcher result list, with "hung" in the error's place when none came in time. */
+const result = <R, E>(pending: Promise<[R | undefined, E | undefined]>) =>
+  within(pending).then((r): [R | undefined, E | "hung" | undefined] => (r === "hung" ? [undefined, "hung"] : r));
+
+interface Watched {
+  ids: number[];
+  /** The stream's end: the error code, 0 when it ended well. */
+  end: Promise<number>;
+  cancel(): void;
+}
+
+async function watch(ids: number[]): Promise<Watched> {
+  const [s, error] = await d.updateVehicleList("EN", ids);
+  if (!s) throw new Error(`no stream: ${error}`);
+  const got: number[] = [];
+  const end = new Promise<number>((ok) => s.listen((v) => got.push(v.ID), { onError: (e) => ok(e.code), onDone: () => ok(0) }));
+  return { ids: got, end, cancel: () => s.cancel() };
+}
+
+// A live stream that sends its first reply and then stays open until the test lets it go.
+let releaseHeld: Array<() => void> = [];
+const holdingRoutes = (router: import("@connectrpc/connect").ConnectRouter) =>
+  router
+    .service(pb.User, {
+      getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 5 }),
+      async userInfo() {
+        await new Promise<void>((r) => releaseHeld.push(r));
+        return create(pb.UserInfoSchema);
+      },
+    })
+    .service(pb.Avl, {
+      async *updateVehicle(req) {
+        yield create(pb.VehicleSchema, { ID: req.VehicleIds[0] });
+        await new Promise<void>((r) => releaseHeld.push(r));
+      },
+    });
+
+describe("a server that allows 10 concurrent streams, with 10 live streams open", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startConnectServer(leaf, holdingRoutes, { settings: { maxConcurrentStreams: 10 } });
+  });
+  afterAll(async () => {
+    for (const r of releaseHeld.splice(0)) r();
+    await server?.close();
+  });
+
+  test.each([
+    ["the next calls get another session", {}, () => {}, 0],
+    ["a target whose pool is full answers 14 at once", { maxSessionsPerTarget: 1 }, () => {}, 14],
+    ["a server that takes no more connections answers 14", {}, () => server.stopListening(), 14],
+  ] as Array<[string, Partial<GatewayOptions>, () => void, number]>)("%s", async (_label, extra, meanwhile, expected) => {
+    const g = await startGateway(gatewayOptions(extra));
+    const streams: Watched[] = [];
+    try {
+      point(server.port, grpcWebTransportFactory(g.url));
+      for (let i = 1; i <= 10; i++) streams.push(await watch([i]));
+      await expect.poll(() => streams.every((s) => s.ids.length === 1), { timeout: 4000 }).toBe(true);
+      meanwhile();
+      const [count, error] = await result(d.getNotificationCountReq());
+      if (expected === 0) expect([count?.Count, error]).toEqual([5, undefined]);
+      else expect(error).toMatchObject({ code: expected });
+      // A live stream as well: it starts, or ends with the same status.
+      const extra = await watch([11]);
+      streams.push(extra);
+      if (expected === 0) await expect.poll(() => extra.ids, { timeout: 4000 }).toEqual([11]);
+      else expect(await within(extra.end)).toBe(expected);
+    } finally {
+      for (const s of streams) s.cancel();
+      await g.close();
+    }
+  });
+});
+
+describe("a connection dropped under waiting calls ends them with 14, not 1", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startConnectServer(leaf, holdingRoutes);
+  });
+  afterAll(async () => {
+    for (const r of releaseHeld.splice(0)) r();
+    await server?.close();
+  });
+
+  test.each(ROADS)("%s", async (_road, road) => {
+    point(server.port, road());
+    const stream = await watch([7]);
+    const unary = d.fetchUserInfoReq();
+    await expect.poll(() => stream.ids.length === 1 && releaseHeld.length === 2, { timeout: 4000 }).toBe(true);
+    releaseHeld = [];
+    server.dropConnections();
+    const [, unaryError] = await result(unary);
+    expect(unaryError).toMatchObject({ code: 14 });
+    expect(await within(stream.end)).toBe(14);
+    // And the next call connects afresh.
+    const [count] = await d.getNotificationCountReq();
+    expect(count?.Count).toBe(5);
+  });
+});
+
+const empty = messageFrame(new Uint8Array());
+const vehicleFrame = (id: number) => messageFrame(toBinary(pb.VehicleSchema, create(pb.VehicleSchema, { ID: id, Title: `Truck ${id}` })));
+
+/** Answers as a well-behaved server: an empty reply for unary calls, vehicles 1 and 2 for the stream. */
+const answerWell = (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) =>
+  writeChunked(stream, String(headers[":path"]).endsWith("/updateVehicle") ? [Buffer.concat([vehicleFrame(1), vehicleFrame(2)])] : [empty], 0);
+
+describe("a stream the server never processed is sent once more on a fresh session", () => {
+  type Behaviour = (stream: http2.ServerHttp2Stream, nth: number, session: number) => "refuse" | "ignore" | "answer";
+  const cases: Array<[string, Behaviour, number]> = [
+    ["the server refuses a stream (REFUSED_STREAM)", (_s, nth, session) => (nth === 1 && session === 1 ? "refuse" : "answer"), 0],
+    [
+      "the first connection reaches its maximum age mid-burst (GOAWAY)",
+      (stream, nth, session) => {
+        if (session > 1 || nth < 3) return "answer";
+        if (nth === 3) stream.session!.goaway(http2.constants.NGHTTP2_NO_ERROR, stream.id!);
+        return nth === 3 ? "answer" : "ignore"; // above the last stream id: never processed
+      },
+      0,
+    ],
+    ["a server that refuses every stream answers 14", () => "refuse", 14],
+  ];
+  describe.each(ROADS)("%s", (_road, road) => {
+    test.each(cases)("%s", async (_label, behaviour, expected) => {
+      let sessions = 0;
+      const numbered = new WeakMap<http2.Http2Session, number>();
+      let answered = 0;
+      const server = await startRawServer(leaf, (stream, headers, nth) => {
+        if (!numbered.has(stream.session!)) numbered.set(stream.session!, ++sessions);
+        const what = behaviour(stream, nth, numbered.get(stream.session!)!);
+        if (what === "refuse") return stream.close(http2.constants.NGHTTP2_REFUSED_STREAM);
+        if (what === "ignore") return;
+        answered++;
+        return answerWell(stream, headers);
+      });
+      try {
+        point(server.port, road());
+        const burst = await within(Promise.all([...Array.from({ length: 8 }, () => d.getNotificationCountReq()), watch([1]).then((s) => s.end.then((code) => [s.ids, code] as const))]));
+        expect(burst).not.toBe("hung");
+        const results = burst as unknown[];
+        const unary = results.slice(0, 8) as Array<[unknown, d.StatusError | undefined]>;
+        if (expected === 0) {
+          expect(unary.map(([, e]) => e)).toEqual(Array(8).fill(undefined));
+          expect(results[8]).toEqual([[1, 2], 0]);
+          expect(answered).toBe(9); // each call processed exactly once
+        } else {
+          expect(unary.map(([, e]) => e?.code)).toEqual(Array(8).fill(expected));
+          expect((results[8] as [number[], number])[1]).toBe(expected);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  });
+});
+
+describe("replies framed across DATA frames in any way arrive whole", () => {
+  const count = messageFrame(toBinary(pb.NotificationCountRespSchema, create(pb.NotificationCountRespSchema, { Count: 300 })));
+  const [v1, v2, v3, v4, v5] = [1, 2, 3, 4, 5].map(vehicleFrame);
+  const cases: Array<[string, "unary" | "stream", Buffer[]]> = [
+    ["a unary reply split inside its 5-byte prefix", "unary", [count.subarray(0, 2), count.subarray(2, 6), count.subarray(6)]],
+    ["a unary reply one byte per frame, the status right after", "unary", [...count].map((b) => Buffer.from([b]))],
+    ["three stream replies in one frame, then one split in three", "stream", [Buffer.concat([v1, v2, v3]), v4.subarray(0, 3), v4.subarray(3, 9), v4.subarray(9)]],
+    ["frames that end and start replies mid-way", "stream", [Buffer.concat([v1, v2.subarray(0, 4)]), Buffer.concat([v2.subarray(4), v3, v4.subarray(0, 7)]), v4.subarray(7), v5]],
+  ];
+  let server: Awaited<ReturnType<typeof startRawServer>>;
+  let chunks: Buffer[] = [];
+  beforeAll(async () => {
+    server = await startRawServer(leaf, (stream) => writeChunked(stream, chunks));
+  });
+  afterAll(() => server?.close());
+
+  describe.each(ROADS)("%s", (_road, road) => {
+    test.each(cases)("%s", async (_label, kind, pieces) => {
+      chunks = pieces;
+      point(server.port, road());
+      if (kind === "unary") {
+        const [reply, error] = await d.getNotificationCountReq();
+        expect([reply?.Count, error]).toEqual([300, undefined]);
+      } else {
+        const s = await watch([1]);
+        expect(await within(s.end)).toBe(0);
+        const expected = Buffer.concat(pieces).equals(Buffer.concat([v1, v2, v3, v4])) ? [1, 2, 3, 4] : [1, 2, 3, 4, 5];
+        expect(s.ids).toEqual(expected);
+      }
+    });
+  });
+});
