@@ -38,7 +38,9 @@ function start(options: GatewayOptions, forwardLog: boolean): void {
 
 function connection(socket: Socket): void {
   if (!gateway) return void socket.destroy();
-  // The primary accepted it paused, so no byte was read before it got here.
+  // The primary accepted it paused, so no byte was read before it got here. A server that accepts
+  // its own connections turns Nagle off; one handed over must do it here, or small replies wait.
+  socket.setNoDelay(true);
   gateway.server.emit("connection", socket);
   socket.resume();
 }
