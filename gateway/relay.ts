@@ -5,6 +5,7 @@ import * as http2 from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { AllowList, parseTarget, type Target } from "./allow_list";
 import { Code, FrameTracker, codeForHttpStatus, statusFrame, trailerFrame } from "./grpc_web";
+import { plainAnswer } from "./static_files";
 import type { Acquisition, Lease, UpstreamPool } from "./upstream";
 
 export type Req = IncomingMessage | http2.Http2ServerRequest;
@@ -88,10 +89,8 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
   // Two session tokens cannot both be meant: which one the server would pick is anyone's guess.
   if (headerCount(req, "token") > 1) {
     done(Code.InvalidArgument);
-    res.writeHead(400, { "content-type": "text/plain; charset=utf-8" });
-    res.end("more than one token header\n");
     req.resume();
-    return;
+    return plainAnswer(res, 400, "more than one token header");
   }
   const declared = Number(req.headers["content-length"] ?? "0");
   if (declared > ctx.maxRequestBytes) return refuse(Code.ResourceExhausted, `request larger than ${ctx.maxRequestBytes} bytes`);

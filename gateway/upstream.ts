@@ -135,7 +135,7 @@ export class UpstreamPool {
     const max = failure ? 0 : (this.options.maxSessionsPerTarget ?? DEFAULT_MAX_SESSIONS_PER_TARGET);
     while (group.waiters.length > 0) {
       const w = group.waiters[0];
-      const s = group.sessions.find((c) => c.ready && !c.draining && c.session !== w.avoid && c.active < streamLimit(c));
+      const s = group.sessions.find((c) => c.ready && !c.draining && !c.session.closed && c.session !== w.avoid && c.active < streamLimit(c));
       if (s) {
         group.waiters.shift();
         w.grant(this.lease(s));
