@@ -62,7 +62,7 @@ function parseEntry(raw: string): Entry {
     if (!IPV6.test(address) || !address.includes(":")) fail("it is not an IPv6 address");
     return { wildcard: false, name: address.toLowerCase(), port };
   }
-  if (text.includes("*")) fail("\"*\" stands only alone or as the first label");
+  if (text.includes("*")) fail('"*" stands only alone or as the first label');
   const why = nameFault(text);
   if (why) fail(why);
   return { wildcard: false, name: normalise(text), port };

@@ -10,7 +10,11 @@ export function isLoopback(host: string): boolean {
 
 const isWildcard = (host: string) => ["0.0.0.0", "::", "[::]"].includes(host);
 
-const bare = (name: string) => name.replace(/^\[(.*)\]$/, "$1").toLowerCase().replace(/\.$/, "");
+const bare = (name: string) =>
+  name
+    .replace(/^\[(.*)\]$/, "$1")
+    .toLowerCase()
+    .replace(/\.$/, "");
 
 /** The name part of a Host or :authority value, without port or brackets, in lower case. */
 export function hostName(value: string): string {

@@ -57,7 +57,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayOpt
 export function startWarnings(options: GatewayOptions): string[] {
   const warnings: string[] = [];
   if (options.allowList.length === 0) warnings.push("gateway: GATEWAY_ALLOW is empty, no server will be relayed to");
-  else if (new AllowList(options.allowList).allowsAnyHost) warnings.push('gateway: GATEWAY_ALLOW has "*": any host can be relayed to; keep that to local demos');
+  else if (new AllowList(options.allowList).allowsAnyHost)
+    warnings.push('gateway: GATEWAY_ALLOW has "*": any host can be relayed to; keep that to local demos');
   return warnings;
 }
 

@@ -228,12 +228,22 @@ describe("Host names", () => {
 });
 
 describe("settings that would open the relay wider than meant stop the start", () => {
-  test.each([["*."], ["*.:443"], [""], [":443"], ["*..example.org"], ["gps..example.org"], ["https://gps.example.org"], ["gps.example.org/grpc"], ["gps.example.org:0"], ["gps.example.org:70000"], ["gps.example.org:"], ["gps.example.org:https"]])(
-    "%j",
-    async (entry) => {
-      await expect(startGateway(options({ allowList: ["gps.example.org", entry] }))).rejects.toThrow(`allow-list entry "${entry}"`);
-    },
-  );
+  test.each([
+    ["*."],
+    ["*.:443"],
+    [""],
+    [":443"],
+    ["*..example.org"],
+    ["gps..example.org"],
+    ["https://gps.example.org"],
+    ["gps.example.org/grpc"],
+    ["gps.example.org:0"],
+    ["gps.example.org:70000"],
+    ["gps.example.org:"],
+    ["gps.example.org:https"],
+  ])("%j", async (entry) => {
+    await expect(startGateway(options({ allowList: ["gps.example.org", entry] }))).rejects.toThrow(`allow-list entry "${entry}"`);
+  });
 });
 
 test("a call with two token headers is refused and nothing goes upstream", async () => {

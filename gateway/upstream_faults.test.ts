@@ -27,7 +27,13 @@ afterAll(async () => {
   d.resetChannelForTests();
 });
 
-const gatewayOptions = (extra: Partial<GatewayOptions> = {}): GatewayOptions => ({ allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {}, ...extra });
+const gatewayOptions = (extra: Partial<GatewayOptions> = {}): GatewayOptions => ({
+  allowList: ["127.0.0.1"],
+  operatorDomain: "",
+  extraCaPem: ca.certPem,
+  log: () => {},
+  ...extra,
+});
 
 type Road = [string, (g?: RunningGateway) => d.TransportFactory];
 const ROADS: Road[] = [
@@ -183,7 +189,9 @@ describe("a stream the server never processed is sent once more on a fresh sessi
       });
       try {
         point(server.port, road());
-        const burst = await within(Promise.all([...Array.from({ length: 8 }, () => d.getNotificationCountReq()), watch([1]).then((s) => s.end.then((code) => [s.ids, code] as const))]));
+        const burst = await within(
+          Promise.all([...Array.from({ length: 8 }, () => d.getNotificationCountReq()), watch([1]).then((s) => s.end.then((code) => [s.ids, code] as const))]),
+        );
         expect(burst).not.toBe("hung");
         const results = burst as unknown[];
         const unary = results.slice(0, 8) as Array<[unknown, d.StatusError | undefined]>;
@@ -208,8 +216,16 @@ describe("replies framed across DATA frames in any way arrive whole", () => {
   const cases: Array<[string, "unary" | "stream", Buffer[]]> = [
     ["a unary reply split inside its 5-byte prefix", "unary", [count.subarray(0, 2), count.subarray(2, 6), count.subarray(6)]],
     ["a unary reply one byte per frame, the status right after", "unary", [...count].map((b) => Buffer.from([b]))],
-    ["three stream replies in one frame, then one split in three", "stream", [Buffer.concat([v1, v2, v3]), v4.subarray(0, 3), v4.subarray(3, 9), v4.subarray(9)]],
-    ["frames that end and start replies mid-way", "stream", [Buffer.concat([v1, v2.subarray(0, 4)]), Buffer.concat([v2.subarray(4), v3, v4.subarray(0, 7)]), v4.subarray(7), v5]],
+    [
+      "three stream replies in one frame, then one split in three",
+      "stream",
+      [Buffer.concat([v1, v2, v3]), v4.subarray(0, 3), v4.subarray(3, 9), v4.subarray(9)],
+    ],
+    [
+      "frames that end and start replies mid-way",
+      "stream",
+      [Buffer.concat([v1, v2.subarray(0, 4)]), Buffer.concat([v2.subarray(4), v3, v4.subarray(0, 7)]), v4.subarray(7), v5],
+    ],
   ];
   let server: Awaited<ReturnType<typeof startRawServer>>;
   let chunks: Buffer[] = [];

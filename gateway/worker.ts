@@ -24,9 +24,8 @@ let sockets: Set<Socket> | undefined;
 
 function start(options: GatewayOptions, forwardLog: boolean): void {
   try {
-    gateway = createGatewayServer(
-      { ...options, ...(forwardLog ? { log: (line: string) => send({ type: "log", line }) } : {}) },
-      (sessions) => send({ type: "sessions", sessions }),
+    gateway = createGatewayServer({ ...options, ...(forwardLog ? { log: (line: string) => send({ type: "log", line }) } : {}) }, (sessions) =>
+      send({ type: "sessions", sessions }),
     );
   } catch (e) {
     send({ type: "failed", message: e instanceof Error ? e.message : String(e) });

@@ -18,16 +18,14 @@ const logs: string[] = [];
 beforeAll(async () => {
   const ca = await makeCa("Workers Root");
   server = await startConnectServer(await makeLeaf(ca, ["127.0.0.1"]), (router) =>
-    router
-      .service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 2 }) })
-      .service(pb.Avl, {
-        // The first vehicle at once, the second when the test lets it go.
-        async *updateVehicle(req) {
-          yield create(pb.VehicleSchema, { ID: req.VehicleIds[0] });
-          await new Promise<void>((r) => held.push(r));
-          yield create(pb.VehicleSchema, { ID: req.VehicleIds[1] });
-        },
-      }),
+    router.service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 2 }) }).service(pb.Avl, {
+      // The first vehicle at once, the second when the test lets it go.
+      async *updateVehicle(req) {
+        yield create(pb.VehicleSchema, { ID: req.VehicleIds[0] });
+        await new Promise<void>((r) => held.push(r));
+        yield create(pb.VehicleSchema, { ID: req.VehicleIds[1] });
+      },
+    }),
   );
   gw = await startGateway({ workers: 2, allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: (line) => logs.push(line) });
   d.setTransportFactory(grpcWebTransportFactory(gw.url));

@@ -10,10 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { clock } from "../src/helper/base/clock";
 import { createGatewayServer, gatewayUrl, type GatewayOptions, type RunningGateway } from "./gateway";
 
-export type ToWorker =
-  | { type: "start"; options: GatewayOptions; forwardLog: boolean }
-  | { type: "connection" }
-  | { type: "close" };
+export type ToWorker = { type: "start"; options: GatewayOptions; forwardLog: boolean } | { type: "connection" } | { type: "close" };
 
 type FromWorker = { type: "ready" } | { type: "failed"; message: string } | { type: "log"; line: string } | { type: "sessions"; sessions: number };
 
@@ -117,7 +114,8 @@ export async function startWorkers(options: GatewayOptions): Promise<RunningGate
       Array.from({ length: count }, () => {
         const w = spawn();
         return new Promise<void>((ok, fail) => {
-          const onExit = (code: number | null, signal: string | null) => fail(new Error(`a gateway worker stopped while starting (${signal ?? `exit ${code}`})`));
+          const onExit = (code: number | null, signal: string | null) =>
+            fail(new Error(`a gateway worker stopped while starting (${signal ?? `exit ${code}`})`));
           w.child.once("exit", onExit);
           w.child.on("message", (m: FromWorker) => {
             if (m.type === "failed") fail(new Error(m.message));

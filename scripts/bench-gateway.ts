@@ -227,11 +227,15 @@ function runClient(): void {
             c.close();
             return done();
           }
-          c.call(UNARY_PATH, () => {}, (ok) => {
-            if (ok) calls++;
-            else failed++;
-            one();
-          });
+          c.call(
+            UNARY_PATH,
+            () => {},
+            (ok) => {
+              if (ok) calls++;
+              else failed++;
+              one();
+            },
+          );
         };
         one();
       });
@@ -245,7 +249,10 @@ const children = new Set<ChildProcess>();
 
 function startRole(name: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
   // The gateway logs a line per call: they go nowhere, as they would to a log file.
-  const child = fork(process.argv[1], [], { env: { ...process.env, ...env, BENCH_ROLE: name, BENCH_CERT_DIR: certDir }, stdio: ["ignore", name === "gateway" ? "ignore" : "inherit", "inherit", "ipc"] });
+  const child = fork(process.argv[1], [], {
+    env: { ...process.env, ...env, BENCH_ROLE: name, BENCH_CERT_DIR: certDir },
+    stdio: ["ignore", name === "gateway" ? "ignore" : "inherit", "inherit", "ipc"],
+  });
   children.add(child);
   child.once("exit", () => children.delete(child));
   return child;
@@ -346,10 +353,19 @@ async function main(): Promise<void> {
     const failed = done.reduce((n, r) => n + r.failed, 0);
     const cpu = total(others, "cpu") - cpu0;
     const gwCpu = total(gatewayPids, "cpu") - gw0;
-    return { rate: calls / (UNARY_MS / 1000), failed, cpuUs: ((cpu + gwCpu) / calls) * 1e6, gatewayCpuUs: gatewayPids.length ? (gwCpu / calls) * 1e6 : undefined };
+    return {
+      rate: calls / (UNARY_MS / 1000),
+      failed,
+      cpuUs: ((cpu + gwCpu) / calls) * 1e6,
+      gatewayCpuUs: gatewayPids.length ? (gwCpu / calls) * 1e6 : undefined,
+    };
   }
 
-  const roads: Array<{ label: string; workers?: number }> = [{ label: "direct HTTP/2" }, { label: "gateway, 1 worker", workers: 1 }, { label: `gateway, ${WORKERS} workers`, workers: WORKERS }];
+  const roads: Array<{ label: string; workers?: number }> = [
+    { label: "direct HTTP/2" },
+    { label: "gateway, 1 worker", workers: 1 },
+    { label: `gateway, ${WORKERS} workers`, workers: WORKERS },
+  ];
   const streams = new Map<string, StreamFigures[]>();
   const unaries = new Map<string, Awaited<ReturnType<typeof unaryRun>>>();
   try {
@@ -384,7 +400,9 @@ async function main(): Promise<void> {
   console.log(
     `live streams: ${BATCH} replies of ${REPLY_BYTES} B every ${STREAM_PERIOD_MS} ms per stream, ${MEASURE_MS / 1000} s measured after a ${WARM_UP_MS / 1000} s warm-up, ${CLIENTS} client processes`,
   );
-  console.log(`${"road".padEnd(22)}${"streams".padStart(8)}${"p50".padStart(11)}${"p99".padStart(11)}${"added p50".padStart(12)}${"added p99".padStart(12)}  lost  reordered  failed  gateway RSS`);
+  console.log(
+    `${"road".padEnd(22)}${"streams".padStart(8)}${"p50".padStart(11)}${"p99".padStart(11)}${"added p50".padStart(12)}${"added p99".padStart(12)}  lost  reordered  failed  gateway RSS`,
+  );
   for (const r of roads) {
     streams.get(r.label)!.forEach((f, i) => {
       const added = (v: number, base: number) => (r.workers ? ms(v - base) : "         —").padStart(12);
@@ -398,13 +416,19 @@ async function main(): Promise<void> {
   for (const r of roads) {
     const u = unaries.get(r.label)!;
     const gw = u.gatewayCpuUs === undefined ? "" : `, of which gateway ${u.gatewayCpuUs.toFixed(0)} µs`;
-    console.log(`${r.label.padEnd(22)}${u.rate.toFixed(0).padStart(8)} calls/s   CPU per call ${u.cpuUs.toFixed(0)} µs (client + server${r.workers ? " + gateway" : ""}${gw})   failed ${u.failed}`);
+    console.log(
+      `${r.label.padEnd(22)}${u.rate.toFixed(0).padStart(8)} calls/s   CPU per call ${u.cpuUs.toFixed(0)} µs (client + server${r.workers ? " + gateway" : ""}${gw})   failed ${u.failed}`,
+    );
   }
-  console.log("(added = gateway road minus direct road; it can be negative: through the gateway the server carries a few pooled sessions instead of one per app)");
+  console.log(
+    "(added = gateway road minus direct road; it can be negative: through the gateway the server carries a few pooled sessions instead of one per app)",
+  );
   const goal = streams.get(roads[2].label)![STREAM_COUNTS.indexOf(2000)];
   const added = goal.p99 - direct[STREAM_COUNTS.indexOf(2000)].p99;
   const met = added <= 10 && goal.lost === 0 && goal.reordered === 0 && goal.failed === 0;
-  console.log(`goal: at 2000 streams the gateway with ${WORKERS} workers adds at most 10 ms at p99 (${added.toFixed(1)} ms) and loses nothing (${goal.lost} lost, ${goal.reordered} reordered, ${goal.failed} failed): ${met ? "met" : "missed"}`);
+  console.log(
+    `goal: at 2000 streams the gateway with ${WORKERS} workers adds at most 10 ms at p99 (${added.toFixed(1)} ms) and loses nothing (${goal.lost} lost, ${goal.reordered} reordered, ${goal.failed} failed): ${met ? "met" : "missed"}`,
+  );
 }
 
 if (role === "server") runServer();

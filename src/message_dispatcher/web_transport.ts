@@ -33,7 +33,10 @@ const reachingFetch: typeof fetch = async (input, init) => {
         else controller.enqueue(value);
       } catch (e) {
         if (ownAbort(init, e)) controller.error(e);
-        else controller.error(new ConnectError(`lost the connection to the gateway: ${e instanceof Error ? e.message : String(e)}`, Code.Unavailable, undefined, undefined, e));
+        else
+          controller.error(
+            new ConnectError(`lost the connection to the gateway: ${e instanceof Error ? e.message : String(e)}`, Code.Unavailable, undefined, undefined, e),
+          );
       }
     },
     cancel: (reason) => reader.cancel(reason),
