@@ -11,6 +11,7 @@ import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";
 import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
 import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPage";
+import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -43,6 +44,7 @@ const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
 const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
+const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 
 export interface RouteEntry {
@@ -83,6 +85,8 @@ export const routeTable: readonly RouteEntry[] = [
 
 /** Screens that are opened with arguments of their own rather than by a name of the table. */
 export const pageRoutes: readonly RouteEntry[] = [
+  // The list is handed over in memory, never in the address.
+  { name: DTC_ERROR_ROUTE, build: () => <DtcErrorPage dtcList={G.dtcListHandOff} /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
 ];
 

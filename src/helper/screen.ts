@@ -30,6 +30,11 @@ export interface ScreenNav {
 let latest: ScreenNav | undefined;
 if (testHooksEnabled()) installTestHook("sessionNav", { push: (path: string) => latest?.push(path), root: (path: string) => latest?.root(path) });
 
+/** The route changes of the screen shown last (test hooks that open a screen in the app's way). */
+export function latestScreenNav(): ScreenNav | undefined {
+  return latest;
+}
+
 export function useScreenNav(): ScreenNav {
   const router = useIonRouter();
   const nav = useMemo(
