@@ -2,7 +2,7 @@
 // one-shot timers, its snackbar key, its rule for the device's back key and, for the screens that
 // do, its record in `G.currentContext`. Dialogs and sheets join the back controls through
 // `useBackLayer` (platform/back_layers.ts).
-import { useEffect, useMemo, useReducer, useRef, type RefObject } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState, type RefObject } from "react";
 import { useIonRouter } from "@ionic/react";
 import { clock, type TimerHandle } from "./base/clock";
 import { useRecordContext } from "./build_context";
@@ -140,4 +140,19 @@ export function useScreen(options: ScreenOptions = {}): Screen {
   const sessionExit = useMemo<NavContext>(() => ({ mounted: true, pop: () => undefined, replace: (path) => nav.root(path) }), [nav]);
   const endSession = useMemo(() => () => void endSessionForInvalidToken(sessionExit, "/"), [sessionExit]);
   return { nav, mounted, timers, scaffoldRef, sessionExit, endSession };
+}
+
+function portraitNow(): boolean {
+  return typeof window === "undefined" || window.innerHeight >= window.innerWidth;
+}
+
+/** Whether the window is taller than wide; follows turns and resizes. */
+export function usePortrait(): boolean {
+  const [portrait, setPortrait] = useState(portraitNow);
+  useEffect(() => {
+    const update = () => setPortrait(portraitNow());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return portrait;
 }
