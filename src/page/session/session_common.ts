@@ -6,7 +6,4 @@ export const scaffoldKeyServerAddr = new ScreenKey("serverAddr");
 /** Snackbars of the settings screen, also those its dialogs leave behind when they close. */
 export const scaffoldKeySetting = new ScreenKey("settingPage");
 
-/** A font stack that starts with the interface font slot. */
-export function font(family: string): string {
-  return `"${family}", "Vazirmatn", "Noto Sans", "Noto Sans Arabic", sans-serif`;
-}
+export { font } from "../../helper/base/font_stack";

@@ -12,7 +12,7 @@ import { Markdown } from "../../helper/elements/Markdown";
 import { useScreen } from "../../helper/screen";
 import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
-import { font } from "../session/session_common";
+import { font } from "../../helper/base/font_stack";
 import { dtcDetail, dtcTimeLine, dtcTitle, lampArea, type LampCell } from "./dtc_list";
 import "./dtc_error_page.css";
 

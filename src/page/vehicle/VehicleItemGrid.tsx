@@ -5,7 +5,7 @@ import { G } from "../../helper/state/G";
 import { CodePoint, getIconTracking } from "../../helper/base/icon_tables";
 import { Glyph } from "../../helper/elements/Glyph";
 import { getValueFromFormat } from "../../helper/format";
-import { font } from "../session/session_common";
+import { font } from "../../helper/base/font_stack";
 import "./vehicle_items.css";
 
 const UNITS: Partial<Record<Format, string>> = {
