@@ -1,6 +1,7 @@
 // The readings panel of the selected vehicle and the fault-code page it opens.
 
 import type { DTCList, Item } from "../../protoc/messages_pb";
+import { ChangeNotifier } from "../base/change_notifier";
 import { defineSlice, restoreFields } from "./slice";
 
 const session = () => ({
@@ -17,6 +18,11 @@ const session = () => ({
 
 export const readingsState = defineSlice({
   ...session(),
+  /**
+   * Fired after a new hand-off: the router may show the page it already holds for the route
+   * again, which then takes up the new list.
+   */
+  dtcHandOffNotifier: new ChangeNotifier(),
 
   resetSession(): void {
     restoreFields(readingsState, session());

@@ -1,7 +1,7 @@
 // The engine fault codes and warning lamps of one tracking item, exactly as they were handed
 // over: no request, no live update. The list comes in memory (G.dtcListHandOff), never in the
 // address, so a reload of the page shows the empty state, which keeps a way back.
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import type { DTCItem, DTCList } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
@@ -18,11 +18,20 @@ import "./dtc_error_page.css";
 
 const DTC_GLYPH = 0xe90b;
 
-export function DtcErrorPage({ dtcList }: { dtcList: DTCList | undefined }) {
+export function DtcErrorPage({ dtcList: given }: { dtcList: DTCList | undefined }) {
   const { nav } = useScreen({ recordsContext: true });
   const router = useIonRouter();
   const config = useAppConfig();
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  // A new hand-off starts the page over, collapsed.
+  const [{ dtcList, expanded }, setShown] = useState<{ dtcList: DTCList | undefined; expanded: ReadonlySet<number> }>(() => ({
+    dtcList: given,
+    expanded: new Set(),
+  }));
+  useEffect(() => {
+    const take = () => setShown({ dtcList: G.dtcListHandOff, expanded: new Set() });
+    G.dtcHandOffNotifier.addListener(take);
+    return () => G.dtcHandOffNotifier.removeListener(take);
+  }, []);
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
   const accent = argbCss(config.themeData.accentColor);
@@ -53,10 +62,10 @@ export function DtcErrorPage({ dtcList }: { dtcList: DTCList | undefined }) {
   }
 
   const toggle = (i: number) =>
-    setExpanded((now) => {
-      const next = new Set(now);
+    setShown((now) => {
+      const next = new Set(now.expanded);
       if (!next.delete(i)) next.add(i);
-      return next;
+      return { dtcList: now.dtcList, expanded: next };
     });
 
   return (

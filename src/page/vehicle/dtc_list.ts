@@ -111,6 +111,7 @@ export function openFaultCodes(item: Item, nav: { push(path: string): void }): b
   const list = itemDtcList(item);
   if (!list) return false;
   G.dtcListHandOff = list;
+  G.dtcHandOffNotifier.notifyListeners();
   nav.push(DTC_ERROR_ROUTE);
   return true;
 }
