@@ -58,22 +58,22 @@ export function ContactSheet({ driver, onClose }: { driver: DriverInfo | undefin
             </div>
             <div style={{ height: 5 }} />
             <div className="contact-buttons">
-              <ButtonLayout
-                testId="btnCall"
-                icon={<MaterialIcon name="call" size={24} color="#fff" />}
-                title={s.call()}
-                color={0xff7ed321}
-                enableText={tel ?? ""}
-                onPressed={() => void (tel && launch(tel))}
-              />
-              <ButtonLayout
-                testId="btnMessage"
-                icon={<MaterialIcon name="mail_outline" size={24} color="#fff" />}
-                title={s.message()}
-                color={0xff4a90e2}
-                enableText={sms ?? ""}
-                onPressed={() => void (sms && launch(sms))}
-              />
+              {(
+                [
+                  ["btnCall", "call", s.call(), 0xff7ed321, tel],
+                  ["btnMessage", "mail_outline", s.message(), 0xff4a90e2, sms],
+                ] as const
+              ).map(([testId, icon, title, color, url]) => (
+                <ButtonLayout
+                  key={testId}
+                  testId={testId}
+                  icon={<MaterialIcon name={icon} size={24} color="#fff" />}
+                  title={title}
+                  color={color}
+                  enableText={url ?? ""}
+                  onPressed={() => void (url && launch(url))}
+                />
+              ))}
             </div>
           </div>
         </div>

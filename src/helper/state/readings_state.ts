@@ -1,12 +1,10 @@
 // The readings panel of the selected vehicle and the fault-code page it opens.
 
-import type { DTCList, Item } from "../../protoc/messages_pb";
+import type { DTCList } from "../../protoc/messages_pb";
 import { ChangeNotifier } from "../base/change_notifier";
 import { defineSlice, restoreFields } from "./slice";
 
 const session = () => ({
-  /** The items the readings grid shows: the given items whose `Status` is on, in their order. */
-  vehicleItemsStatusTrue: [] as Item[],
   /** The event detail page sets it while it loads: the sheet shows a ring instead of its grid. */
   showProgressVehicleItemBottom: false,
   /**

@@ -159,14 +159,7 @@ export function LoginPage() {
       <SessionFooter
         color="#fff"
         rights={
-          <button
-            type="button"
-            className="session-rights"
-            dir="ltr"
-            data-testid="rightReserved"
-            style={{ fontFamily: tanha }}
-            onClick={() => void launch(appConfig.settings.loginWebLink)}
-          >
+          <button type="button" className="session-rights" dir="ltr" data-testid="rightReserved" style={{ fontFamily: tanha }} onClick={() => void launch(appConfig.settings.loginWebLink)}>
             {appConfig.rightsNotice}
           </button>
         }
