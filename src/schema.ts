@@ -333,23 +333,48 @@ function joinRecords(records: readonly { no: number; wireType: WireType; data: U
   return writer.finish();
 }
 
-/** Decodes a reply that a transport has read as a field-less message; a failure is INTERNAL. */
-export function decodeReply<Desc extends DescMessage>(schema: Desc, raw: MessageShape<typeof EmptySchema>): MessageShape<Desc> {
-  try {
-    return decodeMessage(schema, replyBytes(raw));
-  } catch (e) {
-    throw new ConnectError((e as Error).message, Code.Internal);
-  }
+/** Reads one reply's bytes; a reply it cannot read fails the call with a ConnectError. */
+export type ReplyReader = <Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => MessageShape<Desc>;
+
+/**
+ * A transport that hands each reply's bytes, whole and as they came, to a reader of our choice:
+ * `withReplyReader` gives the same transport reading with `read`.
+ */
+export interface ReplyBytesTransport extends Transport {
+  withReplyReader(read: ReplyReader): Transport;
 }
 
 /**
- * Wraps a Connect transport so that every reply is decoded by `decodeMessage` instead of the
- * library's reader: the inner transport reads each reply as `Empty` (see replyBytes) and the
- * reply's bytes go to the generated reader of the method's real reply type. A reply that fails
- * to decode fails the call with code INTERNAL, as the library does. The inner transport must
- * keep unknown fields (its default).
+ * The reader of every reply: decodeMessage, with a reply that fails to decode failing the call
+ * with INTERNAL, as the library does.
+ */
+export const readReply: ReplyReader = (schema, bytes) => {
+  try {
+    return decodeMessage(schema, bytes);
+  } catch (e) {
+    throw new ConnectError((e as Error).message, Code.Internal);
+  }
+};
+
+/** Decodes a reply that a transport has read as a field-less message; a failure is INTERNAL. */
+export function decodeReply<Desc extends DescMessage>(schema: Desc, raw: MessageShape<typeof EmptySchema>): MessageShape<Desc> {
+  return readReply(schema, replyBytes(raw));
+}
+
+function readsReplyBytes(transport: Transport): transport is ReplyBytesTransport {
+  return typeof (transport as Partial<ReplyBytesTransport>).withReplyReader === "function";
+}
+
+/**
+ * Makes every reply of `transport` go to `readReply` instead of the library's reader. A
+ * transport that hands over each reply's bytes (the browser's gRPC-web road) is simply given
+ * the reader. Any other Connect transport (native gRPC in Node) parses replies itself, with no
+ * way to take the bytes instead: it is given `Empty` as the reply type, reads each reply as that
+ * (see replyBytes), and the bytes go on to the reader of the method's real reply type. Such an
+ * inner transport must keep unknown fields (its default).
  */
 export function withStrictDecoding(transport: Transport): Transport {
+  if (readsReplyBytes(transport)) return transport.withReplyReader(readReply);
   return {
     async unary<I extends DescMessage, O extends DescMessage>(
       method: DescMethodUnary<I, O>,

@@ -1,7 +1,8 @@
 // The browser's road to the server: gRPC-web to the app's own gateway, which relays to
 // <host>:<port> named in the path.
-import { Code, ConnectError, type Transport } from "@connectrpc/connect";
-import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import { Code, ConnectError } from "@connectrpc/connect";
+import type { ReplyBytesTransport } from "../schema";
+import { createGrpcWebTransport } from "./grpc_web_transport";
 
 /** The tracking server a transport reaches. */
 export interface Target {
@@ -48,6 +49,6 @@ export function gatewayBaseUrl(origin: string, { host, port }: Target): string {
   return `${origin.replace(/\/$/, "")}/grpc/${encodeURIComponent(host)}:${port}`;
 }
 
-export function grpcWebTransportFactory(origin: string): (target: Target) => Transport {
-  return (target) => createGrpcWebTransport({ baseUrl: gatewayBaseUrl(origin, target), useBinaryFormat: true, fetch: reachingFetch });
+export function grpcWebTransportFactory(origin: string): (target: Target) => ReplyBytesTransport {
+  return (target) => createGrpcWebTransport({ baseUrl: gatewayBaseUrl(origin, target), fetch: reachingFetch });
 }

@@ -1,0 +1,187 @@
+// gRPC-web over fetch, for the browser's road through the gateway. Connect's own gRPC-web
+// transport runs the library's reader over every reply before anyone else sees its bytes; this
+// one hands each reply frame's payload, whole and as it came, to the reader it is given, so a
+// reply is read once, by our reader. Headers, framing, status and trailers go through Connect's
+// own protocol helpers, so calls fail with the same codes and messages as with Connect's transport.
+import { fromBinary, type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
+import {
+  Code,
+  ConnectError,
+  createContextValues,
+  type ContextValues,
+  type StreamResponse,
+  type UnaryResponse,
+} from "@connectrpc/connect";
+import {
+  compressedFlag,
+  createClientMethodSerializers,
+  createEnvelopeReadableStream,
+  createMethodUrl,
+  encodeEnvelope,
+  runStreamingCall,
+  runUnaryCall,
+} from "@connectrpc/connect/protocol";
+import { headerGrpcStatus, requestHeader, trailerFlag, trailerParse, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc-web";
+import type { ReplyBytesTransport, ReplyReader } from "../schema";
+
+export interface GrpcWebOptions {
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+/** The library's reader, failing as Connect's transport does, until a transport is given another. */
+const libraryReader: ReplyReader = (schema, bytes) => {
+  try {
+    return fromBinary(schema, bytes);
+  } catch (e) {
+    throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+  }
+};
+
+// A refused redirect keeps a call from being carried to a place the base URL does not name.
+const fetchOptions: RequestInit = { redirect: "error" };
+
+// Connect's rule: no time-out given means none; zero or less means none either.
+const effectiveTimeout = (timeoutMs: number | undefined) => (timeoutMs === undefined || timeoutMs <= 0 ? undefined : timeoutMs);
+
+export function createGrpcWebTransport(options: GrpcWebOptions, readReply: ReplyReader = libraryReader): ReplyBytesTransport {
+  const post = (url: string, header: Headers, signal: AbortSignal, body: Uint8Array) =>
+    (options.fetch ?? globalThis.fetch)(url, { ...fetchOptions, method: "POST", headers: header, signal, body: body as BodyInit });
+
+  return {
+    withReplyReader: (read) => createGrpcWebTransport(options, read),
+
+    async unary<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodUnary<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      message: MessageInitShape<I>,
+      contextValues?: ContextValues,
+    ): Promise<UnaryResponse<I, O>> {
+      const { serialize } = createClientMethodSerializers(method, true);
+      timeoutMs = effectiveTimeout(timeoutMs);
+      return await runUnaryCall<I, O>({
+        signal,
+        timeoutMs,
+        req: {
+          stream: false,
+          service: method.parent,
+          method,
+          requestMethod: "POST",
+          url: createMethodUrl(options.baseUrl, method),
+          header: requestHeader(true, timeoutMs, header, false),
+          contextValues: contextValues ?? createContextValues(),
+          message,
+        },
+        next: async (req) => {
+          const response = await post(req.url, req.header, req.signal, encodeEnvelope(0, serialize(req.message)));
+          const { headerError } = validateResponse(response.status, response.headers);
+          if (!response.body) {
+            if (headerError !== undefined) throw headerError;
+            throw "missing response body";
+          }
+          const reader = createEnvelopeReadableStream(response.body).getReader();
+          let trailer: Headers | undefined;
+          let reply: MessageShape<O> | undefined;
+          for (;;) {
+            const r = await reader.read();
+            if (r.done) break;
+            const { flags, data } = r.value;
+            if ((flags & compressedFlag) === compressedFlag) {
+              throw new ConnectError("protocol error: received unsupported compressed output", Code.Internal);
+            }
+            if (flags === trailerFlag) {
+              if (trailer !== undefined) throw "extra trailer";
+              // A reply that is only an error trailer is valid; the missing message is checked below.
+              trailer = trailerParse(data);
+              continue;
+            }
+            if (reply !== undefined) throw new ConnectError("extra message", Code.Unimplemented);
+            reply = readReply(method.output, data);
+          }
+          if (trailer === undefined) {
+            if (headerError !== undefined) throw headerError;
+            throw new ConnectError("missing trailer", response.headers.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
+          }
+          validateTrailer(trailer, response.headers);
+          if (reply === undefined) {
+            throw new ConnectError("missing message", trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
+          }
+          return { stream: false, service: method.parent, method, header: response.headers, message: reply, trailer };
+        },
+      });
+    },
+
+    async stream<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodStreaming<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: AsyncIterable<MessageInitShape<I>>,
+      contextValues?: ContextValues,
+    ): Promise<StreamResponse<I, O>> {
+      const { serialize } = createClientMethodSerializers(method, true);
+
+      async function* replies(body: ReadableStream<Uint8Array>, trailersOnly: boolean, trailerTarget: Headers, header: Headers, signal: AbortSignal) {
+        const reader = createEnvelopeReadableStream(body).getReader();
+        if (trailersOnly) {
+          // A grpc-status header ended the call; a trailers-only reply has nothing in its body.
+          if (!(await reader.read()).done) throw "extra data for trailers-only";
+          return;
+        }
+        let trailerReceived = false;
+        for (;;) {
+          const r = await reader.read();
+          if (r.done) break;
+          const { flags, data } = r.value;
+          if ((flags & trailerFlag) === trailerFlag) {
+            if (trailerReceived) throw "extra trailer";
+            trailerReceived = true;
+            const trailer = trailerParse(data);
+            validateTrailer(trailer, header);
+            trailer.forEach((value, key) => trailerTarget.set(key, value));
+            continue;
+          }
+          if (trailerReceived) throw "extra message";
+          yield readReply(method.output, data);
+        }
+        // Some fetch implementations end the body quietly when the signal was aborted before
+        // the reader was taken; the abort must still end the call as cancelled.
+        signal.throwIfAborted();
+        if (!trailerReceived) throw "missing trailer";
+      }
+
+      async function requestBody(input: AsyncIterable<MessageShape<I>>): Promise<Uint8Array> {
+        if (method.methodKind !== "server_streaming") throw "The fetch API does not support streaming request bodies";
+        const r = await input[Symbol.asyncIterator]().next();
+        if (r.done === true) throw "missing request message";
+        return encodeEnvelope(0, serialize(r.value));
+      }
+
+      timeoutMs = effectiveTimeout(timeoutMs);
+      return runStreamingCall<I, O>({
+        signal,
+        timeoutMs,
+        req: {
+          stream: true,
+          service: method.parent,
+          method,
+          requestMethod: "POST",
+          url: createMethodUrl(options.baseUrl, method),
+          header: requestHeader(true, timeoutMs, header, false),
+          contextValues: contextValues ?? createContextValues(),
+          message: input,
+        },
+        next: async (req) => {
+          const response = await post(req.url, req.header, req.signal, await requestBody(req.message));
+          const { foundStatus, headerError } = validateResponse(response.status, response.headers);
+          if (headerError !== undefined) throw headerError;
+          if (!response.body) throw "missing response body";
+          const trailer = new Headers();
+          return { ...req, header: response.headers, trailer, message: replies(response.body, foundStatus, trailer, response.headers, req.signal) };
+        },
+      });
+    },
+  };
+}
