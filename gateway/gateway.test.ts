@@ -9,7 +9,10 @@ import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-ser
 import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
 import { nodeGrpcTransportFactory } from "./node_transport";
-import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
+import { createClient } from "@connectrpc/connect";
+import { grpcWebTransportFactory, gatewayBaseUrl } from "../src/message_dispatcher/web_transport";
+import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
+import { readReply, type ReplyReader } from "../src/schema";
 import { OPERATIONS, closedPort, usePreferences } from "../src/message_dispatcher/test_support";
 import { startGateway, type RunningGateway } from "./gateway";
 import { loopbackLookup, startConnectServer, startGrpcJsServer, type TestServer } from "./testing/servers";
@@ -335,6 +338,67 @@ describe("interop with an independent grpc-js server behind the gateway", () => 
       if (!expected) expect(info?.$typeName).toBe("messages.UserInfo");
       else expect(error).toMatchObject(expected);
       expect(server.calls[0].metadata.get("token")).toEqual(["tok"]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("reply bytes", () => {
+  // A route of 1,000 points followed by an unknown record, and three stream replies.
+  const route = create(pb.PathRespSchema, { Path: Array.from({ length: 1000 }, (_, i) => ({ Lat: 35 + i / 1e4, Lng: 51 - i / 1e4 })) });
+  const routeBytes = Uint8Array.from([...toBinary(pb.PathRespSchema, route), 0xf8, 0x3e, 0x05]);
+  const vehicles = [1, 2, 3].map((id) => toBinary(pb.VehicleSchema, create(pb.VehicleSchema, { ID: id, Title: `v${id}` })));
+  const answer = (call: { path: string }) => ({ replies: call.path.endsWith("getPath") ? [routeBytes] : vehicles });
+
+  /** fetch whose reply body arrives in pieces of `size` bytes, so frames and their headers straddle pieces. */
+  const inPieces =
+    (size: number): typeof fetch =>
+    async (input, init) => {
+      const res = await fetch(input, init);
+      const body = new Uint8Array(await res.arrayBuffer());
+      const pieces = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let i = 0; i < body.length; i += size) c.enqueue(body.slice(i, i + size));
+          c.close();
+        },
+      });
+      return new Response(pieces, { status: res.status, headers: res.headers });
+    };
+
+  test.each([5, 7, 64 * 1024])("each reply reaches the reader whole, as one buffer, when the body comes in pieces of %i bytes", async (size) => {
+    const server = await startGrpcJsServer(leafUnderPublic, ["/messages.Avl/getPath", "/messages.Avl/updateVehicle"], answer);
+    try {
+      const seen: Uint8Array[] = [];
+      const spy: ReplyReader = (schema, bytes) => (seen.push(bytes), readReply(schema, bytes));
+      const target = { host: "127.0.0.1", port: server.port };
+      const transport = createGrpcWebTransport({ baseUrl: gatewayBaseUrl(gw.url, target), fetch: inPieces(size) }).withReplyReader(spy);
+      const avl = createClient(pb.Avl, transport);
+      const path = await avl.getPath({});
+      const ids: number[] = [];
+      for await (const v of avl.updateVehicle({ VehicleIds: [1] })) ids.push(v.ID);
+      expect(seen.map((b) => Buffer.from(b).toString("hex"))).toEqual([routeBytes, ...vehicles].map((b) => Buffer.from(b).toString("hex")));
+      expect(path.Path.length).toBe(1000);
+      expect(path.$unknown?.map((u) => u.no)).toEqual([1007]);
+      expect(ids).toEqual([1, 2, 3]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ["through the gateway", viaGateway],
+    ["direct gRPC", direct],
+  ])("%s, the app's replies are read by the app's reader: an unknown number in a repeated enum is left out", async (_road, road) => {
+    // LoginResp.UserPermissions (tag 10), unpacked: ACCESS_COMMAND, an unknown 7, SUPPER_ADMIN.
+    const server = await startGrpcJsServer(leafUnderPublic, ["/messages.User/login"], () => ({
+      replies: [new Uint8Array([0x50, 0x01, 0x50, 0x07, 0x50, 0x64])],
+    }));
+    try {
+      point("127.0.0.1", server.port, road);
+      const [resp, error] = await d.loginReq("EN", "pw", "srv", "ann");
+      expect(error).toBeUndefined();
+      expect((resp as pb.LoginResp).UserPermissions).toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
     } finally {
       await server.close();
     }

@@ -1,15 +1,21 @@
 // Decode speed of the replies that matter, on the same bytes in one run: the generated reader
 // (decodeMessage), the reflective reader it replaced (decodeByReflection), protobuf-es's
 // fromBinary, protobufjs's generated reader, and JSON.parse of the same data as JSON. Also the
-// road a reply takes through the transport today and before, and the heap that holding the
-// decoded 10,000-vehicle list costs.
+// roads a reply took through a transport before, the whole gRPC-web transport as the app uses it
+// against Connect's own one (same framed bodies, served in-process), and the heap that holding
+// the decoded 10,000-vehicle list costs.
 //   npm run bench:decode
 import { spawnSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { create, fromBinary, toBinary, toJsonString, type DescMessage } from "@bufbuild/protobuf";
+import { createClient, type Transport } from "@connectrpc/connect";
+import { encodeEnvelope } from "@connectrpc/connect/protocol";
+import { trailerFlag, trailerSerialize } from "@connectrpc/connect/protocol-grpc-web";
+import { createGrpcWebTransport as connectGrpcWebTransport } from "@connectrpc/connect-web";
 import protobuf from "protobufjs";
 import * as pb from "../src/protoc/messages_pb";
-import { decodeByReflection, decodeMessage, decodeReply } from "../src/schema";
+import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
+import { decodeByReflection, decodeMessage, decodeReply, withStrictDecoding } from "../src/schema";
 import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
 
 // Heap figures need a collector we can call: run again under --expose-gc.
@@ -70,10 +76,11 @@ const decoders: [string, Decoder][] = [
     },
   ],
   ["JSON.parse of the same as JSON", (c) => () => c.json.map((s) => JSON.parse(s))],
-  // The transport reads each reply as a field-less message, which splits it into its records.
-  ["transport road now (split, no copy)", (c) => () => c.replies.map((b) => decodeReply(c.schema, fromBinary(pb.EmptySchema, b)))],
+  // Before the app's own gRPC-web transport, Connect's read each reply as a field-less message,
+  // which splits it into its records (Node's native gRPC transport still does).
+  ["Empty road (split, no copy)", (c) => () => c.replies.map((b) => decodeReply(c.schema, fromBinary(pb.EmptySchema, b)))],
   [
-    "transport road before (written back)",
+    "Empty road, written back (earlier)",
     (c) => () => c.replies.map((b) => decodeByReflection(c.schema, toBinary(pb.EmptySchema, fromBinary(pb.EmptySchema, b)))),
   ],
 ];
@@ -89,6 +96,61 @@ function medianMs(run: () => unknown, rounds: number): number {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+// The whole transport, in-process: each case's replies framed as the gateway sends them, with
+// the OK trailer, handed out by a fetch in 64 KiB pieces as a socket would.
+function framedBody(c: Case): Uint8Array {
+  const parts = [...c.replies.map((b) => encodeEnvelope(0, b)), encodeEnvelope(trailerFlag, trailerSerialize(new Headers({ "grpc-status": "0" })))];
+  const body = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    body.set(p, at);
+    at += p.length;
+  }
+  return body;
+}
+
+function servingFetch(body: Uint8Array): typeof fetch {
+  return async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(ctl) {
+          for (let i = 0; i < body.length; i += 65536) ctl.enqueue(body.slice(i, i + 65536));
+          ctl.close();
+        },
+      }),
+      { headers: { "content-type": "application/grpc-web+proto" } },
+    );
+}
+
+// One method per case: a unary method for the list and the route, the live stream for updates.
+async function callOnce(c: Case, transport: Transport): Promise<number> {
+  const avl = createClient(pb.Avl, transport);
+  if (c.schema === pb.VehicleListRespSchema) return (await avl.vehicleList({})).VehicleGroup.length;
+  if (c.schema === pb.PathRespSchema) return (await avl.getPath({})).Path.length;
+  let n = 0;
+  for await (const _ of avl.updateVehicle({})) n++;
+  return n;
+}
+
+/** Median time of each run, the runs taking turns round by round so that both see the same heap. */
+async function alternatingMediansMs(runs: (() => Promise<unknown>)[], rounds: number): Promise<number[]> {
+  for (let i = 0; i < 3; i++) for (const run of runs) await run();
+  const times = runs.map(() => [] as number[]);
+  for (let i = 0; i < rounds; i++) {
+    for (const [k, run] of runs.entries()) {
+      const t = performance.now();
+      await run();
+      times[k].push(performance.now() - t);
+    }
+  }
+  return times.map((ts) => ts.sort((a, b) => a - b)[Math.floor(ts.length / 2)]);
+}
+
+const roads: [string, (serve: typeof fetch) => Transport][] = [
+  ["Connect's gRPC-web + Empty road", (serve) => withStrictDecoding(connectGrpcWebTransport({ baseUrl: "http://bench", fetch: serve }))],
+  ["the app's gRPC-web, bytes to the reader", (serve) => withStrictDecoding(createGrpcWebTransport({ baseUrl: "http://bench", fetch: serve }))],
+];
 
 function heapGrowthMb(decode: () => unknown): number {
   gc();
@@ -113,6 +175,23 @@ for (const c of cases) {
     console.log(`  ${name.padEnd(36)} ${ms.toFixed(1).padStart(8)} ms`);
   }
   results.set(c.label, row);
+}
+
+console.log("\nthe whole gRPC-web transport, in-process, framed bodies in 64 KiB pieces, median of 15");
+for (const c of cases) {
+  const serve = servingFetch(framedBody(c));
+  const runs = roads.map(([, make]) => {
+    const transport = make(serve);
+    return async () => {
+      if ((await callOnce(c, transport)) === 0) throw new Error("the transport delivered nothing");
+    };
+  });
+  const ms = await alternatingMediansMs(runs, 15);
+  const reading = results.get(c.label)!.get("generated (decodeMessage)")!;
+  console.log(
+    `  ${c.label.padEnd(36)} ${roads[0][0]} ${ms[0].toFixed(1).padStart(7)} ms   ${roads[1][0]} ${ms[1].toFixed(1).padStart(7)} ms   ` +
+      `${(ms[0] / ms[1]).toFixed(2)} x faster (reading alone ${reading.toFixed(1)} ms)`,
+  );
 }
 
 console.log("\nheap held by the decoded 10,000-vehicle list");

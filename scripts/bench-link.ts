@@ -1,5 +1,7 @@
 // Measures the server link on loopback: unary round trip and server-stream throughput, direct
-// over gRPC and through the gateway (gRPC-web), and the decode time of a 10,000-vehicle list.
+// over gRPC and through the gateway (gRPC-web); the app's gRPC-web transport, which hands reply
+// bytes straight to the reader, against Connect's one on the Empty road, through the gateway; and
+// the decode time of a 10,000-vehicle list.
 //   node_modules/.bin/tsx scripts/bench-link.ts
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -8,14 +10,15 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { createClient, type Transport } from "@connectrpc/connect";
-import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import { createGrpcWebTransport as connectGrpcWebTransport } from "@connectrpc/connect-web";
 import { makeCa, makeLeaf } from "../fake-server/certs";
 import { startGateway } from "../gateway/gateway";
 import { startConnectServer } from "../gateway/testing/servers";
 import { nodeGrpcTransportFactory } from "../gateway/node_transport";
-import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
+import { gatewayBaseUrl, grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
+import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
 import * as pb from "../src/protoc/messages_pb";
-import { decodeReply } from "../src/schema";
+import { decodeMessage, decodeReply, withStrictDecoding } from "../src/schema";
 import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
 
 const UNARY_CALLS = Number(process.env.BENCH_UNARY_CALLS ?? 2000);
@@ -55,16 +58,25 @@ async function streamRate(transport: Transport): Promise<number> {
   return median(rates);
 }
 
-function decodeMs(): { ms: number; bytes: number } {
+async function listMedian(transport: Transport): Promise<number> {
+  const avl = createClient(pb.Avl, transport);
+  const times: number[] = [];
+  for (let i = 0; i < 18; i++) {
+    const t = performance.now();
+    const list = await avl.vehicleList({}, { headers: { token: "bench" } });
+    if (i >= 3) times.push(performance.now() - t);
+    if (list.VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0) !== 10_000) throw new Error("the list lost vehicles");
+  }
+  return median(times);
+}
+
+function decodeMs(decode: (bytes: Uint8Array) => pb.VehicleListResp): { ms: number; bytes: number } {
   const bytes = toBinary(pb.VehicleListRespSchema, fleetVehicleList());
-  // The road of every reply in the app (withStrictDecoding): split into its records by the
-  // transport, which reads it as a field-less message, then read by the generated reader.
-  const decode = () => decodeReply(pb.VehicleListRespSchema, fromBinary(pb.EmptySchema, bytes));
-  for (let i = 0; i < 3; i++) decode();
+  for (let i = 0; i < 3; i++) decode(bytes);
   const times: number[] = [];
   for (let i = 0; i < 15; i++) {
     const t = performance.now();
-    const list = decode();
+    const list = decode(bytes);
     times.push(performance.now() - t);
     if (list.VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0) !== 10_000) throw new Error("decode lost vehicles");
   }
@@ -100,10 +112,12 @@ function startRole(name: string, env: NodeJS.ProcessEnv): Promise<{ child: Child
 async function runServer(dir: string): Promise<void> {
   const { leaf } = certs(dir);
   const replies = Array.from({ length: 1000 }, (_, i) => fleetVehicle(i));
+  const list = fleetVehicleList();
   const server = await startConnectServer(
     leaf,
     (router) =>
       router.service(pb.User, { getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 3 }) }).service(pb.Avl, {
+        vehicleList: () => list,
         async *updateVehicle(req) {
           const n = req.VehicleIds[0];
           for (let i = 0; i < n; i++) yield replies[i % replies.length];
@@ -127,7 +141,7 @@ async function runClient(dir: string, port: number, gatewayUrl: string): Promise
   const viaGateway = grpcWebTransportFactory(gatewayUrl)(target);
   // The same gRPC-web client straight to the server (which speaks gRPC-web too): the difference
   // to the gateway road is the relay's own cost, without the change of client library.
-  const webDirect = createGrpcWebTransport({ baseUrl: `https://127.0.0.1:${port}`, useBinaryFormat: true });
+  const webDirect = createGrpcWebTransport({ baseUrl: `https://127.0.0.1:${port}` });
 
   const row = (label: string, a: number, b: number, unit: string, digits: number) =>
     console.log(
@@ -142,8 +156,25 @@ async function runClient(dir: string, port: number, gatewayUrl: string): Promise
   const sDirect = await streamRate(direct);
   const sGateway = await streamRate(viaGateway);
   row(`stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, sDirect, sGateway, "msg/s", 0);
-  const { ms, bytes } = decodeMs();
-  console.log(`decode VehicleListResp of 10,000 vehicles (${(bytes / 1e6).toFixed(2)} MB): ${ms.toFixed(1)} ms (median of 15)`);
+
+  // The reply's road through the gateway as the app takes it (withStrictDecoding): Connect's
+  // transport reads each reply as Empty and the records go on to the reader; the app's own hands
+  // each frame's bytes to the reader whole.
+  const connectRoad = withStrictDecoding(connectGrpcWebTransport({ baseUrl: gatewayBaseUrl(gatewayUrl, target), useBinaryFormat: true }));
+  const appRoad = withStrictDecoding(viaGateway);
+  const roadRow = (label: string, a: number, b: number, unit: string, digits: number) =>
+    console.log(
+      `${label.padEnd(40)} Connect + Empty ${a.toFixed(digits).padStart(8)} ${unit}   app's ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`,
+    );
+  roadRow("VehicleListResp of 10,000, median of 15", await listMedian(connectRoad), await listMedian(appRoad), "ms", 1);
+  roadRow(`stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, await streamRate(connectRoad), await streamRate(appRoad), "msg/s", 0);
+
+  const split = decodeMs((b) => decodeReply(pb.VehicleListRespSchema, fromBinary(pb.EmptySchema, b)));
+  const straight = decodeMs((b) => decodeMessage(pb.VehicleListRespSchema, b));
+  console.log(
+    `decode VehicleListResp of 10,000 vehicles (${(straight.bytes / 1e6).toFixed(2)} MB), median of 15: ` +
+      `split as Empty, then read ${split.ms.toFixed(1)} ms; bytes straight to the reader ${straight.ms.toFixed(1)} ms`,
+  );
   console.log(
     `targets: gateway adds <= 15% to the unary median: ${uGateway <= uDirect * 1.15 ? "met" : "missed"}; ` +
       `keeps >= 90% of stream throughput: ${sGateway >= sDirect * 0.9 ? "met" : "missed"}`,

@@ -4,14 +4,7 @@
 // reply is read once, by our reader. Headers, framing, status and trailers go through Connect's
 // own protocol helpers, so calls fail with the same codes and messages as with Connect's transport.
 import { fromBinary, type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
-import {
-  Code,
-  ConnectError,
-  createContextValues,
-  type ContextValues,
-  type StreamResponse,
-  type UnaryResponse,
-} from "@connectrpc/connect";
+import { Code, ConnectError, createContextValues, type ContextValues, type StreamResponse, type UnaryResponse } from "@connectrpc/connect";
 import {
   compressedFlag,
   createClientMethodSerializers,
