@@ -40,6 +40,20 @@ const effectiveTimeout = (timeoutMs: number | undefined) => (timeoutMs === undef
 export function createGrpcWebTransport(options: GrpcWebOptions, readReply: ReplyReader = libraryReader): ReplyBytesTransport {
   const post = (url: string, header: Headers, signal: AbortSignal, body: Uint8Array) =>
     (options.fetch ?? globalThis.fetch)(url, { ...fetchOptions, method: "POST", headers: header, signal, body: body as BodyInit });
+  // What a unary and a streaming call send alike.
+  const request = <M extends DescMethodUnary | DescMethodStreaming>(
+    method: M,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    contextValues: ContextValues | undefined,
+  ) => ({
+    service: method.parent,
+    method,
+    requestMethod: "POST",
+    url: createMethodUrl(options.baseUrl, method),
+    header: requestHeader(true, timeoutMs, header, false),
+    contextValues: contextValues ?? createContextValues(),
+  });
 
   return {
     withReplyReader: (read) => createGrpcWebTransport(options, read),
@@ -57,16 +71,7 @@ export function createGrpcWebTransport(options: GrpcWebOptions, readReply: Reply
       return await runUnaryCall<I, O>({
         signal,
         timeoutMs,
-        req: {
-          stream: false,
-          service: method.parent,
-          method,
-          requestMethod: "POST",
-          url: createMethodUrl(options.baseUrl, method),
-          header: requestHeader(true, timeoutMs, header, false),
-          contextValues: contextValues ?? createContextValues(),
-          message,
-        },
+        req: { stream: false, ...request(method, timeoutMs, header, contextValues), message },
         next: async (req) => {
           const response = await post(req.url, req.header, req.signal, encodeEnvelope(0, serialize(req.message)));
           const { headerError } = validateResponse(response.status, response.headers);
@@ -156,16 +161,7 @@ export function createGrpcWebTransport(options: GrpcWebOptions, readReply: Reply
       return runStreamingCall<I, O>({
         signal,
         timeoutMs,
-        req: {
-          stream: true,
-          service: method.parent,
-          method,
-          requestMethod: "POST",
-          url: createMethodUrl(options.baseUrl, method),
-          header: requestHeader(true, timeoutMs, header, false),
-          contextValues: contextValues ?? createContextValues(),
-          message: input,
-        },
+        req: { stream: true, ...request(method, timeoutMs, header, contextValues), message: input },
         next: async (req) => {
           const response = await post(req.url, req.header, req.signal, await requestBody(req.message));
           const { foundStatus, headerError } = validateResponse(response.status, response.headers);
