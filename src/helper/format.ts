@@ -46,6 +46,13 @@ export function hoursMinutes(seconds: number): string {
   return `${hours}:${minutes}`;
 }
 
+/** The local time of day of a moment in Unix seconds, as "HH:mm". */
+export function hourMinute(seconds: number | bigint): string {
+  const d = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(d.getTime())) return "";
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+}
+
 /** The text of an item reading by the item's format. */
 export function getValueFromFormat(value: number, format: Format): string {
   switch (format) {

@@ -178,9 +178,9 @@ export function selectMarker(tab: ActiveVehicleTab, vehicle: Vehicle): void {
   addTooltipMarker(vehicle);
   if (!isLandscape()) {
     G.tabController?.animateTo(1);
-    void G.ctrlBottomCarSpec?.forward();
+    void G.playAnimBottomCarSpec();
     if (G.saveStateParamCar) {
-      void G.ctrlBottomCarSpecParam?.forward();
+      void G.playAnimBottomCarSpecParam();
       G.showParamCarSelected = true;
     }
   } else G.showParamCarSelected = true;

@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from "vitest";
-import { canLaunch, clearLaunchedUrls, launch, launchedUrls } from "./url_launcher";
+import { canLaunch, clearLaunchedUrls, launch, launchedUrls, setRefuseLaunch } from "./url_launcher";
 
 beforeEach(() => {
   clearLaunchedUrls();
@@ -22,4 +22,13 @@ test.each([
   expect(await canLaunch(url)).toBe(allowed);
   expect(await launch(url)).toBe(allowed);
   expect(launchedUrls().length).toBe(allowed ? 1 : 0);
+});
+
+test("the refuse switch makes every URL unopenable until it is turned off", async () => {
+  setRefuseLaunch(true);
+  expect(await canLaunch("https://maps.example.org/maps")).toBe(false);
+  expect(await launch("https://maps.example.org/maps")).toBe(false);
+  setRefuseLaunch(false);
+  expect(await launch("https://maps.example.org/maps")).toBe(true);
+  expect(launchedUrls()).toEqual(["https://maps.example.org/maps"]);
 });

@@ -5,6 +5,8 @@ import { installTestHook, testHooksEnabled } from "./test_hooks";
 
 const ALLOWED = new Set(["http:", "https:", "tel:", "sms:"]);
 const launched: string[] = [];
+// Test hook: the launcher answers as a device with no application for any URL.
+let refuseAll = false;
 
 function parse(url: string): URL | undefined {
   try {
@@ -16,13 +18,13 @@ function parse(url: string): URL | undefined {
 }
 
 export async function canLaunch(url: string): Promise<boolean> {
-  return parse(url) !== undefined;
+  return !refuseAll && parse(url) !== undefined;
 }
 
 /** Opens the URL outside the app; false when it is not one that may be opened. */
 export async function launch(url: string): Promise<boolean> {
   const u = parse(url);
-  if (!u) return false;
+  if (!u || refuseAll) return false;
   launched.push(u.href);
   if (testHooksEnabled()) return true;
   if (u.protocol === "tel:" || u.protocol === "sms:") {
@@ -43,4 +45,9 @@ export function clearLaunchedUrls(): void {
   launched.length = 0;
 }
 
-if (testHooksEnabled()) installTestHook("urlLauncher", { launched: () => [...launched] });
+/** Test hook: while on, nothing can be opened (`canLaunch` and `launch` answer false). */
+export function setRefuseLaunch(on: boolean): void {
+  refuseAll = on;
+}
+
+if (testHooksEnabled()) installTestHook("urlLauncher", { launched: () => [...launched], refuse: setRefuseLaunch });

@@ -16,6 +16,8 @@ export class AnimationController {
   private startedAt = 0;
   private runMs = 0;
   private endTimer: TimerHandle | undefined;
+  /** Settles the promise of the run under way (its end, or its being cut short). */
+  private settleRun: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   /** Period of a repeating run (ms), or undefined. */
   repeatPeriod: number | undefined;
@@ -39,7 +41,7 @@ export class AnimationController {
     return this.from + (this.to - this.from) * p;
   }
   set value(v: number) {
-    this.stopTimers();
+    this.cutRun();
     this.repeatPeriod = undefined;
     this.from = this.to = v;
     this.runMs = 0;
@@ -66,7 +68,7 @@ export class AnimationController {
   }
   /** Repeats 0 to 1 every `period` ms, jumping back to 0, from value 0 now. */
   repeat(period = this.duration): void {
-    this.stopTimers();
+    this.cutRun();
     this.repeatPeriod = period;
     this.repeatOrigin = clock.now();
     this.status = "forward";
@@ -74,7 +76,7 @@ export class AnimationController {
   }
   stop(): void {
     const v = this.value;
-    this.stopTimers();
+    this.cutRun();
     this.repeatPeriod = undefined;
     this.from = this.to = v;
     this.runMs = 0;
@@ -84,9 +86,13 @@ export class AnimationController {
     this.value = 0;
   }
 
+  /**
+   * Starts a run to `target`. Its promise settles when the run ends, and also, quietly, when the
+   * run is cut short (stopped, reversed, set, repeated or disposed first), so no waiter hangs.
+   */
   private animateTo(target: number, status: AnimationStatus): Promise<void> {
     const v = this.value;
-    this.stopTimers();
+    this.cutRun();
     this.repeatPeriod = undefined;
     this.from = v;
     this.to = target;
@@ -97,6 +103,7 @@ export class AnimationController {
     return new Promise((resolve) => {
       const done = () => {
         this.endTimer = undefined;
+        this.settleRun = undefined;
         this.from = this.to;
         this.runMs = 0;
         this.status = target >= 1 ? "completed" : "dismissed";
@@ -104,13 +111,20 @@ export class AnimationController {
         resolve();
       };
       if (this.runMs <= 0) done();
-      else this.endTimer = clock.setTimeout(done, this.runMs);
+      else {
+        this.settleRun = resolve;
+        this.endTimer = clock.setTimeout(done, this.runMs);
+      }
     });
   }
 
-  private stopTimers() {
+  /** Ends the run under way where it is, settling its promise. */
+  private cutRun() {
     clock.clearTimeout(this.endTimer);
     this.endTimer = undefined;
+    const settle = this.settleRun;
+    this.settleRun = undefined;
+    settle?.();
   }
 
   addListener(fn: () => void): void {
@@ -123,7 +137,7 @@ export class AnimationController {
     for (const fn of [...this.listeners]) fn();
   }
   dispose(): void {
-    this.stopTimers();
+    this.cutRun();
     this.listeners.clear();
   }
 }

@@ -202,8 +202,16 @@ export function glyphElement(
   codePoint: number | string,
   options: { size?: number; color?: string | number; rotate?: number } = {},
 ): SVGSVGElement {
+  return iconElement(resolveGlyph(family, toCodePoint(codePoint)), options);
+}
+
+/** A standard icon by its Material name as a detached DOM element (map markers). */
+export function materialElement(name: MaterialIconName, options: { size?: number; color?: string | number } = {}): SVGSVGElement {
+  return iconElement(MATERIAL[name].icon, options);
+}
+
+function iconElement(icon: IconData | undefined, options: { size?: number; color?: string | number; rotate?: number }): SVGSVGElement {
   const size = options.size ?? 24;
-  const icon = resolveGlyph(family, toCodePoint(codePoint));
   const svg = document.createElementNS(SVG_NS, "svg");
   svg.setAttribute("width", String(size));
   svg.setAttribute("height", String(size));

@@ -75,3 +75,45 @@ export function TooltipMarkers({ markers, fontFamily }: { markers: readonly Tool
     host,
   );
 }
+
+/** Whether a list changed in place since `last` (its length or any of its entries). */
+function changedSince<T>(last: readonly T[] | undefined, now: readonly T[]): boolean {
+  return !last || last.length !== now.length || now.some((x, i) => x !== last[i]);
+}
+
+/**
+ * A thin line through points that its owner refills in place: the line is made once and its
+ * points are set again whenever the list holds other entries than at the last render.
+ */
+export function PathLine({ points, pane, color, weight, testId }: { points: readonly { Lat: number; Lng: number }[]; pane: MapPane; color: string; weight: number; testId?: string }) {
+  const line = useMapLayer(() => L.polyline([], { pane, color, weight, interactive: false, className: testId }), [pane, color, weight, testId]);
+  const last = useRef<readonly { Lat: number; Lng: number }[] | undefined>(undefined);
+  useEffect(() => {
+    if (!line || !changedSince(last.current, points)) return;
+    last.current = [...points];
+    line.setLatLngs(points.map((p) => [p.Lat, p.Lng] as [number, number]));
+  });
+  useEffect(() => () => void (last.current = undefined), [line]);
+  return null;
+}
+
+/**
+ * One marker per entry of a list that its owner refills in place, made by `marker`; the markers
+ * are made again whenever the list holds other entries than at the last render.
+ */
+export function PointMarkers<T>({ items, marker }: { items: readonly T[]; marker: (item: T) => L.Layer }) {
+  const group = useMapLayer(() => L.layerGroup(), []);
+  const last = useRef<readonly T[] | undefined>(undefined);
+  const make = useRef(marker);
+  useEffect(() => {
+    make.current = marker;
+  }, [marker]);
+  useEffect(() => {
+    if (!group || !changedSince(last.current, items)) return;
+    last.current = [...items];
+    group.clearLayers();
+    for (const item of items) group.addLayer(make.current(item));
+  });
+  useEffect(() => () => void (last.current = undefined), [group]);
+  return null;
+}

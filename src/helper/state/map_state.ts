@@ -132,6 +132,30 @@ export interface SelectionMarker {
   readonly lng: number;
 }
 
+/** A plain point on the map (the user's own position). */
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** One end of a drawn service path, carrying the selected vehicle's ID. */
+export interface ServiceEndMarker extends MapPoint {
+  readonly kind: "start" | "end";
+  readonly id: number;
+}
+
+/** A plain point on the map (the user's own position). */
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** One end of a drawn service path, carrying the selected vehicle's ID. */
+export interface ServiceEndMarker extends MapPoint {
+  readonly kind: "start" | "end";
+  readonly id: number;
+}
+
 /** The tooltip of the selected vehicle: the lines it was made with, as text. */
 export interface TooltipMarker extends SelectionMarker {
   readonly lines: readonly { readonly text: string; readonly divider: boolean }[];
@@ -155,9 +179,9 @@ const session = () => ({
   /** The tooltip of the selected vehicle (0 or 1). */
   tooltipMarker: [] as TooltipMarker[],
   /** The user's own position (0 or 1). */
-  myLocationMarker: [] as SelectionMarker[],
+  myLocationMarker: [] as MapPoint[],
   /** Start and end of a drawn service path. */
-  markerSrcDestService: [] as SelectionMarker[],
+  markerSrcDestService: [] as ServiceEndMarker[],
 });
 
 export const mapState = defineSlice({
@@ -174,6 +198,15 @@ export const mapState = defineSlice({
   fabMenuMapNotifier: new ChangeNotifier(),
   /** Fired when the selection's markers change. */
   selectionMarkersNotifier: new ChangeNotifier(),
+
+  /** Runs the card's controller forward; ends when the run ends or is cut short. */
+  playAnimBottomCarSpec(): Promise<void> {
+    return mapState.ctrlBottomCarSpec?.forward() ?? Promise.resolve();
+  },
+  /** The same for the readings panel's controller. */
+  playAnimBottomCarSpecParam(): Promise<void> {
+    return mapState.ctrlBottomCarSpecParam?.forward() ?? Promise.resolve();
+  },
 
   resetSession(): void {
     restoreFields(mapState, session());

@@ -1,17 +1,26 @@
 // The map tab of the main screen: the one Leaflet map of the vehicle screens, its layers in
-// drawing order, the back button while a vehicle is selected, the recentre on the selected vehicle
-// after each build and the fit of all vehicles at the first layout.
+// drawing order, the back button while a vehicle is selected, the action dialer (zoom, own
+// location, directions to the selected vehicle), the recentre on the selected vehicle after each
+// build and the fit of all vehicles at the first layout.
 
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import * as L from "leaflet";
+import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
 import { clock, type TimerHandle } from "../../helper/base/clock";
-import { MaterialIcon } from "../../helper/elements/Glyph";
-import { LeafletMap } from "../../helper/map/LeafletMap";
-import { PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers } from "../../helper/map/layers";
+import { theme } from "../../helper/elements/common";
+import { glyphElement, MaterialIcon, materialElement } from "../../helper/elements/Glyph";
+import { doubleText } from "../../helper/format";
+import { LeafletMap, type MapPane } from "../../helper/map/LeafletMap";
+import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers } from "../../helper/map/layers";
 import type { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
 import { G } from "../../helper/state/G";
+import type { MapPoint, ServiceEndMarker } from "../../helper/state/map_state";
 import { Pref } from "../../helper/state/preferences";
 import { setFitBounds, setPaddingMap, tapVehicleMarker } from "../../helper/vehicle_markers";
+import { recordError } from "../../platform/crash_log";
+import { getCurrentPosition, LocationError } from "../../platform/location";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
+import { canLaunch, launch } from "../../platform/url_launcher";
 import { Strings } from "../../strings";
 import { tileTemplate } from "./vehicle_map_rules";
 import "./vehicle.css";
@@ -44,6 +53,136 @@ let shownLayer: VehicleCanvasLayer | undefined;
 if (testHooksEnabled()) {
   installTestHook("vehicleMarkers", () => shownLayer?.drawn() ?? []);
   installTestHook("vehicleMapZoom", () => G.mapCtrlVehiclePage.map?.getZoom());
+  installTestHook("vehicleMap", {
+    view: () => {
+      const m = G.mapCtrlVehiclePage.map;
+      return m && { lat: m.getCenter().lat, lng: m.getCenter().lng, zoom: m.getZoom() };
+    },
+    setView: (lat: number, lng: number, zoom: number) => void G.mapCtrlVehiclePage.map?.setView([lat, lng], zoom, { animate: false }),
+    servicePath: () => G.polylineVehiclePage.map((p) => [p.Lat, p.Lng]),
+    serviceEnds: () => G.markerSrcDestService.map((m) => ({ ...m })),
+    myLocation: () => G.myLocationMarker.map((m) => ({ ...m })),
+  });
+}
+
+const ZOOM_STEP = 0.2;
+const OWN_GREEN = "#25ad87";
+
+/** The user's own position: a green disc with a white house over a small pointer, 28 x 52. */
+export function markerMyLocation(point: MapPoint): L.Marker {
+  const box = document.createElement("div");
+  box.className = "my-location";
+  box.dataset.testid = "myLocationMarker";
+  const pointer = document.createElement("div");
+  pointer.className = "my-location-pointer";
+  pointer.appendChild(glyphElement("MyLocation", 0xe900, { size: 15, color: OWN_GREEN }));
+  const disc = document.createElement("div");
+  disc.className = "my-location-disc";
+  disc.style.background = OWN_GREEN;
+  disc.appendChild(materialElement("home", { size: 18, color: "#ffffff" }));
+  box.append(pointer, disc);
+  const icon = L.divIcon({ className: "my-location-icon", html: box, iconSize: [28, 52] });
+  return L.marker([point.lat, point.lng], { icon, interactive: false, keyboard: false, pane: "myLocation" satisfies MapPane });
+}
+
+/** The start (a dark dot, 20 x 20) or the end (the "Stop" glyph with "E", 40 x 40) of a service path. */
+export function serviceEndMarker(m: ServiceEndMarker): L.Marker {
+  const box = document.createElement("div");
+  box.dataset.testid = m.kind === "start" ? "serviceStart" : "serviceEnd";
+  let size: number;
+  if (m.kind === "start") {
+    size = 20;
+    box.className = "service-start";
+    box.appendChild(document.createElement("span"));
+  } else {
+    size = 40;
+    box.className = "service-end";
+    box.appendChild(glyphElement("Stop", 0x1f3d2, { size: 40, color: 0xde000000 }));
+    const letter = document.createElement("span");
+    letter.className = "service-end-letter";
+    letter.textContent = "E";
+    box.appendChild(letter);
+  }
+  const icon = L.divIcon({ className: "service-end-icon", html: box, iconSize: [size, size] });
+  return L.marker([m.lat, m.lng], { icon, interactive: false, keyboard: false, pane: "serviceEnds" satisfies MapPane });
+}
+
+// Own-location fixes: only the newest tap's fix is placed.
+let locationAsk = 0;
+
+/** One fix of the device's position: its marker (the only one) and the map moved there at zoom 14. */
+export async function initCurrentLocation(): Promise<void> {
+  const ask = ++locationAsk;
+  let pos;
+  try {
+    pos = await getCurrentPosition();
+  } catch {
+    // A failed own-location fix is silent.
+    return;
+  }
+  if (ask !== locationAsk) return;
+  G.myLocationMarker.length = 0;
+  G.myLocationMarker.push({ lat: pos.latitude, lng: pos.longitude });
+  G.mapCtrlVehiclePage.map?.setView([pos.latitude, pos.longitude], 14, { animate: false });
+  G.selectionMarkersNotifier.notifyListeners();
+}
+
+/** The external map application's directions from `start` to `destination`, over https. */
+export function directionsUrl(start: MapPoint, destination: MapPoint): string {
+  const host = G.appConfig?.settings.directionsHost ?? "maps.google.com";
+  return `https://${host}/maps?saddr=${doubleText(start.lat)},${doubleText(start.lng)}&daddr=${doubleText(destination.lat)},${doubleText(destination.lng)}`;
+}
+
+/** Opens the directions in the external map application; fails with "Could not launch <url>" when it cannot. */
+export async function openGoogleMap(start: MapPoint, destination: MapPoint): Promise<void> {
+  const url = directionsUrl(start, destination);
+  if ((await canLaunch(url)) && (await launch(url))) return;
+  G.showSnackbar(Strings.instance.unableOpenGoogleMap(), G.scaffoldKeyVehicle);
+  throw new Error(`Could not launch ${url}`);
+}
+
+/** Directions from the device's position to the selected vehicle. */
+export async function _calcLatLngOpenGoogleMap(): Promise<void> {
+  let pos;
+  try {
+    pos = await getCurrentPosition();
+  } catch (e) {
+    const code = e instanceof LocationError ? e.code : undefined;
+    if (code === "PERMISSION_DENIED" || code === "PERMISSION_DENIED_NEVER_ASK") G.showSnackbar(Strings.instance.permissionDenied(), G.scaffoldKeyVehicle);
+    G.showSnackbar(Strings.instance.locationNotFound(), G.scaffoldKeyVehicle);
+    return;
+  }
+  const v = G.selectVehicle;
+  if (!v) return;
+  await openGoogleMap({ lat: pos.latitude, lng: pos.longitude }, { lat: v.Lat, lng: v.Lng });
+}
+
+function zoomBy(step: number): void {
+  const map = G.mapCtrlVehiclePage.map;
+  if (!map) return;
+  const z = map.getZoom();
+  // The bound is tested before the step, so the zoom reaches 20.2 going in and 3.8 going out.
+  if (step > 0 ? z > 20 : z < 4) return;
+  map.setView(map.getCenter(), z + step, { animate: false });
+}
+
+/** Refills the dialer's entries in place; the dialer is told only when they changed. */
+function setFabChildren(items: FabMiniMenuItem[]): void {
+  const withDirections = G.isSelectCar;
+  if (items.length === (withDirections ? 4 : 3)) return;
+  const icon = (name: "zoom_out" | "zoom_in" | "gps_fixed" | "navigation", testId: string) => <MaterialIcon name={name} color={theme.primary} data-testid={testId} />;
+  items.length = 0;
+  items.push(
+    FabMiniMenuItem.noText(icon("zoom_out", "fabZoomOut"), "#ffffff", 4, () => zoomBy(-ZOOM_STEP)),
+    FabMiniMenuItem.noText(icon("zoom_in", "fabZoomIn"), "#ffffff", 4, () => zoomBy(ZOOM_STEP)),
+    FabMiniMenuItem.noText(icon("gps_fixed", "fabMyLocation"), "#ffffff", 4, () => {
+      G.myLocationMarker.length = 0;
+      G.selectionMarkersNotifier.notifyListeners();
+      void initCurrentLocation();
+    }),
+  );
+  if (withDirections) items.push(FabMiniMenuItem.noText(icon("navigation", "fabDirections"), "#ffffff", 4, () => void _calcLatLngOpenGoogleMap().catch((e: unknown) => recordError(e, "directions"))));
+  G.fabMenuMapNotifier.notifyListeners();
 }
 
 export interface VehicleMapProps {
@@ -55,6 +194,9 @@ export interface VehicleMapProps {
 export function VehicleMap({ onBack, onDrawn }: VehicleMapProps) {
   useFrameRebuild();
   const recentre = useRef<TimerHandle | undefined>(undefined);
+  // The dialer's entries: one list, handed to the dialer once and refilled in place.
+  const [fabItems] = useState<FabMiniMenuItem[]>(() => []);
+  useEffect(() => setFabChildren(fabItems));
 
   // One recentre pending at a time, never restarted: a stream redraws far more often than every
   // 800 ms, and a timer restarted at each redraw would never fire.
@@ -108,6 +250,9 @@ export function VehicleMap({ onBack, onDrawn }: VehicleMapProps) {
             <VehicleMarkers list={G.markerVehicleList} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} />
             <PulseMarkers markers={G.animSelectMarker} controller={G.ctrlAnimPulseMarkerVehicle} />
             <TooltipMarkers markers={G.tooltipMarker} fontFamily={G.fontFamilyTanha} />
+            <PointMarkers items={G.myLocationMarker} marker={markerMyLocation} />
+            <PathLine points={G.polylineVehiclePage} pane="trackingLines" color="rgba(0, 0, 0, 0.87)" weight={1.5} testId="servicePath" />
+            <PointMarkers items={G.markerSrcDestService} marker={serviceEndMarker} />
           </>
         )}
       </LeafletMap>
@@ -117,6 +262,10 @@ export function VehicleMap({ onBack, onDrawn }: VehicleMapProps) {
             <MaterialIcon name="arrow_back" size={26} color={0xde000000} />
           </button>
         ) : null}
+        <span className="vehicle-map-gap" />
+        <div className="vehicle-map-dialer">
+          <FabDialer miniItems={fabItems} mainColor={theme.accent} mainIcon={<MaterialIcon name="map" color="#fff" />} style={AnimationStyle.defaultAnimation} />
+        </div>
       </div>
     </div>
   );
