@@ -27,7 +27,7 @@ export const CARD_ACCENT = "#3f51b5";
 /** A vertical movement this long (px) is a drag, not a tap. */
 const DRAG_SLOP = 18;
 
-/** Width of a service page: the card's width less 15 for a single service, else less 30. */
+/** Width of a service page: the width it is laid out against less 15 for a single service, else less 30. */
 export function servicePageWidth(cardWidth: number, services: number): number {
   return cardWidth - (services === 1 ? 15 : 30);
 }
@@ -123,7 +123,9 @@ export function AnimBottomCarSpec({ onTapExpandMore }: AnimBottomCarSpecProps) {
   if (!vehicle) return null;
   const services = vehicle.Services;
   const bodyHeight = services.length === 0 ? 95 : portrait ? 155 : 172;
-  const pageWidth = servicePageWidth(width, services.length);
+  // The screen's width in portrait; in landscape the card has half the screen, and pages as wide
+  // as the whole screen would run off it, so there they follow the card's own width.
+  const pageWidth = servicePageWidth(portrait ? window.innerWidth : width, services.length);
 
   // Portrait only: the end of a vertical drag anywhere on the card toggles the panel; a drag is
   // never also a tap.

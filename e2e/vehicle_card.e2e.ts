@@ -1,0 +1,336 @@
+// The selected vehicle's card as a user meets it: its layout per orientation and direction, the
+// handle and drag that open the readings panel, the service carousel and the service route drawn
+// on the map; and the map's action dialer: zoom bounds, own location and directions.
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
+import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
+import { openApp, PHONE, POLL, prefs, shot, TABLET, useSessionStack, waitForPath } from "./session_support";
+
+const env = useSessionStack();
+const LANDSCAPE = { width: 844, height: 390 };
+const NOW = () => Math.floor(Date.now() / 1000);
+
+/** Calls a platform test hook by its path ("vehicleMap.view") with plain arguments. */
+function hook<T = unknown>(page: Page, path: string, ...args: (string | number | boolean | object)[]): Promise<T> {
+  const arg: [string, unknown] = [path, JSON.parse(JSON.stringify(args))];
+  return page.evaluate(
+    ([p, a]: [string, unknown]) => {
+      const parts = p.split(".");
+      let owner: Record<string, unknown> = (window as unknown as { __platform: Record<string, unknown> }).__platform;
+      for (const part of parts.slice(0, -1)) owner = owner[part] as Record<string, unknown>;
+      const fn = owner[parts.at(-1)!] as (...x: unknown[]) => unknown;
+      return fn.apply(owner, a as unknown[]);
+    },
+    arg as never,
+  ) as Promise<T>;
+}
+type View = { lat: number; lng: number; zoom: number };
+
+function service(title: string, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return {
+    Title: title,
+    IconColor: "009d5f",
+    StartTime: NOW() - 7200,
+    EndTime: NOW() - 3600,
+    StartPoint: { Lat: 35.71, Lng: 51.41 },
+    Fields: [
+      { Title: "Distance", IconName: "ic_distance", Format: "Length", Value: 12500 },
+      { Title: "Duration", IconName: "ic_duration", Format: "Time", Value: 3725 },
+    ],
+    ...o,
+  };
+}
+
+function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return {
+    ID: id,
+    Title: `Car ${id}`,
+    MarkerIcon: "transport",
+    TripStatus: "PARK",
+    Lat: 35.7 + id / 100,
+    Lng: 51.4 + id / 100,
+    SatTime: String(NOW() - 300),
+    DriverInfo: { Name: "Dana <b>Driver</b>", Phone: "+1 555 0100", Pic: "" },
+    TracingItems: [
+      { Id: 1, Format: "Length", Title: "Odometer", ValueDouble: 12500, Status: true, IconMain: "odometer" },
+      { Id: 2, Format: "Boolean", Title: "Ignition", ValueBool: true, Status: true },
+      { Id: 3, Format: "Speed", Title: "Speed", ValueDouble: 40, Status: false },
+    ],
+    ...o,
+  };
+}
+
+async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles: JsonValue[] }) {
+  const fake = env.stack.fake;
+  fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] }] });
+  fake.control.script("updateVehicle", { replies: [], hold: true });
+  const { page, errors } = await openApp(env.browser, env.stack, {
+    viewport: o.viewport ?? PHONE,
+    storage: prefs({
+      "Server Addr": "127.0.0.1",
+      Port: fake.port,
+      IsLogin: true,
+      Language: o.language ?? "EN",
+      Token: fake.tokens.issue("manager", 3600),
+      userName: "manager",
+      symbol: "$",
+    }),
+  });
+  await waitForPath(page, "/vehicleMap");
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.().length ?? 0), POLL).toBe(o.vehicles.length);
+  return { page, errors };
+}
+
+/** Taps the vehicle's marker on the map and waits for its card. */
+async function select(page: Page, id: number): Promise<void> {
+  const m = (await hook<Drawn[]>(page, "vehicleMarkers")).find((x) => x.id === id)!;
+  const map = (await page.locator(".leaflet-map").boundingBox())!;
+  await page.mouse.click(map.x + m.x, map.y + m.y);
+  await page.getByTestId("animBottomCarSpec").waitFor(POLL);
+}
+
+const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
+const css = (page: Page, testId: string, prop: string) => page.getByTestId(testId).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+describe.each([
+  ["portrait", PHONE, "EN"],
+  ["landscape", LANDSCAPE, "EN"],
+  ["tablet", TABLET, "EN"],
+  ["portrait", PHONE, "FA"],
+  ["landscape", LANDSCAPE, "FA"],
+  ["tablet", TABLET, "FA"],
+])("the card, %s, %s", (name, viewport, language) => {
+  const portrait = viewport.height > viewport.width;
+
+  test("heights, relative time, the driver top left, the place line; the handle and a drag toggle the readings (portrait)", async () => {
+    const { page, errors } = await openMap({ viewport, language, vehicles: [vehicle(1)] });
+    await select(page, 1);
+    const card = await box(page, "animBottomCarSpec");
+    const body = await box(page, "carSpecBody");
+    expect(body.height).toBe(95);
+    expect(body.y - card.y).toBe(portrait ? 29 : 0);
+    expect(await css(page, "carSpecBody", "background-color")).toBe("rgb(245, 245, 245)");
+    // The driver sits top left in either direction; his name is text, never markup.
+    const tile = await box(page, "accountTile");
+    expect(Math.abs(tile.x - card.x)).toBeLessThan(1);
+    expect(Math.abs(tile.y - card.y)).toBeLessThan(1);
+    expect(await page.getByTestId("driverName").textContent()).toBe("Dana <b>Driver</b>");
+    await page.getByTestId("timeAndPlace").waitFor();
+
+    const want = language === "EN" ? "5 min. ago" : await page.evaluate(() => new Intl.RelativeTimeFormat("fa", { numeric: "auto" }).format(-5, "minute"));
+    expect(await page.getByTestId("carSpecAgo").textContent()).toBe(want);
+
+    const panel = page.getByTestId("animBottomCarSpecParameter");
+    if (portrait) {
+      await page.getByTestId("expandMore").click();
+      await panel.waitFor(POLL);
+      // Half the screen height less the card's 205, reached over the first 60 % of the run.
+      await expect.poll(async () => (await panel.boundingBox())?.height, POLL).toBeCloseTo(viewport.height / 2 - 205, 0);
+      expect(await css(page, "carSpecBody", "border-bottom-left-radius")).toBe("0px");
+      // The readings: only the items that are on.
+      expect(await page.locator('[data-testid="vehicleItemGrid"] .vitem-card').count()).toBe(2);
+      await shot(page, `card-${name}-${language}-open`);
+      await page.getByTestId("expandMore").click();
+      await panel.waitFor({ state: "detached", ...POLL });
+      expect(await css(page, "carSpecBody", "border-bottom-left-radius")).toBe("4px");
+
+      // A vertical drag anywhere on the card opens it again, without also counting as a tap.
+      const b = await box(page, "carSpecBody");
+      await page.mouse.move(b.x + b.width / 2, b.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(b.x + b.width / 2, b.y + 20, { steps: 5 });
+      await page.mouse.up();
+      await panel.waitFor(POLL);
+    } else {
+      expect(await page.getByTestId("expandMore").count()).toBe(0);
+      expect(await panel.count()).toBe(0);
+      expect(await page.locator('[data-testid="vehicleItemGrid"] .vitem-card').count()).toBe(2);
+      await shot(page, `card-${name}-${language}`);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("service carousel and route", () => {
+  test.each([
+    ["one service", 1, 390 - 15],
+    ["two services", 2, 390 - 30],
+  ])("%s: pages as wide as the screen less 15 or 30, 155 high", async (_name, n, width) => {
+    const services = Array.from({ length: n }, (_, i) => service(`Round ${i + 1}`));
+    const { page } = await openMap({ vehicles: [vehicle(1, { Services: services })] });
+    await select(page, 1);
+    expect((await box(page, "carSpecBody")).height).toBe(155);
+    const pages = page.getByTestId("servicePage");
+    expect(await pages.count()).toBe(n);
+    for (let i = 0; i < n; i++) expect((await pages.nth(i).boundingBox())!.width).toBeCloseTo(width, 0);
+    expect(await page.getByTestId("timeAndPlace").count()).toBe(0);
+    expect(await page.getByTestId("serviceField").first().textContent()).toContain("12.5");
+  });
+
+  test("the route button asks for the service's window, draws the line with both ends and fits it above the card", async () => {
+    const s = service("Round", { IconColor: "not a colour" });
+    const { page, errors } = await openMap({ vehicles: [vehicle(1, { Services: [s] })] });
+    await select(page, 1);
+    // An unreadable colour still leaves a visible button.
+    expect(await css(page, "btnServicePath", "background-color")).toBe("rgb(158, 158, 158)");
+    const path = [
+      { Lat: 35.6, Lng: 51.3 },
+      { Lat: 35.65, Lng: 51.35 },
+      { Lat: 35.7, Lng: 51.5 },
+    ];
+    env.stack.fake.control.respond("getPath", { replies: [{ Path: path }] });
+    await page.getByTestId("btnServicePath").click();
+    await page.locator('[data-testid="serviceEnd"]').waitFor(POLL);
+    const req = env.stack.fake.control.requests("getPath").at(-1)!.request as Record<string, JsonValue>;
+    expect(req).toMatchObject({ VehicleId: 1, SatTimeFrom: String(s.StartTime), SatTimeTo: String(s.EndTime), Language: "EN" });
+    expect(await hook(page, "vehicleMap.servicePath")).toEqual(path.map((p) => [p.Lat, p.Lng]));
+    expect(await page.locator(".leaflet-trackingLines-pane path.servicePath").count()).toBe(1);
+    expect(await page.locator('[data-testid="serviceStart"]').count()).toBe(1);
+    expect(await page.getByTestId("serviceEnd").textContent()).toBe("E");
+    // Both ends lie on the map above the card's 205.
+    const map = (await page.locator(".leaflet-map").boundingBox())!;
+    for (const id of ["serviceStart", "serviceEnd"]) {
+      const b = await box(page, id);
+      expect(b.y + b.height / 2).toBeLessThan(map.y + map.height - 205 + 1);
+      expect(b.y + b.height / 2).toBeGreaterThan(map.y);
+    }
+    await shot(page, "card-route");
+    expect(errors).toEqual([]);
+  });
+
+  test("one point is fitted at zoom 17 with both ends on it; an empty path empties the route and leaves the map", async () => {
+    const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("A"), service("B")] })] });
+    await select(page, 1);
+    env.stack.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.5, Lng: 51.2 }] }] });
+    await page.getByTestId("btnServicePath").first().click();
+    await page.locator('[data-testid="serviceEnd"]').waitFor(POLL);
+    expect((await hook<View>(page, "vehicleMap.view")).zoom).toBe(17);
+    expect((await hook<{ kind: string; id: number; lat: number; lng: number }[]>(page, "vehicleMap.serviceEnds")).map((m) => [m.kind, m.id, m.lat, m.lng])).toEqual([
+      ["start", 1, 35.5, 51.2],
+      ["end", 1, 35.5, 51.2],
+    ]);
+
+    await hook(page, "vehicleMap.setView", 35.9, 51.9, 12);
+    const before = await hook<View>(page, "vehicleMap.view");
+    env.stack.fake.control.respond("getPath", { replies: [{ Path: [] }] });
+    await page.getByTestId("btnServicePath").nth(1).click();
+    await page.locator('[data-testid="serviceEnd"]').waitFor({ state: "detached", ...POLL });
+    expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
+    expect(await hook<View>(page, "vehicleMap.view")).toEqual(before);
+  });
+
+  test("an earlier, slower reply never replaces a newer one", async () => {
+    const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("Slow"), service("Fast")] })] });
+    await select(page, 1);
+    const control = env.stack.fake.control;
+    let answered = 0;
+    page.on("requestfinished", (r) => void (r.url().endsWith("/getPath") && answered++));
+    // The first request waits; the second is answered at once with its own path.
+    control.delay("getPath", { ms: 1500, times: 1 });
+    await page.getByTestId("btnServicePath").first().click();
+    await expect.poll(() => control.requests("getPath").length, POLL).toBe(1);
+    control.respond("getPath", { replies: [{ Path: [{ Lat: 35.2, Lng: 51.2 }] }], times: 1 });
+    await page.getByTestId("btnServicePath").nth(1).click();
+    await expect.poll(() => hook(page, "vehicleMap.servicePath"), POLL).toEqual([[35.2, 51.2]]);
+    // Only now does the first one answer, with another path.
+    control.respond("getPath", { replies: [{ Path: [{ Lat: 35.1, Lng: 51.1 }] }] });
+    await expect.poll(() => answered, POLL).toBe(2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await hook(page, "vehicleMap.servicePath")).toEqual([[35.2, 51.2]]);
+  });
+
+  test("a time-out shows the server error once and leaves the drawn route", async () => {
+    const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("A")] })] });
+    await select(page, 1);
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    env.stack.fake.control.delay("getPath", { ms: 60_000, times: 1 });
+    await page.getByTestId("btnServicePath").click();
+    await expect.poll(() => env.stack.fake.control.requests("getPath").length, POLL).toBe(1);
+    await page.clock.runFor(14_900);
+    expect(await page.getByTestId("snackbar").count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByTestId("snackbar").waitFor(POLL);
+    expect(await page.getByTestId("snackbar").textContent()).toBe("Server Error");
+    await page.clock.runFor(4100);
+    expect(await page.getByTestId("snackbar").count()).toBe(0);
+    await page.clock.runFor(10_000);
+    expect(await page.getByTestId("snackbar").count()).toBe(0);
+    expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
+  });
+});
+
+describe("map controls", () => {
+  const openDialer = async (page: Page) => {
+    if ((await page.getByTestId("fabMain").getAttribute("aria-expanded")) !== "true") await page.getByTestId("fabMain").click();
+  };
+  const minis = (page: Page) => page.locator('[data-testid^="fabMini-"]').count();
+  const zoom = async (page: Page) => (await hook<View>(page, "vehicleMap.view")).zoom;
+
+  test("3 then 4 entries; zoom bounds tested before the step; own location twice leaves one marker", async () => {
+    const { page, errors } = await openMap({ vehicles: [vehicle(1), vehicle(2)] });
+    await openDialer(page);
+    expect(await minis(page)).toBe(3);
+    for (const [start, testId, after] of [
+      [20, "fabZoomIn", 20.2],
+      [4, "fabZoomOut", 3.8],
+    ] as const) {
+      await hook(page, "vehicleMap.setView", 35.7, 51.4, start);
+      await page.locator(`button:has([data-testid="${testId}"])`).click();
+      await expect.poll(() => zoom(page), POLL).toBeCloseTo(after, 5);
+      await page.locator(`button:has([data-testid="${testId}"])`).click();
+      expect(await zoom(page)).toBeCloseTo(after, 5);
+    }
+
+    await hook(page, "location.set", { position: { latitude: 35.0, longitude: 51.0 } });
+    const mine = page.locator('[data-testid="myLocationMarker"]');
+    await page.locator('button:has([data-testid="fabMyLocation"])').click();
+    await mine.waitFor(POLL);
+    await page.locator('button:has([data-testid="fabMyLocation"])').click();
+    await expect.poll(() => hook<View>(page, "vehicleMap.view"), POLL).toEqual({ lat: 35, lng: 51, zoom: 14 });
+    expect(await mine.count()).toBe(1);
+    expect(await hook(page, "vehicleMap.myLocation")).toEqual([{ lat: 35, lng: 51 }]);
+
+    // Back to the fleet, to tap a vehicle.
+    await hook(page, "vehicleMap.setView", 35.71, 51.41, 13);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await select(page, 1);
+    await openDialer(page);
+    await expect.poll(() => minis(page), POLL).toBe(4);
+    expect(errors).toEqual([]);
+  });
+
+  test("directions: the https URL with whole numbers kept as x.0; a refused permission's two snackbars in order; a launcher that cannot open it", async () => {
+    const { page } = await openMap({ vehicles: [vehicle(1, { Lat: 36, Lng: 51.25 })] });
+    await select(page, 1);
+    await openDialer(page);
+    const directions = page.locator('button:has([data-testid="fabDirections"])');
+    await directions.waitFor(POLL);
+
+    await hook(page, "location.set", { position: { latitude: 35, longitude: 51.5 } });
+    await directions.click();
+    await expect.poll(() => hook<string[]>(page, "urlLauncher.launched"), POLL).toHaveLength(1);
+    expect((await hook<string[]>(page, "urlLauncher.launched"))[0]).toMatch(/^https:\/\/[a-z0-9.:-]+\/maps\?saddr=35\.0,51\.5&daddr=36\.0,51\.25$/);
+
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const bar = page.getByTestId("snackbar");
+    await hook(page, "location.set", { error: "PERMISSION_DENIED" });
+    await directions.click();
+    await bar.waitFor(POLL);
+    expect(await bar.textContent()).toBe("Location not found please set permission");
+    await page.clock.runFor(4100);
+    expect(await bar.textContent()).toBe("Location not found please turn gps on");
+    await page.clock.runFor(4100);
+    expect(await bar.count()).toBe(0);
+
+    await hook(page, "location.set", { position: { latitude: 35, longitude: 51.5 } });
+    await hook(page, "urlLauncher.refuse", true);
+    await directions.click();
+    await bar.waitFor(POLL);
+    expect(await bar.textContent()).toBe("unable open google map");
+    expect((await hook<string[]>(page, "crashLog.entries")).join("\n")).toContain("Could not launch https://");
+    expect(await hook<string[]>(page, "urlLauncher.launched")).toHaveLength(1);
+  });
+});
