@@ -2,6 +2,7 @@
 // serving the built app and relaying to it, and pages opened as a new user would open them.
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { launchBrowser, seedContext } from "./browser";
 import { startFakeServer, type FakeServer } from "../fake-server/server";
@@ -55,6 +56,17 @@ export function useSessionStack(options: Parameters<typeof startFakeServer>[0] =
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
+export const LANDSCAPE = { width: 844, height: 390 };
+
+/** Phone portrait, phone landscape and tablet, each in English and in Persian (right to left). */
+export const LAYOUTS = [
+  ["portrait", PHONE, "EN"],
+  ["landscape", LANDSCAPE, "EN"],
+  ["tablet", TABLET, "EN"],
+  ["portrait", PHONE, "FA"],
+  ["landscape", LANDSCAPE, "FA"],
+  ["tablet", TABLET, "FA"],
+] as const;
 
 /** Preference values as the store keeps them in localStorage. */
 export function prefs(values: Record<string, string | number | boolean>): Record<string, string> {
@@ -131,3 +143,37 @@ export async function splashReady(page: Page): Promise<void> {
 
 /** Polls wait this long for what the app does after a reply. */
 export const POLL = { timeout: 8000 };
+
+export interface VehicleMapOptions {
+  viewport?: { width: number; height: number };
+  language?: string;
+  /** The vehicle-list reply (JSON of `VehicleListResp`). */
+  list: JsonValue;
+  /** Live updates played on the stream, which then stays open. */
+  stream?: JsonValue[];
+  streamIntervalMs?: number;
+  /** Further stored preferences of the session. */
+  preferences?: Record<string, string | number | boolean>;
+}
+
+/** Opens the main screen of a signed-in manager whose vehicle list and live stream are scripted. */
+export async function openVehicleMap(env: { browser: Browser; stack: SessionStack }, o: VehicleMapOptions): Promise<OpenedPage> {
+  const fake = env.stack.fake;
+  fake.control.respond("vehicleList", { replies: [o.list] });
+  fake.control.script("updateVehicle", { replies: o.stream ?? [], intervalMs: o.streamIntervalMs, hold: true });
+  const opened = await openApp(env.browser, env.stack, {
+    viewport: o.viewport ?? PHONE,
+    storage: prefs({
+      "Server Addr": "127.0.0.1",
+      Port: fake.port,
+      IsLogin: true,
+      Language: o.language ?? "EN",
+      Token: fake.tokens.issue("manager", 3600),
+      userName: "manager",
+      symbol: "$",
+      ...o.preferences,
+    }),
+  });
+  await waitForPath(opened.page, "/vehicleMap");
+  return opened;
+}

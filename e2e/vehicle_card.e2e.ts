@@ -5,10 +5,9 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { openApp, PHONE, POLL, prefs, shot, TABLET, useSessionStack, waitForPath } from "./session_support";
+import { LAYOUTS, openVehicleMap, POLL, shot, useSessionStack } from "./session_support";
 
 const env = useSessionStack();
-const LANDSCAPE = { width: 844, height: 390 };
 const NOW = () => Math.floor(Date.now() / 1000);
 
 /** Calls a platform test hook by its path ("vehicleMap.view") with plain arguments. */
@@ -62,24 +61,10 @@ function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, 
 }
 
 async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles: JsonValue[] }) {
-  const fake = env.stack.fake;
-  fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] }] });
-  fake.control.script("updateVehicle", { replies: [], hold: true });
-  const { page, errors } = await openApp(env.browser, env.stack, {
-    viewport: o.viewport ?? PHONE,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: fake.port,
-      IsLogin: true,
-      Language: o.language ?? "EN",
-      Token: fake.tokens.issue("manager", 3600),
-      userName: "manager",
-      symbol: "$",
-    }),
-  });
-  await waitForPath(page, "/vehicleMap");
+  const opened = await openVehicleMap(env, { ...o, list: { VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] } });
+  const { page } = opened;
   await expect.poll(() => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.().length ?? 0), POLL).toBe(o.vehicles.length);
-  return { page, errors };
+  return opened;
 }
 
 /** Taps the vehicle's marker on the map and waits for its card. */
@@ -93,14 +78,7 @@ async function select(page: Page, id: number): Promise<void> {
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
 const css = (page: Page, testId: string, prop: string) => page.getByTestId(testId).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
-describe.each([
-  ["portrait", PHONE, "EN"],
-  ["landscape", LANDSCAPE, "EN"],
-  ["tablet", TABLET, "EN"],
-  ["portrait", PHONE, "FA"],
-  ["landscape", LANDSCAPE, "FA"],
-  ["tablet", TABLET, "FA"],
-])("the card, %s, %s", (name, viewport, language) => {
+describe.each(LAYOUTS)("the card, %s, %s", (name, viewport, language) => {
   const portrait = viewport.height > viewport.width;
 
   test("heights, relative time, the driver top left, the place line; the handle and a drag toggle the readings (portrait)", async () => {

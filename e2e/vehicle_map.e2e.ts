@@ -5,10 +5,9 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { openApp, PHONE, POLL, prefs, TABLET, useSessionStack, waitForPath } from "./session_support";
+import { LAYOUTS, openVehicleMap, POLL, useSessionStack } from "./session_support";
 
 const env = useSessionStack();
-const LANDSCAPE = { width: 844, height: 390 };
 
 
 const ARROW = 0xf133;
@@ -28,27 +27,15 @@ function list(vehicles: JsonValue[], title = "Fleet <i>A</i>"): JsonValue {
   return { VehicleGroup: [{ CategoryId: 7, CategoryTitle: title, Vehicle: vehicles }] };
 }
 
-async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles?: JsonValue[]; stream?: JsonValue[] } = {}) {
-  const fake = env.stack.fake;
-  fake.control.respond("vehicleList", { replies: [list(o.vehicles ?? FLEET)] });
-  fake.control.script("updateVehicle", { replies: o.stream ?? [], intervalMs: 300, hold: true });
-  const { page, errors } = await openApp(env.browser, env.stack, {
-    viewport: o.viewport ?? PHONE,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: fake.port,
-      IsLogin: true,
-      Language: o.language ?? "EN",
-      Token: fake.tokens.issue("manager", 3600),
-      userName: "manager",
-      symbol: "$",
-      tooltipTile: true,
-      tooltipCategory: true,
-      tooltipType: true,
-    }),
+function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles?: JsonValue[]; stream?: JsonValue[] } = {}) {
+  return openVehicleMap(env, {
+    viewport: o.viewport,
+    language: o.language,
+    list: list(o.vehicles ?? FLEET),
+    stream: o.stream,
+    streamIntervalMs: 300,
+    preferences: { tooltipTile: true, tooltipCategory: true, tooltipType: true },
   });
-  await waitForPath(page, "/vehicleMap");
-  return { page, errors };
 }
 
 const drawn = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { vehicleMarkers(): Drawn[] } }).__platform.vehicleMarkers());
@@ -86,14 +73,7 @@ async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
 
 const byId = (ms: Drawn[], id: number) => ms.find((m) => m.id === id)!;
 
-describe.each([
-  ["portrait", PHONE, "EN"],
-  ["landscape", LANDSCAPE, "EN"],
-  ["tablet", TABLET, "EN"],
-  ["portrait", PHONE, "FA"],
-  ["landscape", LANDSCAPE, "FA"],
-  ["tablet", TABLET, "FA"],
-])("the live map, %s, %s", (_name, viewport, language) => {
+describe.each(LAYOUTS)("the live map, %s, %s", (_name, viewport, language) => {
   test("vehicles in state colours, turned by bearing, moving and recoloured by the stream; a tap selects", async () => {
     const stream = [
       vehicle(3, { MarkerIcon: "still-unknown", TripStatus: "TRIP", Lat: 35.7035, Lng: 51.4035 }),

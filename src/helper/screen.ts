@@ -7,6 +7,7 @@ import { useIonRouter } from "@ionic/react";
 import { clock, type TimerHandle } from "./base/clock";
 import { useRecordContext } from "./build_context";
 import { endSessionForInvalidToken, type NavContext } from "./handler";
+import type { ChangeNotifier } from "./base/change_notifier";
 import type { ScreenKey } from "./state/snackbar";
 import { useScaffoldKey } from "./state/snackbar";
 import { useBackButton } from "../platform/app_exit";
@@ -71,6 +72,26 @@ export function useMounted(): RefObject<boolean> {
 export function useRebuild(): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return rebuild;
+}
+
+/** Rebuilds when any of the notifiers fires, at most once per frame however often they fire in it. */
+export function useFrameRebuild(...notifiers: ChangeNotifier[]): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [listened] = useState(() => notifiers);
+  useEffect(() => {
+    let frame: number | undefined;
+    const fire = () => {
+      frame ??= clock.requestFrame(() => {
+        frame = undefined;
+        bump();
+      });
+    };
+    for (const n of listened) n.addListener(fire);
+    return () => {
+      for (const n of listened) n.removeListener(fire);
+      clock.cancelFrame(frame);
+    };
+  }, [listened]);
 }
 
 export interface ScreenTimers {

@@ -125,35 +125,21 @@ export class VehicleMarkerList {
   }
 }
 
+/** A plain point on the map (the user's own position). */
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** One end of a drawn service path, carrying the selected vehicle's ID. */
+export interface ServiceEndMarker extends MapPoint {
+  readonly kind: "start" | "end";
+  readonly id: number;
+}
+
 /** A marker of the selected vehicle (its pulse or its tooltip), drawn at the point it was made at. */
-export interface SelectionMarker {
+export interface SelectionMarker extends MapPoint {
   readonly vehicle: Vehicle;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** A plain point on the map (the user's own position). */
-export interface MapPoint {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** One end of a drawn service path, carrying the selected vehicle's ID. */
-export interface ServiceEndMarker extends MapPoint {
-  readonly kind: "start" | "end";
-  readonly id: number;
-}
-
-/** A plain point on the map (the user's own position). */
-export interface MapPoint {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** One end of a drawn service path, carrying the selected vehicle's ID. */
-export interface ServiceEndMarker extends MapPoint {
-  readonly kind: "start" | "end";
-  readonly id: number;
 }
 
 /** The tooltip of the selected vehicle: the lines it was made with, as text. */

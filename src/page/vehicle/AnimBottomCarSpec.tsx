@@ -11,7 +11,7 @@ import { clock } from "../../helper/base/clock";
 import { AssetImage, Glyph } from "../../helper/elements/Glyph";
 import { getIconGeneralFieldService, getValueFromFormat } from "../../helper/handler";
 import { hourMinute } from "../../helper/format";
-import { usePortrait } from "../../helper/screen";
+import { useFrameRebuild, usePortrait } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { isDrawablePosition } from "../../helper/state/map_state";
 import { Pref } from "../../helper/state/preferences";
@@ -35,25 +35,6 @@ export function servicePageWidth(cardWidth: number, services: number): number {
 /** The route button's fill: `IconColor` when it is six hex digits, else a neutral grey that stays visible. */
 export function routeButtonColor(iconColor: string): string {
   return /^[0-9a-f]{6}$/i.test(iconColor) ? `#${iconColor}` : "#9e9e9e";
-}
-
-/** Rebuilds on every change of the selection and every live update, at most once per frame. */
-function useNavigationRebuild(): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let frame: number | undefined;
-    const fire = () => {
-      frame ??= clock.requestFrame(() => {
-        frame = undefined;
-        bump();
-      });
-    };
-    G.navigationNotifier.addListener(fire);
-    return () => {
-      G.navigationNotifier.removeListener(fire);
-      clock.cancelFrame(frame);
-    };
-  }, []);
 }
 
 /** The display name of the first place of a geocoder answer, if any. */
@@ -111,7 +92,8 @@ export interface AnimBottomCarSpecProps {
 }
 
 export function AnimBottomCarSpec({ onTapExpandMore }: AnimBottomCarSpecProps) {
-  useNavigationRebuild();
+  // Every change of the selection and every live update.
+  useFrameRebuild(G.navigationNotifier);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useCardPlaceLookup(rebuild);
   const portrait = usePortrait();

@@ -3,7 +3,7 @@
 // location, directions to the selected vehicle), the recentre on the selected vehicle after each
 // build and the fit of all vehicles at the first layout.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import * as L from "leaflet";
 import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
 import { clock, type TimerHandle } from "../../helper/base/clock";
@@ -16,6 +16,7 @@ import type { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
 import { G } from "../../helper/state/G";
 import type { MapPoint, ServiceEndMarker } from "../../helper/state/map_state";
 import { Pref } from "../../helper/state/preferences";
+import { useFrameRebuild } from "../../helper/screen";
 import { setFitBounds, setPaddingMap, tapVehicleMarker } from "../../helper/vehicle_markers";
 import { recordError } from "../../platform/crash_log";
 import { getCurrentPosition, LocationError } from "../../platform/location";
@@ -27,26 +28,6 @@ import "./vehicle.css";
 
 /** Before the recentre on the selected vehicle, after a build of the map. */
 export const RECENTRE_MS = 800;
-
-/** Rebuilds at most once per frame however often the notifiers fire in it. */
-function useFrameRebuild(): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let frame: number | undefined;
-    const fire = () => {
-      frame ??= clock.requestFrame(() => {
-        frame = undefined;
-        bump();
-      });
-    };
-    const notifiers = [G.navigationNotifier, G.selectionMarkersNotifier];
-    for (const n of notifiers) n.addListener(fire);
-    return () => {
-      for (const n of notifiers) n.removeListener(fire);
-      clock.cancelFrame(frame);
-    };
-  }, []);
-}
 
 // The layer the page drew its vehicles with, for the browser tests.
 let shownLayer: VehicleCanvasLayer | undefined;
@@ -192,7 +173,7 @@ export interface VehicleMapProps {
 }
 
 export function VehicleMap({ onBack, onDrawn }: VehicleMapProps) {
-  useFrameRebuild();
+  useFrameRebuild(G.navigationNotifier, G.selectionMarkersNotifier);
   const recentre = useRef<TimerHandle | undefined>(undefined);
   // The dialer's entries: one list, handed to the dialer once and refilled in place.
   const [fabItems] = useState<FabMiniMenuItem[]>(() => []);
