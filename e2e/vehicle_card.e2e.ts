@@ -203,7 +203,9 @@ describe("service carousel and route", () => {
     await select(page, 1);
     const control = env.stack.fake.control;
     let answered = 0;
-    page.on("requestfinished", (r) => void (r.url().endsWith("/getPath") && answered++));
+    page.on("response", (r) => {
+      if (r.url().endsWith("/getPath")) void r.body().then(() => answered++, () => answered++);
+    });
     // The first request waits; the second is answered at once with its own path.
     control.delay("getPath", { ms: 1500, times: 1 });
     await page.getByTestId("btnServicePath").first().click();
