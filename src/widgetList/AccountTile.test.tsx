@@ -14,7 +14,12 @@ beforeAll(() => {
   setupIonicReact({ animated: false });
   G.preferences = SharedPreferences.inMemory({ Language: "EN" });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Close an open sheet the way a user does before the tree goes: an overlay unmounted while
+  // presented is put back into a parent that no longer exists.
+  await act(async () => {
+    for (const modal of document.querySelectorAll("ion-modal")) await (modal as HTMLIonModalElement).dismiss();
+  });
   cleanup();
   // Overlays are moved out of the rendered tree.
   document.body.replaceChildren();
