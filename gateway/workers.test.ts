@@ -57,8 +57,8 @@ test("a worker that dies is replaced; its calls end with 14 and the other worker
 
   process.kill(first, "SIGKILL");
   await expect.poll(() => [a.code(), b.code()].filter((c) => c !== undefined), { timeout: 4000 }).toEqual([14]);
-  await expect.poll(() => gw.workerPids().length, { timeout: 8000 }).toBe(2);
-  expect(gw.workerPids()).not.toContain(first);
+  // The dead worker stays listed until its exit is seen: wait for the replacement itself.
+  await expect.poll(() => gw.workerPids().length === 2 && !gw.workerPids().includes(first), { timeout: 8000 }).toBe(true);
   expect(logs.some((l) => l.includes(`worker ${first} stopped`))).toBe(true);
 
   // The survivor still delivers; new calls reach a worker again.
