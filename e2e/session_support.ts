@@ -77,6 +77,21 @@ export function prefs(values: Record<string, string | number | boolean>): Record
   return out;
 }
 
+/** The stored preferences of a signed-in "manager" on the stack's fake server, with `extra` on top. */
+export function signedInPrefs(stack: SessionStack, extra: Record<string, string | number | boolean> = {}): Record<string, string> {
+  const fake = stack.fake;
+  return prefs({
+    "Server Addr": "127.0.0.1",
+    Port: fake.port,
+    IsLogin: true,
+    Language: "EN",
+    Token: fake.tokens.issue("manager", 3600),
+    userName: "manager",
+    symbol: "$",
+    ...extra,
+  });
+}
+
 export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** localStorage before the first script of the first load (not again on reloads). */
@@ -163,17 +178,11 @@ export async function openVehicleMap(env: { browser: Browser; stack: SessionStac
   fake.control.script("updateVehicle", { replies: o.stream ?? [], intervalMs: o.streamIntervalMs, hold: true });
   const opened = await openApp(env.browser, env.stack, {
     viewport: o.viewport ?? PHONE,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: fake.port,
-      IsLogin: true,
-      Language: o.language ?? "EN",
-      Token: fake.tokens.issue("manager", 3600),
-      userName: "manager",
-      symbol: "$",
-      ...o.preferences,
-    }),
+    storage: signedInPrefs(env.stack, { Language: o.language ?? "EN", ...o.preferences }),
   });
   await waitForPath(opened.page, "/vehicleMap");
+  // In portrait the main screen opens on its list tab.
+  const { width, height } = o.viewport ?? PHONE;
+  if (height >= width) await opened.page.getByTestId("mapTab").click();
   return opened;
 }

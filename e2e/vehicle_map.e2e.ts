@@ -9,7 +9,6 @@ import { LAYOUTS, openVehicleMap, POLL, useSessionStack } from "./session_suppor
 
 const env = useSessionStack();
 
-
 const ARROW = 0xf133;
 
 function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
@@ -33,7 +32,8 @@ function openMap(o: { viewport?: { width: number; height: number }; language?: s
     language: o.language,
     list: list(o.vehicles ?? FLEET),
     stream: o.stream,
-    streamIntervalMs: 300,
+    // paced so the first checks see the list as loaded, before the first update lands
+    streamIntervalMs: 1000,
     preferences: { tooltipTile: true, tooltipCategory: true, tooltipType: true },
   });
 }

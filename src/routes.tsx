@@ -46,6 +46,7 @@ const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/Se
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
+const CommandPage: AnyScreen = placeholderScreen("CommandPage");
 
 export interface RouteEntry {
   readonly name: string;
@@ -88,6 +89,7 @@ export const pageRoutes: readonly RouteEntry[] = [
   // The list is handed over in memory, never in the address.
   { name: DTC_ERROR_ROUTE, build: () => <DtcErrorPage dtcList={G.dtcListHandOff} /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
+  { name: "/commandPage", build: () => <CommandPage vehicle={G.selectVehicle} /> },
 ];
 
 /** Not linked from any screen: the gallery of shared elements for development. */

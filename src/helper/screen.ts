@@ -76,11 +76,26 @@ export function useRebuild(): () => void {
 
 /** Rebuilds when any of the notifiers fires, at most once per frame however often they fire in it. */
 export function useFrameRebuild(...notifiers: ChangeNotifier[]): void {
+  useFrameRebuildWhile(always, ...notifiers);
+}
+
+const always = () => true;
+
+/**
+ * The same, only while `active()` says so: a covered screen does no per-frame work (it rebuilds
+ * when it is shown again).
+ */
+export function useFrameRebuildWhile(active: () => boolean, ...notifiers: ChangeNotifier[]): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [listened] = useState(() => notifiers);
+  const isActive = useRef(active);
+  useEffect(() => {
+    isActive.current = active;
+  });
   useEffect(() => {
     let frame: number | undefined;
     const fire = () => {
+      if (!isActive.current()) return;
       frame ??= clock.requestFrame(() => {
         frame = undefined;
         bump();
@@ -163,17 +178,31 @@ export function useScreen(options: ScreenOptions = {}): Screen {
   return { nav, mounted, timers, scaffoldRef, sessionExit, endSession };
 }
 
-function portraitNow(): boolean {
-  return typeof window === "undefined" || window.innerHeight >= window.innerWidth;
+/** The window's size in CSS pixels. */
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+function viewportNow(): Viewport {
+  return typeof window === "undefined" ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Taller than wide (a square counts as portrait). */
+export const isPortraitViewport = (v: Viewport): boolean => v.height >= v.width;
+
+/** The window's size; follows turns and resizes. */
+export function useViewport(): Viewport {
+  const [viewport, setViewport] = useState(viewportNow);
+  useEffect(() => {
+    const update = () => setViewport((v) => (v.width === window.innerWidth && v.height === window.innerHeight ? v : viewportNow()));
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return viewport;
 }
 
 /** Whether the window is taller than wide; follows turns and resizes. */
 export function usePortrait(): boolean {
-  const [portrait, setPortrait] = useState(portraitNow);
-  useEffect(() => {
-    const update = () => setPortrait(portraitNow());
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return portrait;
+  return isPortraitViewport(useViewport());
 }

@@ -43,6 +43,20 @@ export const sendVersionInfoReq = (apiVersion: string, registrationToken: string
     ),
   );
 
+/**
+ * Sends the logout and does not wait for it: the local logout never depends on the server, so its
+ * reply and its failure are not looked at; a call that cannot start is only logged.
+ */
+export function logout(registrationToken: string): void {
+  try {
+    userClient()
+      .logout(create(pb.logoutReqSchema, { AppRegistrationToken: registrationToken }), withToken())
+      .catch(() => undefined);
+  } catch (e) {
+    debugLog(`${e instanceof Error ? e.message : "logout failed"}  exception logout`);
+  }
+}
+
 export const getNotificationCountReq = (): Promise<ReplyStatus<pb.NotificationCountResp>> =>
   start(userClient, "get notification count request", (c) =>
     replyStatus(c.getNotificationCount(empty(), withToken()), (e) => `${e} : exception get notification count`),

@@ -24,6 +24,8 @@ export class AnimationController {
   /** Time (clock ms) at which the current repeating run was at value 0. */
   repeatOrigin = 0;
   status: AnimationStatus = "dismissed";
+  /** Length of a whole reverse run (ms); `duration` when unset. */
+  reverseDuration: number | undefined;
 
   constructor(
     public duration = 200,
@@ -96,7 +98,8 @@ export class AnimationController {
     this.repeatPeriod = undefined;
     this.from = v;
     this.to = target;
-    this.runMs = Math.abs(target - v) * this.duration;
+    const whole = status === "reverse" ? (this.reverseDuration ?? this.duration) : this.duration;
+    this.runMs = Math.abs(target - v) * whole;
     this.startedAt = clock.now();
     this.status = status;
     this.notify();

@@ -47,6 +47,20 @@ export function badgeText(count: number): string {
   return count > 98 ? "99+" : String(count);
 }
 
+/** The unread count in a small circle of the theme's colours; nothing at 0. */
+export function UnreadBadge({ count, testId }: { count: number; testId: string }) {
+  if (count === 0) return null;
+  return (
+    <span
+      className="zdrawer-badge"
+      data-testid={testId}
+      style={{ background: theme.primary, borderColor: theme.accent, color: theme.accent, fontFamily: G.fontFamilyTanha }}
+    >
+      {badgeText(count)}
+    </span>
+  );
+}
+
 /** SVG path of an elliptic arc inscribed in a w x h box, angles in degrees clockwise from +x. */
 export function arcPath(w: number, h: number, startDeg: number, sweepDeg: number): string {
   const rx = w / 2;
@@ -199,19 +213,7 @@ export function CustomNavigationDrawer(props: CustomNavigationDrawerProps) {
         )}
       </button>
       {!open && (
-        <div style={at(widthNav + 22, 97)}>
-          {count !== 0 ? (
-            <div
-              className="zdrawer-badge"
-              data-testid="drawerBadge"
-              style={{ background: theme.primary, borderColor: theme.accent, color: theme.accent, fontFamily: G.fontFamilyTanha }}
-            >
-              {badgeText(count)}
-            </div>
-          ) : (
-            <span data-testid="drawerBadge" />
-          )}
-        </div>
+        <div style={at(widthNav + 22, 97)}>{count !== 0 ? <UnreadBadge count={count} testId="drawerBadge" /> : <span data-testid="drawerBadge" />}</div>
       )}
     </div>
   );

@@ -9,6 +9,8 @@ export const eventState = defineSlice({
   eventItemList: [] as EventItem[],
   /** The event type to configure; the route "/eventConfigPage" passes it. */
   selectedEventItem: create(EventItemSchema),
+  /** The all-vehicle event list is open (set when the drawer opens the notification history). */
+  activeEventAllVehicle: false,
 
   resetSession(): void {},
 });

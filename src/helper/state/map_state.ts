@@ -180,6 +180,8 @@ export const mapState = defineSlice({
   /** The selected-vehicle card and its readings panel; the main screen creates them. */
   ctrlBottomCarSpec: undefined as AnimationController | undefined,
   ctrlBottomCarSpecParam: undefined as AnimationController | undefined,
+  /** The report sheet's slide over the card. */
+  ctrlBottomReportPath: undefined as AnimationController | undefined,
   /** Fired when the vehicle map changes its action buttons. */
   fabMenuMapNotifier: new ChangeNotifier(),
   /** Fired when the selection's markers change. */

@@ -10,6 +10,7 @@
 // - `notifierVehicleList`: the groups or place names changed (the list rebuilds).
 
 import type { Item, TripStatus, Vehicle, VehicleGroup } from "../../protoc/messages_pb";
+import type { AnimationController } from "../base/animation_controller";
 import type { TabController } from "../base/tab_controller";
 import { ChangeFeed } from "../base/change_feed";
 import { ChangeNotifier } from "../base/change_notifier";
@@ -66,6 +67,13 @@ export const vehicleState = defineSlice({
   defaultActiveVehicle: ActiveVehicleTab.LIST as ActiveVehicleTab,
   /** The list and map tabs of the main screen. */
   tabController: undefined as TabController | undefined,
+  /** The side drawer's slide (the main screen creates it, closed). */
+  ctrlNavigationDrawer: undefined as AnimationController | undefined,
+  /** The main screen's height (CSS pixels) and orientation at its last build. */
+  screenHeight: undefined as number | undefined,
+  screenOrientation: undefined as "portrait" | "landscape" | undefined,
+  /** The light background of the main screen's readings column (ARGB). */
+  colorBackGrey: 0xffe7e7f6,
   /** The tracking items of the selected vehicle as the readings panel shows them. */
   trackingItems: [] as Item[],
   /** The live stream with its reconnection; cancel stops both. */

@@ -16,7 +16,7 @@ import type { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
 import { G } from "../../helper/state/G";
 import type { MapPoint, ServiceEndMarker } from "../../helper/state/map_state";
 import { Pref } from "../../helper/state/preferences";
-import { useFrameRebuild } from "../../helper/screen";
+import { useFrameRebuildWhile } from "../../helper/screen";
 import { setFitBounds, setPaddingMap, tapVehicleMarker } from "../../helper/vehicle_markers";
 import { recordError } from "../../platform/crash_log";
 import { getCurrentPosition, LocationError } from "../../platform/location";
@@ -166,14 +166,18 @@ function setFabChildren(items: FabMiniMenuItem[]): void {
   G.fabMenuMapNotifier.notifyListeners();
 }
 
+const always = () => true;
+
 export interface VehicleMapProps {
   onBack: () => void;
+  /** Whether the screen is shown: a covered screen's map does no per-frame work. */
+  active?: () => boolean;
   /** After each frame of the vehicle layer (the benchmark's measure of when updates show). */
   onDrawn?: (ids: ReadonlySet<number>, all: boolean) => void;
 }
 
-export function VehicleMap({ onBack, onDrawn }: VehicleMapProps) {
-  useFrameRebuild(G.navigationNotifier, G.selectionMarkersNotifier);
+export function VehicleMap({ onBack, onDrawn, active = always }: VehicleMapProps) {
+  useFrameRebuildWhile(active, G.navigationNotifier, G.selectionMarkersNotifier);
   const recentre = useRef<TimerHandle | undefined>(undefined);
   // The dialer's entries: one list, handed to the dialer once and refilled in place.
   const [fabItems] = useState<FabMiniMenuItem[]>(() => []);

@@ -1,0 +1,70 @@
+// The selected vehicle's column: the card, the readings (a panel in portrait, the grid on the
+// screen's grey in landscape), a divider and the action bar, with the report sheet over them.
+// The report sheet is a slot its own screen fills.
+
+import { useEffect, useReducer, type ReactNode } from "react";
+import { argbCss } from "../../helper/base/colour";
+import type { AnimationController } from "../../helper/base/animation_controller";
+import { G } from "../../helper/state/G";
+import { AnimBottomCarSpec } from "./AnimBottomCarSpec";
+import { AnimBottomCarSpecParameter } from "./AnimBottomCarSpecParameter";
+import { VehicleItemBottomSheet } from "./VehicleItemBottomSheet";
+
+/** Rebuilds when the controller starts, stops or ends a run. */
+function useController(controller: AnimationController | undefined): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!controller) return;
+    controller.addListener(bump);
+    return () => controller.removeListener(bump);
+  }, [controller]);
+}
+
+/** The report sheet's place: it slides in and out with `G.ctrlBottomReportPath`. */
+export function ReportSheetSlot() {
+  const sheet = G.ctrlBottomReportPath;
+  useController(sheet);
+  const shown = G.isSelectReportPath || sheet?.status === "reverse";
+  if (!shown) return null;
+  const target = sheet?.target ?? 1;
+  const ms = sheet?.runDuration ?? 0;
+  return (
+    <div
+      className="vp-report-sheet"
+      data-testid="reportSheetSlot"
+      data-open={G.isSelectReportPath}
+      style={{ transform: `translateY(${(1 - target) * 100}%)`, transition: `transform ${ms}ms ease` }}
+    />
+  );
+}
+
+export interface CardColumnProps {
+  portrait: boolean;
+  actionBar: ReactNode;
+  onTapExpandMore(): void;
+}
+
+export function CardColumn({ portrait, actionBar, onTapExpandMore }: CardColumnProps) {
+  const padding = { paddingInlineStart: 8, paddingInlineEnd: 5 };
+  return (
+    <div className={portrait ? "vp-card-column" : "vp-card-column vp-card-column-landscape"} data-testid="cardColumn">
+      <div style={padding}>
+        <AnimBottomCarSpec controller={G.ctrlBottomCarSpec} onTapExpandMore={onTapExpandMore} />
+      </div>
+      {portrait ? (
+        G.showParamCarSelected && (
+          <div style={padding}>
+            <AnimBottomCarSpecParameter controller={G.ctrlBottomCarSpecParam} trackingItems={G.selectVehicle?.TracingItems ?? []} />
+          </div>
+        )
+      ) : (
+        <div className="vp-readings" data-testid="readingsGrid" style={{ background: argbCss(G.colorBackGrey) }}>
+          <VehicleItemBottomSheet items={G.selectVehicle?.TracingItems ?? []} />
+        </div>
+      )}
+      <div className="vp-divider" />
+      {actionBar}
+      <ReportSheetSlot />
+    </div>
+  );
+}
