@@ -89,10 +89,17 @@ module.exports = {
     },
     {
       name: "gateway-pure-src-only",
-      comment: "the gateway shares only the generated code, the trust rule and the base helpers with the app",
+      comment: "the gateway shares only the generated code, the schema rules, the trust rule and the base helpers with the app",
       severity: "error",
       from: { path: "^gateway/", pathNot: TEST },
-      to: { path: "^src/", pathNot: ["^src/protoc/", "^src/trust_rule\\.ts$", "^src/helper/base/"] },
+      to: { path: "^src/", pathNot: ["^src/protoc/", "^src/schema\\.ts$", "^src/trust_rule\\.ts$", "^src/helper/base/"] },
+    },
+    {
+      name: "relay-reads-no-replies",
+      comment: "the relay copies frames and never decodes them: only the direct Node road's transport takes a reply reader",
+      severity: "error",
+      from: { path: "^gateway/", pathNot: [TEST, "^gateway/(node|grpc)_transport\\.ts$"] },
+      to: { path: "^src/schema\\.ts$" },
     },
     {
       name: "fake-server-pure-src-only",

@@ -12,10 +12,10 @@ import { nodeGrpcTransportFactory } from "./node_transport";
 import { createClient } from "@connectrpc/connect";
 import { grpcWebTransportFactory, gatewayBaseUrl } from "../src/message_dispatcher/web_transport";
 import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
-import { readReply, type ReplyReader } from "../src/schema";
+import { readReply, type ReplyBytesTransport, type ReplyReader } from "../src/schema";
 import { OPERATIONS, closedPort, usePreferences } from "../src/message_dispatcher/test_support";
 import { startGateway, type RunningGateway } from "./gateway";
-import { loopbackLookup, startConnectServer, startGrpcJsServer, type TestServer } from "./testing/servers";
+import { loopbackLookup, messageFrame, startConnectServer, startGrpcJsServer, startRawServer, writeChunked, type TestServer } from "./testing/servers";
 
 const OPERATOR = "operator.test";
 let issuingRoot: CertAuthority, embeddedCa: CertAuthority, publicRoot: CertAuthority;
@@ -366,25 +366,45 @@ describe("reply bytes", () => {
       return new Response(pieces, { status: res.status, headers: res.headers });
     };
 
-  test.each([5, 7, 64 * 1024])("each reply reaches the reader whole, as one buffer, when the body comes in pieces of %i bytes", async (size) => {
-    const server = await startGrpcJsServer(leafUnderPublic, ["/messages.Avl/getPath", "/messages.Avl/updateVehicle"], answer);
-    try {
-      const seen: Uint8Array[] = [];
-      const spy: ReplyReader = (schema, bytes) => (seen.push(bytes), readReply(schema, bytes));
-      const target = { host: "127.0.0.1", port: server.port };
-      const transport = createGrpcWebTransport({ baseUrl: gatewayBaseUrl(gw.url, target), fetch: inPieces(size) }).withReplyReader(spy);
-      const avl = createClient(pb.Avl, transport);
-      const path = await avl.getPath({});
-      const ids: number[] = [];
-      for await (const v of avl.updateVehicle({ VehicleIds: [1] })) ids.push(v.ID);
-      expect(seen.map((b) => Buffer.from(b).toString("hex"))).toEqual([routeBytes, ...vehicles].map((b) => Buffer.from(b).toString("hex")));
-      expect(path.Path.length).toBe(1000);
-      expect(path.$unknown?.map((u) => u.no)).toEqual([1007]);
-      expect(ids).toEqual([1, 2, 3]);
-    } finally {
-      await server.close();
-    }
-  });
+  const cut = (bytes: Uint8Array, size: number) => Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+
+  // Each road to a server whose replies reach the client in pieces of `size` bytes, so frames and
+  // their headers straddle pieces: cut by the fetch in front of the gateway's gRPC-web body, or
+  // written as that many HTTP/2 DATA frames by the server itself on the direct road.
+  const roads: Record<string, (size: number) => Promise<{ transport: ReplyBytesTransport; close(): Promise<void> }>> = {
+    "through the gateway": async (size) => {
+      const server = await startGrpcJsServer(leafUnderPublic, ["/messages.Avl/getPath", "/messages.Avl/updateVehicle"], answer);
+      const baseUrl = gatewayBaseUrl(gw.url, { host: "127.0.0.1", port: server.port });
+      return { transport: createGrpcWebTransport({ baseUrl, fetch: inPieces(size) }), close: server.close };
+    },
+    "direct gRPC": async (size) => {
+      const server = await startRawServer(leafUnderPublic, (stream, headers) =>
+        writeChunked(stream, cut(Buffer.concat(answer({ path: String(headers[":path"]) }).replies.map(messageFrame)), size), 0),
+      );
+      return { transport: direct()({ host: "127.0.0.1", port: server.port }), close: server.close };
+    },
+  };
+
+  test.each(Object.keys(roads).flatMap((road) => [5, 7, 64 * 1024].map((size) => [road, size] as const)))(
+    "%s, each reply reaches the reader whole, as one buffer, when the body comes in pieces of %i bytes",
+    async (road, size) => {
+      const { transport, close } = await roads[road](size);
+      try {
+        const seen: Uint8Array[] = [];
+        const spy: ReplyReader = (schema, bytes) => (seen.push(bytes), readReply(schema, bytes));
+        const avl = createClient(pb.Avl, transport.withReplyReader(spy));
+        const path = await avl.getPath({});
+        const ids: number[] = [];
+        for await (const v of avl.updateVehicle({ VehicleIds: [1] })) ids.push(v.ID);
+        expect(seen.map((b) => Buffer.from(b).toString("hex"))).toEqual([routeBytes, ...vehicles].map((b) => Buffer.from(b).toString("hex")));
+        expect(path.Path.length).toBe(1000);
+        expect(path.$unknown?.map((u) => u.no)).toEqual([1007]);
+        expect(ids).toEqual([1, 2, 3]);
+      } finally {
+        await close();
+      }
+    },
+  );
 
   test.each([
     ["through the gateway", viaGateway],

@@ -3,11 +3,13 @@
 import { constants as h2, type ClientHttp2Stream, type SecureClientSessionOptions } from "node:http2";
 import type { LookupFunction } from "node:net";
 import { rootCertificates } from "node:tls";
-import { Code, ConnectError, type Interceptor, type Transport } from "@connectrpc/connect";
+import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 import { createAsyncIterable } from "@connectrpc/connect/protocol";
-import { createGrpcTransport, Http2SessionManager, type GrpcTransportOptions } from "@connectrpc/connect-node";
+import { Http2SessionManager } from "@connectrpc/connect-node";
+import type { ReplyBytesTransport } from "../src/schema";
 import { trustFor } from "../src/trust_rule";
 import type { Target } from "./allow_list";
+import { createNodeGrpcTransport, type SessionManager } from "./grpc_transport";
 
 export interface TrustSettings {
   /** Two-label domain whose hosts trust only the embedded CA. */
@@ -31,8 +33,6 @@ export function tlsConnectOptions(host: string, settings: TrustSettings): Secure
   }
   return { ...servername, ...(settings.extraCaPem ? { ca: [...rootCertificates, settings.extraCaPem] } : {}) };
 }
-
-type SessionManager = NonNullable<GrpcTransportOptions["sessionManager"]>;
 
 /** Set on the error of a stream that the server never processed (refused, or above a GOAWAY's last stream id). */
 const UNPROCESSED = Symbol("unprocessed stream");
@@ -100,11 +100,12 @@ const sendUnprocessedAgain: Interceptor = (next) => async (req) => {
 };
 
 // Same shape as the dispatcher's transport factory, spelled out so Node code needs none of the app.
-export function nodeGrpcTransportFactory(settings: TrustSettings & { lookup?: LookupFunction }): (target: Target) => Transport {
+// Its transports hand each reply's bytes to the reader they are given (see withStrictDecoding).
+export function nodeGrpcTransportFactory(settings: TrustSettings & { lookup?: LookupFunction }): (target: Target) => ReplyBytesTransport {
   return ({ host, port }) => {
     const baseUrl = `https://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${port}`;
     const nodeOptions = { ...tlsConnectOptions(host, settings), ...(settings.lookup ? { lookup: settings.lookup } : {}) };
-    return createGrpcTransport({
+    return createNodeGrpcTransport({
       baseUrl,
       sessionManager: new WatchedSessions(new Http2SessionManager(baseUrl, { idleConnectionTimeoutMs: 1000 }, nodeOptions)),
       interceptors: [sendUnprocessedAgain],

@@ -1,7 +1,7 @@
 // Measures the server link on loopback: unary round trip and server-stream throughput, direct
-// over gRPC and through the gateway (gRPC-web); the app's gRPC-web transport, which hands reply
-// bytes straight to the reader, against Connect's one on the Empty road, through the gateway; and
-// the decode time of a 10,000-vehicle list.
+// over gRPC and through the gateway (gRPC-web); on both roads the app's transport, which hands
+// reply bytes straight to the reader, against Connect's one on the Empty road; and the decode
+// time of a 10,000-vehicle list.
 //   node_modules/.bin/tsx scripts/bench-link.ts
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -10,10 +10,11 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { createClient, type Transport } from "@connectrpc/connect";
+import { createGrpcTransport as connectGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport as connectGrpcWebTransport } from "@connectrpc/connect-web";
 import { makeCa, makeLeaf } from "../fake-server/certs";
 import { startGateway } from "../gateway/gateway";
-import { startConnectServer } from "../gateway/testing/servers";
+import { messageFrame, startConnectServer, startRawServer, writeChunked } from "../gateway/testing/servers";
 import { nodeGrpcTransportFactory } from "../gateway/node_transport";
 import { gatewayBaseUrl, grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
@@ -125,7 +126,12 @@ async function runServer(dir: string): Promise<void> {
       }),
     { allowHTTP1: true },
   );
-  console.log(String(server.port));
+  // The same replies encoded once, ahead, so that the rows comparing the client's reading of
+  // replies are not drowned in the server's writing of them.
+  const listBody = messageFrame(toBinary(pb.VehicleListRespSchema, list));
+  const streamBody = Buffer.concat(Array.from({ length: STREAM_MESSAGES }, (_, i) => messageFrame(toBinary(pb.VehicleSchema, replies[i % replies.length]))));
+  const encoded = await startRawServer(leaf, (stream, headers) => writeChunked(stream, [String(headers[":path"]).endsWith("/vehicleList") ? listBody : streamBody], 0));
+  console.log(`${server.port} ${encoded.port}`);
 }
 
 async function runGateway(dir: string): Promise<void> {
@@ -134,7 +140,7 @@ async function runGateway(dir: string): Promise<void> {
   console.log(gateway.url);
 }
 
-async function runClient(dir: string, port: number, gatewayUrl: string): Promise<void> {
+async function runClient(dir: string, port: number, encodedPort: number, gatewayUrl: string): Promise<void> {
   const { ca } = certs(dir);
   const target = { host: "127.0.0.1", port };
   const direct = nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: ca.certPem })(target);
@@ -157,17 +163,32 @@ async function runClient(dir: string, port: number, gatewayUrl: string): Promise
   const sGateway = await streamRate(viaGateway);
   row(`stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, sDirect, sGateway, "msg/s", 0);
 
-  // The reply's road through the gateway as the app takes it (withStrictDecoding): Connect's
-  // transport reads each reply as Empty and the records go on to the reader; the app's own hands
-  // each frame's bytes to the reader whole.
-  const connectRoad = withStrictDecoding(connectGrpcWebTransport({ baseUrl: gatewayBaseUrl(gatewayUrl, target), useBinaryFormat: true }));
-  const appRoad = withStrictDecoding(viaGateway);
+  // The reply's road as the app takes it (withStrictDecoding), through the gateway and direct
+  // (lists and streams from the server of replies encoded ahead): Connect's transport reads each reply as Empty and
+  // the records go on to the reader; the app's own hands each frame's bytes to the reader whole.
+  const encoded = { host: "127.0.0.1", port: encodedPort };
+  const readingRoads: [string, (t: typeof target) => Transport, (t: typeof target) => Transport][] = [
+    [
+      "gateway",
+      (t) => withStrictDecoding(connectGrpcWebTransport({ baseUrl: gatewayBaseUrl(gatewayUrl, t), useBinaryFormat: true })),
+      (t) => withStrictDecoding(grpcWebTransportFactory(gatewayUrl)(t)),
+    ],
+    [
+      "direct",
+      (t) => withStrictDecoding(connectGrpcTransport({ baseUrl: `https://${t.host}:${t.port}`, nodeOptions: { ca: ca.certPem } })),
+      (t) => withStrictDecoding(nodeGrpcTransportFactory({ operatorDomain: "", extraCaPem: ca.certPem })(t)),
+    ],
+  ];
   const roadRow = (label: string, a: number, b: number, unit: string, digits: number) =>
     console.log(
-      `${label.padEnd(40)} Connect + Empty ${a.toFixed(digits).padStart(8)} ${unit}   app's ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`,
+      `${label.padEnd(48)} Connect + Empty ${a.toFixed(digits).padStart(8)} ${unit}   app's ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / a).toFixed(3)}`,
     );
-  roadRow("VehicleListResp of 10,000, median of 15", await listMedian(connectRoad), await listMedian(appRoad), "ms", 1);
-  roadRow(`stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, await streamRate(connectRoad), await streamRate(appRoad), "msg/s", 0);
+  for (const [road, connectRoad, appRoad] of readingRoads) {
+    roadRow(`${road}: unary round trip, median of ${UNARY_CALLS}`, await unaryMedian(connectRoad(target)), await unaryMedian(appRoad(target)), "ms", 3);
+    const [connectEncoded, appEncoded] = [connectRoad(encoded), appRoad(encoded)];
+    roadRow(`${road}: VehicleListResp of 10,000, median of 15`, await listMedian(connectEncoded), await listMedian(appEncoded), "ms", 1);
+    roadRow(`${road}: stream of ${STREAM_MESSAGES} Vehicle, median of ${ROUNDS}`, await streamRate(connectEncoded), await streamRate(appEncoded), "msg/s", 0);
+  }
 
   const split = decodeMs((b) => decodeReply(pb.VehicleListRespSchema, fromBinary(pb.EmptySchema, b)));
   const straight = decodeMs((b) => decodeMessage(pb.VehicleListRespSchema, b));
@@ -186,7 +207,8 @@ async function main(): Promise<void> {
   if (role === "server") return runServer(dir);
   if (role === "gateway") return runGateway(dir);
   if (role === "client") {
-    await runClient(dir, Number(process.env.BENCH_PORT), process.env.BENCH_GATEWAY ?? "");
+    const [port, encodedPort] = (process.env.BENCH_PORT ?? "").split(" ").map(Number);
+    await runClient(dir, port, encodedPort, process.env.BENCH_GATEWAY ?? "");
     process.exit(0);
   }
   const certDir = mkdtempSync(join(tmpdir(), "bench-link-"));

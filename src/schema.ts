@@ -9,6 +9,7 @@
 // Only the TypeScript property is renamed; tags and the wire are unchanged.
 import {
   create,
+  fromBinary,
   ScalarType,
   type DescField,
   type DescMessage,
@@ -300,13 +301,14 @@ export function orEmpty<Desc extends DescMessage>(value: MessageShape<Desc> | un
 // Transport
 
 /**
- * The bytes of a reply that a transport has read as a field-less message. Connect parses every
- * reply with the library's `fromBinary` and the method's reply type, and offers no way to take
- * the bytes instead, so the transport is given `Empty` as the reply type: it then only splits
- * the reply into its top-level records, kept as unknown fields whose data are views of the
- * reply's own buffer, in order. The reply is the span from the first record's tag to the end
- * of the last record, taken without a copy. When the records are not such views (the first
- * tag is not where it should be, or they lie in different buffers) they are joined instead.
+ * The bytes of a reply that a transport has read as a field-less message. Connect's own
+ * transports parse every reply with the library's `fromBinary` and the method's reply type,
+ * and offer no way to take the bytes instead, so such a transport is given `Empty` as the reply
+ * type: it then only splits the reply into its top-level records, kept as unknown fields whose
+ * data are views of the reply's own buffer, in order. The reply is the span from the first
+ * record's tag to the end of the last record, taken without a copy. When the records are not
+ * such views (the first tag is not where it should be, or they lie in different buffers) they
+ * are joined instead.
  */
 export function replyBytes(raw: MessageShape<typeof EmptySchema>): Uint8Array {
   const records = raw.$unknown ?? [];
@@ -344,6 +346,15 @@ export interface ReplyBytesTransport extends Transport {
   withReplyReader(read: ReplyReader): Transport;
 }
 
+/** The library's reader, failing as Connect's own transports do: what a transport reads with until it is given another. */
+export const libraryReader: ReplyReader = (schema, bytes) => {
+  try {
+    return fromBinary(schema, bytes);
+  } catch (e) {
+    throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+  }
+};
+
 /**
  * The reader of every reply: decodeMessage, with a reply that fails to decode failing the call
  * with INTERNAL, as the library does.
@@ -367,9 +378,9 @@ function readsReplyBytes(transport: Transport): transport is ReplyBytesTransport
 
 /**
  * Makes every reply of `transport` go to `readReply` instead of the library's reader. A
- * transport that hands over each reply's bytes (the browser's gRPC-web road) is simply given
- * the reader. Any other Connect transport (native gRPC in Node) parses replies itself, with no
- * way to take the bytes instead: it is given `Empty` as the reply type, reads each reply as that
+ * transport that hands over each reply's bytes (the app's own gRPC-web and native gRPC
+ * transports) is simply given the reader. Any other Connect transport parses replies itself,
+ * with no way to take the bytes instead: it is given `Empty` as the reply type, reads each reply as that
  * (see replyBytes), and the bytes go on to the reader of the method's real reply type. Such an
  * inner transport must keep unknown fields (its default).
  */

@@ -128,12 +128,16 @@ export async function startRawServer(
   };
 }
 
-/** Answers a gRPC call with these chunks of body, each written as its own DATA frame, then status 0. */
+/**
+ * Answers a gRPC call with these chunks of body, each written as its own DATA frame, then status
+ * 0. Chunks written in one turn would be joined into one frame: a gap of `gapMs`, or with 0 the
+ * next turn of the event loop, keeps them apart.
+ */
 export async function writeChunked(stream: http2.ServerHttp2Stream, chunks: readonly Uint8Array[], gapMs = 5): Promise<void> {
   stream.respond({ ":status": 200, "content-type": "application/grpc+proto" }, { waitForTrailers: true });
   stream.on("wantTrailers", () => stream.sendTrailers({ "grpc-status": "0" }));
   for (const [i, c] of chunks.entries()) {
-    if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+    if (i > 0) await new Promise((r) => (gapMs > 0 ? setTimeout(r, gapMs) : setImmediate(r)));
     stream.write(c);
   }
   stream.end();

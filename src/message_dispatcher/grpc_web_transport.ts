@@ -3,7 +3,7 @@
 // one hands each reply frame's payload, whole and as it came, to the reader it is given, so a
 // reply is read once, by our reader. Headers, framing, status and trailers go through Connect's
 // own protocol helpers, so calls fail with the same codes and messages as with Connect's transport.
-import { fromBinary, type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
+import { type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import { Code, ConnectError, createContextValues, type ContextValues, type StreamResponse, type UnaryResponse } from "@connectrpc/connect";
 import {
   compressedFlag,
@@ -15,21 +15,12 @@ import {
   runUnaryCall,
 } from "@connectrpc/connect/protocol";
 import { headerGrpcStatus, requestHeader, trailerFlag, trailerParse, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc-web";
-import type { ReplyBytesTransport, ReplyReader } from "../schema";
+import { libraryReader, type ReplyBytesTransport, type ReplyReader } from "../schema";
 
 export interface GrpcWebOptions {
   baseUrl: string;
   fetch?: typeof fetch;
 }
-
-/** The library's reader, failing as Connect's transport does, until a transport is given another. */
-const libraryReader: ReplyReader = (schema, bytes) => {
-  try {
-    return fromBinary(schema, bytes);
-  } catch (e) {
-    throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
-  }
-};
 
 // A refused redirect keeps a call from being carried to a place the base URL does not name.
 const fetchOptions: RequestInit = { redirect: "error" };
