@@ -15,8 +15,11 @@ import { createGrpcWebTransport as connectGrpcWebTransport } from "@connectrpc/c
 import protobuf from "protobufjs";
 import * as pb from "../src/protoc/messages_pb";
 import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
-import { decodeByReflection, decodeMessage, decodeReply, withStrictDecoding } from "../src/schema";
+import { decodeByReflection, decodeMessage, decodeReply, withStrictDecoding, loadGeneratedReaders } from "../src/schema";
 import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
+
+// The generated readers are their own chunk: load them, so the generated road is the one read.
+await loadGeneratedReaders();
 
 // Heap figures need a collector we can call: run again under --expose-gc.
 if (typeof globalThis.gc !== "function") {

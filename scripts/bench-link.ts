@@ -19,8 +19,11 @@ import { nodeGrpcTransportFactory } from "../gateway/node_transport";
 import { gatewayBaseUrl, grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import { createGrpcWebTransport } from "../src/message_dispatcher/grpc_web_transport";
 import * as pb from "../src/protoc/messages_pb";
-import { decodeMessage, decodeReply, withStrictDecoding } from "../src/schema";
+import { decodeMessage, decodeReply, withStrictDecoding, loadGeneratedReaders } from "../src/schema";
 import { fleetVehicle, fleetVehicleList } from "./bench_fleet";
+
+// The generated readers are their own chunk: load them, so the generated road is the one read.
+await loadGeneratedReaders();
 
 const UNARY_CALLS = Number(process.env.BENCH_UNARY_CALLS ?? 2000);
 const STREAM_MESSAGES = Number(process.env.BENCH_STREAM_MESSAGES ?? 50000);

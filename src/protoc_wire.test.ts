@@ -3,7 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import * as pb from "./protoc/messages_pb";
-import { DecodeError, decodeByReflection, decodeMessage, orEmpty } from "./schema";
+import { DecodeError, decodeByReflection, decodeMessage, orEmpty, loadGeneratedReaders } from "./schema";
+
+// The generated readers are their own chunk: load them, so the generated road is the one read.
+await loadGeneratedReaders();
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "hex"));

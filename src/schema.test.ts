@@ -5,7 +5,10 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { AnySchema, Edition } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, createClient, createRouterTransport } from "@connectrpc/connect";
 import * as pb from "./protoc/messages_pb";
-import { DecodeError, decodeMessage, orEmpty, packAny, unpackAny, withStrictDecoding } from "./schema";
+import { DecodeError, decodeMessage, orEmpty, packAny, unpackAny, withStrictDecoding, loadGeneratedReaders } from "./schema";
+
+// The generated readers are their own chunk: load them, so the generated road is the one read.
+await loadGeneratedReaders();
 
 // The server's method table, in its order: path, request, reply, kind.
 const methodTable: [string, string, string, "unary" | "server stream"][] = [

@@ -23,12 +23,34 @@ import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { anyPack, type Any } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type ContextValues, type Transport } from "@connectrpc/connect";
 import { EmptySchema } from "./protoc/messages_pb";
-import { readers } from "./protoc/messages_read";
+import type { readers as GeneratedReaders } from "./protoc/messages_read";
 import { readWith } from "./helper/base/wire_reader";
 
 /** Bytes that are not one complete, well-formed encoding, or an Any of the wrong type. */
 export class DecodeError extends Error {
   override name = "DecodeError";
+}
+
+// The generated readers are a chunk of their own, so the first screen's download does not carry
+// the readers of every reply of the schema; every call waits for them before it starts (see
+// withStrictDecoding), so replies are always read by them. Until they are in, decodeMessage
+// reads by reflection, under the same rules.
+let readers: typeof GeneratedReaders | undefined;
+let readersLoading: Promise<void> | undefined;
+
+/** Loads the generated readers once; later calls get the same promise. */
+export function loadGeneratedReaders(): Promise<void> {
+  readersLoading ??= import("./protoc/messages_read").then(
+    (m) => {
+      readers = m.readers;
+    },
+    () => {
+      // A chunk that did not arrive (the network, a deploy under way): replies are read by
+      // reflection meanwhile, and the next call asks again.
+      readersLoading = undefined;
+    },
+  );
+  return readersLoading;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -43,7 +65,7 @@ const recursionLimit = 100;
  * well-formed encoding throw a DecodeError and give no message.
  */
 export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
-  const read = readers.get(schema);
+  const read = readers?.get(schema);
   if (read === undefined) return decodeByReflection(schema, bytes);
   try {
     return readWith(bytes, read) as MessageShape<Desc>;
@@ -385,7 +407,21 @@ function readsReplyBytes(transport: Transport): transport is ReplyBytesTransport
  * inner transport must keep unknown fields (its default).
  */
 export function withStrictDecoding(transport: Transport): Transport {
-  if (readsReplyBytes(transport)) return transport.withReplyReader(readReply);
+  const inner = readsReplyBytes(transport) ? transport.withReplyReader(readReply) : readingAsEmpty(transport);
+  void loadGeneratedReaders();
+  return {
+    async unary(...args: Parameters<Transport["unary"]>) {
+      await loadGeneratedReaders();
+      return inner.unary(...args);
+    },
+    async stream(...args: Parameters<Transport["stream"]>) {
+      await loadGeneratedReaders();
+      return inner.stream(...args);
+    },
+  } as Transport;
+}
+
+function readingAsEmpty(transport: Transport): Transport {
   return {
     async unary<I extends DescMessage, O extends DescMessage>(
       method: DescMethodUnary<I, O>,

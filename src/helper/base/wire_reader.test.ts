@@ -11,8 +11,11 @@ import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { AnySchema } from "@bufbuild/protobuf/wkt";
 import * as pb from "../../protoc/messages_pb";
 import { readers } from "../../protoc/messages_read";
-import { decodeByReflection, decodeMessage, replyBytes } from "../../schema";
+import { decodeByReflection, decodeMessage, replyBytes, loadGeneratedReaders } from "../../schema";
 import { readWith } from "./wire_reader";
+
+// The generated readers are their own chunk: load them, so the generated road is the one read.
+await loadGeneratedReaders();
 
 type Fields = Record<string, unknown>;
 
