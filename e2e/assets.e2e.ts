@@ -5,16 +5,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { launchBrowser } from "./browser";
-import { serveDist } from "./static-server";
+import { useStack } from "./fixtures/stack";
 
 const src = resolve("src");
-let dir: string;
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveDist>>;
+// Inside the project, so the page's imports resolve to its node_modules.
+const cache = resolve("node_modules/.cache");
+mkdirSync(cache, { recursive: true });
+const dir = mkdtempSync(join(cache, "assets-e2e-"));
 
 const ENTRY = `
 import { createRoot } from "react-dom/client";
@@ -50,33 +50,20 @@ function App() {
 createRoot(document.getElementById("root")!).render(<App />);
 `;
 
+// Built before the stack starts (hooks run in the order they are made), and served by its gateway.
 beforeAll(async () => {
-  // Inside the project, so the page's imports resolve to its node_modules.
-  const cache = resolve("node_modules/.cache");
-  mkdirSync(cache, { recursive: true });
-  dir = mkdtempSync(join(cache, "assets-e2e-"));
   writeFileSync(join(dir, "index.html"), `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
   writeFileSync(join(dir, "main.tsx"), ENTRY);
   await build({ root: dir, logLevel: "warn", plugins: [react()], build: { outDir: join(dir, "dist"), emptyOutDir: true } });
-  app = await serveDist(join(dir, "dist"));
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const app = useStack({ distDir: join(dir, "dist") });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function openPage(query = "", viewport = { width: 800, height: 900 }): Promise<{ page: Page; requests: string[] }> {
-  const page = await browser.newPage({ viewport });
   const requests: string[] = [];
-  await page.route("**/*", (route) => {
-    const url = route.request().url();
-    requests.push(url);
-    // Nothing may come from outside the app's own origin.
-    return url.startsWith(app.url) ? route.continue() : route.abort();
-  });
-  await page.goto(app.url + "/" + query);
+  // Nothing may come from outside the app's own origin.
+  const { page, errors } = await app.open({ path: `/${query}`, viewport, onRequest: (url) => requests.push(url) });
+  expect(errors).toEqual([]);
   return { page, requests };
 }
 
@@ -98,7 +85,7 @@ test("the five text fonts load from the bundle, in both weights used", async () 
     return out;
   });
   for (const [font, faces] of Object.entries(loaded)) expect(faces, font).toBeGreaterThan(0);
-  expect(requests.every((u) => u.startsWith(app.url))).toBe(true);
+  expect(requests.every((u) => u.startsWith(app.appUrl))).toBe(true);
   expect(requests.some((u) => /vazirmatn-arabic-400-normal.*\.woff2$/.test(u))).toBe(true);
   // Each family brings its own files: bold Arabic text in "Ge" loads Noto Sans Arabic bold.
   expect(requests.some((u) => /noto-sans-arabic-arabic-700/.test(u))).toBe(true);

@@ -1,22 +1,20 @@
 // The browser's road: Chromium loads the app from the gateway under its content security policy,
 // and speaks gRPC-web through it to a real gRPC server over TLS.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { resolve } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { Browser, Page } from "playwright-core";
 import { makeCa, makeLeaf } from "../fake-server/certs";
 import * as pb from "../src/protoc/messages_pb";
-import { startGateway, type RunningGateway } from "../gateway/gateway";
 import { startConnectServer, type TestServer } from "../gateway/testing/servers";
-import { launchBrowser } from "./browser";
+import { splashReady, useStack } from "./fixtures/stack";
 
-let browser: Browser;
-let gw: RunningGateway;
 let server: TestServer;
 let release: () => void = () => {};
 let upstreamAborted: () => void = () => {};
 const tokens: Array<string | null> = [];
 
+// A server of this file's own beside the fake one, trusted and allowed by the stack's gateway:
+// started first (hooks run in the order they are made).
+const upstream = { allowList: [] as string[], caPem: "" };
 beforeAll(async () => {
   const ca = await makeCa("E2E Root");
   const leaf = await makeLeaf(ca, ["127.0.0.1"]);
@@ -37,32 +35,18 @@ beforeAll(async () => {
       },
     }),
   );
-  gw = await startGateway({ distDir: resolve(process.env.E2E_DIST ?? "dist"), allowList: ["127.0.0.1"], operatorDomain: "", extraCaPem: ca.certPem, log: () => {} });
-  browser = await launchBrowser();
+  upstream.allowList.push(`127.0.0.1:${server.port}`);
+  upstream.caPem = ca.certPem;
 });
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-  await server?.close();
-});
-
-async function openApp(): Promise<{ page: Page; violations: () => Promise<string[]> }> {
-  const page = await browser.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __csp: string[] };
-    w.__csp = [];
-    document.addEventListener("securitypolicyviolation", (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
-  await page.goto(gw.url + "/");
-  return { page, violations: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp) };
-}
+const app = useStack({ extraUpstream: upstream });
+afterAll(() => server?.close());
 
 test("the app loads from the gateway without a content-security-policy violation", async () => {
-  const { page, violations } = await openApp();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(500);
+  const { page, errors, violations } = await app.open();
+  // the start, the 5 s of the splash screen and the server-address screen
+  await splashReady(page);
+  await page.clock.runFor(5100);
+  await page.getByTestId("serverAddress").waitFor();
   expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);
   // Ionic's style elements carry the page's nonce; a style element without it is refused.
@@ -80,11 +64,10 @@ test("the app loads from the gateway without a content-security-policy violation
     [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => (r as CSSStyleRule).selectorText ?? (r as CSSKeyframesRule).name)),
   );
   expect(rules).toEqual(expect.arrayContaining([".snackbar-spinner", "snackbar-spin"]));
-  await page.close();
 });
 
 test("gRPC-web from Chromium: stream replies arrive as sent, with the token, and the trailer ends the call", async () => {
-  const { page } = await openApp();
+  const { page } = await app.open();
   const body = Array.from(toBinary(pb.UpdateListSchema, create(pb.UpdateListSchema, { language: "EN", VehicleIds: [7, 8, 9] })));
   const path = `/grpc/127.0.0.1:${server.port}/messages.Avl/updateVehicle`;
   const first = await page.evaluate(
@@ -117,11 +100,10 @@ test("gRPC-web from Chromium: stream replies arrive as sent, with the token, and
   expect(rest[14]).toBe(0x80);
   expect(String.fromCharCode(...rest.slice(19))).toContain("grpc-status: 0");
   expect(tokens).toEqual(["tok-e2e"]);
-  await page.close();
 });
 
 test("aborting a stream in Chromium cancels the call upstream", async () => {
-  const { page } = await openApp();
+  const { page } = await app.open();
   const aborted = new Promise<void>((r) => (upstreamAborted = r));
   const body = Array.from(toBinary(pb.VehicleIDSchema, create(pb.VehicleIDSchema, { VehicleID: 1 })));
   await page.evaluate(
@@ -138,5 +120,4 @@ test("aborting a stream in Chromium cancels the call upstream", async () => {
     { path: `/grpc/127.0.0.1:${server.port}/messages.Avl/NotifyCommandState`, body },
   );
   await aborted;
-  await page.close();
 });

@@ -1,19 +1,18 @@
 // The login form over the server-address screen: success and every refusal.
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, pathOf, PHONE, prefs, shot, snackbarText, splashReady, storedPref, TABLET, waitForPath, useSessionStack, POLL } from "./session_support";
+import { pathOf, PHONE, POLL, replied, shot, snackbarText, splashReady, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
 
-const env = useSessionStack();
+const app = useStack();
 beforeEach(() => {
-  env.stack.fake.options.tileUrl = "";
+  app.fake.options.tileUrl = "";
 });
 
 /** The login form of an address accepted before: it is open as soon as "/login" shows. */
 async function atLoginForm(viewport = PHONE, language = "EN"): Promise<Page> {
-  const { page } = await openApp(env.browser, env.stack, {
+  const { page } = await app.open({
     viewport,
-    clock: true,
-    storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, "Company Name": "Gridtown", Language: language }),
+    preferences: { "Server Addr": "127.0.0.1", Port: app.fake.port, IsLogin: true, "Company Name": "Gridtown", Language: language },
   });
   await splashReady(page);
   await page.clock.runFor(5100);
@@ -38,12 +37,12 @@ describe.each([
     await shot(page, `login-open-ltr-${name}`);
     await submit(page, "manager", "manager-demo");
     await page.getByTestId("buttonAnimation").waitFor();
-    await expect.poll(() => env.stack.fake.control.requests("saveAppToken").length, POLL).toBe(1);
+    await expect.poll(() => app.fake.control.requests("saveAppToken").length, POLL).toBe(1);
     await expect.poll(() => storedPref(page, "REG_TOKEN"), POLL).not.toBeNull();
-    const [login] = env.stack.fake.control.requests("login");
+    const [login] = app.fake.control.requests("login");
     expect(login.request).toMatchObject({ UserName: "manager", Password: "manager-demo", ServerAddr: "127.0.0.1", Language: "EN" });
     expect(login.headers.token).toBeUndefined();
-    const [save] = env.stack.fake.control.requests("saveAppToken");
+    const [save] = app.fake.control.requests("saveAppToken");
     expect(save.request).toMatchObject({ AppRegistrationToken: await storedPref(page, "REG_TOKEN"), Language: "EN" });
     expect(save.headers.token).toBeTruthy();
     // The token is kept sealed, never in the clear.
@@ -61,29 +60,26 @@ describe.each([
     expect(await storedPref(page, "userName")).toBeNull();
     await page.clock.runFor(500);
     await expect.poll(() => storedPref(page, "userName"), POLL).toBe("manager");
-    await page.context().close();
   });
 });
 
 describe("what a login reply stores", () => {
   test("a relative tile template becomes https on the stored server, {s} becomes a", async () => {
-    env.stack.fake.options.tileUrl = "/tiles/{s}/{z}/{x}/{y}.png";
+    app.fake.options.tileUrl = "/tiles/{s}/{z}/{x}/{y}.png";
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "dispatcher", "dispatcher-demo");
     await expect.poll(() => storedPref(page, "map address"), POLL).toBe("https://127.0.0.1/tiles/a/{z}/{x}/{y}.png");
     expect(await storedPref(page, "IsManager")).toBe(false);
-    await page.context().close();
   });
 
   test("an empty template gets the default one in the stored language; an empty symbol gets dollar and 0 digits", async () => {
-    const token = env.stack.fake.tokens.issue("manager", 3600);
-    env.stack.fake.control.respond("login", { replies: [{ Success: true, Token: token, symbol: "", decimalDigits: 3, mapAddress: "" }], times: 1 });
+    const token = app.fake.tokens.issue("manager", 3600);
+    app.fake.control.respond("login", { replies: [{ Success: true, Token: token, symbol: "", decimalDigits: 3, mapAddress: "" }], times: 1 });
     const page = await atLoginForm(PHONE, "FA");
     await submit(page, "manager", "manager-demo");
     await expect.poll(() => storedPref(page, "symbol"), POLL).toBe("dollar");
     expect(await storedPref(page, "decimal_digits")).toBe(0);
     expect(await storedPref(page, "map address")).toMatch(/\/osm-intl\/\{z\}\/\{x\}\/\{y\}\.png\?lang=fa$/);
-    await page.context().close();
   });
 });
 
@@ -98,20 +94,18 @@ describe("a refused login", () => {
     expect(await snackbarText(page)).toBe(message);
     await page.getByTestId("btnLogin").waitFor();
     expect(await storedPref(page, "Token")).toBeNull();
-    expect(env.stack.fake.control.requests("saveAppToken")).toHaveLength(0);
-    await page.context().close();
+    expect(app.fake.control.requests("saveAppToken")).toHaveLength(0);
   });
 
   test.each([
     ["DUPLICATE_USERNAME_COMPANY_DETECTION", "invalid user name"],
     ["SERVER_ERROR", "Server Error"],
   ])("the server word %s shows %s", async (word, message) => {
-    env.stack.fake.control.fail("login", { code: 9, message: word, times: 1 });
+    app.fake.control.fail("login", { code: 9, message: word, times: 1 });
     const page = await atLoginForm();
     await submit(page, "manager", "manager-demo");
     expect(await snackbarText(page)).toBe(message);
     await page.getByTestId("btnLogin").waitFor();
-    await page.context().close();
   });
 
   test("empty fields never reach the server; blanks count as a user name", async () => {
@@ -121,18 +115,18 @@ describe("a refused login", () => {
     expect(await page.getByTestId("password-error").textContent()).toBe("Password Is Required");
     await page.getByTestId("userName").fill("  ");
     expect(await page.getByTestId("userName-error").count()).toBe(0);
-    expect(env.stack.fake.control.requests("login")).toHaveLength(0);
+    expect(app.fake.control.requests("login")).toHaveLength(0);
     // The eye shows the password.
     await page.getByTestId("password").fill("secret");
     expect(await page.getByTestId("password").getAttribute("type")).toBe("password");
     await page.getByTestId("showPass").click();
     expect(await page.getByTestId("password").getAttribute("type")).toBe("text");
-    await page.context().close();
   });
 
   test("no answer within 15 s: Server Error; the back control does nothing while busy, closes the form when idle", async () => {
-    env.stack.fake.control.delay("login", { ms: 2500, times: 1 });
+    app.fake.control.hold("login", { times: 1 });
     const page = await atLoginForm();
+    const late = replied(page, "login");
     await submit(page, "manager", "manager-demo");
     await page.getByTestId("buttonAnimation").waitFor();
     // The icon says it is disabled; a tap on it all the same does nothing.
@@ -143,7 +137,8 @@ describe("a refused login", () => {
     expect(await snackbarText(page)).toBe("Server Error");
     await page.getByTestId("btnLogin").waitFor();
     // The late reply is ignored: no session is stored.
-    await page.waitForTimeout(2800);
+    app.fake.control.release();
+    await late;
     await page.clock.runFor(2100);
     expect(await storedPref(page, "Token")).toBeNull();
     expect(pathOf(page)).toBe("/login");
@@ -154,8 +149,7 @@ describe("a refused login", () => {
     expect(await page.getByTestId("userName").inputValue()).toBe("");
     expect(await page.getByTestId("password").inputValue()).toBe("");
     // The address screen is usable again; the stored address is still in its field.
-    expect(await page.getByTestId("serverAddress").inputValue()).toBe(env.stack.serverAddr);
+    expect(await page.getByTestId("serverAddress").inputValue()).toBe(app.serverAddr);
     expect(await storedPref(page, "IsLogin")).toBe(true);
-    await page.context().close();
   });
 });

@@ -1,131 +1,111 @@
 // Starts with a stored session: straight to the main screen, to the login form, or to the screen
-// a launching notification names.
+// a launching notification names; and reloads on other routes than "/".
 import { describe, expect, test } from "vitest";
-import { openApp, pathOf, prefs, splashReady, storedPref, waitForPath, useSessionStack, POLL } from "./session_support";
+import { load, pathOf, POLL, splashReady, storedPref, useStack, waitForPath } from "./fixtures/stack";
 
-const env = useSessionStack();
-
-/** A session as a login leaves it; the token is written in the clear and sealed by the app on load. */
-function session(extra: Record<string, string | number | boolean> = {}, ttlSeconds = 3600) {
-  return prefs({
-    "Server Addr": "127.0.0.1",
-    Port: env.stack.fake.port,
-    IsLogin: true,
-    Language: "EN",
-    Token: env.stack.fake.tokens.issue("manager", ttlSeconds),
-    userName: "manager",
-    ...extra,
-  });
-}
+const app = useStack();
 
 describe("a start with a stored session", () => {
-  test("a valid token: straight to the main screen with one vehicle-list request and no version check", async () => {
-    const { page, errors } = await openApp(env.browser, env.stack, { storage: session() });
+  test("a valid token: the splash screen, one vehicle-list request, no version check, the main screen", async () => {
+    const { page, errors } = await app.open({ preferences: app.session() });
     await waitForPath(page, "/vehicleMap");
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(1);
-    const [call] = env.stack.fake.control.requests("vehicleList");
+    const [call] = app.fake.control.requests("vehicleList");
     expect(call.request).toMatchObject({ language: "EN" });
     expect(call.headers.token).toBeTruthy();
-    expect(env.stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
-    await page.waitForTimeout(500);
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(1);
+    expect(app.fake.control.requests("getVersionInfo")).toHaveLength(0);
+    // one arrival at "/" preloads once, however its lifecycle events come
+    await page.clock.runFor(500);
+    expect(app.fake.control.requests("vehicleList")).toHaveLength(1);
     expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   test("a preload without an answer in 15 s still opens the main screen", async () => {
-    env.stack.fake.control.delay("vehicleList", { ms: 4000, times: 1 });
-    const { page } = await openApp(env.browser, env.stack, { storage: session(), clock: true });
+    app.fake.control.hold("vehicleList", { times: 1 });
+    const { page } = await app.open({ preferences: app.session() });
     await splashReady(page);
+    await expect.poll(() => app.fake.control.held("vehicleList")).toBe(1);
     await page.clock.runFor(14_900);
     expect(pathOf(page)).toBe("/");
     await page.clock.runFor(200);
     await waitForPath(page, "/vehicleMap");
-    await page.context().close();
   });
 
   test("an expired token: the session keys go and the login form is open at once after 5 s", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session({}, -60), clock: true });
+    const { page } = await app.open({ preferences: app.session("manager", { Token: app.token("manager", -60) }) });
     await splashReady(page);
     await page.clock.runFor(5100);
     await waitForPath(page, "/login");
     await page.getByTestId("userName").waitFor();
     expect(await page.getByTestId("loginOverlay").getAttribute("data-state")).toBe("completed");
     await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(0);
-    await page.context().close();
+    expect(app.fake.control.requests("vehicleList")).toHaveLength(0);
   });
 
   test("INVALID_TOKEN on the preload clears the session and opens the address screen with the form closed", async () => {
-    env.stack.fake.control.fail("vehicleList", { code: 16, message: "INVALID_TOKEN", times: 1 });
-    const { page } = await openApp(env.browser, env.stack, { storage: session({ "map address": "https://t/{z}/{x}/{y}" }) });
+    app.fake.control.fail("vehicleList", { code: 16, message: "INVALID_TOKEN", times: 1 });
+    // real time: the session ends on a timer of no delay once the reply is in
+    const { page } = await app.open({ preferences: app.session("manager", { "map address": "https://t/{z}/{x}/{y}" }), clock: false });
     await waitForPath(page, "/login");
     await page.getByTestId("serverAddress").waitFor();
     await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
     expect(await storedPref(page, "map address")).toBeNull();
     expect(await storedPref(page, "Server Addr")).toBe("127.0.0.1");
     expect(await page.getByTestId("loginOverlay").count()).toBe(0);
-    await page.context().close();
   });
 
   test("a login, then a restart of the app, goes straight to the main screen", async () => {
-    // Real time here: the page reloads, as a restart of the app would.
-    const { page } = await openApp(env.browser, env.stack, { storage: session({}, -1) });
-    await page.getByTestId("userName").waitFor({ timeout: 10_000 });
+    const { page } = await app.open({ preferences: app.session("manager", { Token: app.token("manager", -1) }) });
+    await splashReady(page);
+    await page.clock.runFor(5100);
     await page.getByTestId("userName").fill("dispatcher");
     await page.getByTestId("password").fill("dispatcher-demo");
     await page.getByTestId("btnLogin").click();
+    await expect.poll(() => storedPref(page, "REG_TOKEN"), POLL).not.toBeNull();
+    await page.clock.runFor(1600);
     await waitForPath(page, "/vehicleMap");
-    env.stack.fake.control.reset();
-    await page.goto(env.stack.gateway.url + "/");
+    app.fake.control.reset();
+    await load(page, app.appUrl);
     await waitForPath(page, "/vehicleMap");
-    await page.waitForTimeout(300);
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(1);
-    expect(env.stack.fake.control.requests("login")).toHaveLength(0);
-    expect(env.stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
-    await page.context().close();
+    await page.clock.runFor(500);
+    expect(app.fake.control.requests("vehicleList")).toHaveLength(1);
+    expect(app.fake.control.requests("login")).toHaveLength(0);
+    expect(app.fake.control.requests("getVersionInfo")).toHaveLength(0);
   });
 });
 
-describe("a start by a notification", () => {
-  const event = { data: { type: "1", vehicleID: "7", eventID: "42" } };
-  const service = { data: { type: "2", vehicleID: "7", serviceID: "900" } };
+// Which notification opens what is decided by a table of its own (launch_route.test.ts); this
+// is its road in the browser.
+test("a start by an event notification not opened before opens the event detail and remembers it", async () => {
+  const { page } = await app.open({ preferences: app.session(), flags: { pushLaunch: { data: { type: "1", vehicleID: "7", eventID: "42" } } } });
+  await waitForPath(page, "/eventDetailPage");
+  await expect.poll(() => storedPref(page, "event_id"), POLL).toBe("42");
+  expect(app.fake.control.requests("vehicleList")).toHaveLength(0);
+});
 
-  test("an event not opened before opens the event detail and is remembered", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session(), flags: { pushLaunch: event } });
-    await waitForPath(page, "/eventDetailPage");
-    await expect.poll(() => storedPref(page, "event_id"), POLL).toBe("42");
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(0);
-    await page.context().close();
+describe("a reload away from the splash screen", () => {
+  test("on the settings page: the stored language, direction and user name, and calls reach the server", async () => {
+    const { page, errors } = await app.openAt("/settingPage", { preferences: { Language: "FA" } });
+    await load(page);
+    await page.getByTestId("btnSelectPhoto").waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["fa-IR", "rtl"]);
+    expect(await page.getByTestId("settingUserName").textContent()).toBe("manager");
+    expect(await page.getByTestId("userInfo").textContent()).toContain("اطلاعات کاربر");
+    // the server link the stored address names is there: a profile save reaches the server
+    await page.getByTestId("userInfo").click();
+    for (const [id, v] of [["fName", "Mara"], ["lName", "Quill"], ["displayName", "MQ"]] as const) await page.getByTestId(id).fill(v);
+    await page.getByTestId("btnSaveInfo").click();
+    await page.getByTestId("editUserInfoPage").waitFor({ state: "detached" });
+    expect(app.fake.control.requests("updateUserInfo")).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 
-  test("an event already opened does not open again: the list is preloaded and the main screen opens", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session({ event_id: "42" }), flags: { pushLaunch: event } });
-    await waitForPath(page, "/vehicleMap");
-    expect(env.stack.fake.control.requests("vehicleList")).toHaveLength(1);
-    await page.context().close();
-  });
-
-  test("a due service not opened before opens the service detail of that visit and vehicle", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session({ event_id: "42" }), flags: { pushLaunch: service } });
-    await page.waitForFunction(() => location.pathname === "/serviceDetailPage");
-    const url = new URL(page.url());
-    expect(url.searchParams.get("serviceId")).toBe("900");
-    expect(url.searchParams.get("vehicleId")).toBe("7");
-    await expect.poll(() => storedPref(page, "event_id"), POLL).toBe("900");
-    await page.context().close();
-  });
-
-  test("a service already opened goes to the main screen", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session({ event_id: "900" }), flags: { pushLaunch: service } });
-    await waitForPath(page, "/vehicleMap");
-    await page.context().close();
-  });
-
-  test("a notification of another type takes the normal way in", async () => {
-    const { page } = await openApp(env.browser, env.stack, { storage: session(), flags: { pushLaunch: { data: { type: "3", vehicleID: "7" } } } });
-    await waitForPath(page, "/vehicleMap");
-    expect(await storedPref(page, "event_id")).toBeNull();
-    await page.context().close();
+  test('on "/login": Connect To Server stores the address and opens the login form', async () => {
+    const { page } = await app.open({ path: "/login", preferences: { Language: "EN" } });
+    await page.getByTestId("serverAddress").fill(app.serverAddr);
+    await page.getByTestId("btnConnect").click();
+    await expect.poll(() => storedPref(page, "IsLogin"), POLL).toBe(true);
+    expect(app.fake.control.requests("ServerAddrInfo")).toHaveLength(1);
+    await page.clock.runFor(1600);
+    await page.getByTestId("userName").waitFor();
   });
 });

@@ -2,21 +2,18 @@
 // to "/" after the main screen opened).
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, POLL, prefs, shot, waitForPath, useSessionStack } from "./session_support";
+import { expectAccessible } from "./fixtures/a11y";
+import { POLL, shot, useStack, waitForPath } from "./fixtures/stack";
 
-const env = useSessionStack();
+const app = useStack();
 
-/** On the main screen of a stored session, then back at "/" with the server link set up. */
-async function backAtSplash(clock = false): Promise<Page> {
-  const { page } = await openApp(env.browser, env.stack, {
-    clock,
-    storage: prefs({ "Server Addr": "127.0.0.1", Port: env.stack.fake.port, IsLogin: true, Language: "EN", Token: env.stack.fake.tokens.issue("manager", 3600) }),
-  });
-  if (clock) await page.clock.runFor(100);
-  await waitForPath(page, "/vehicleMap");
-  expect(env.stack.fake.control.requests("getVersionInfo")).toHaveLength(0);
+/** On the main screen of a session, then back at "/" with the server link set up. */
+async function backAtSplash(): Promise<Page> {
+  const { page } = await app.openAt("/vehicleMap");
+  expect(app.fake.control.requests("getVersionInfo")).toHaveLength(0);
   await page.evaluate(() => (window as unknown as { __platform: { sessionNav: { root(p: string): void } } }).__platform.sessionNav.root("/"));
-  await waitForPath(page, "/");
+  // the splash screen asks for the version as it arrives
+  await expect.poll(() => app.fake.control.requests("getVersionInfo").length, POLL).toBe(1);
   return page;
 }
 
@@ -27,33 +24,33 @@ describe("the version check", () => {
   test("a current server: the request goes without the token and the main screen opens", async () => {
     const page = await backAtSplash();
     await waitForPath(page, "/vehicleMap");
-    const [call] = env.stack.fake.control.requests("getVersionInfo");
+    const [call] = app.fake.control.requests("getVersionInfo");
     expect(call.headers.token).toBeUndefined();
-    await page.context().close();
   });
 
   test("a server that needs a newer app: the update dialog, which routes nowhere and opens the store", async () => {
-    env.stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }] });
+    app.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 16, CurrentVersion: 16 }] });
     const page = await backAtSplash();
     await page.getByTestId("updateAppDialog").waitFor();
     expect(await page.getByTestId("updateAppDialog").textContent()).toContain("please update application!");
     await shot(page, "splash-update-app");
+    await expectAccessible(page, "the update dialog");
     // The action reads as written (innerText shows any case transform of the style sheet).
     expect(await page.getByTestId("update").innerText()).toBe("update");
     await page.getByTestId("update").click();
     const launched = await page.evaluate(() => (window as unknown as { __platform: { urlLauncher: { launched(): string[] } } }).__platform.urlLauncher.launched());
     expect(launched.some((u) => u.includes("org.kestrin.zelmo.go"))).toBe(true);
+    // neither a tap outside nor the back key closes it
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     expect(await exitRequests(page)).toBe(1);
     expect(new URL(page.url()).pathname).toBe("/");
     expect(await page.getByTestId("updateAppDialog").count()).toBe(1);
-    await page.context().close();
   });
 
   test("an older server: the server-update dialog; enterance goes on to the main screen", async () => {
-    env.stack.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 15, CurrentVersion: 14 }] });
+    app.fake.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 15, CurrentVersion: 14 }] });
     const page = await backAtSplash();
     await page.getByTestId("updateServerDialog").waitFor();
     expect(await page.getByTestId("updateServerDialog").textContent()).toContain("please update server");
@@ -63,22 +60,19 @@ describe("the version check", () => {
     expect([await page.getByTestId("enterance").innerText(), await page.getByTestId("exit").innerText()]).toEqual(["enterance", "exit"]);
     await page.getByTestId("enterance").click();
     await waitForPath(page, "/vehicleMap");
-    await page.context().close();
   });
 
   test("no answer within 5 s: the lost-connection view; retry with the server back routes on", async () => {
-    env.stack.fake.control.delay("getVersionInfo", { ms: 6000, times: 1 });
-    const page = await backAtSplash(true);
-    await page.waitForTimeout(300);
+    app.fake.control.hold("getVersionInfo", { times: 1 });
+    const page = await backAtSplash();
+    await expect.poll(() => app.fake.control.held("getVersionInfo")).toBe(1);
     await page.clock.runFor(5100);
     await page.getByTestId("retry").waitFor();
     expect(await page.getByText("Connection failure").count()).toBe(1);
     await shot(page, "splash-connection-failure");
     await page.getByTestId("retry").click();
     await page.getByTestId("splashAnimation").waitFor();
-    await expect.poll(() => env.stack.fake.control.requests("getVersionInfo").length, POLL).toBe(2);
-    await page.clock.runFor(200);
+    await expect.poll(() => app.fake.control.requests("getVersionInfo").length, POLL).toBe(2);
     await waitForPath(page, "/vehicleMap");
-    await page.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { connect } from "node:net";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { launchBrowser } from "./fixtures/browser";
 
 const root = resolve(import.meta.dirname, "..");
 let browser: Browser;
@@ -95,15 +95,21 @@ test("npm start prints the URL, the server address and the users, serves the app
   expect(address).toMatch(/^localhost:\d+$/);
   for (const user of ["manager", "dispatcher", "blocked", "nightshift"]) expect(out).toContain(user);
 
-  const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(appUrl!);
-  // the first screen: the splash screen, then the server-address form
-  await page.getByTestId("splashScreen").waitFor({ timeout: 20_000 });
-  await page.getByTestId("serverAddress").waitFor({ timeout: 20_000 });
-  expect(errors).toEqual([]);
-  await page.close();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.clock.install();
+    await page.goto(appUrl!);
+    // the first screen: the splash screen, then, its 5 s run on the test clock, the server-address form
+    await page.locator('[data-testid="splashAnimation"][data-loaded="true"]').waitFor({ timeout: 20_000 });
+    await page.clock.runFor(5100);
+    await page.getByTestId("serverAddress").waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 
   const ports = [appUrl!, `http://${address}`, /Test control:\s+(\S+)/.exec(out)![1], /Geocoder, tiles:\s+(\S+)/.exec(out)![1]].map((u) => Number(new URL(u).port));
   for (const p of ports) expect(await listening(p), `port ${p} before Ctrl-C`).toBe(true);

@@ -129,11 +129,48 @@ describe("fault control", () => {
     expect(await statusOf(c.avl.vehicleList({ language: "EN" }, opts))).toBeUndefined();
   });
 
-  test("a delay holds the answer", async () => {
-    server.control.delay("category", { ms: 300, times: 1 });
-    const t0 = Date.now();
-    await c.avl.category({}, opts);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+  test("a hold keeps the answer back until release; the next call is held only while the rule lasts", async () => {
+    server.control.hold("category", { times: 1 });
+    server.control.fail("category", { code: Code.Internal, message: "SERVER_ERROR", times: 1 });
+    let settled = false;
+    const first = statusOf(c.avl.category({}, opts)).finally(() => (settled = true));
+    await expect.poll(() => server.control.held("category")).toBe(1);
+    expect(server.control.requests("category")).toHaveLength(1);
+    // unrelated methods answer meanwhile
+    expect(await statusOf(c.avl.getVehicleTags({}, opts))).toBeUndefined();
+    expect(settled).toBe(false);
+    server.control.release("category");
+    // the held call then meets the other rules: the scripted failure
+    expect(await first).toEqual({ code: Code.Internal, message: "SERVER_ERROR" });
+    expect(await statusOf(c.avl.category({}, opts))).toBeUndefined();
+    expect(server.control.held()).toBe(0);
+  });
+
+  test("a held call its caller gives up leaves the rules for the next call; reset lets every held call go", async () => {
+    server.control.hold("userInfo", { times: 1 });
+    server.control.fail("userInfo", { code: Code.Internal, message: "SERVER_ERROR", times: 1 });
+    const gaveUp = new AbortController();
+    const abandoned = statusOf(c.user.userInfo({}, { ...opts, signal: gaveUp.signal }));
+    await expect.poll(() => server.control.held("userInfo")).toBe(1);
+    gaveUp.abort();
+    expect((await abandoned)?.code).toBe(Code.Canceled);
+    await expect.poll(() => server.control.held()).toBe(0);
+    expect(await statusOf(c.user.userInfo({}, opts))).toEqual({ code: Code.Internal, message: "SERVER_ERROR" });
+
+    server.control.hold("/messages.User/getVersionInfo");
+    const waiting = [c.user.getVersionInfo({}), c.user.getVersionInfo({})];
+    await expect.poll(() => server.control.held()).toBe(2);
+    server.control.reset();
+    expect((await Promise.all(waiting)).map((r) => r.CurrentVersion)).toEqual([15, 15]);
+  });
+
+  test("a hold applies to a unary answered frame by frame too", async () => {
+    server.control.respond("getVersionInfo", { replies: [{ MinSupportVersion: 1, CurrentVersion: 2 }], status: { code: 0, message: "" }, times: 1 });
+    server.control.hold("getVersionInfo", { times: 1 });
+    const pending = c.user.getVersionInfo({});
+    await expect.poll(() => server.control.held("getVersionInfo")).toBe(1);
+    server.control.release();
+    expect(await pending).toMatchObject({ MinSupportVersion: 1, CurrentVersion: 2 });
   });
 
   test.each([
@@ -229,6 +266,17 @@ describe("control over HTTP", () => {
   afterAll(() => http?.close());
   const post = (path: string, body: unknown, headers: Record<string, string> = { "content-type": "application/json" }) =>
     fetch(`${http.url}${path}`, { method: "POST", body: JSON.stringify(body), headers });
+
+  test("holds a method's calls and releases them", async () => {
+    expect((await post("/hold", { method: "category" })).status).toBe(200);
+    const pending = c.avl.category({}, opts);
+    await expect.poll(async () => ((await (await fetch(`${http.url}/status`)).json()) as { held: number }).held).toBe(1);
+    expect((await post("/release", { method: "category" })).status).toBe(200);
+    expect((await pending).Categories.length).toBeGreaterThan(0);
+    // released means no longer held: the next call answers at once
+    expect((await c.avl.category({}, opts)).Categories.length).toBeGreaterThan(0);
+    expect((await post("/release", {})).status).toBe(200);
+  });
 
   test("scripts a failure, reads requests and mints an expired token", async () => {
     expect((await post("/fail", { method: "userInfo", code: 14, message: "SERVER_ERROR", times: 1 })).status).toBe(200);

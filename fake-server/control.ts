@@ -1,5 +1,5 @@
-// Test control of the fake server: scripted failures, delays, odd replies and scripted streams per
-// method, and a record of every request and its headers. Tests use it in process; people use the
+// Test control of the fake server: scripted failures, held answers, odd replies and scripted
+// streams per method, and a record of every request and its headers. Tests use it in process; people use the
 // same operations through the JSON API of control_http.ts.
 import type { DescMethod } from "@bufbuild/protobuf";
 import type { JsonValue } from "@bufbuild/protobuf";
@@ -17,9 +17,6 @@ export interface Rule {
 
 export interface FailRule extends Rule, ScriptedStatus {}
 
-export interface DelayRule extends Rule {
-  ms: number;
-}
 
 /** Replies of a unary call given as JSON of the reply type: zero or two make a malformed unary. */
 export interface RespondRule extends Rule {
@@ -60,7 +57,9 @@ type Counted<T> = T & { used: number };
 
 export class FakeControl {
   private readonly fails = new Map<string, Counted<FailRule>>();
-  private readonly delays = new Map<string, Counted<DelayRule>>();
+  private readonly holds = new Map<string, Counted<Rule>>();
+  /** Calls that wait for `release`, with the method each belongs to. */
+  private readonly waiting = new Set<{ path: string; go: () => void }>();
   private readonly responds = new Map<string, Counted<RespondRule>>();
   private readonly scripts = new Map<string, Counted<ScriptRule>>();
   private readonly calls: RecordedCall[] = [];
@@ -86,8 +85,31 @@ export class FakeControl {
     this.fails.set(this.path(method), { ...rule, used: 0 });
   }
 
-  delay(method: string, rule: DelayRule | number): void {
-    this.delays.set(this.path(method), { ...(typeof rule === "number" ? { ms: rule } : rule), used: 0 });
+  /**
+   * Calls of the method are recorded, then wait until `release` lets them go (or their caller
+   * gives up); what they answer then follows the other rules. A test decides when an answer
+   * comes instead of a timer.
+   */
+  hold(method: string, rule: Rule = {}): void {
+    this.holds.set(this.path(method), { ...rule, used: 0 });
+  }
+
+  /** Lets the held calls go (of one method when named) and holds no further calls. */
+  release(method?: string): void {
+    const path = method ? this.path(method) : undefined;
+    if (path) this.holds.delete(path);
+    else this.holds.clear();
+    for (const call of [...this.waiting]) {
+      if (path && call.path !== path) continue;
+      this.waiting.delete(call);
+      call.go();
+    }
+  }
+
+  /** Calls waiting for `release` now (of one method when named). */
+  held(method?: string): number {
+    const path = method ? this.path(method) : undefined;
+    return [...this.waiting].filter((c) => !path || c.path === path).length;
   }
 
   respond(method: string, rule: RespondRule): void {
@@ -112,8 +134,8 @@ export class FakeControl {
 
   /** Forgets every rule and record and restores the world's running state. */
   reset(): void {
+    this.release();
     this.fails.clear();
-    this.delays.clear();
     this.responds.clear();
     this.scripts.clear();
     this.calls.length = 0;
@@ -138,8 +160,21 @@ export class FakeControl {
   takeFail(path: string) {
     return this.take(this.fails, path);
   }
-  takeDelay(path: string) {
-    return this.take(this.delays, path);
+  /** Resolves at once unless a hold applies to this call; then at its release or abort. */
+  async waitIfHeld(path: string, signal?: AbortSignal): Promise<void> {
+    if (!this.take(this.holds, path)) return;
+    await new Promise<void>((resolve) => {
+      const call = {
+        path,
+        go: () => {
+          signal?.removeEventListener("abort", call.go);
+          this.waiting.delete(call);
+          resolve();
+        },
+      };
+      this.waiting.add(call);
+      signal?.addEventListener("abort", call.go, { once: true });
+    });
   }
   takeRespond(path: string) {
     return this.take(this.responds, path);
@@ -147,9 +182,9 @@ export class FakeControl {
   takeScript(path: string) {
     return this.take(this.scripts, path);
   }
-  /** Whether any rule (failure, delay, reply, script) is set for the method. */
+  /** Whether any rule (failure, hold, reply, script) is set for the method. */
   hasRule(path: string): boolean {
-    return this.fails.has(path) || this.delays.has(path) || this.responds.has(path) || this.scripts.has(path);
+    return this.fails.has(path) || this.holds.has(path) || this.responds.has(path) || this.scripts.has(path);
   }
   /** Whether the next call of a server stream plays a script with frames that are no message. */
   needsRawStream(path: string): boolean {

@@ -1,8 +1,9 @@
 // The fake server's test control as a small JSON API on loopback, for people and for tests that
 // run the server in another process:
-//   GET  /status                                  fleet size, stream rate, method paths
+//   GET  /status                                  fleet size, stream rate, held calls, method paths
 //   POST /fail     {method, code, message, times?} the method fails with that status
-//   POST /delay    {method, ms, times?}            the method answers late
+//   POST /hold     {method, times?}                the method's calls wait for /release
+//   POST /release  {method?}                       held calls go on (of that method, or all)
 //   POST /respond  {method, replies, status?, times?}  a unary answers these replies (0, 1 or more)
 //   POST /script   {method, replies, intervalMs?, status?, hold?, malformedAt?, times?}  a stream plays these
 //                  (at the positions of malformedAt, a frame that decodes as no message)
@@ -89,6 +90,7 @@ export async function startControlServer(server: FakeServer, options: { port?: n
           port: server.port,
           vehicles: server.world.vehicles.length,
           updateIntervalMs: server.options.updateIntervalMs,
+          held: control.held(),
           methods: control.methodPaths(),
         });
       }
@@ -105,8 +107,11 @@ export async function startControlServer(server: FakeServer, options: { port?: n
         case "/fail":
           control.fail(str(body.method, "method"), { code: num(body.code, "code"), message: typeof body.message === "string" ? body.message : "", times });
           break;
-        case "/delay":
-          control.delay(str(body.method, "method"), { ms: num(body.ms, "ms"), times });
+        case "/hold":
+          control.hold(str(body.method, "method"), { times });
+          break;
+        case "/release":
+          control.release(body.method === undefined ? undefined : str(body.method, "method"));
           break;
         case "/respond":
           if (!Array.isArray(body.replies)) throw new Error("replies must be a list");

@@ -157,8 +157,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       if (m.methodKind === "server_streaming") {
         out[m.localName] = async function* (req: unknown, h: HandlerContext) {
           record(path, m, req, headersOf(h.requestHeader));
-          const d = control.takeDelay(path);
-          if (d) await sleep(d.ms, h.signal);
+          await control.waitIfHeld(path, h.signal);
+          // a call its caller gave up while held takes none of the rules meant for the next one
+          if (h.signal.aborted) throw new ConnectError("cancelled", Code.Canceled);
           const f = control.takeFail(path);
           if (f) throw new ConnectError(f.message, f.code);
           const s = control.takeScript(path);
@@ -182,8 +183,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       } else {
         out[m.localName] = async (req: unknown, h: HandlerContext) => {
           record(path, m, req, headersOf(h.requestHeader));
-          const d = control.takeDelay(path);
-          if (d) await sleep(d.ms, h.signal);
+          await control.waitIfHeld(path, h.signal);
+          // a call its caller gave up while held takes none of the rules meant for the next one
+          if (h.signal.aborted) throw new ConnectError("cancelled", Code.Canceled);
           const f = control.takeFail(path);
           if (f) throw new ConnectError(f.message, f.code);
           const r = control.takeRespond(path);
@@ -238,8 +240,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   function rawUnary(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse, path: string) {
     const method = methods.get(path)!;
     onRawRequest(req, path, async () => {
-      const d = control.takeDelay(path);
-      if (d) await sleep(d.ms);
+      const gone = new AbortController();
+      res.once("close", () => gone.abort());
+      await control.waitIfHeld(path, gone.signal);
+      if (gone.signal.aborted) return;
       const rule = control.takeRespond(path)!;
       res.writeHead(200, { "content-type": "application/grpc+proto" });
       for (const reply of rule.replies) res.write(frame(toBinary(method.output, fromJson(method.output, reply, { registry }))));
@@ -259,6 +263,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       const rule = control.takeScript(path)!;
       const closed = new AbortController();
       res.on("close", () => closed.abort());
+      await control.waitIfHeld(path, closed.signal);
+      if (closed.signal.aborted) return;
       res.writeHead(200, { "content-type": "application/grpc+proto" });
       for (const [i, reply] of rule.replies.entries()) {
         if (i > 0 && rule.intervalMs) await sleep(rule.intervalMs, closed.signal);

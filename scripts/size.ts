@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchBrowser } from "../e2e/browser";
-import { serveDist } from "../e2e/static-server";
+import { launchBrowser } from "../e2e/fixtures/browser";
+import { startGateway } from "../gateway/gateway";
 
 const BUDGET = 250 * 1024;
 
@@ -24,7 +24,8 @@ async function main(): Promise<number> {
   const dist = given ? resolve(given) : mkdtempSync(join(tmpdir(), "zelmo-size-"));
   try {
     if (!given) execFileSync(resolve("node_modules/.bin/vite"), ["build", "--outDir", dist, "--emptyOutDir"], { stdio: ["ignore", "ignore", "inherit"] });
-    const app = await serveDist(dist);
+    // served as the gateway serves it, under the app's content policy; no upstream is needed
+    const app = await startGateway({ distDir: dist, allowList: [], operatorDomain: "", log: () => {} });
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -6,12 +6,11 @@
 // app's default edition settings look for tiles and the geocoder), CONTROL_PORT (50444),
 // FLEET_VEHICLES (60, at most 20000), FLEET_SEED, FLEET_UPDATE_MS (how often the live stream
 // looks at each vehicle, 2000), NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { loadEnv } from "vite";
-import { startSystem } from "../fake-server/system";
-import { buildState } from "./build_state";
+import { startSystem } from "./system";
+import { buildIfNeeded as buildIfStale } from "./build_state";
 import { editionSettingsFromEnv } from "../src/edition_settings";
 import { COMPANY_TITLE } from "../fake-server/world";
 
@@ -36,16 +35,7 @@ function buildIfNeeded(): void {
     if (!existsSync(join(dist, "index.html"))) console.warn("NO_BUILD=1 but dist/ holds no build: the app's address will answer 404 until `npm run build`.");
     return;
   }
-  const state = buildState(root, dist);
-  if (state === "current") return;
-  console.log(state === "stale" ? "The app or its settings changed since its last build: building it again ..." : "Building the app (first start) ...");
-  const r = spawnSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  // Ctrl-C during the build stops it too: nothing failed, nothing more to say.
-  if (r.signal) process.exit(130);
-  if (r.status !== 0) {
-    console.error("The build failed; see the messages above.");
-    process.exit(1);
-  }
+  buildIfStale(root, dist);
 }
 
 async function main() {

@@ -11,7 +11,7 @@ function main(): void {
   const rightsNotice = Strings.instance.allRightReserved();
   const config = new AppConfig({ appTitle, rightsNotice, settings: editionSettingsFromEnv(import.meta.env) });
   mainCommon();
-  runApp(config);
+  void runApp(config);
 }
 
 main();

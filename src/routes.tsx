@@ -7,6 +7,7 @@ import { G } from "./helper/state/G";
 import { useLocale } from "./helper/base/locale_notifier";
 import { useLocation } from "react-router-dom";
 import { placeholderScreen } from "./page/Placeholder";
+import { useScreenNav } from "./helper/screen";
 import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";
 import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
@@ -110,6 +111,8 @@ export function resolveRoute(name: string): RouteEntry | undefined {
  */
 export function RoutePage({ entry }: { entry: RouteEntry }) {
   useLocale();
+  // Every page hands the router to the test hook, so tests go on from any screen they open.
+  useScreenNav();
   const { search } = useLocation();
   const [page] = useState(() => entry.build(new URLSearchParams(search)));
   return (

@@ -26,6 +26,15 @@ export function languageRowOf(code: string): LanguageRow | undefined {
   return languageTable.find((row) => row.code === code);
 }
 
+/**
+ * The locale a stored "Language" code starts the interface in: the language in lower case, with
+ * the country the start has always given it (United States, Iran, otherwise Iraq).
+ */
+export function storedLanguageLocale(code: string): { languageCode: string; countryCode: string } {
+  const countryCode = code === "EN" ? "US" : code === "FA" ? "IR" : "IQ";
+  return { languageCode: code.toLowerCase(), countryCode };
+}
+
 /** The name a selector shows for a language: English always as "English", the others from the catalogue. */
 export function languageLabel(row: LanguageRow): string {
   switch (row.code) {

@@ -51,10 +51,12 @@ export interface ButtonAnimationProps {
   morphMs: number;
   /** Duration of one swing from top to bottom. */
   swingMs: number;
+  /** What the button it stands for says, so the busy form keeps its name. */
+  label: string;
 }
 
 /** Stands in place of the submit button while its request is under way. */
-export function ButtonAnimation({ color, morphMs, swingMs }: ButtonAnimationProps) {
+export function ButtonAnimation({ color, morphMs, swingMs, label }: ButtonAnimationProps) {
   const ms = (fraction: number) => `${Math.round(fraction * morphMs)}ms`;
   const box: CSSProperties = {
     background: color,
@@ -66,7 +68,7 @@ export function ButtonAnimation({ color, morphMs, swingMs }: ButtonAnimationProp
   };
   const loader: CSSProperties = { animation: `button-anim-fade ${ms(0.25)} ease ${ms(0.25)} both` };
   return (
-    <div className="button-anim" data-testid="buttonAnimation" role="progressbar" aria-busy="true">
+    <div className="button-anim" data-testid="buttonAnimation" role="progressbar" aria-busy="true" aria-label={label}>
       <div className="button-anim-swing" style={swing}>
         <div className="button-anim-box" style={box}>
           <div className="button-anim-loader" style={loader}>

@@ -97,7 +97,7 @@ export function BusyButton({ busy, testId, label, color, fontFamily, morphMs, sw
   return (
     <div className="zbusy-submit" style={style}>
       {busy ? (
-        <ButtonAnimation color={color} morphMs={morphMs} swingMs={swingMs} />
+        <ButtonAnimation color={color} morphMs={morphMs} swingMs={swingMs} label={label} />
       ) : (
         <button type="submit" className="zbusy-button" data-testid={testId} style={{ background: color, fontFamily }}>
           <span>{label}</span>

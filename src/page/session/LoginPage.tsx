@@ -147,7 +147,7 @@ export function LoginPage() {
               style={{ marginTop: 10 }}
               onEnter={form.submit}
               end={
-                <button type="button" className="login-eye" data-testid="showPass" aria-pressed={!passwordHidden} onClick={_toggleLogin}>
+                <button type="button" className="login-eye" data-testid="showPass" aria-label={s.password()} aria-pressed={!passwordHidden} onClick={_toggleLogin}>
                   <EyeIcon crossed={passwordHidden} />
                 </button>
               }

@@ -10,6 +10,7 @@ import { serverInfoReq } from "../../message_dispatcher";
 import { Barrier } from "../../helper/elements/Barrier";
 import { Pref } from "../../helper/state/preferences";
 import { useBackLayer } from "../../platform/back_layers";
+import { Strings } from "../../strings";
 import "../../widgetList/session_widgets.css";
 
 /** The menu values, one per offered language, in the order of the language table. */
@@ -60,6 +61,8 @@ export function PopupSelectLang({ color, testId = "btnSelectLang" }: { color: st
         data-testid={testId}
         aria-haspopup="menu"
         aria-expanded={open}
+        // the ring shows only the code (nothing before a language is stored): the name says more
+        aria-label={`${Strings.instance.selectLang()} ${code}`.trim()}
         style={{ color, borderColor: color, fontFamily: `"${G.fontFamilyTanha}", sans-serif` }}
         onClick={() => setOpen(true)}
       >

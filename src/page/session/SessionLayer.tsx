@@ -24,7 +24,7 @@ export function SessionLayer(props: {
   const { testId, title, saveTestId, scaffoldRef, onClose, onSave, children } = props;
   useBackLayer(onClose);
   return (
-    <div className="session-fullscreen" ref={scaffoldRef} data-testid={testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true">
+    <div className="session-fullscreen" ref={scaffoldRef} data-testid={testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true" aria-label={title}>
       <AppBar
         leading={
           <AppBarButton testId="btnClose" label={Strings.instance.back()} onClick={onClose}>

@@ -9,6 +9,7 @@ import { argbCss } from "../../helper/base/colour";
 import { debugLog } from "../../helper/base/debug_log";
 import { loadPreferences, Pref } from "../../helper/state/preferences";
 import { localeNotifier } from "../../helper/base/locale_notifier";
+import { storedLanguageLocale } from "../../helper/apply_language";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { StatePage } from "../../helper/elements/StatePage";
 import { Glyph } from "../../helper/elements/Glyph";
@@ -20,7 +21,7 @@ import { exitApp } from "../../platform/app_exit";
 import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { font } from "./session_common";
-import { serviceDetailPath } from "./session_routes";
+import { launchRoute } from "./launch_route";
 import "./session.css";
 
 const API_VERSION = 15;
@@ -56,16 +57,20 @@ export function SplashScreen() {
     const prefs = G.preferences!;
     const go = nav;
     const token = prefs.get(Pref.token);
-    if (token && isValidateToken(token)) {
-      if (G.receiveNotificationOnLaunch && prefs.get(Pref.eventId) !== G.notificationOriginId) {
-        // Types other than "1" and "2" open nothing, so they take the normal way in below.
-        if (G.notificationType === "1" || G.notificationType === "2") {
-          if (G.notificationType === "1") go.push("/eventDetailPage");
-          else go.push(serviceDetailPath(parseInt(G.notificationOriginId ?? "", 10), parseInt(G.notificationVehicleId ?? "", 10)));
-          void prefs.set(Pref.eventId, G.notificationOriginId ?? "");
-          return;
-        }
-      }
+    const route = launchRoute({
+      signedIn: !!token && isValidateToken(token),
+      openedId: prefs.get(Pref.eventId),
+      onLaunch: G.receiveNotificationOnLaunch,
+      type: G.notificationType,
+      originId: G.notificationOriginId,
+      vehicleId: G.notificationVehicleId,
+    });
+    if (route.to === "detail") {
+      go.push(route.path);
+      void prefs.set(Pref.eventId, route.openedId);
+      return;
+    }
+    if (route.to === "main") {
       setUpGrpc();
       G.receiveNotificationOnLaunch = false;
       G.receiveNotificationList = false;
@@ -143,9 +148,8 @@ export function SplashScreen() {
       G.recomputeLanguageFields();
       setRtl(G.isRtl);
       setLoaded(true);
-      const language = prefs.get(Pref.language)!;
-      const country = language === "EN" ? "US" : language === "FA" ? "IR" : "IQ";
-      void localeNotifier.update(language.toLowerCase(), country);
+      const locale = storedLanguageLocale(prefs.get(Pref.language)!);
+      void localeNotifier.update(locale.languageCode, locale.countryCode);
       checkApiVersion();
     });
   };

@@ -103,4 +103,19 @@ describe("the address field's check", () => {
   ])("%j -> %s", (entry, message) => {
     expect(_validateServerAddr(entry)).toBe(message);
   });
+
+  // what the field shows, with the port the submit would store (the browser test takes one road)
+  test.each([
+    ["", "Server Address Is Required"],
+    ["   ", "Server Address Wrong"],
+    ["bad host", "Server Address Wrong"],
+    ["127.0.0.1:0", "Server Address Wrong"],
+    ["127.0.0.1:65536", "Server Address Wrong"],
+    ["127.0.0.1:50443", undefined],
+    ["  https://127.0.0.1:50443/  ", undefined],
+    ["127.0.0.1:50443/api/v1?x=1", undefined],
+    ["localhost/", undefined],
+  ])("the field's error for %j: %s", (entry, message) => {
+    expect(addrError(entry)).toBe(message);
+  });
 });

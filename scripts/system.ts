@@ -3,9 +3,9 @@
 // the fake server (trusting the fake CA). `npm start` and the browser tests run this.
 import { startGateway, type RunningGateway } from "../gateway/gateway";
 import { editionSettingsFromEnv } from "../src/edition_settings";
-import { startControlServer, type ControlServer } from "./control_http";
-import { startGeoServer, type GeoServer } from "./geo";
-import { startFakeServer, type FakeServer, type FakeServerOptions } from "./server";
+import { startControlServer, type ControlServer } from "../fake-server/control_http";
+import { startGeoServer, type GeoServer } from "../fake-server/geo";
+import { startFakeServer, type FakeServer, type FakeServerOptions } from "../fake-server/server";
 
 export interface SystemOptions {
   /** Port of the fake tracking server (0: a free one). */
@@ -26,6 +26,8 @@ export interface SystemOptions {
    *  content security policy must allow; by default the build's own defaults. */
   appGeocoderUrl?: string;
   appTileHost?: string;
+  /** Another upstream the gateway may relay to beside the fake server (a test's own server). */
+  extraUpstream?: { allowList: string[]; caPem: string };
 }
 
 /** The edition settings of a build made with this process's VITE_* variables. */
@@ -57,9 +59,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     const gateway = await startGateway({
       port: options.gatewayPort ?? 0,
       distDir: options.distDir,
-      allowList: [`localhost:${server.port}`, `127.0.0.1:${server.port}`],
+      allowList: [`localhost:${server.port}`, `127.0.0.1:${server.port}`, ...(options.extraUpstream?.allowList ?? [])],
       operatorDomain: "",
-      extraCaPem: server.caPem,
+      extraCaPem: [server.caPem, options.extraUpstream?.caPem ?? ""].join("\n"),
       tileHosts: [new URL(geo.url).origin, `http://${options.appTileHost ?? BUILT_IN_TILE_HOST}`, `https://${options.appTileHost ?? BUILT_IN_TILE_HOST}`],
       geocodingEndpoint: options.appGeocoderUrl ?? BUILT_IN_GEOCODER_URL,
       log: options.log ?? (() => {}),
