@@ -52,7 +52,10 @@ createRoot(document.getElementById("root")!).render(<App />);
 
 // Built before the stack starts (hooks run in the order they are made), and served by its gateway.
 beforeAll(async () => {
-  writeFileSync(join(dir, "index.html"), `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
+  );
   writeFileSync(join(dir, "main.tsx"), ENTRY);
   await build({ root: dir, logLevel: "warn", plugins: [react()], build: { outDir: join(dir, "dist"), emptyOutDir: true } });
 });
@@ -115,7 +118,14 @@ test("the state view scrolls on a small screen and keeps its text inside the sid
     const root = document.querySelector(".state-page") as HTMLElement;
     const text = [...root.querySelectorAll("div")].find((d) => d.textContent?.startsWith("Something"))!;
     const r = text.getBoundingClientRect();
-    return { scroll: root.scrollHeight, client: root.clientHeight, left: r.left, right: r.right, width: window.innerWidth, docScroll: document.documentElement.scrollWidth };
+    return {
+      scroll: root.scrollHeight,
+      client: root.clientHeight,
+      left: r.left,
+      right: r.right,
+      width: window.innerWidth,
+      docScroll: document.documentElement.scrollWidth,
+    };
   });
   expect(m.scroll).toBeGreaterThan(m.client);
   expect(m.left).toBeGreaterThanOrEqual(40);

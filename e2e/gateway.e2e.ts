@@ -75,7 +75,11 @@ test("gRPC-web from Chromium: stream replies arrive as sent, with the token, and
       const frame = new Uint8Array(5 + body.length);
       new DataView(frame.buffer).setUint32(1, body.length);
       frame.set(body, 5);
-      const res = await fetch(path, { method: "POST", headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1", token: "tok-e2e" }, body: frame });
+      const res = await fetch(path, {
+        method: "POST",
+        headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1", token: "tok-e2e" },
+        body: frame,
+      });
       const reader = res.body!.getReader();
       const w = window as unknown as { __reader: ReadableStreamDefaultReader<Uint8Array> };
       w.__reader = reader;

@@ -117,7 +117,7 @@ describe.each([
 
 test("in Persian the version line keeps the word and the number apart: the word at the start, the number isolated after it", async () => {
   const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
-  const { page } = await openApp(env.browser, env.stack, { clock: true, storage: prefs({ Language: "FA" }) });
+  const { page } = await app.open({ preferences: { Language: "FA" } });
   await splashReady(page);
   await page.clock.runFor(5100);
   const line = page.getByTestId("versionName");
@@ -127,11 +127,15 @@ test("in Persian the version line keeps the word and the number apart: the word 
     const word = document.createRange();
     word.selectNodeContents(el.firstChild!);
     const number = el.querySelector("bdi");
-    return { word: word.getBoundingClientRect().toJSON(), number: number?.getBoundingClientRect().toJSON(), text: number?.textContent, dir: getComputedStyle(el).direction };
+    return {
+      word: word.getBoundingClientRect().toJSON(),
+      number: number?.getBoundingClientRect().toJSON(),
+      text: number?.textContent,
+      dir: getComputedStyle(el).direction,
+    };
   });
   expect(boxes.dir).toBe("rtl");
   expect(boxes.text).toBe(version);
   // Right to left: the word reads first (on the right), the number follows to its left with a gap.
   expect(boxes.number!.right).toBeLessThan(boxes.word.left);
-  await page.context().close();
 });

@@ -2,8 +2,8 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { encodePalettePng } from "../fake-server/png";
-import { atSettings as openSettings } from "./fixtures/session";
-import { goInApp, POLL, snackbarText, storedPref, useStack, waitForPath } from "./fixtures/stack";
+import { atSettings as openSettings, settingsOverMain } from "./fixtures/session";
+import { POLL, snackbarText, storedPref, useStack, waitForPath } from "./fixtures/stack";
 
 const app = useStack();
 const atSettings = () => openSettings(app);
@@ -81,8 +81,7 @@ describe("the photo", () => {
   test("INVALID_TOKEN after the settings screen closed still ends the session and returns to /", async () => {
     app.fake.control.fail("changeUserPhoto", { code: 16, message: "INVALID_TOKEN", times: 1 });
     app.fake.control.hold("changeUserPhoto", { times: 1 });
-    const { page } = await app.openAt("/vehicleMap");
-    await goInApp(page, "/settingPage", "settingPage");
+    const page = await settingsOverMain(app);
     await upload(page);
     await page.getByTestId("settingPage").getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");

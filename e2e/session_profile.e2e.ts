@@ -59,7 +59,12 @@ describe("the profile editor", () => {
     app.fake.control.fail("updateUserInfo", { code: 13, message: "SERVER_ERROR", times: 1 });
     const page = await atSettings();
     await page.getByTestId("userInfo").click();
-    for (const [id, v] of [["fName", "A"], ["lName", "B"], ["displayName", "AB"]] as const) await page.getByTestId(id).fill(v);
+    for (const [id, v] of [
+      ["fName", "A"],
+      ["lName", "B"],
+      ["displayName", "AB"],
+    ] as const)
+      await page.getByTestId(id).fill(v);
     await page.getByTestId("btnSaveInfo").click();
     // after the "saving" snackbar's turn
     await untilSnackbar(page, "Server Error");

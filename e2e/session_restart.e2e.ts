@@ -92,7 +92,12 @@ describe("a reload away from the splash screen", () => {
     expect(await page.getByTestId("userInfo").textContent()).toContain("اطلاعات کاربر");
     // the server link the stored address names is there: a profile save reaches the server
     await page.getByTestId("userInfo").click();
-    for (const [id, v] of [["fName", "Mara"], ["lName", "Quill"], ["displayName", "MQ"]] as const) await page.getByTestId(id).fill(v);
+    for (const [id, v] of [
+      ["fName", "Mara"],
+      ["lName", "Quill"],
+      ["displayName", "MQ"],
+    ] as const)
+      await page.getByTestId(id).fill(v);
     await page.getByTestId("btnSaveInfo").click();
     await page.getByTestId("editUserInfoPage").waitFor({ state: "detached" });
     expect(app.fake.control.requests("updateUserInfo")).toHaveLength(1);

@@ -1,9 +1,9 @@
-// The settings screen and the pages it opens: the collapsing header, the tooltip switches and the
-// language page. (The photo is in session_photo, the profile and the password in session_profile.)
+// The settings screen and the pages it opens: the collapsing header, the browser's back over its
+// dialogs, the tooltip switches and the language page. (The photo is in session_photo, the profile and the password in session_profile.)
 import { describe, expect, test } from "vitest";
 import { expectAccessible } from "./fixtures/a11y";
-import { atSettings as openSettings } from "./fixtures/session";
-import { PHONE, POLL, shot, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
+import { atSettings as openSettings, settingsOverMain } from "./fixtures/session";
+import { goInApp, pathOf, PHONE, POLL, shot, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
 
 const app = useStack();
 const atSettings = (o?: Parameters<typeof openSettings>[1]) => openSettings(app, o);
@@ -36,7 +36,7 @@ describe("the browser's back button", () => {
     ["userInfo", "editUserInfoPage", "fName"],
     ["btnChangePass", "changePassDialog", "edtLastPass"],
   ])("with %s open it closes the dialog, keeps the settings screen, and the next visit shows no stale dialog", async (row, dialog, field) => {
-    const page = await atSettings();
+    const page = await settingsOverMain(app);
     await page.getByTestId(row).click();
     await page.getByTestId(dialog).waitFor();
     await page.getByTestId(field).fill("typed");
@@ -47,16 +47,15 @@ describe("the browser's back button", () => {
     // The next back leaves the settings screen as its own back button would.
     await page.goBack();
     await waitForPath(page, "/vehicleMap");
-    await goInApp(page, "/settingPage");
+    await goInApp(page, "/settingPage", "settingPage");
     await page.getByTestId("btnSelectPhoto").waitFor();
     expect(await page.getByTestId(dialog).count()).toBe(0);
     await page.getByTestId(row).click();
     expect(await page.getByTestId(field).inputValue()).not.toBe("typed");
-    await page.context().close();
   });
 
   test("closes the photo sheet first; the device's back key does the same and takes its history entry with it", async () => {
-    const page = await atSettings();
+    const page = await settingsOverMain(app);
     const depth = await page.evaluate(() => history.length);
     await page.getByTestId("btnSelectPhoto").click();
     await page.getByTestId("photoSheet").waitFor();
@@ -76,7 +75,6 @@ describe("the browser's back button", () => {
     await page.goBack();
     await waitForPath(page, "/vehicleMap");
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
-    await page.context().close();
   });
 });
 

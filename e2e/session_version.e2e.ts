@@ -38,7 +38,9 @@ describe("the version check", () => {
     // The action reads as written (innerText shows any case transform of the style sheet).
     expect(await page.getByTestId("update").innerText()).toBe("update");
     await page.getByTestId("update").click();
-    const launched = await page.evaluate(() => (window as unknown as { __platform: { urlLauncher: { launched(): string[] } } }).__platform.urlLauncher.launched());
+    const launched = await page.evaluate(() =>
+      (window as unknown as { __platform: { urlLauncher: { launched(): string[] } } }).__platform.urlLauncher.launched(),
+    );
     expect(launched.some((u) => u.includes("org.kestrin.zelmo.go"))).toBe(true);
     // neither a tap outside nor the back key closes it
     await page.mouse.click(5, 5);

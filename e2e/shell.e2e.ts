@@ -29,16 +29,25 @@ describe.concurrent("the shell in Chromium", () => {
     const { expect } = t;
     // The web store keeps JSON texts under "CapacitorStorage.<key>".
     const foreign: string[] = [];
-    const { page, errors } = await app.open({ test: t, preferences: language ? { Language: language } : {}, onRequest: (url) => !url.startsWith(app.appUrl) && !url.startsWith("data:") && foreign.push(url) });
+    const { page, errors } = await app.open({
+      test: t,
+      preferences: language ? { Language: language } : {},
+      onRequest: (url) => !url.startsWith(app.appUrl) && !url.startsWith("data:") && foreign.push(url),
+    });
     const stage = page.getByTestId("splashAnimation");
     await splashReady(page);
     // the stored language is in force from the first render
     expect(await htmlAttrs(page)).toEqual(attrs);
     expect(await stage.getAttribute("data-direction")).toBe(attrs.dir);
     // The vehicle body, its cargo and both wheels, each drawn from the app's own SVG set.
-    const glyphs = await stage.locator('svg.glyph[data-family="Splash"]').evaluateAll((els) =>
-      els.map((el) => ({ cp: parseInt(el.getAttribute("data-code-point") ?? "", 16), paths: el.querySelectorAll("path, circle, rect, polygon, polyline, line, ellipse").length })),
-    );
+    const glyphs = await stage
+      .locator('svg.glyph[data-family="Splash"]')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          cp: parseInt(el.getAttribute("data-code-point") ?? "", 16),
+          paths: el.querySelectorAll("path, circle, rect, polygon, polyline, line, ellipse").length,
+        })),
+      );
     expect(glyphs.map((g) => g.cp)).toEqual([bodyGlyph, 0x1f3a9, 0x1f3ac, 0x1f3ac]);
     for (const g of glyphs) expect(g.paths).toBeGreaterThan(0);
     // The interface font of the language comes from the bundle.
@@ -88,7 +97,7 @@ describe.concurrent("the shell in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a launch notification is recorded in G; the root subscribes to \"News\" with launch and resume handlers", async (t) => {
+  test('a launch notification is recorded in G; the root subscribes to "News" with launch and resume handlers', async (t) => {
     const { expect } = t;
     const { page } = await app.open({ test: t, flags: { pushLaunch: { data: { type: "1", vehicleID: "7", eventID: "42" } } } });
     await waitForPath(page, "/");

@@ -85,7 +85,14 @@ test("npm start prints the URL, the server address and the users, serves the app
     cwd: root,
     // free ports, so the test runs beside a running demo; a build that exists is served as it is
     // (the test run builds the app first, and parallel tests must not rebuild under each other)
-    env: { ...process.env, APP_PORT: "0", FAKE_SERVER_PORT: "0", GEO_PORT: "0", CONTROL_PORT: "0", NO_BUILD: existsSync(resolve(root, "dist/index.html")) ? "1" : "" },
+    env: {
+      ...process.env,
+      APP_PORT: "0",
+      FAKE_SERVER_PORT: "0",
+      GEO_PORT: "0",
+      CONTROL_PORT: "0",
+      NO_BUILD: existsSync(resolve(root, "dist/index.html")) ? "1" : "",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const out = await waitForOutput(child, /Press Ctrl-C to stop/, 180_000);
@@ -111,7 +118,9 @@ test("npm start prints the URL, the server address and the users, serves the app
     await context.close();
   }
 
-  const ports = [appUrl!, `http://${address}`, /Test control:\s+(\S+)/.exec(out)![1], /Geocoder, tiles:\s+(\S+)/.exec(out)![1]].map((u) => Number(new URL(u).port));
+  const ports = [appUrl!, `http://${address}`, /Test control:\s+(\S+)/.exec(out)![1], /Geocoder, tiles:\s+(\S+)/.exec(out)![1]].map((u) =>
+    Number(new URL(u).port),
+  );
   for (const p of ports) expect(await listening(p), `port ${p} before Ctrl-C`).toBe(true);
   const processes = [child.pid!, ...descendants(child.pid!)];
   const exited = new Promise<number | null>((resolve) => child!.once("exit", (code) => resolve(code)));

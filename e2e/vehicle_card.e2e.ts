@@ -5,24 +5,22 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { LAYOUTS, openVehicleMap, POLL, shot, useSessionStack } from "./session_support";
+import { POLL, shot, useStack } from "./fixtures/stack";
+import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
-const env = useSessionStack();
+const app = useStack();
 const NOW = () => Math.floor(Date.now() / 1000);
 
 /** Calls a platform test hook by its path ("vehicleMap.view") with plain arguments. */
 function hook<T = unknown>(page: Page, path: string, ...args: (string | number | boolean | object)[]): Promise<T> {
   const arg: [string, unknown] = [path, JSON.parse(JSON.stringify(args))];
-  return page.evaluate(
-    ([p, a]: [string, unknown]) => {
-      const parts = p.split(".");
-      let owner: Record<string, unknown> = (window as unknown as { __platform: Record<string, unknown> }).__platform;
-      for (const part of parts.slice(0, -1)) owner = owner[part] as Record<string, unknown>;
-      const fn = owner[parts.at(-1)!] as (...x: unknown[]) => unknown;
-      return fn.apply(owner, a as unknown[]);
-    },
-    arg as never,
-  ) as Promise<T>;
+  return page.evaluate(([p, a]: [string, unknown]) => {
+    const parts = p.split(".");
+    let owner: Record<string, unknown> = (window as unknown as { __platform: Record<string, unknown> }).__platform;
+    for (const part of parts.slice(0, -1)) owner = owner[part] as Record<string, unknown>;
+    const fn = owner[parts.at(-1)!] as (...x: unknown[]) => unknown;
+    return fn.apply(owner, a as unknown[]);
+  }, arg as never) as Promise<T>;
 }
 type View = { lat: number; lng: number; zoom: number };
 
@@ -61,9 +59,11 @@ function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, 
 }
 
 async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles: JsonValue[] }) {
-  const opened = await openVehicleMap(env, { ...o, list: { VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] } });
+  const opened = await openVehicleMap(app, { ...o, list: { VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] } });
   const { page } = opened;
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.().length ?? 0), POLL).toBe(o.vehicles.length);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.().length ?? 0), POLL)
+    .toBe(o.vehicles.length);
   return opened;
 }
 
@@ -76,7 +76,11 @@ async function select(page: Page, id: number): Promise<void> {
 }
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
-const css = (page: Page, testId: string, prop: string) => page.getByTestId(testId).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+const css = (page: Page, testId: string, prop: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 describe.each(LAYOUTS)("the card, %s, %s", (name, viewport, language) => {
   const portrait = viewport.height > viewport.width;
@@ -157,10 +161,10 @@ describe("service carousel and route", () => {
       { Lat: 35.65, Lng: 51.35 },
       { Lat: 35.7, Lng: 51.5 },
     ];
-    env.stack.fake.control.respond("getPath", { replies: [{ Path: path }] });
+    app.fake.control.respond("getPath", { replies: [{ Path: path }] });
     await page.getByTestId("btnServicePath").click();
     await page.locator('[data-testid="serviceEnd"]').waitFor(POLL);
-    const req = env.stack.fake.control.requests("getPath").at(-1)!.request as Record<string, JsonValue>;
+    const req = app.fake.control.requests("getPath").at(-1)!.request as Record<string, JsonValue>;
     expect(req).toMatchObject({ VehicleId: 1, SatTimeFrom: String(s.StartTime), SatTimeTo: String(s.EndTime), Language: "EN" });
     expect(await hook(page, "vehicleMap.servicePath")).toEqual(path.map((p) => [p.Lat, p.Lng]));
     expect(await page.locator(".leaflet-trackingLines-pane path.servicePath").count()).toBe(1);
@@ -180,18 +184,20 @@ describe("service carousel and route", () => {
   test("one point is fitted at zoom 17 with both ends on it; an empty path empties the route and leaves the map", async () => {
     const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("A"), service("B")] })] });
     await select(page, 1);
-    env.stack.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.5, Lng: 51.2 }] }] });
+    app.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.5, Lng: 51.2 }] }] });
     await page.getByTestId("btnServicePath").first().click();
     await page.locator('[data-testid="serviceEnd"]').waitFor(POLL);
     expect((await hook<View>(page, "vehicleMap.view")).zoom).toBe(17);
-    expect((await hook<{ kind: string; id: number; lat: number; lng: number }[]>(page, "vehicleMap.serviceEnds")).map((m) => [m.kind, m.id, m.lat, m.lng])).toEqual([
+    expect(
+      (await hook<{ kind: string; id: number; lat: number; lng: number }[]>(page, "vehicleMap.serviceEnds")).map((m) => [m.kind, m.id, m.lat, m.lng]),
+    ).toEqual([
       ["start", 1, 35.5, 51.2],
       ["end", 1, 35.5, 51.2],
     ]);
 
     await hook(page, "vehicleMap.setView", 35.9, 51.9, 12);
     const before = await hook<View>(page, "vehicleMap.view");
-    env.stack.fake.control.respond("getPath", { replies: [{ Path: [] }] });
+    app.fake.control.respond("getPath", { replies: [{ Path: [] }] });
     await page.getByTestId("btnServicePath").nth(1).click();
     await page.locator('[data-testid="serviceEnd"]').waitFor({ state: "detached", ...POLL });
     expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
@@ -201,13 +207,17 @@ describe("service carousel and route", () => {
   test("an earlier, slower reply never replaces a newer one", async () => {
     const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("Slow"), service("Fast")] })] });
     await select(page, 1);
-    const control = env.stack.fake.control;
+    const control = app.fake.control;
     let answered = 0;
     page.on("response", (r) => {
-      if (r.url().endsWith("/getPath")) void r.body().then(() => answered++, () => answered++);
+      if (r.url().endsWith("/getPath"))
+        void r.body().then(
+          () => answered++,
+          () => answered++,
+        );
     });
     // The first request waits; the second is answered at once with its own path.
-    control.delay("getPath", { ms: 1500, times: 1 });
+    control.hold("getPath", { times: 1 });
     await page.getByTestId("btnServicePath").first().click();
     await expect.poll(() => control.requests("getPath").length, POLL).toBe(1);
     control.respond("getPath", { replies: [{ Path: [{ Lat: 35.2, Lng: 51.2 }] }], times: 1 });
@@ -215,6 +225,7 @@ describe("service carousel and route", () => {
     await expect.poll(() => hook(page, "vehicleMap.servicePath"), POLL).toEqual([[35.2, 51.2]]);
     // Only now does the first one answer, with another path.
     control.respond("getPath", { replies: [{ Path: [{ Lat: 35.1, Lng: 51.1 }] }] });
+    control.release();
     await expect.poll(() => answered, POLL).toBe(2);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await hook(page, "vehicleMap.servicePath")).toEqual([[35.2, 51.2]]);
@@ -225,9 +236,9 @@ describe("service carousel and route", () => {
     await select(page, 1);
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    env.stack.fake.control.delay("getPath", { ms: 60_000, times: 1 });
+    app.fake.control.hold("getPath", { times: 1 });
     await page.getByTestId("btnServicePath").click();
-    await expect.poll(() => env.stack.fake.control.requests("getPath").length, POLL).toBe(1);
+    await expect.poll(() => app.fake.control.requests("getPath").length, POLL).toBe(1);
     await page.clock.runFor(14_900);
     expect(await page.getByTestId("snackbar").count()).toBe(0);
     await page.clock.runFor(200);

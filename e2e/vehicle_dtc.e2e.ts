@@ -5,23 +5,12 @@ import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { DTCItemSchema, DTCListSchema, DTCType, Format, ItemSchema, ScaniaDTCSchema, type Item } from "../src/protoc/messages_pb";
 import { packAny } from "../src/schema";
 import { tracingItems } from "../fake-server/reports";
-import { openApp, PHONE, prefs, shot, TABLET, waitForPath, useSessionStack } from "./session_support";
+import { load, PHONE, shot, TABLET, useStack, waitForPath } from "./fixtures/stack";
 
-const env = useSessionStack();
+const app = useStack();
 
 async function loggedIn(viewport: { width: number; height: number }, language: string): Promise<Page> {
-  const { page } = await openApp(env.browser, env.stack, {
-    viewport,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: env.stack.fake.port,
-      IsLogin: true,
-      Language: language,
-      Token: env.stack.fake.tokens.issue("manager", 3600),
-      userName: "manager",
-    }),
-  });
-  await waitForPath(page, "/vehicleMap");
+  const { page } = await app.openAt("/vehicleMap", { viewport, preferences: { Language: language } });
   return page;
 }
 
@@ -32,7 +21,7 @@ async function openItem(page: Page, item: Item): Promise<boolean> {
     (b) => (window as unknown as { __platform: { faultCodes: { openItem(b: string): boolean } } }).__platform.faultCodes.openItem(b),
     b64,
   );
-  if (opened) await page.getByTestId("dtcErrorPage").last().waitFor();
+  if (opened) await waitForPath(page, "/dtcErrorPage", { screen: "dtcErrorPage" });
   return opened;
 }
 
@@ -48,9 +37,9 @@ function panel(list: MessageInitShape<typeof DTCListSchema>): Item {
 /** A fault-code item of the fake world: the first vehicle of that device whose list fits. */
 function worldItem(device: string, fits: (item: Item) => boolean): Item {
   const t = Math.floor(Date.now() / 1000);
-  for (const v of env.stack.fake.world.vehicles) {
+  for (const v of app.fake.world.vehicles) {
     if (v.device !== device) continue;
-    const item = tracingItems(env.stack.fake.world, v, t).find((i) => i.Format === Format.InformationPanel);
+    const item = tracingItems(app.fake.world, v, t).find((i) => i.Format === Format.InformationPanel);
     if (item && fits(item)) return item;
   }
   throw new Error(`no ${device} vehicle with such a list`);
@@ -78,7 +67,6 @@ describe.each([
     expect(await openItem(page, panel({ Type: DTCType.OBD_PENDING, OBDMalfunctionIndicatorLamp: false, DTCs: [{ Code: "P0300" }] }))).toBe(true);
     expect(await page.getByTestId("dtcTitle").textContent()).toBe("OBD_PENDING");
     expect(await page.locator('[data-testid="dtcLamp"]').count()).toBe(0);
-    await page.context().close();
   });
 
   test("FMS: red stop and SAE2 at 1, the rest 0 or 2, give exactly those two in that order", async () => {
@@ -97,7 +85,6 @@ describe.each([
     await openItem(page, panel({ ...list, DTCs: [{ Code: "SPN 100", Description: "oil" }] }));
     expect(await lamps(page)).toEqual(["FMS_RedStopLamp", "FMS_SAELamp2"]);
     expect(await page.locator('[data-testid="dtcLamp"]').allTextContents()).toEqual(["red stop", "SAE2"]);
-    await page.context().close();
   });
 });
 
@@ -142,7 +129,6 @@ describe("the fault-code page", () => {
     expect(await page.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
     expect(await card.locator(".dtc-row").count()).toBe(3);
     await shot(page, "dtc-scania");
-    await page.context().close();
   });
 
   test('UNKNOW_Type is titled "NO CODE"; an item without a list opens nothing', async () => {
@@ -155,7 +141,6 @@ describe("the fault-code page", () => {
     expect(await page.getByTestId("dtcTitle").textContent()).toBe("NO CODE");
     await page.getByTestId("dtcCard0").click();
     expect(await page.locator("[data-testid=dtcDetail]").count()).toBe(0);
-    await page.context().close();
   });
 
   test("an empty list shows the empty state; its back control returns; a reload of the page shows the empty state", async () => {
@@ -170,11 +155,10 @@ describe("the fault-code page", () => {
     await openItem(page, panel({ Type: DTCType.SCANIA, DTCs: [{ Code: "A" }] }));
     await waitForPath(page, "/dtcErrorPage");
     expect(page.url()).not.toContain("A");
-    await page.reload();
+    await load(page);
     await page.getByTestId("dtcEmpty").waitFor();
     await page.locator('[data-testid="dtcErrorPage"] [data-testid="btnBack"]').click();
     await waitForPath(page, "/vehicleMap");
-    await page.context().close();
   });
 
   test.each([
@@ -192,6 +176,5 @@ describe("the fault-code page", () => {
     expect(await page.locator('[data-testid="dtcErrorPage"] [data-testid="btnBack"] svg').getAttribute("data-code-point")).toBe("1f449");
     expect(await page.locator(".dtc-page").getAttribute("dir")).toBe("rtl");
     await shot(page, `dtc-fa-${name}`);
-    await page.context().close();
   });
 });

@@ -5,14 +5,25 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { LAYOUTS, openVehicleMap, POLL, useSessionStack } from "./session_support";
+import { POLL, useStack } from "./fixtures/stack";
+import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
-const env = useSessionStack();
+const app = useStack();
 
 const ARROW = 0xf133;
 
 function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return { ID: id, Title: `Car ${id}`, MarkerIcon: "transport", TripStatus: "TRIP", Lat: 35.7 + id / 1000, Lng: 51.4 + id / 1000, Bearing: 0, Type: "Van", ...o };
+  return {
+    ID: id,
+    Title: `Car ${id}`,
+    MarkerIcon: "transport",
+    TripStatus: "TRIP",
+    Lat: 35.7 + id / 1000,
+    Lng: 51.4 + id / 1000,
+    Bearing: 0,
+    Type: "Van",
+    ...o,
+  };
 }
 
 const FLEET = [
@@ -27,7 +38,7 @@ function list(vehicles: JsonValue[], title = "Fleet <i>A</i>"): JsonValue {
 }
 
 function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles?: JsonValue[]; stream?: JsonValue[] } = {}) {
-  return openVehicleMap(env, {
+  return openVehicleMap(app, {
     viewport: o.viewport,
     language: o.language,
     list: list(o.vehicles ?? FLEET),
@@ -124,11 +135,15 @@ describe("fits and scale", () => {
   test("one vehicle is fitted at zoom 17", async () => {
     const { page } = await openMap({ vehicles: [vehicle(1)] });
     await waitDrawn(page, (m) => m.length === 1);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __platform: { vehicleMapZoom(): number } }).__platform.vehicleMapZoom()), POLL).toBe(17);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __platform: { vehicleMapZoom(): number } }).__platform.vehicleMapZoom()), POLL)
+      .toBe(17);
   });
 
   test("a list of 10,000 vehicles loads and draws", async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => vehicle(i + 1, { Lat: 35 + (i % 100) / 50, Lng: 51 + Math.floor(i / 100) / 50, TripStatus: ["TRIP", "PARK", "IDLE", "DC", "TEMPPARK"][i % 5] }));
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      vehicle(i + 1, { Lat: 35 + (i % 100) / 50, Lng: 51 + Math.floor(i / 100) / 50, TripStatus: ["TRIP", "PARK", "IDLE", "DC", "TEMPPARK"][i % 5] }),
+    );
     const { page, errors } = await openMap({ vehicles: many });
     const ms = await waitDrawn(page, (m) => m.length === 10_000);
     expect(new Set(ms.map((m) => m.color))).toEqual(new Set(["#009d5f", "#0089ed", "#ffae3b", "#808080", "#ec3a3e"]));

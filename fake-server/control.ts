@@ -17,7 +17,6 @@ export interface Rule {
 
 export interface FailRule extends Rule, ScriptedStatus {}
 
-
 /** Replies of a unary call given as JSON of the reply type: zero or two make a malformed unary. */
 export interface RespondRule extends Rule {
   replies: JsonValue[];

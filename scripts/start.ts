@@ -58,7 +58,11 @@ async function main() {
     log: process.env.GATEWAY_LOG === "1" ? (line) => console.log(line) : undefined,
   });
   const users = system.server.world.users;
-  const notes: Record<string, string> = { ok: "not a manager: may not send commands", blocked: "login refused: user blocked", visitTime: "login refused: outside the allowed login time" };
+  const notes: Record<string, string> = {
+    ok: "not a manager: may not send commands",
+    blocked: "login refused: user blocked",
+    visitTime: "login refused: outside the allowed login time",
+  };
   const lines = [
     "",
     `Zelmo is running with a fake tracking server (${COMPANY_TITLE}, ${system.server.world.vehicles.length} vehicles).`,
@@ -66,7 +70,9 @@ async function main() {
     `  Open:            ${system.appUrl}`,
     `  Server address:  ${system.serverAddress}`,
     "  Users:",
-    ...users.map((u) => `    ${u.userName.padEnd(12)} password ${u.password.padEnd(18)} ${u.isManager ? "manager, may send commands" : notes[u.outcome]}`.trimEnd()),
+    ...users.map((u) =>
+      `    ${u.userName.padEnd(12)} password ${u.password.padEnd(18)} ${u.isManager ? "manager, may send commands" : notes[u.outcome]}`.trimEnd(),
+    ),
     `  Test control:    ${system.control?.url ?? "off"}/status`,
     `  Geocoder, tiles: ${system.geo.url}`,
     "",
@@ -74,7 +80,9 @@ async function main() {
   ];
   console.log(lines.join("\n"));
   if (new URL(system.geo.url).origin !== new URL(edition.geocoderUrl).origin) {
-    console.log(`\nNote: the app was built to ask ${edition.geocoderUrl} for place names; build it with VITE_GEOCODER_URL=${system.geo.geocoderUrl} to use this geocoder.`);
+    console.log(
+      `\nNote: the app was built to ask ${edition.geocoderUrl} for place names; build it with VITE_GEOCODER_URL=${system.geo.geocoderUrl} to use this geocoder.`,
+    );
   }
 
   let stopping = false;

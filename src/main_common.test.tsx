@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { G } from "./helper/state/G";
 import { localeNotifier } from "./helper/base/locale_notifier";
-import { forgetLoadedPreferencesForTests, loadPreferences, MemoryBackend, serialise } from "./helper/state/preferences";
+import { forgetLoadedPreferencesForTests, loadPreferences, MemoryBackend, Pref, serialise } from "./helper/state/preferences";
 import { loadStartState } from "./main_common";
 import * as link from "./message_dispatcher";
 
@@ -28,7 +28,7 @@ describe("the start before the first render", () => {
   ] as const)("at %s with %s stored: the store in G, the locale %j, a server link %s", async (path, language, [lang, country], linked) => {
     await stored({ Language: language, "Server Addr": "127.0.0.1" });
     await loadStartState(path);
-    expect(G.preferences?.getString("Language")).toBe(language);
+    expect(G.preferences?.get(Pref.language)).toBe(language);
     expect(localeNotifier.appliedLocale).toEqual({ languageCode: lang, countryCode: country });
     expect(G.isPersianLang || G.isArabicLang).toBe(language === "FA" || language === "AR");
     expect(link.user !== undefined).toBe(linked);

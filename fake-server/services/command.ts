@@ -92,9 +92,19 @@ export function commandMethods(d: Domain): Methods {
               RequireField: p.RequireField,
               CommandParamField:
                 p.Format === Format.Number
-                  ? anyPack(CommandParamFieldNumSchema, create(CommandParamFieldNumSchema, { DefaultValue: BigInt(p.num!.value), MinParamValue: BigInt(p.num!.min), MaxParamValue: BigInt(p.num!.max) }))
+                  ? anyPack(
+                      CommandParamFieldNumSchema,
+                      create(CommandParamFieldNumSchema, {
+                        DefaultValue: BigInt(p.num!.value),
+                        MinParamValue: BigInt(p.num!.min),
+                        MaxParamValue: BigInt(p.num!.max),
+                      }),
+                    )
                   : p.Format === Format.Boolean
-                    ? anyPack(CommandParamFieldBoolSchema, create(CommandParamFieldBoolSchema, { DefaultValue: !!p.bool, CheckedValue: "1", UncheckedValue: "0" }))
+                    ? anyPack(
+                        CommandParamFieldBoolSchema,
+                        create(CommandParamFieldBoolSchema, { DefaultValue: !!p.bool, CheckedValue: "1", UncheckedValue: "0" }),
+                      )
                     : anyPack(CommandParamFieldStringSchema, create(CommandParamFieldStringSchema, { DefaultValue: p.text ?? "" })),
             })),
           })),

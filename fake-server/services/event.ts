@@ -78,7 +78,17 @@ export function eventMethods(d: Domain): Methods {
           // a notification of an event the model did not plan: the vehicle's place at that time
           const s = stateAt(v.motion, t);
           const r = readingsAt(w(), v, t, s);
-          const params = type.MessageFormats.map((f) => (f === Format.Text ? placeName(s).road : f === Format.Speed ? String(r.speed + 18) : f === Format.Volume ? String(r.fuelL) : f === Format.Temperature ? String(r.engineTempC) : String(60)));
+          const params = type.MessageFormats.map((f) =>
+            f === Format.Text
+              ? placeName(s).road
+              : f === Format.Speed
+                ? String(r.speed + 18)
+                : f === Format.Volume
+                  ? String(r.fuelL)
+                  : f === Format.Temperature
+                    ? String(r.engineTempC)
+                    : String(60),
+          );
           event = { vehicle: v, typeId, t, p: s, params };
         }
         const item = eventItems(w(), v.id).find((e) => e.ID === typeId) ?? create(EventItemSchema);

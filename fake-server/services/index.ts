@@ -37,8 +37,17 @@ export function makeServices(ctx: ServiceContext): {
   const d = domainOf(ctx);
   const parts: Methods[] = DOMAINS.map((domain) => domain(d));
   return {
-    Avl: complete(Avl, parts.map((p) => p.Avl)),
-    User: complete(User, parts.map((p) => p.User)),
-    core: complete(core, parts.map((p) => p.core)),
+    Avl: complete(
+      Avl,
+      parts.map((p) => p.Avl),
+    ),
+    User: complete(
+      User,
+      parts.map((p) => p.User),
+    ),
+    core: complete(
+      core,
+      parts.map((p) => p.core),
+    ),
   };
 }

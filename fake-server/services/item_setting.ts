@@ -25,7 +25,14 @@ export function itemSettingMethods(d: Domain): Methods {
     Avl: {
       changeStatusVehicleItem(req, h) {
         session(h);
-        const defs = req.Type === ItemTypes.Tracing_Item ? TRACING_ITEMS : req.Type === ItemTypes.Function_Item ? FUNCTION_ITEMS : req.Type === ItemTypes.DriverBehavior_Item ? BEHAVIOR_ITEMS : undefined;
+        const defs =
+          req.Type === ItemTypes.Tracing_Item
+            ? TRACING_ITEMS
+            : req.Type === ItemTypes.Function_Item
+              ? FUNCTION_ITEMS
+              : req.Type === ItemTypes.DriverBehavior_Item
+                ? BEHAVIOR_ITEMS
+                : undefined;
         if (!defs) throw fail(Code.InvalidArgument, "INVALID_ITEM_TYPE");
         if (req.VehicleIds.length === 0) throw fail(Code.InvalidArgument, "VEHICLES_REQUIRED");
         const known = defs.map((d) => d.Id);
@@ -41,7 +48,8 @@ export function itemSettingMethods(d: Domain): Methods {
       },
       getSettingItems(_req, h) {
         session(h);
-        const items = (defs: typeof TRACING_ITEMS) => defs.map((d) => ({ Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Icon: d.IconMain, Status: d.on }));
+        const items = (defs: typeof TRACING_ITEMS) =>
+          defs.map((d) => ({ Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Icon: d.IconMain, Status: d.on }));
         return {
           TracingItems: items(TRACING_ITEMS),
           FunctionItems: items(FUNCTION_ITEMS),

@@ -149,7 +149,13 @@ export function serviceMethods(d: Domain): Methods {
         const t = Number(req.ServiceTime) || now();
         const km = w().odometerAt(v, t);
         const hours = v.device === "basic" ? 0 : Math.round(w().engineHoursAt(v, t));
-        return { TotalodometerMin: BigInt(km), TotalodometerMax: BigInt(km + 2000), TotalEngineOnMin: BigInt(hours), TotalEngineOnMax: BigInt(hours ? hours + 1 : 0), Sattime: BigInt(t) };
+        return {
+          TotalodometerMin: BigInt(km),
+          TotalodometerMax: BigInt(km + 2000),
+          TotalEngineOnMin: BigInt(hours),
+          TotalEngineOnMax: BigInt(hours ? hours + 1 : 0),
+          Sattime: BigInt(t),
+        };
       },
       fetchServiceType(_req, h) {
         session(h);
@@ -167,16 +173,18 @@ export function serviceMethods(d: Domain): Methods {
         session(h);
         const v = vehicle(req.VehicleId);
         return {
-          serviceList: w().visitsOf(v.id).map((visit) => {
-            const withP = withProgress(visit);
-            return create(frmTimelineServiceSchema, {
-              ServiceID: visit.ID,
-              ServiceTime: visit.Date,
-              TotalPrice: visit.ServiceItems.reduce((s, i) => s + i.Price, 0),
-              Server: visit.server,
-              Items: withP.ServiceItems.map((i) => ({ ServiceType: i.ServiceType, ProgressPercent: i.ProgressPercent, Tags: i.Tags.map((t) => t.ID) })),
-            });
-          }),
+          serviceList: w()
+            .visitsOf(v.id)
+            .map((visit) => {
+              const withP = withProgress(visit);
+              return create(frmTimelineServiceSchema, {
+                ServiceID: visit.ID,
+                ServiceTime: visit.Date,
+                TotalPrice: visit.ServiceItems.reduce((s, i) => s + i.Price, 0),
+                Server: visit.server,
+                Items: withP.ServiceItems.map((i) => ({ ServiceType: i.ServiceType, ProgressPercent: i.ProgressPercent, Tags: i.Tags.map((t) => t.ID) })),
+              });
+            }),
         };
       },
       frmReportServiceDaily(req, h) {
@@ -186,13 +194,23 @@ export function serviceMethods(d: Domain): Methods {
         return {
           serviceList: lastItems(v, b).map(({ visit, item }) => {
             const { used, remain } = usedShare(v, visit, item, b);
-            const life = item.LifeType === ServiceLifeType.Km ? Number(item.LifeKm) : item.LifeType === ServiceLifeType.Hour ? Number(item.LifeHour) : Number(item.LifeDay);
-            const spent = item.LifeType === ServiceLifeType.Km ? w().odometerAt(v, b) - w().odometerAt(v, a) : item.LifeType === ServiceLifeType.Hour ? w().engineHoursAt(v, b) - w().engineHoursAt(v, a) : (b - a) / 86_400;
+            const life =
+              item.LifeType === ServiceLifeType.Km
+                ? Number(item.LifeKm)
+                : item.LifeType === ServiceLifeType.Hour
+                  ? Number(item.LifeHour)
+                  : Number(item.LifeDay);
+            const spent =
+              item.LifeType === ServiceLifeType.Km
+                ? w().odometerAt(v, b) - w().odometerAt(v, a)
+                : item.LifeType === ServiceLifeType.Hour
+                  ? w().engineHoursAt(v, b) - w().engineHoursAt(v, a)
+                  : (b - a) / 86_400;
             return create(frmReportServiceDailyItemsSchema, {
               ServiceType: item.ServiceType,
               ProgressPercent: Math.max(0, used),
               remian: Math.round(remain * 10) / 10,
-              costDaily: life > 0 ? Math.round((item.Price * spent) / life * 100) / 100 : 0,
+              costDaily: life > 0 ? Math.round(((item.Price * spent) / life) * 100) / 100 : 0,
               LifeType: item.LifeType,
               Tags: item.Tags.map((t) => t.ID),
             });
@@ -220,12 +238,24 @@ export function serviceMethods(d: Domain): Methods {
       setFrmNotificationSettings(req, h) {
         session(h);
         if (req.VehicleIDs.length === 0) throw fail(Code.InvalidArgument, "VEHICLES_REQUIRED");
-        const settings = req.NotificationSettings.map((s) => create(FrmNotificationSettingSchema, { ServiceTypeID: s.ServiceTypeID, ReminderPercent: Math.max(0, Math.min(100, s.ReminderPercent)), Notify: s.Notify }));
+        const settings = req.NotificationSettings.map((s) =>
+          create(FrmNotificationSettingSchema, {
+            ServiceTypeID: s.ServiceTypeID,
+            ReminderPercent: Math.max(0, Math.min(100, s.ReminderPercent)),
+            Notify: s.Notify,
+          }),
+        );
         const only = req.ApplyChangeIds.length ? new Set(req.ApplyChangeIds.map(BigInt)) : undefined;
         req.VehicleIDs.forEach((id, i) => {
           vehicle(id);
-          if (i === 0 || !only) return w().setReminderSettings(id, settings.map((s) => create(FrmNotificationSettingSchema, s)));
-          const mine = w().reminderSettings(id).filter((s) => !only.has(s.ServiceTypeID));
+          if (i === 0 || !only)
+            return w().setReminderSettings(
+              id,
+              settings.map((s) => create(FrmNotificationSettingSchema, s)),
+            );
+          const mine = w()
+            .reminderSettings(id)
+            .filter((s) => !only.has(s.ServiceTypeID));
           w().setReminderSettings(id, [...mine, ...settings.filter((s) => only.has(s.ServiceTypeID)).map((s) => create(FrmNotificationSettingSchema, s))]);
         });
         return {};

@@ -41,7 +41,9 @@ export function sessionMethods(d: Domain): Methods {
         return {};
       },
       serverAddrInfo(req) {
-        const host = req.ServerAddr.trim().toLowerCase().replace(/^\[|\]$/g, "");
+        const host = req.ServerAddr.trim()
+          .toLowerCase()
+          .replace(/^\[|\]$/g, "");
         if (!d.options.companyHosts.some((known) => known.toLowerCase() === host)) throw fail(Code.NotFound, "COMPANY_NOTFOUND");
         return { Title: w().company.title };
       },
@@ -79,7 +81,11 @@ export function sessionMethods(d: Domain): Methods {
       },
       getNotificationCount(_req, h) {
         const u = session(h);
-        return { Count: w().notificationsOf(u.userName).filter((n) => !n.read).length };
+        return {
+          Count: w()
+            .notificationsOf(u.userName)
+            .filter((n) => !n.read).length,
+        };
       },
       deleteNotifications(req, h) {
         const u = session(h);
@@ -112,7 +118,15 @@ export function sessionMethods(d: Domain): Methods {
       },
       updateUserInfo(req, h) {
         const u = session(h);
-        u.profile = { ...u.profile, DisplayName: req.DisplayName, FName: req.FName, LName: req.LName, Email: req.Email, Mobile: req.Mobile, TelegramUserName: req.TelegramUserName };
+        u.profile = {
+          ...u.profile,
+          DisplayName: req.DisplayName,
+          FName: req.FName,
+          LName: req.LName,
+          Email: req.Email,
+          Mobile: req.Mobile,
+          TelegramUserName: req.TelegramUserName,
+        };
         return {};
       },
     },

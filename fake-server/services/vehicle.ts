@@ -65,7 +65,9 @@ export function vehicleMethods(d: Domain): Methods {
           list.push(vehicleAt(w(), v, t));
         }
         return {
-          VehicleGroup: CATEGORIES.filter((c) => groups.has(c.id)).map((c) => create(VehicleGroupSchema, { CategoryId: c.id, CategoryTitle: c.title, Vehicle: groups.get(c.id) })),
+          VehicleGroup: CATEGORIES.filter((c) => groups.has(c.id)).map((c) =>
+            create(VehicleGroupSchema, { CategoryId: c.id, CategoryTitle: c.title, Vehicle: groups.get(c.id) }),
+          ),
         };
       },
       category(_req, h) {

@@ -133,13 +133,14 @@ describe("list load outcomes", () => {
 
   test("a time-out after 25 s: one snackbar, the retry view, and the late reply changes nothing", async () => {
     listOf([1, "Cars", [{ ID: 1, Title: "A", TripStatus: "TRIP" }]]);
-    server.control.delay("vehicleList", 300);
+    server.control.hold("vehicleList", { times: 1 });
     const pending = load();
     advance(24_999);
     expect(G.showProgressVehiclePage).toBe(true);
     advance(1);
     await pending;
     expect({ progress: G.showProgressVehiclePage, retry: G.retryVehiclePage }).toEqual({ progress: false, retry: true });
+    server.control.release();
     await settle(500);
     expect(snacks).toEqual([Strings.instance.serverErr()]);
     expect({ groups: G.allVehicleGroups.length, markers: G.markerVehicleList.size, streams: streamRequests().length }).toEqual({
@@ -150,10 +151,11 @@ describe("list load outcomes", () => {
   });
 
   test("a refresh time-out says so once", async () => {
-    server.control.delay("vehicleList", 300);
+    server.control.hold("vehicleList", { times: 1 });
     const pending = onRefresh(context);
     advance(15_000);
     await pending;
+    server.control.release();
     expect(snacks).toEqual([Strings.instance.serverErr()]);
     expect(G.retryVehiclePage).toBe(true);
   });

@@ -147,7 +147,14 @@ export function LoginPage() {
               style={{ marginTop: 10 }}
               onEnter={form.submit}
               end={
-                <button type="button" className="login-eye" data-testid="showPass" aria-label={s.password()} aria-pressed={!passwordHidden} onClick={_toggleLogin}>
+                <button
+                  type="button"
+                  className="login-eye"
+                  data-testid="showPass"
+                  aria-label={s.password()}
+                  aria-pressed={!passwordHidden}
+                  onClick={_toggleLogin}
+                >
                   <EyeIcon crossed={passwordHidden} />
                 </button>
               }
@@ -159,7 +166,14 @@ export function LoginPage() {
       <SessionFooter
         color="#fff"
         rights={
-          <button type="button" className="session-rights" dir="ltr" data-testid="rightReserved" style={{ fontFamily: tanha }} onClick={() => void launch(appConfig.settings.loginWebLink)}>
+          <button
+            type="button"
+            className="session-rights"
+            dir="ltr"
+            data-testid="rightReserved"
+            style={{ fontFamily: tanha }}
+            onClick={() => void launch(appConfig.settings.loginWebLink)}
+          >
             {appConfig.rightsNotice}
           </button>
         }

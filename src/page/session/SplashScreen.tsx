@@ -198,7 +198,13 @@ export function SplashScreen() {
               fontFamily="Vazir"
               showAction
               actionView={
-                <button type="button" className="session-retry" data-testid="retry" onClick={retry} style={{ background: argbCss(appConfig.primaryColor), fontFamily: font("Vazir") }}>
+                <button
+                  type="button"
+                  className="session-retry"
+                  data-testid="retry"
+                  onClick={retry}
+                  style={{ background: argbCss(appConfig.primaryColor), fontFamily: font("Vazir") }}
+                >
                   <SyncIcon size={20} />
                   <span>{s.retry()}</span>
                 </button>

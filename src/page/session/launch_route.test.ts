@@ -13,9 +13,17 @@ describe("where a start leads", () => {
     ["an event not opened before", event, { to: "detail", path: "/eventDetailPage", openedId: "42" }],
     ["an event opened last", { ...event, openedId: "42" }, { to: "main" }],
     ["an event other than the one opened last", { ...event, openedId: "41" }, { to: "detail", path: "/eventDetailPage", openedId: "42" }],
-    ["a due service not opened before", { ...service, openedId: "42" }, { to: "detail", path: "/serviceDetailPage?serviceId=900&vehicleId=7", openedId: "900" }],
+    [
+      "a due service not opened before",
+      { ...service, openedId: "42" },
+      { to: "detail", path: "/serviceDetailPage?serviceId=900&vehicleId=7", openedId: "900" },
+    ],
     ["a service opened last", { ...service, openedId: "900" }, { to: "main" }],
-    ["a service with ids that are no numbers", { ...service, originId: "x", vehicleId: "" }, { to: "detail", path: "/serviceDetailPage?serviceId=0&vehicleId=0", openedId: "x" }],
+    [
+      "a service with ids that are no numbers",
+      { ...service, originId: "x", vehicleId: "" },
+      { to: "detail", path: "/serviceDetailPage?serviceId=0&vehicleId=0", openedId: "x" },
+    ],
     ["a notification of another type", { ...event, type: "3" }, { to: "main" }],
     ["a notification that did not launch the app", { ...event, onLaunch: false }, { to: "main" }],
   ])("%s", (_what, state, route) => {

@@ -67,12 +67,13 @@ describe("a login that does not sign in", () => {
       () => (env.server.control.fail("login", { code: 6, message: "DUPLICATE_USERNAME_COMPANY_DETECTION" }), signIn("manager", "manager-demo", settings)),
       "invalid user name",
     ],
-    ["no answer in time", () => (env.server.control.delay("login", 400), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })), serverErr],
+    ["no answer in time", () => (env.server.control.hold("login", { times: 1 }), signIn("manager", "manager-demo", { ...settings, timeoutMs: 50 })), serverErr],
   ])("%s says so and stores no session", async (_what, run, message) => {
     expect(await run()).toEqual({ kind: "failed", message });
     for (const key of [Pref.token, Pref.isManager, Pref.mapAddress, Pref.symbol]) expect(G.preferences!.has(key)).toBe(false);
     expect(G.callOption.headers.token).toBe("");
     expect(env.server.control.requests("saveAppToken")).toHaveLength(0);
+    env.server.control.release();
   });
 
   test("an app token the server refuses fails the login after the session was stored", async () => {

@@ -50,9 +50,10 @@ describe("submitting an address, against the fake server", () => {
   });
 
   test("no answer in time says so and keeps the stored address for the next try", async () => {
-    env.server.control.delay("ServerAddrInfo", 400);
+    env.server.control.hold("ServerAddrInfo", { times: 1 });
     expect(await submitServerAddr(`localhost:${env.server.port}`, 50)).toEqual({ kind: "failed", message: Strings.instance.serverErr() });
     expect(prefs()).toEqual({ host: "localhost", port: env.server.port, company: "Earlier Ltd", isLogin: undefined });
+    env.server.control.release();
   });
 });
 
