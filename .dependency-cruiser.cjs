@@ -112,9 +112,7 @@ module.exports = {
       name: "fake-server-gateway-tls-only",
       comment: "the fake server uses only the gateway's Node TLS code (for its test client)",
       severity: "error",
-      // Temporary: system.ts starts the whole stack (fake server and gateway) for npm start and
-      // the browser tests; the exception goes when it moves to scripts/.
-      from: { path: "^fake-server/", pathNot: [TEST, "^fake-server/system\\.ts$"] },
+      from: { path: "^fake-server/", pathNot: TEST },
       to: { path: "^gateway/", pathNot: "^gateway/node_transport\\.ts$" },
     },
     {
