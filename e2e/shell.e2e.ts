@@ -40,14 +40,12 @@ describe.concurrent("the shell in Chromium", () => {
     expect(await htmlAttrs(page)).toEqual(attrs);
     expect(await stage.getAttribute("data-direction")).toBe(attrs.dir);
     // The vehicle body, its cargo and both wheels, each drawn from the app's own SVG set.
-    const glyphs = await stage
-      .locator('svg.glyph[data-family="Splash"]')
-      .evaluateAll((els) =>
-        els.map((el) => ({
-          cp: parseInt(el.getAttribute("data-code-point") ?? "", 16),
-          paths: el.querySelectorAll("path, circle, rect, polygon, polyline, line, ellipse").length,
-        })),
-      );
+    const glyphs = await stage.locator('svg.glyph[data-family="Splash"]').evaluateAll((els) =>
+      els.map((el) => ({
+        cp: parseInt(el.getAttribute("data-code-point") ?? "", 16),
+        paths: el.querySelectorAll("path, circle, rect, polygon, polyline, line, ellipse").length,
+      })),
+    );
     expect(glyphs.map((g) => g.cp)).toEqual([bodyGlyph, 0x1f3a9, 0x1f3ac, 0x1f3ac]);
     for (const g of glyphs) expect(g.paths).toBeGreaterThan(0);
     // The interface font of the language comes from the bundle.
