@@ -3,9 +3,10 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { LANDSCAPE, openApp, shot, pathOf, PHONE, POLL, signedInPrefs, storedPref, TABLET, useSessionStack, waitForPath } from "./session_support";
+import { pathOf, PHONE, POLL, shot, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
+import { LANDSCAPE } from "./fixtures/vehicle";
 
-const env = useSessionStack();
+const app = useStack();
 
 const FLEET: JsonValue = {
   VehicleGroup: [
@@ -31,13 +32,14 @@ interface MainOptions {
 }
 
 async function openMain(o: MainOptions = {}) {
-  const fake = env.stack.fake;
+  const fake = app.fake;
   fake.control.respond("vehicleList", { replies: [FLEET] });
   fake.control.respond("getNotificationCount", { replies: [{ Count: o.count ?? 0 }] });
-  const { page, errors } = await openApp(env.browser, env.stack, {
-    clock: o.clock,
+  // From "/" through the splash screen's preload, on real time unless the test runs the clock.
+  const { page, errors } = await app.open({
+    clock: o.clock ?? false,
     viewport: o.viewport ?? PHONE,
-    storage: signedInPrefs(env.stack, {
+    preferences: app.session("manager", {
       Language: o.language ?? "EN",
       IsManager: o.manager ?? true,
       ...(o.regToken === undefined ? {} : { REG_TOKEN: o.regToken }),
@@ -139,7 +141,7 @@ describe.each([
 
 describe("the start", () => {
   test("after the preload no second list request; then the count, the version report and the profile, as text", async () => {
-    const fake = env.stack.fake;
+    const fake = app.fake;
     fake.control.respond("userInfo", { replies: [{ DisplayName: "<b>Mara</b> <img src=x onerror=alert(1)>" }] });
     const { page, errors } = await openMain({ regToken: "reg-1", count: 3 });
     await expect.poll(() => fake.control.requests("userInfo").length, POLL).toBe(1);
@@ -164,7 +166,7 @@ describe("the start", () => {
     [150, "99+"],
   ])("an unread count of %i reads %s on the badge", async (count, shown) => {
     const { page } = await openMain({ count });
-    await expect.poll(() => env.stack.fake.control.requests("getNotificationCount").length, POLL).toBe(1);
+    await expect.poll(() => app.fake.control.requests("getNotificationCount").length, POLL).toBe(1);
     await expect.poll(async () => (await page.getByTestId("drawerBadge").textContent()) || null, POLL).toBe(shown);
     await page.getByTestId("drawerOpen").click();
     await page.getByTestId("NotificationItem").waitFor();
@@ -174,7 +176,7 @@ describe("the start", () => {
   });
 
   test("two foreground pushes before the count's reply raise it by two, then the reply wins; launch and resume handlers stay", async () => {
-    env.stack.fake.control.delay("getNotificationCount", 4000);
+    app.fake.control.hold("getNotificationCount");
     const { page } = await openMain({ count: 7 });
     expect((await platform<string[]>(page, "push.handlers")).sort()).toEqual(["onLaunch", "onMessage", "onResume"]);
     await platform(page, "push.inject", "message", { eventID: "42", data: { eventID: "99" } });
@@ -182,15 +184,16 @@ describe("the start", () => {
     await platform(page, "push.inject", "message", { data: { type: "1" } });
     expect((await platform<{ originId?: string }>(page, "notification")).originId).toBeUndefined();
     expect(await page.getByTestId("drawerBadge").textContent()).toBe("2");
+    app.fake.control.release("getNotificationCount");
     await expect.poll(() => page.getByTestId("drawerBadge").textContent(), POLL).toBe("7");
     expect(pathOf(page)).toBe("/vehicleMap");
     await page.context().close();
   });
 
   test('"INVALID_TOKEN" on the count leaves for "/" at once', async () => {
-    env.stack.fake.control.fail("getNotificationCount", { code: 16, message: "INVALID_TOKEN" });
+    app.fake.control.fail("getNotificationCount", { code: 16, message: "INVALID_TOKEN" });
     // The browser's clock moves only in small steps: under a second of it passes on the way out.
-    const { page } = await openApp(env.browser, env.stack, { clock: true, storage: signedInPrefs(env.stack) });
+    const { page } = await app.open({ preferences: app.session("manager") });
     const runUntil = async (done: () => boolean) => {
       let ran = 0;
       while (!done() && ran < 20_000) {
@@ -199,7 +202,7 @@ describe("the start", () => {
       }
       return ran;
     };
-    await runUntil(() => env.stack.fake.control.requests("getNotificationCount").length > 0);
+    await runUntil(() => app.fake.control.requests("getNotificationCount").length > 0);
     // the reply's own way through the network costs a step or two of the clock
     expect(await runUntil(() => pathOf(page) === "/")).toBeLessThan(1000);
     expect(await storedPref(page, "Token")).toBeNull();
@@ -211,11 +214,11 @@ describe("logout", () => {
   test.each([
     ["answered", "reg-1", undefined],
     ["failing", undefined, "fail"],
-    ["unanswered", "reg-2", "delay"],
+    ["unanswered", "reg-2", "hold"],
   ] as const)("the server %s: the token sent, the stream ends, the login form opens", async (_name, regToken, rule) => {
-    const fake = env.stack.fake;
+    const fake = app.fake;
     if (rule === "fail") fake.control.fail("logout", { code: 14, message: "SERVER_ERROR" });
-    if (rule === "delay") fake.control.delay("logout", 60_000);
+    if (rule === "hold") fake.control.hold("logout");
     const { page, errors } = await openMain({ regToken });
     await expect.poll(() => fake.openStreams(), POLL).toBe(1);
     await page.getByTestId("drawerOpen").click();
@@ -311,7 +314,7 @@ describe("the action bar", () => {
 
 describe("one main screen", () => {
   test('opening "/vehicleMap" over the settings returns to the standing screen: no second load, one stream', async () => {
-    const fake = env.stack.fake;
+    const fake = app.fake;
     const { page, errors } = await openMain();
     await expect.poll(() => fake.openStreams(), POLL).toBe(1);
     await page.getByTestId("drawerOpen").click();
