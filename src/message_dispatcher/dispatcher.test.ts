@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { crashLogEntries } from "../platform/crash_log";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../../fake-server/certs";
@@ -478,6 +479,29 @@ describe("debug log", () => {
     const [s] = (await OPERATIONS.find((o) => o.name === name)!.call()) as [d.ReplyStream<unknown>];
     await drain(s);
     expect(debugLines()).toEqual([line]);
+  });
+
+  test("no line of any operation, on success or failure, carries the token or a password", async () => {
+    const token = "eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjk5OTk5OTk5OTl9.tok-sig-4711";
+    usePreferences({ "Server Addr": "127.0.0.1", Port: raw.port, Token: token });
+    d.setUpGrpc();
+    const calls: [string, () => Promise<unknown[]>][] = [
+      ...OPERATIONS.map((op) => [op.name, op.call] as [string, () => Promise<unknown[]>]),
+      ["loginReq with a password", () => d.loginReq("EN", "pass-word-9137", "srv", "ann")],
+      ["changePassReq with passwords", () => d.changePassReq("old-pass-2209", "new-pass-5813")],
+    ];
+    const secrets = [token, "tok-sig-4711", "pass-word-9137", "old-pass-2209", "new-pass-5813"];
+    for (const reply of [() => ({ replies: [new Uint8Array()] }), () => ({ status: { code: 16, details: "INVALID_TOKEN" } })] as (() => RawReply)[]) {
+      answer = reply;
+      for (const [, call] of calls) {
+        const result = await call();
+        const s = result[0];
+        if (s instanceof d.ReplyStream) await drain(s);
+      }
+    }
+    const written = [...debugLines(), ...crashLogEntries()].join("\n");
+    for (const secret of secrets) expect(written).not.toContain(secret);
+    expect(debugLines().length).toBeGreaterThan(calls.length);
   });
 
   test("the status text is the client's own form with code and message", () => {
