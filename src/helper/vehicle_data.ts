@@ -180,11 +180,14 @@ function rederiveGroup(from: VehicleGroup): void {
 
 // ---------------- markers ----------------
 
-/** Makes (or moves to the top) a vehicle's marker; a bad position keeps the last good one. */
-function setMarker(v: Vehicle, glyphSize: 20 | 22): boolean {
-  if (G.markerVehicleList.replace(v, glyphSize)) return isValidPosition(v.Lat, v.Lng);
-  G.markerVehicleList.add(v, glyphSize);
-  return G.markerVehicleList.get(v.ID) !== undefined;
+/**
+ * Makes (or moves to the top) a vehicle's marker; a bad position keeps the last good one. Tells
+ * whether the marker list changed (and so logged the ID) and whether the marker is at `v`'s point.
+ */
+function setMarker(v: Vehicle, glyphSize: 20 | 22): { changed: boolean; atPoint: boolean } {
+  if (G.markerVehicleList.replace(v, glyphSize)) return { changed: true, atPoint: isValidPosition(v.Lat, v.Lng) };
+  const made = G.markerVehicleList.add(v, glyphSize);
+  return { changed: made, atPoint: made };
 }
 
 /** One marker per shown vehicle (a vehicle without a drawable position gets none). */
@@ -303,6 +306,7 @@ function mergeFields(held: Vehicle, update: Vehicle): void {
 function mergeVehicle(update: Vehicle, notify: boolean): boolean {
   const held = heldById.get(update.ID);
   if (!held) return false;
+  let logged = false;
   for (const v of held) {
     const oldStatus = v.TripStatus;
     const wasShown = isShown(v);
@@ -314,11 +318,15 @@ function mergeVehicle(update: Vehicle, notify: boolean): boolean {
     const group = groupOf.get(v);
     if (oldStatus !== v.TripStatus && filterActive() && group) rederiveGroup(group);
     let markerMoved = false;
-    if (isShown(v)) markerMoved = setMarker(v, 20);
-    else if (wasShown) G.markerVehicleList.remove(v.ID);
+    if (isShown(v)) {
+      const marker = setMarker(v, 20);
+      markerMoved = marker.atPoint;
+      logged ||= marker.changed;
+    } else if (wasShown) logged = G.markerVehicleList.remove(v.ID) || logged;
     if (markerMoved && G.isSelectCar && G.selectVehicle?.ID === v.ID) refreshSelected(v, group, moved);
   }
-  G.vehicleChanges.changed(update.ID);
+  // the marker list names the ID itself when it changed; the list still needs the new data
+  if (!logged) G.vehicleChanges.changed(update.ID);
   if (notify) G.navigationNotifier.notifyListeners();
   return true;
 }

@@ -83,6 +83,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private drawnBounds: L.LatLngBounds | undefined;
   private frame: number | undefined;
   private fullDraw = true;
+  /** Where this layer has read the list's change feed up to. */
+  private cursor = 0;
   private readonly sprites = new Map<string, HTMLCanvasElement>();
   private readonly ratio = Math.min(2, window.devicePixelRatio || 1);
 
@@ -106,7 +108,8 @@ export class VehicleCanvasLayer extends L.Layer {
     map.on("zoomend resize", this.scheduleFull, this);
     map.on("zoomanim", this.animateZoom, this);
     map.on("click", this.onClick, this);
-    this.list.changed.addListener(this.schedule);
+    this.list.changes.notifier.addListener(this.schedule);
+    this.cursor = this.list.changes.cursor;
     this.fullDraw = true;
     this.draw();
     return this;
@@ -117,7 +120,7 @@ export class VehicleCanvasLayer extends L.Layer {
     map.off("zoomend resize", this.scheduleFull, this);
     map.off("zoomanim", this.animateZoom, this);
     map.off("click", this.onClick, this);
-    this.list.changed.removeListener(this.schedule);
+    this.list.changes.notifier.removeListener(this.schedule);
     clock.cancelFrame(this.frame);
     this.frame = undefined;
     this.canvas?.remove();
@@ -174,7 +177,9 @@ export class VehicleCanvasLayer extends L.Layer {
     const canvas = this.canvas;
     const ctx = this.ctx;
     if (!map || !canvas || !ctx) return;
-    const changes = this.list.takeChanges();
+    const changes = this.list.changes.since(this.cursor);
+    this.cursor = changes.cursor;
+    const ids: ReadonlySet<number> = changes.all ? new Set() : new Set(changes.keys);
     const zoom = map.getZoom();
     const all = changes.all || this.fullDraw || zoom !== this.zoom;
     this.fullDraw = false;
@@ -183,7 +188,7 @@ export class VehicleCanvasLayer extends L.Layer {
       this.points.clear();
       for (const m of this.list.values()) this.project(m, map);
     } else {
-      for (const id of changes.ids) {
+      for (const id of ids) {
         const m = this.list.get(id);
         if (m) this.project(m, map);
         else this.points.delete(id);
@@ -225,7 +230,7 @@ export class VehicleCanvasLayer extends L.Layer {
       ctx.drawImage(this.sprite(markerCodePoint(v.MarkerIcon), colorCss(v.Color), m.glyphSize), -box / 2 / r, -box / 2 / r, MARKER_BOX, MARKER_BOX);
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.opts.onDrawn?.(changes.ids, all);
+    this.opts.onDrawn?.(ids, all);
   }
 
   /** The topmost marker whose box holds the layer point, if any. */

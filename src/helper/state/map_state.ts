@@ -6,9 +6,11 @@
 import type * as L from "leaflet";
 import type { Item, Point, Vehicle } from "../../protoc/messages_pb";
 import type { AnimationController } from "../base/animation_controller";
+import type { ChangeFeed } from "../base/change_feed";
 import { ChangeNotifier } from "../base/change_notifier";
 import { ScreenKey } from "./snackbar";
 import { defineSlice, restoreFields } from "./slice";
+import { vehicleState } from "./vehicle_state";
 
 /**
  * Controller of one map view: the view attaches its Leaflet map while it is built and detaches it
@@ -43,16 +45,14 @@ export interface VehicleMarker {
 
 /**
  * The vehicle markers by vehicle ID, in drawing order (a replaced marker goes to the end: the
- * newest update is drawn on top). It records which markers changed since the layer last drew, so
- * the layer redraws once per frame and reads only what changed; `changed` fires once per batch.
+ * newest update is drawn on top). Every change is written to `changes`, the vehicle feed the list
+ * reads too, so the marker layer redraws once per frame and only the markers named since it last
+ * read (all of them after `clear`).
  */
 export class VehicleMarkerList {
   private readonly byId = new Map<number, VehicleMarker>();
-  private dirty = new Set<number>();
-  private rebuilt = true;
-  private pending = false;
-  /** Fired at the first change after the layer took the changes. */
-  readonly changed = new ChangeNotifier();
+
+  constructor(readonly changes: ChangeFeed<number>) {}
 
   get size(): number {
     return this.byId.size;
@@ -66,26 +66,28 @@ export class VehicleMarkerList {
 
   clear(): void {
     this.byId.clear();
-    this.dirty.clear();
-    this.rebuilt = true;
-    this.mark();
+    this.changes.changedAll();
   }
 
-  /** Appends the marker of a vehicle (or replaces it); a vehicle with no drawable position gets none. */
-  add(vehicle: Vehicle, glyphSize: number): void {
-    this.put(vehicle, glyphSize, false);
+  /**
+   * Appends the marker of a vehicle (or replaces it); a vehicle with no drawable position gets
+   * none. Returns whether a marker was made.
+   */
+  add(vehicle: Vehicle, glyphSize: number): boolean {
+    return this.put(vehicle, glyphSize, false);
   }
 
-  /** Takes a vehicle's marker off the map (it left the chosen states). */
-  remove(id: number): void {
-    if (!this.byId.delete(id)) return;
-    this.dirty.add(id);
-    this.mark();
+  /** Takes a vehicle's marker off the map (it left the chosen states); whether it had one. */
+  remove(id: number): boolean {
+    if (!this.byId.delete(id)) return false;
+    this.changes.changed(id);
+    return true;
   }
 
   /**
    * The live-update form: the vehicle's marker is made again at its new position, on top. A
    * vehicle that has no marker gets none; an undrawable position keeps the last good one.
+   * Returns whether the vehicle had a marker.
    */
   replace(vehicle: Vehicle, glyphSize: number): boolean {
     if (!this.byId.has(vehicle.ID)) return false;
@@ -93,10 +95,10 @@ export class VehicleMarkerList {
     return true;
   }
 
-  private put(vehicle: Vehicle, glyphSize: number, keepOld: boolean): void {
+  private put(vehicle: Vehicle, glyphSize: number, keepOld: boolean): boolean {
     const old = this.byId.get(vehicle.ID);
     const good = isDrawablePosition(vehicle.Lat, vehicle.Lng);
-    if (!good && !(keepOld && old)) return;
+    if (!good && !(keepOld && old)) return false;
     this.byId.delete(vehicle.ID);
     this.byId.set(vehicle.ID, {
       id: vehicle.ID,
@@ -105,23 +107,8 @@ export class VehicleMarkerList {
       lng: good ? vehicle.Lng : old!.lng,
       glyphSize,
     });
-    this.dirty.add(vehicle.ID);
-    this.mark();
-  }
-
-  /** What changed since the last call: everything (`all`) or the IDs of the changed markers. */
-  takeChanges(): { all: boolean; ids: ReadonlySet<number> } {
-    const out = { all: this.rebuilt, ids: this.dirty };
-    this.dirty = new Set();
-    this.rebuilt = false;
-    this.pending = false;
-    return out;
-  }
-
-  private mark(): void {
-    if (this.pending) return;
-    this.pending = true;
-    this.changed.notifyListeners();
+    this.changes.changed(vehicle.ID);
+    return true;
   }
 }
 
@@ -173,7 +160,7 @@ const session = () => ({
 export const mapState = defineSlice({
   ...session(),
   mapCtrlVehiclePage: new MapController(),
-  markerVehicleList: new VehicleMarkerList(),
+  markerVehicleList: new VehicleMarkerList(vehicleState.vehicleChanges),
   /** The main screen's scaffold: snackbars of the vehicle screens, and the screen's size. */
   scaffoldKeyVehicle: new ScreenKey("vehicle"),
   ctrlAnimPulseMarkerVehicle: undefined as AnimationController | undefined,

@@ -2,10 +2,10 @@
 //
 // For the map and the list, the held vehicles change in place; what changed is told three ways:
 // - `vehicleChanges`: a feed of vehicle IDs whose data or marker changed (a live update, a quiet
-//   reload, a place name), or "all" (a load, a refresh, a take-up, a filter change). A marker
-//   reader keeps its own cursor, reads `G.vehicleChanges.since(cursor)` once per animation frame
-//   (scheduled from `G.vehicleChanges.notifier`) and redraws only those vehicles, reading markers from
-//   `G.markerVehicleList` (which also keeps its own record of changed markers for the map layer).
+//   reload, a place name, a marker made or removed), or "all" (a load, a refresh, a take-up, a
+//   filter change). `G.markerVehicleList` writes its own changes here. Each reader (the marker
+//   layer, the list) keeps its own cursor, reads `G.vehicleChanges.since(cursor)` once per
+//   animation frame (scheduled from `G.vehicleChanges.notifier`) and redraws only those vehicles.
 // - `navigationNotifier`: after every merged vehicle and selection change (screens rebuild).
 // - `notifierVehicleList`: the groups or place names changed (the list rebuilds).
 
