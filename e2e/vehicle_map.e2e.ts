@@ -150,3 +150,19 @@ describe("fits and scale", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("opened by a reload", () => {
+  test("a reload on the main screen loads and draws the vehicles again; without a session it leaves for the splash screen", async () => {
+    const { page, errors } = await openMap();
+    await waitDrawn(page, (m) => m.length === 3);
+    await page.reload();
+    await waitForPath(page, "/vehicleMap");
+    await waitDrawn(page, (m) => m.length === 3);
+
+    const cold = await openApp(env.browser, env.stack, { viewport: PHONE });
+    await cold.page.goto(`${env.stack.gateway.url}/vehicleMap`);
+    await waitForPath(cold.page, "/");
+    await cold.page.getByTestId("splashScreen").waitFor(POLL);
+    expect([...errors, ...cold.errors]).toEqual([]);
+  });
+});

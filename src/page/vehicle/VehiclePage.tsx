@@ -8,7 +8,7 @@ import { useNotifier } from "../../helper/base/change_notifier";
 import { theme } from "../../helper/elements/common";
 import { CustomNavigationDrawer } from "../../helper/elements/CustomNavigationDrawer";
 import { MyTab, MyTabBar } from "../../helper/elements/MyTabBar";
-import { fetchUserInfo, TabletDetector } from "../../helper/handler";
+import { fetchUserInfo, isValidateToken, TabletDetector } from "../../helper/handler";
 import { isPortraitViewport, useFrameRebuildWhile, useScreen, useViewport, type ScreenNav, type ScreenTimers, type Viewport } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
@@ -107,6 +107,8 @@ export function VehiclePage() {
   const portrait = isPortraitViewport(viewport);
   // The manager flag is read once, when the screen is created.
   const [manager] = useState(() => G.preferences?.get(Pref.isManager) === true);
+  // Opened by a reload or a link without a session: the splash screen decides where to go.
+  const [hasSession] = useState(() => isValidateToken(G.preferences?.get(Pref.token)));
 
   const screen = context;
   const back = () => onBackPressed(screen);
@@ -125,15 +127,18 @@ export function VehiclePage() {
     context.setMounted(true);
     if (!created.current) {
       created.current = true;
-      installForegroundHandler();
-      if (G.allVehicleGroups.length === 0) {
-        // this load is also the one a changed filter asks for
-        G.isApplyFilter = false;
-        void _fetchCarList(() => setFitBounds(12), context);
-      } else takeUpLoadedList(context);
-      void _getNotificationCount(endSession);
-      _sendVersionInfo();
-      void fetchUserInfo(context);
+      if (!hasSession) context.root("/");
+      else {
+        installForegroundHandler();
+        if (G.allVehicleGroups.length === 0) {
+          // this load is also the one a changed filter asks for
+          G.isApplyFilter = false;
+          void _fetchCarList(() => setFitBounds(12), context);
+        } else takeUpLoadedList(context);
+        void _getNotificationCount(endSession);
+        _sendVersionInfo();
+        void fetchUserInfo(context);
+      }
     }
     return () => {
       context.setMounted(false);
@@ -145,11 +150,11 @@ export function VehiclePage() {
         disposeControllers();
       });
     };
-  }, [context, endSession]);
+  }, [context, endSession, hasSession]);
 
   // Every build: a changed filter reloads the list, once.
   useEffect(() => {
-    if (!G.isApplyFilter) return;
+    if (!hasSession || !G.isApplyFilter) return;
     G.isApplyFilter = false;
     void _fetchCarList(() => setFitBounds(12), context);
   });
