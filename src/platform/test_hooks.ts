@@ -14,3 +14,9 @@ export function installTestHook(name: string, hook: unknown): void {
   g.__platform ??= {};
   g.__platform[name] = hook;
 }
+
+/** A flag the browser tests or benchmarks set in `window.__ZELMO_TEST__` (undefined otherwise). */
+export function testFlag<T = unknown>(name: string): T | undefined {
+  const flags = (globalThis as { __ZELMO_TEST__?: Record<string, unknown> }).__ZELMO_TEST__;
+  return flags && typeof flags === "object" ? (flags[name] as T | undefined) : undefined;
+}

@@ -17,18 +17,22 @@ export function TileLayer({ url }: { url: string }) {
   return null;
 }
 
+/** A layer that draws a marker list (the canvas layer; a benchmark puts its baseline here). */
+export type VehicleLayerType = new (list: VehicleMarkerList, opts: VehicleCanvasOptions) => L.Layer;
+
 export interface VehicleMarkersProps extends Omit<VehicleCanvasOptions, "pane"> {
   list: VehicleMarkerList;
+  layerType?: VehicleLayerType;
   /** Receives the layer while it is on the map (tests and the benchmark read what it drew). */
-  onLayer?: (layer: VehicleCanvasLayer | undefined) => void;
+  onLayer?: (layer: L.Layer | undefined) => void;
 }
 
-export function VehicleMarkers({ list, onTap, onDrawn, onLayer }: VehicleMarkersProps) {
+export function VehicleMarkers({ list, layerType = VehicleCanvasLayer, onTap, onDrawn, onLayer }: VehicleMarkersProps) {
   const tap = useRef<((v: Vehicle) => void) | undefined>(undefined);
   useEffect(() => {
     tap.current = onTap;
   }, [onTap]);
-  const layer = useMapLayer(() => new VehicleCanvasLayer(list, { pane: "vehicles" satisfies MapPane, onTap: (v) => tap.current?.(v), onDrawn }), [list, onDrawn]);
+  const layer = useMapLayer(() => new layerType(list, { pane: "vehicles" satisfies MapPane, onTap: (v) => tap.current?.(v), onDrawn }), [list, onDrawn, layerType]);
   useEffect(() => {
     onLayer?.(layer);
     return () => onLayer?.(undefined);

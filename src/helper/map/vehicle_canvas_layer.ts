@@ -1,8 +1,10 @@
-// The vehicle markers on one canvas. DOM markers stop scaling at about a thousand; here a frame
-// costs one image copy per visible marker, an update costs a projection of the changed marker
-// only, and all updates of a frame are drawn together. Each marker keeps its look: its vehicle's
-// glyph in the state colour, turned by the bearing, the newest update on top. Taps are hit-tested
-// against the drawn boxes, topmost first.
+// The vehicle markers on one canvas. DOM markers stop scaling at about a thousand; here a full
+// frame costs one image copy per visible marker, and a frame of live updates repaints only the
+// boxes the changed markers left and entered (with the markers overlapping them, found through a
+// grid of cells), so its cost follows the updates, not the fleet. Each marker keeps its look: its
+// vehicle's glyph in the state colour, turned by the bearing (in steps of ANGLE_STEP, each turn a
+// ready-made image), the newest update on top. Taps are hit-tested against the drawn boxes,
+// topmost first.
 
 import * as L from "leaflet";
 import { vehicleGlyph } from "../../assets/glyphs/vehicles";
@@ -18,6 +20,17 @@ export const MARKER_BOX = 40;
 const HALF = MARKER_BOX / 2;
 /** Room drawn beyond each side of the view, so a short pan shows no empty strip. */
 const PAD = 0.1;
+/** The drawn image of a marker: the turned glyph (at most 22 across) fits in it. */
+const SPRITE = 34;
+const SPRITE_HALF = SPRITE / 2;
+/** Marker images are made turned in steps of this many degrees. */
+const ANGLE_STEP = 10;
+/** Grid cell of the marker index, in pixels. */
+const CELL = 64;
+/** Past this share of changed markers a frame repaints everything (cheaper than many boxes). */
+const FULL_SHARE = 0.25;
+/** Memory the marker images may take before they are made afresh. */
+const SPRITE_BYTES = 24e6;
 
 /** What the layer drew of one marker, in container pixels (for tests and the benchmark). */
 export interface DrawnMarker {
@@ -75,8 +88,15 @@ export class VehicleCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | undefined;
   private ctx: CanvasRenderingContext2D | null = null;
   private leaflet: L.Map | undefined;
-  /** Projected points (absolute pixels at `zoom`) by marker ID. */
+  /** Projected points (absolute pixels at `zoom`) by marker ID, and the grid cells they lie in. */
   private readonly points = new Map<number, L.Point>();
+  private readonly grid = new Map<number, Set<number>>();
+  private readonly cellOf = new Map<number, number>();
+  /** Absolute pixel of the canvas's top-left corner, and its size in CSS pixels, as last placed. */
+  private ox = 0;
+  private oy = 0;
+  private width = 0;
+  private height = 0;
   private zoom = Number.NaN;
   /** The canvas's top-left corner in layer pixels, and the area it covers, as last drawn. */
   private topLeft = L.point(0, 0);
@@ -104,8 +124,8 @@ export class VehicleCanvasLayer extends L.Layer {
     this.canvas = canvas;
     this.ctx = canvas.getContext("2d");
     this.getPane()?.appendChild(canvas);
-    map.on("move viewreset", this.schedule, this);
-    map.on("zoomend resize", this.scheduleFull, this);
+    // The canvas moves with the map while it pans and is placed and painted anew when it stops.
+    map.on("moveend viewreset zoomend resize", this.scheduleFull, this);
     map.on("zoomanim", this.animateZoom, this);
     map.on("click", this.onClick, this);
     this.list.changes.notifier.addListener(this.schedule);
@@ -116,8 +136,7 @@ export class VehicleCanvasLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    map.off("move viewreset", this.schedule, this);
-    map.off("zoomend resize", this.scheduleFull, this);
+    map.off("moveend viewreset zoomend resize", this.scheduleFull, this);
     map.off("zoomanim", this.animateZoom, this);
     map.off("click", this.onClick, this);
     this.list.changes.notifier.removeListener(this.schedule);
@@ -150,16 +169,20 @@ export class VehicleCanvasLayer extends L.Layer {
     if (offset) L.DomUtil.setTransform(this.canvas, offset, scale);
   }
 
-  private sprite(codePoint: number, color: string, size: number): HTMLCanvasElement {
-    const key = `${codePoint}|${color}|${size}`;
+  /** The image of a glyph in a colour at a size, turned to the nearest step of the bearing. */
+  private sprite(codePoint: number, color: string, size: number, bearing: number): HTMLCanvasElement {
+    const step = Number.isFinite(bearing) ? (((Math.round(bearing / ANGLE_STEP) * ANGLE_STEP) % 360) + 360) % 360 : 0;
+    const key = `${codePoint}|${color}|${size}|${step}`;
     let s = this.sprites.get(key);
     if (!s) {
+      if (this.sprites.size >= SPRITE_BYTES / (SPRITE * SPRITE * 4 * this.ratio * this.ratio)) this.sprites.clear();
       s = document.createElement("canvas");
-      s.width = s.height = MARKER_BOX * this.ratio;
+      s.width = s.height = SPRITE * this.ratio;
       const c = s.getContext("2d");
       if (c) {
         c.scale(this.ratio, this.ratio);
-        c.translate(HALF, HALF);
+        c.translate(SPRITE_HALF, SPRITE_HALF);
+        c.rotate((step * Math.PI) / 180);
         paintGlyph(c, vehicleGlyph(codePoint), size, color);
       }
       this.sprites.set(key, s);
@@ -167,11 +190,42 @@ export class VehicleCanvasLayer extends L.Layer {
     return s;
   }
 
-  private project(m: VehicleMarker, map: L.Map): void {
-    this.points.set(m.id, map.project([m.lat, m.lng], this.zoom));
+  private cellKey(cx: number, cy: number): number {
+    return cx * 8_388_608 + cy;
   }
 
-  /** Draws every marker in view; reprojects only what changed (everything after a zoom). */
+  /** Projects a marker and files it in its grid cell. */
+  private index(m: VehicleMarker, map: L.Map): void {
+    const p = map.project([m.lat, m.lng], this.zoom);
+    this.points.set(m.id, p);
+    const key = this.cellKey(Math.floor(p.x / CELL), Math.floor(p.y / CELL));
+    let cell = this.grid.get(key);
+    if (!cell) this.grid.set(key, (cell = new Set()));
+    cell.add(m.id);
+    this.cellOf.set(m.id, key);
+  }
+
+  private unindex(id: number): void {
+    this.points.delete(id);
+    const key = this.cellOf.get(id);
+    if (key === undefined) return;
+    this.cellOf.delete(id);
+    const cell = this.grid.get(key);
+    cell?.delete(id);
+    if (cell?.size === 0) this.grid.delete(key);
+  }
+
+  /** Draws one marker's image at its point (the canvas scaled to CSS pixels). */
+  private paint(ctx: CanvasRenderingContext2D, m: VehicleMarker): void {
+    const p = this.points.get(m.id);
+    if (!p) return;
+    const x = Math.round(p.x - this.ox) - SPRITE_HALF;
+    const y = Math.round(p.y - this.oy) - SPRITE_HALF;
+    if (x < -SPRITE || y < -SPRITE || x > this.width || y > this.height) return;
+    const v = m.vehicle;
+    ctx.drawImage(this.sprite(markerCodePoint(v.MarkerIcon), colorCss(v.Color), m.glyphSize, v.Bearing), x, y, SPRITE, SPRITE);
+  }
+
   private draw(): void {
     const map = this.leaflet;
     const canvas = this.canvas;
@@ -180,20 +234,20 @@ export class VehicleCanvasLayer extends L.Layer {
     const changes = this.list.changes.since(this.cursor);
     this.cursor = changes.cursor;
     const ids: ReadonlySet<number> = changes.all ? new Set() : new Set(changes.keys);
-    const zoom = map.getZoom();
-    const all = changes.all || this.fullDraw || zoom !== this.zoom;
+    const all = changes.all || this.fullDraw || map.getZoom() !== this.zoom || ids.size > FULL_SHARE * Math.max(1, this.points.size);
     this.fullDraw = false;
-    if (all) {
-      this.zoom = zoom;
-      this.points.clear();
-      for (const m of this.list.values()) this.project(m, map);
-    } else {
-      for (const id of ids) {
-        const m = this.list.get(id);
-        if (m) this.project(m, map);
-        else this.points.delete(id);
-      }
-    }
+    if (all) this.drawAll(map, canvas, ctx);
+    else this.drawChanged(map, ctx, ids);
+    this.opts.onDrawn?.(ids, all);
+  }
+
+  /** Places the canvas over the view (and its padding) and paints every marker. */
+  private drawAll(map: L.Map, canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+    this.zoom = map.getZoom();
+    this.points.clear();
+    this.grid.clear();
+    this.cellOf.clear();
+    for (const m of this.list.values()) this.index(m, map);
 
     const size = map.getSize();
     const pad = size.multiplyBy(PAD).round();
@@ -208,29 +262,64 @@ export class VehicleCanvasLayer extends L.Layer {
       canvas.style.height = `${h}px`;
     }
     L.DomUtil.setPosition(canvas, this.topLeft);
-
     const origin = map.getPixelOrigin();
-    const ox = origin.x + this.topLeft.x;
-    const oy = origin.y + this.topLeft.y;
-    const r = this.ratio;
+    this.ox = origin.x + this.topLeft.x;
+    this.oy = origin.y + this.topLeft.y;
+    this.width = w;
+    this.height = h;
+
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const box = MARKER_BOX * r;
-    for (const m of this.list.values()) {
-      const p = this.points.get(m.id);
-      if (!p) continue;
-      const x = p.x - ox;
-      const y = p.y - oy;
-      if (x < -HALF || y < -HALF || x > w + HALF || y > h + HALF) continue;
-      const v = m.vehicle;
-      const a = (v.Bearing * Math.PI) / 180;
-      const cos = Math.cos(a) * r;
-      const sin = Math.sin(a) * r;
-      ctx.setTransform(cos, sin, -sin, cos, x * r, y * r);
-      ctx.drawImage(this.sprite(markerCodePoint(v.MarkerIcon), colorCss(v.Color), m.glyphSize), -box / 2 / r, -box / 2 / r, MARKER_BOX, MARKER_BOX);
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    for (const m of this.list.values()) this.paint(ctx, m);
+  }
+
+  /**
+   * Repaints the boxes that the changed markers left and now take: the boxes are cleared, and
+   * every marker overlapping one is drawn again once, in drawing order, clipped to the boxes.
+   */
+  private drawChanged(map: L.Map, ctx: CanvasRenderingContext2D, ids: ReadonlySet<number>): void {
+    const boxes: L.Point[] = [];
+    for (const id of ids) {
+      const old = this.points.get(id);
+      if (old) boxes.push(old);
+      this.unindex(id);
+      const m = this.list.get(id);
+      if (m) {
+        this.index(m, map);
+        boxes.push(this.points.get(id)!);
+      }
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.opts.onDrawn?.(ids, all);
+    const over = new Set<number>();
+    ctx.save();
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    ctx.beginPath();
+    // a point within one image (and a pixel of rounding) of a box's centre draws into the box
+    const reach = SPRITE + 1;
+    for (const p of boxes) {
+      const x = Math.round(p.x - this.ox) - SPRITE_HALF;
+      const y = Math.round(p.y - this.oy) - SPRITE_HALF;
+      if (x < -SPRITE || y < -SPRITE || x > this.width || y > this.height) continue;
+      ctx.rect(x, y, SPRITE, SPRITE);
+      ctx.clearRect(x, y, SPRITE, SPRITE);
+      for (let cx = Math.floor((p.x - reach) / CELL); cx <= Math.floor((p.x + reach) / CELL); cx++) {
+        for (let cy = Math.floor((p.y - reach) / CELL); cy <= Math.floor((p.y + reach) / CELL); cy++) {
+          for (const id of this.grid.get(this.cellKey(cx, cy)) ?? []) {
+            const q = this.points.get(id)!;
+            if (Math.abs(q.x - p.x) <= reach && Math.abs(q.y - p.y) <= reach) over.add(id);
+          }
+        }
+      }
+    }
+    ctx.clip();
+    const redraw: VehicleMarker[] = [];
+    for (const id of over) {
+      const m = this.list.get(id);
+      if (m) redraw.push(m);
+    }
+    redraw.sort((a, b) => a.order - b.order);
+    for (const m of redraw) this.paint(ctx, m);
+    ctx.restore();
   }
 
   /** The topmost marker whose box holds the layer point, if any. */

@@ -41,6 +41,8 @@ export interface VehicleMarker {
   lng: number;
   /** 22 after a load or take-up, 20 after a refresh or live update. */
   glyphSize: number;
+  /** Drawing order: a marker made later is drawn above one made earlier. */
+  readonly order: number;
 }
 
 /**
@@ -51,6 +53,7 @@ export interface VehicleMarker {
  */
 export class VehicleMarkerList {
   private readonly byId = new Map<number, VehicleMarker>();
+  private made = 0;
 
   constructor(readonly changes: ChangeFeed<number>) {}
 
@@ -106,6 +109,7 @@ export class VehicleMarkerList {
       lat: good ? vehicle.Lat : old!.lat,
       lng: good ? vehicle.Lng : old!.lng,
       glyphSize,
+      order: ++this.made,
     });
     this.changes.changed(vehicle.ID);
     return true;

@@ -11,16 +11,18 @@ import { theme } from "../../helper/elements/common";
 import { glyphElement, MaterialIcon, materialElement } from "../../helper/elements/Glyph";
 import { doubleText } from "../../helper/format";
 import { LeafletMap, type MapPane } from "../../helper/map/LeafletMap";
-import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers } from "../../helper/map/layers";
-import type { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
+import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers, type VehicleLayerType } from "../../helper/map/layers";
+import { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
 import { G } from "../../helper/state/G";
+import { VehicleListRespSchema } from "../../protoc/messages_pb";
+import { decodeMessage } from "../../schema";
 import type { MapPoint, ServiceEndMarker } from "../../helper/state/map_state";
 import { Pref } from "../../helper/state/preferences";
 import { useFrameRebuildWhile } from "../../helper/screen";
 import { setFitBounds, setPaddingMap, tapVehicleMarker } from "../../helper/vehicle_markers";
 import { recordError } from "../../platform/crash_log";
 import { getCurrentPosition, LocationError } from "../../platform/location";
-import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
+import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { canLaunch, launch } from "../../platform/url_launcher";
 import { Strings } from "../../strings";
 import { tileTemplate } from "./vehicle_map_rules";
@@ -30,9 +32,18 @@ import "./vehicle.css";
 export const RECENTRE_MS = 800;
 
 // The layer the page drew its vehicles with, for the browser tests.
-let shownLayer: VehicleCanvasLayer | undefined;
+let shownLayer: L.Layer | undefined;
+/** With the `drawLog` test flag: when each frame of the vehicle layer drew, and what (the benchmark's measure). */
+const drawLog: { t: number; all: boolean; ids: number[]; markers: number }[] | undefined = testFlag("drawLog") ? [] : undefined;
 if (testHooksEnabled()) {
-  installTestHook("vehicleMarkers", () => shownLayer?.drawn() ?? []);
+  installTestHook("vehicleMarkers", () => (shownLayer instanceof VehicleCanvasLayer ? shownLayer.drawn() : []));
+  installTestHook("vehicleDrawLog", (from = 0) => drawLog?.slice(from) ?? []);
+  // The bare decode of a vehicle list's bytes, the yardstick of the load's time.
+  installTestHook("decodeVehicleList", (bytes: Uint8Array) => {
+    const start = performance.now();
+    decodeMessage(VehicleListRespSchema, bytes);
+    return performance.now() - start;
+  });
   installTestHook("vehicleMapZoom", () => G.mapCtrlVehiclePage.map?.getZoom());
   installTestHook("vehicleMap", {
     view: () => {
@@ -44,6 +55,16 @@ if (testHooksEnabled()) {
     serviceEnds: () => G.markerSrcDestService.map((m) => ({ ...m })),
     myLocation: () => G.myLocationMarker.map((m) => ({ ...m })),
   });
+}
+
+/** The benchmark's baseline layer, loaded only when the `naiveMarkers` test flag asks for it. */
+function useBaselineLayer(): { ready: boolean; layerType: VehicleLayerType | undefined } {
+  const wanted = testFlag("naiveMarkers") === true;
+  const [layerType, setLayerType] = useState<VehicleLayerType>();
+  useEffect(() => {
+    if (wanted) void import("../../helper/map/dom_vehicle_layer").then((m) => setLayerType(() => m.DomVehicleLayer));
+  }, [wanted]);
+  return { ready: !wanted || layerType !== undefined, layerType };
 }
 
 const ZOOM_STEP = 0.2;
@@ -172,11 +193,9 @@ export interface VehicleMapProps {
   onBack: () => void;
   /** Whether the screen is shown: a covered screen's map does no per-frame work. */
   active?: () => boolean;
-  /** After each frame of the vehicle layer (the benchmark's measure of when updates show). */
-  onDrawn?: (ids: ReadonlySet<number>, all: boolean) => void;
 }
 
-export function VehicleMap({ onBack, onDrawn, active = always }: VehicleMapProps) {
+export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
   useFrameRebuildWhile(active, G.navigationNotifier, G.selectionMarkersNotifier);
   const recentre = useRef<TimerHandle | undefined>(undefined);
   // The dialer's entries: one list, handed to the dialer once and refilled in place.
@@ -198,10 +217,10 @@ export function VehicleMap({ onBack, onDrawn, active = always }: VehicleMapProps
 
   const drawn = useCallback(
     (ids: ReadonlySet<number>, all: boolean) => {
+      drawLog?.push({ t: performance.now(), all, ids: [...ids], markers: G.markerVehicleList.size });
       scheduleRecentre();
-      onDrawn?.(ids, all);
     },
-    [onDrawn, scheduleRecentre],
+    [scheduleRecentre],
   );
 
   const onMove = useCallback(() => {
@@ -213,7 +232,8 @@ export function VehicleMap({ onBack, onDrawn, active = always }: VehicleMapProps
     if (!G.preferences?.has(Pref.symbol)) G.showSnackbar(Strings.instance.loginAgain(), G.scaffoldKeyVehicle);
   }, []);
 
-  const onLayer = useCallback((l: VehicleCanvasLayer | undefined) => {
+  const baseline = useBaselineLayer();
+  const onLayer = useCallback((l: L.Layer | undefined) => {
     shownLayer = l;
   }, []);
 
@@ -232,7 +252,7 @@ export function VehicleMap({ onBack, onDrawn, active = always }: VehicleMapProps
         <TileLayer url={url} />
         {G.isSelectReportPath ? null : (
           <>
-            <VehicleMarkers list={G.markerVehicleList} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} />
+            {baseline.ready ? <VehicleMarkers list={G.markerVehicleList} layerType={baseline.layerType} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} /> : null}
             <PulseMarkers markers={G.animSelectMarker} controller={G.ctrlAnimPulseMarkerVehicle} />
             <TooltipMarkers markers={G.tooltipMarker} fontFamily={G.fontFamilyTanha} />
             <PointMarkers items={G.myLocationMarker} marker={markerMyLocation} />

@@ -1,0 +1,294 @@
+// The live map under load, in headless Chromium against the fake server through the gateway, on
+// loopback: a list of 10,000 vehicles loaded (decode, group, colour, markers, first paint) beside
+// twice the bare decode of the same bytes in the same page, then 2,000 streamed updates a second:
+// how long each update takes from the server's send to the end of the frame that shows it (p99),
+// and the main-thread time of each frame (p95, from the frame's start to the end of its
+// rendering). The same figures for a baseline in the same run: the app with a Leaflet DOM marker
+// per vehicle, changed as each update arrives.
+//   npm run bench:live
+import { spawnSync } from "node:child_process";
+import { connect } from "node:http2";
+import { resolve } from "node:path";
+import { performance } from "node:perf_hooks";
+import type { Browser, Page } from "playwright-core";
+import { fromBinary } from "@bufbuild/protobuf";
+import { VehicleListRespSchema } from "../src/protoc/messages_pb";
+import { launchBrowser, seedContext } from "../e2e/browser";
+import { startSystem, type RunningSystem } from "../fake-server/system";
+import { buildState } from "./build_state";
+
+const VEHICLES = 10_000;
+const RATE = 2_000;
+const WARM_UP_MS = 2_000;
+const WINDOW_MS = 8_000;
+/** After the window: time for the last updates to show; an update not shown by then is missed. */
+const GRACE_MS = 2_000;
+const VIEWPORT = { width: 1280, height: 800 };
+const GOALS = { loadVsDecode: 2, latencyP99Ms: 100, frameP95Ms: 16 };
+
+const root = resolve(import.meta.dirname, "..");
+const dist = resolve(root, "dist");
+
+// The whole run is bounded: a stuck page or server ends it rather than hanging.
+setTimeout(() => {
+  console.error("bench:live: timed out");
+  process.exit(2);
+}, 300_000).unref();
+
+interface DrawEntry {
+  t: number;
+  all: boolean;
+  ids: number[];
+  markers: number;
+}
+
+interface Figures {
+  loadMs: number;
+  decodeMs: number;
+  sent: number;
+  ratePerS: number;
+  latencyP50: number;
+  latencyP99: number;
+  missed: number;
+  frameP95: number;
+  intervalP95: number;
+  frames: number;
+}
+
+const epochMs = () => performance.timeOrigin + performance.now();
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+/** The first value of an ascending list that is at least `x` (undefined when none). */
+function firstAtLeast(sorted: readonly number[], x: number): number | undefined {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < sorted.length ? sorted[lo] : undefined;
+}
+
+/** The message bytes of a gRPC-web body's first data frame. */
+function firstFrame(body: Buffer): Uint8Array {
+  if (body.length < 5 || (body[0] & 0x80) !== 0) throw new Error("the vehicle list reply holds no message");
+  return new Uint8Array(body.subarray(5, 5 + body.readUInt32BE(1)));
+}
+
+/** A gRPC-web request body sent again as gRPC (the framing is the same); the reply's body. */
+async function replay(server: RunningSystem["server"], body: Buffer | null, headers: Record<string, string>): Promise<Buffer> {
+  const session = connect(server.url, { ca: server.caPem });
+  try {
+    return await new Promise<Buffer>((done, fail) => {
+      const req = session.request({ ":method": "POST", ":path": "/messages.Avl/vehicleList", "content-type": "application/grpc+proto", te: "trailers", token: headers.token ?? "" });
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => done(Buffer.concat(chunks)));
+      req.on("error", fail);
+      req.end(body ?? Buffer.alloc(0));
+    });
+  } finally {
+    session.close();
+  }
+}
+
+function ensureBuild(): void {
+  if (buildState(root) === "current") return;
+  console.log("building the app ...");
+  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("the build failed");
+}
+
+function sessionPreferences(system: RunningSystem): Record<string, string> {
+  const values: Record<string, string | number | boolean> = {
+    "Server Addr": "localhost",
+    Port: system.server.port,
+    Language: "EN",
+    IsLogin: true,
+    Token: system.server.tokens.issue("manager", 3600),
+    userName: "manager",
+    IsManager: true,
+    "Company Name": system.server.world.company.title,
+    "map address": system.geo.tileUrl,
+    symbol: "$",
+  };
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
+  return out;
+}
+
+/** The page's clock (performance.now) minus this process's epoch clock, from the tightest of a few round trips. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { spread: Infinity, offset: 0 };
+  for (let i = 0; i < 7; i++) {
+    const before = epochMs();
+    const pageNow = await page.evaluate(() => performance.now());
+    const after = epochMs();
+    if (after - before < best.spread) best = { spread: after - before, offset: pageNow - (before + after) / 2 };
+  }
+  return best.offset;
+}
+
+async function measure(browser: Browser, system: RunningSystem, naive: boolean): Promise<Figures> {
+  const { server } = system;
+  server.control.reset();
+  server.control.scale({ vehicles: VEHICLES, streamRate: RATE });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await seedContext(context, sessionPreferences(system), { drawLog: true, naiveMarkers: naive });
+    // tsx names the functions this script hands to the page with a helper the page lacks
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    // Every frame's start (the frame's time stamp) and the end of its rendering (a message posted
+    // from the frame's first callback runs once the frame's work is done).
+    await context.addInitScript(() => {
+      const frames: [number, number][] = [];
+      (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
+      const loop = (start: number) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => frames.push([start, performance.now()]);
+        channel.port2.postMessage(0);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const listReply = page.waitForResponse((r) => r.url().includes("/messages.Avl/vehicleList"), { timeout: 60_000 });
+    await page.goto(`${system.appUrl}vehicleMap`);
+    const reply = await listReply;
+    // The browser keeps the body of a streamed reply only for a while: else the same request
+    // is sent again, which the fake server answers from the list it encoded for the first.
+    const bytes = firstFrame(await reply.body().catch(() => replay(server, reply.request().postDataBuffer(), reply.request().headers())));
+    const vehicles = fromBinary(VehicleListRespSchema, bytes).VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0);
+
+    // The load: from the reply's last byte to the end of the frame that first showed every marker.
+    await page.waitForFunction(
+      (n) => (window as unknown as { __platform?: { vehicleDrawLog?(): DrawEntry[] } }).__platform?.vehicleDrawLog?.().some((d) => d.all && d.markers >= n),
+      vehicles,
+      { timeout: 60_000, polling: 100 },
+    );
+    const loadMs = await page.evaluate((n) => {
+      const w = window as unknown as { __platform: { vehicleDrawLog(): DrawEntry[] }; __benchFrames: [number, number][] };
+      const reply = performance.getEntriesByType("resource").find((e) => e.name.includes("/messages.Avl/vehicleList")) as PerformanceResourceTiming;
+      const drawn = w.__platform.vehicleDrawLog().find((d) => d.all && d.markers >= n && d.t >= reply.responseEnd)!;
+      const shown = w.__benchFrames.find(([, end]) => end >= drawn.t)?.[1] ?? drawn.t;
+      return shown - reply.responseEnd;
+    }, vehicles);
+
+    // The bare decode of the same bytes in the same page, after the load (median of 9).
+    const decodeMs = await page.evaluate((b64) => {
+      const raw = atob(b64);
+      const bytes = new Uint8Array(raw.length);
+      for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+      const decode = (window as unknown as { __platform: { decodeVehicleList(b: Uint8Array): number } }).__platform.decodeVehicleList;
+      const times = Array.from({ length: 9 }, () => decode(bytes)).sort((a, b) => a - b);
+      return times[4];
+    }, Buffer.from(bytes).toString("base64"));
+
+    // The stream: a window of sends after a warm-up, each matched with the first draw of its
+    // vehicle after it was sent, and that draw with the end of its frame.
+    await page.waitForTimeout(WARM_UP_MS);
+    const offset = await clockOffset(page);
+    const from = server.sendLog.since(0).next;
+    const windowStart = await page.evaluate(() => performance.now());
+    const logFrom = (await page.evaluate(() => (window as unknown as { __platform: { vehicleDrawLog(): DrawEntry[] } }).__platform.vehicleDrawLog().length)) as number;
+    await page.waitForTimeout(WINDOW_MS);
+    const sends = server.sendLog.since(from).entries;
+    const windowEnd = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(GRACE_MS);
+    const { draws, frames } = await page.evaluate((fromIndex) => {
+      const w = window as unknown as { __platform: { vehicleDrawLog(from: number): DrawEntry[] }; __benchFrames: [number, number][] };
+      return { draws: w.__platform.vehicleDrawLog(fromIndex), frames: w.__benchFrames };
+    }, logFrom);
+
+    const drawsOf = new Map<number, number[]>();
+    const allDraws: number[] = [];
+    for (const d of draws) {
+      if (d.all) allDraws.push(d.t);
+      for (const id of d.ids) {
+        const list = drawsOf.get(id);
+        if (list) list.push(d.t);
+        else drawsOf.set(id, [d.t]);
+      }
+    }
+    const frameEnds = frames.map(([, end]) => end);
+    const latencies: number[] = [];
+    let missed = 0;
+    for (const s of sends) {
+      const sent = s.sentMs + offset;
+      const candidates = [firstAtLeast(drawsOf.get(s.id) ?? [], sent), firstAtLeast(allDraws, sent)].filter((t): t is number => t !== undefined);
+      const drawn = candidates.length ? Math.min(...candidates) : undefined;
+      const shown = drawn === undefined ? undefined : firstAtLeast(frameEnds, drawn);
+      if (shown === undefined) {
+        missed++;
+        latencies.push(Infinity);
+      } else latencies.push(shown - sent);
+    }
+    const inWindow = frames.filter(([start]) => start >= windowStart && start <= windowEnd);
+    const intervals = inWindow.slice(1).map(([start], i) => start - inWindow[i][0]);
+    if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
+    return {
+      loadMs,
+      decodeMs,
+      sent: sends.length,
+      ratePerS: sends.length / (WINDOW_MS / 1000),
+      latencyP50: quantile(latencies, 0.5),
+      latencyP99: quantile(latencies, 0.99),
+      missed,
+      frameP95: quantile(
+        inWindow.map(([start, end]) => end - start),
+        0.95,
+      ),
+      intervalP95: quantile(intervals, 0.95),
+      frames: inWindow.length,
+    };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "not shown");
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const system = await startSystem({ distDir: dist, server: { vehicles: VEHICLES, updateIntervalMs: 60_000 } });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    console.log(`live map: ${VEHICLES} vehicles, ${RATE} updates/s, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
+    const app = await measure(browser, system, false);
+    const baseline = await measure(browser, system, true);
+    const rows: [string, (f: Figures) => string][] = [
+      ["load to first paint", (f) => ms(f.loadMs)],
+      ["bare decode, same bytes (x2)", (f) => `${ms(f.decodeMs)} (${ms(2 * f.decodeMs)})`],
+      ["load / bare decode", (f) => `${(f.loadMs / f.decodeMs).toFixed(2)} x`],
+      ["updates sent in window", (f) => `${f.sent} (${f.ratePerS.toFixed(0)}/s)`],
+      ["update on screen p50", (f) => ms(f.latencyP50)],
+      ["update on screen p99", (f) => ms(f.latencyP99)],
+      ["updates not shown", (f) => String(f.missed)],
+      ["frame time p95", (f) => ms(f.frameP95)],
+      ["frame interval p95", (f) => `${ms(f.intervalP95)} (${f.frames} frames)`],
+    ];
+    console.log(`\n${"".padEnd(30)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
+    for (const [label, cell] of rows) console.log(`  ${label.padEnd(28)}${cell(app).padEnd(26)}${cell(baseline)}`);
+    const goals: [string, boolean][] = [
+      [`load within ${GOALS.loadVsDecode} x bare decode`, app.loadMs <= GOALS.loadVsDecode * app.decodeMs],
+      [`every update on screen within ${GOALS.latencyP99Ms} ms (p99)`, app.latencyP99 <= GOALS.latencyP99Ms],
+      [`frame time at most ${GOALS.frameP95Ms} ms (p95)`, app.frameP95 <= GOALS.frameP95Ms],
+    ];
+    console.log("");
+    for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? "met" : "missed"}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await system.close();
+  }
+}
+
+await main();
