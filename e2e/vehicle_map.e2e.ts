@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { POLL, useStack } from "./fixtures/stack";
+import { load, POLL, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -155,12 +155,11 @@ describe("opened by a reload", () => {
   test("a reload on the main screen loads and draws the vehicles again; without a session it leaves for the splash screen", async () => {
     const { page, errors } = await openMap();
     await waitDrawn(page, (m) => m.length === 3);
-    await page.reload();
+    await load(page);
     await waitForPath(page, "/vehicleMap");
     await waitDrawn(page, (m) => m.length === 3);
 
-    const cold = await openApp(env.browser, env.stack, { viewport: PHONE });
-    await cold.page.goto(`${env.stack.gateway.url}/vehicleMap`);
+    const cold = await app.open({ path: "/vehicleMap" });
     await waitForPath(cold.page, "/");
     await cold.page.getByTestId("splashScreen").waitFor(POLL);
     expect([...errors, ...cold.errors]).toEqual([]);
