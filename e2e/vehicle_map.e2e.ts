@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { load, POLL, useStack, waitForPath } from "./fixtures/stack";
+import { load, pauseSoon, POLL, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -163,5 +163,34 @@ describe("opened by a reload", () => {
     await waitForPath(cold.page, "/");
     await cold.page.getByTestId("splashScreen").waitFor(POLL);
     expect([...errors, ...cold.errors]).toEqual([]);
+  });
+});
+
+describe("the live stream's health", () => {
+  test.each([
+    ["it recovers by itself, without a tap", "wait"],
+    ["Retry runs the refresh", "retry"],
+  ])("a lost stream shows the notice over the map's tiles until a new stream opens: %s", async (_name, how) => {
+    const fake = app.fake;
+    const { page, errors } = await openVehicleMap(app, { list: list(FLEET), streamEnd: { code: 14, message: "unavailable" }, clock: true });
+    // the app starts on running time; the reconnection's wait is then run on the test clock
+    const notice = page.getByTestId("streamNotice");
+    await notice.waitFor(POLL);
+    expect(await notice.getAttribute("role")).toBe("status");
+    // the tiles of the stored map address are let in by the gateway's content policy
+    await expect.poll(() => page.locator("img.leaflet-tile-loaded").count(), POLL).toBeGreaterThan(0);
+    await pauseSoon(page);
+    const lists = fake.control.requests("vehicleList").length;
+    const infos = fake.control.requests("userInfo").length;
+    if (how === "retry") await page.getByTestId("streamRetry").click();
+    // the first reconnection waits about a second
+    else await page.clock.runFor(1500);
+    await page.clock.resume();
+    await notice.waitFor({ state: "detached", ...POLL });
+    expect(fake.control.requests("vehicleList").length).toBe(lists + 1);
+    // only the refresh asks for the user's details again
+    expect(fake.control.requests("userInfo").length).toBe(how === "retry" ? infos + 1 : infos);
+    await waitDrawn(page, (m) => m.length === 3);
+    expect(errors).toEqual([]);
   });
 });
