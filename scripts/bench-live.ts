@@ -86,7 +86,13 @@ async function replay(server: RunningSystem["server"], body: Buffer | null, head
   const session = connect(server.url, { ca: server.caPem });
   try {
     return await new Promise<Buffer>((done, fail) => {
-      const req = session.request({ ":method": "POST", ":path": "/messages.Avl/vehicleList", "content-type": "application/grpc+proto", te: "trailers", token: headers.token ?? "" });
+      const req = session.request({
+        ":method": "POST",
+        ":path": "/messages.Avl/vehicleList",
+        "content-type": "application/grpc+proto",
+        te: "trailers",
+        token: headers.token ?? "",
+      });
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => done(Buffer.concat(chunks)));
@@ -198,7 +204,9 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
     const offset = await clockOffset(page);
     const from = server.sendLog.since(0).next;
     const windowStart = await page.evaluate(() => performance.now());
-    const logFrom = (await page.evaluate(() => (window as unknown as { __platform: { vehicleDrawLog(): DrawEntry[] } }).__platform.vehicleDrawLog().length)) as number;
+    const logFrom = (await page.evaluate(
+      () => (window as unknown as { __platform: { vehicleDrawLog(): DrawEntry[] } }).__platform.vehicleDrawLog().length,
+    )) as number;
     await page.waitForTimeout(WINDOW_MS);
     const sends = server.sendLog.since(from).entries;
     const windowEnd = await page.evaluate(() => performance.now());

@@ -32,7 +32,10 @@ export function VehicleMarkers({ list, layerType = VehicleCanvasLayer, onTap, on
   useEffect(() => {
     tap.current = onTap;
   }, [onTap]);
-  const layer = useMapLayer(() => new layerType(list, { pane: "vehicles" satisfies MapPane, onTap: (v) => tap.current?.(v), onDrawn }), [list, onDrawn, layerType]);
+  const layer = useMapLayer(
+    () => new layerType(list, { pane: "vehicles" satisfies MapPane, onTap: (v) => tap.current?.(v), onDrawn }),
+    [list, onDrawn, layerType],
+  );
   useEffect(() => {
     onLayer?.(layer);
     return () => onLayer?.(undefined);
@@ -89,7 +92,19 @@ function changedSince<T>(last: readonly T[] | undefined, now: readonly T[]): boo
  * A thin line through points that its owner refills in place: the line is made once and its
  * points are set again whenever the list holds other entries than at the last render.
  */
-export function PathLine({ points, pane, color, weight, testId }: { points: readonly { Lat: number; Lng: number }[]; pane: MapPane; color: string; weight: number; testId?: string }) {
+export function PathLine({
+  points,
+  pane,
+  color,
+  weight,
+  testId,
+}: {
+  points: readonly { Lat: number; Lng: number }[];
+  pane: MapPane;
+  color: string;
+  weight: number;
+  testId?: string;
+}) {
   const line = useMapLayer(() => L.polyline([], { pane, color, weight, interactive: false, className: testId }), [pane, color, weight, testId]);
   const last = useRef<readonly { Lat: number; Lng: number }[] | undefined>(undefined);
   useEffect(() => {

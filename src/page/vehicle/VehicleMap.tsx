@@ -172,7 +172,9 @@ function zoomBy(step: number): void {
 function setFabChildren(items: FabMiniMenuItem[]): void {
   const withDirections = G.isSelectCar;
   if (items.length === (withDirections ? 4 : 3)) return;
-  const icon = (name: "zoom_out" | "zoom_in" | "gps_fixed" | "navigation", testId: string) => <MaterialIcon name={name} color={theme.primary} data-testid={testId} />;
+  const icon = (name: "zoom_out" | "zoom_in" | "gps_fixed" | "navigation", testId: string) => (
+    <MaterialIcon name={name} color={theme.primary} data-testid={testId} />
+  );
   items.length = 0;
   items.push(
     FabMiniMenuItem.noText(icon("zoom_out", "fabZoomOut"), "#ffffff", 4, () => zoomBy(-ZOOM_STEP)),
@@ -183,7 +185,15 @@ function setFabChildren(items: FabMiniMenuItem[]): void {
       void initCurrentLocation();
     }),
   );
-  if (withDirections) items.push(FabMiniMenuItem.noText(icon("navigation", "fabDirections"), "#ffffff", 4, () => void _calcLatLngOpenGoogleMap().catch((e: unknown) => recordError(e, "directions"))));
+  if (withDirections)
+    items.push(
+      FabMiniMenuItem.noText(
+        icon("navigation", "fabDirections"),
+        "#ffffff",
+        4,
+        () => void _calcLatLngOpenGoogleMap().catch((e: unknown) => recordError(e, "directions")),
+      ),
+    );
   G.fabMenuMapNotifier.notifyListeners();
 }
 
@@ -252,7 +262,9 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
         <TileLayer url={url} />
         {G.isSelectReportPath ? null : (
           <>
-            {baseline.ready ? <VehicleMarkers list={G.markerVehicleList} layerType={baseline.layerType} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} /> : null}
+            {baseline.ready ? (
+              <VehicleMarkers list={G.markerVehicleList} layerType={baseline.layerType} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} />
+            ) : null}
             <PulseMarkers markers={G.animSelectMarker} controller={G.ctrlAnimPulseMarkerVehicle} />
             <TooltipMarkers markers={G.tooltipMarker} fontFamily={G.fontFamilyTanha} />
             <PointMarkers items={G.myLocationMarker} marker={markerMyLocation} />
@@ -269,7 +281,12 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
         ) : null}
         <span className="vehicle-map-gap" />
         <div className="vehicle-map-dialer">
-          <FabDialer miniItems={fabItems} mainColor={theme.accent} mainIcon={<MaterialIcon name="map" color="#fff" />} style={AnimationStyle.defaultAnimation} />
+          <FabDialer
+            miniItems={fabItems}
+            mainColor={theme.accent}
+            mainIcon={<MaterialIcon name="map" color="#fff" />}
+            style={AnimationStyle.defaultAnimation}
+          />
         </div>
       </div>
     </div>
