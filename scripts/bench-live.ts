@@ -284,8 +284,8 @@ async function main(): Promise<void> {
       ["frame time p95", (f) => ms(f.frameP95)],
       ["frame interval p95", (f) => `${ms(f.intervalP95)} (${f.frames} frames)`],
     ];
-    console.log(`\n${"".padEnd(30)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
-    for (const [label, cell] of rows) console.log(`  ${label.padEnd(28)}${cell(app).padEnd(26)}${cell(baseline)}`);
+    console.log(`\n${"".padEnd(32)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
+    for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
     const goals: [string, boolean][] = [
       [`load within ${GOALS.loadVsDecode} x bare decode`, app.loadMs <= GOALS.loadVsDecode * app.decodeMs],
       [`every update on screen within ${GOALS.latencyP99Ms} ms (p99)`, app.latencyP99 <= GOALS.latencyP99Ms],
