@@ -11,6 +11,7 @@ import { Route } from "react-router-dom";
 import { create } from "@bufbuild/protobuf";
 import { VehicleGroupSchema } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
+import { SharedPreferences } from "../../helper/state/preferences";
 
 const calls = vi.hoisted(() => ({ fetch: 0, takeUp: 0, count: 0, version: 0, profile: 0 }));
 
@@ -46,6 +47,7 @@ function renderPage() {
         <IonReactRouter>
           <IonRouterOutlet animated={false}>
             <Route path="/vehicleMap" element={<VehiclePage />} />
+            <Route path="/" element={<div data-testid="splashScreen" />} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
@@ -53,12 +55,16 @@ function renderPage() {
   );
 }
 
+const claims = (exp: number) => Buffer.from(JSON.stringify({ exp })).toString("base64url");
+const signedIn = () => SharedPreferences.inMemory({ Language: "EN", Token: `h.${claims(Math.floor(Date.now() / 1000) + 3600)}.s` });
+
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
   for (const k of Object.keys(calls) as (keyof typeof calls)[]) calls[k] = 0;
   G.allVehicleGroups = [];
   G.isApplyFilter = false;
+  G.preferences = signedIn();
 });
 afterEach(() => cleanup());
 
@@ -105,5 +111,20 @@ describe("creation under doubled effects", () => {
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(G.streamSubscription).toBeUndefined();
     expect(G.ctrlNavigationDrawer).toBeUndefined();
+  });
+});
+
+describe("without a session", () => {
+  test.each([
+    ["no token", SharedPreferences.inMemory({ Language: "EN" })],
+    ["an expired token", SharedPreferences.inMemory({ Language: "EN", Token: `h.${claims(1)}.s` })],
+  ])("%s: the screen asks for nothing and leaves for the splash screen", async (_name, prefs) => {
+    G.preferences = prefs;
+    G.isApplyFilter = true;
+    const view = renderPage();
+    await view.findByTestId("splashScreen");
+    await flush();
+    expect(window.location.pathname).toBe("/");
+    expect(calls).toEqual({ fetch: 0, takeUp: 0, count: 0, version: 0, profile: 0 });
   });
 });
