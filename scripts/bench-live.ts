@@ -13,8 +13,8 @@ import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
 import { fromBinary } from "@bufbuild/protobuf";
 import { VehicleListRespSchema } from "../src/protoc/messages_pb";
-import { launchBrowser, seedContext } from "../e2e/browser";
-import { startSystem, type RunningSystem } from "../fake-server/system";
+import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { startSystem, type RunningSystem } from "./system";
 import { buildState } from "./build_state";
 
 const VEHICLES = 10_000;
