@@ -13,6 +13,7 @@ import { RouteNameContext } from "./platform/route_context";
 import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
 import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPage";
 import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
+import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -48,6 +49,7 @@ const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElemen
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 const CommandPage: AnyScreen = placeholderScreen("CommandPage");
+const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
 export interface RouteEntry {
   readonly name: string;
@@ -89,6 +91,7 @@ export const routeTable: readonly RouteEntry[] = [
 export const pageRoutes: readonly RouteEntry[] = [
   // The list is handed over in memory, never in the address.
   { name: DTC_ERROR_ROUTE, build: () => <DtcErrorPage dtcList={G.dtcListHandOff} /> },
+  { name: VEHICLE_FILTER_ROUTE, build: () => <VehicleFilterPage /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
   { name: "/commandPage", build: () => <CommandPage vehicle={G.selectVehicle} /> },
 ];

@@ -119,9 +119,19 @@ function isShown(v: Vehicle): boolean {
   return !filterActive() || G.carStatusFilterList.includes(v.TripStatus);
 }
 
-/** A group's vehicles of the chosen states: by the state's place in the filter, then reply order. */
+/**
+ * Whether shown groups keep the reply's order of vehicles: the list's state chips keep it, while a
+ * load orders them by the state's place in the filter.
+ */
+let keepReplyOrder = false;
+
+/** A group's vehicles of the chosen states, in reply order or by the state's place in the filter. */
 function filteredVehicles(group: VehicleGroup): Vehicle[] {
   const out: Vehicle[] = [];
+  if (keepReplyOrder) {
+    for (const v of group.Vehicle) if (G.carStatusFilterList.includes(v.TripStatus)) out.push(v);
+    return out;
+  }
   for (const state of G.carStatusFilterList) for (const v of group.Vehicle) if (v.TripStatus === state) out.push(v);
   return out;
 }
@@ -195,8 +205,12 @@ function addMarkerCar(glyphSize: 20 | 22): void {
   for (const g of G.vehicleGroups) for (const v of g.Vehicle) setMarker(v, glyphSize);
 }
 
-/** The state chips changed `G.carStatusFilterList`: the list and the map show the chosen states. */
+/**
+ * The state chips changed `G.carStatusFilterList`: the list and the map show the chosen states,
+ * each group's vehicles in their reply order.
+ */
 export function applyStateFilter(): void {
+  keepReplyOrder = true;
   const sizes = new Map<number, 20 | 22>();
   for (const m of G.markerVehicleList.values()) sizes.set(m.id, m.glyphSize === 22 ? 22 : 20);
   deriveShownGroups();
@@ -538,9 +552,16 @@ function reportListError(text: string, context: MainContext | undefined): void {
   }
 }
 
+/** New groups: the list pages them again from the first, and a load orders the filter's states. */
+function startNewList(): void {
+  keepReplyOrder = false;
+  emptyList(G.carGroupListLoadMore);
+}
+
 /** Takes a good reply's groups: every vehicle placeless until asked, and indexed by ID. */
 function takeReply(reply: VehicleListResp): void {
   G.allVehicleGroups = reply.VehicleGroup;
+  startNewList();
   for (const g of G.allVehicleGroups) for (const v of g.Vehicle) v.Place = "";
   indexHeld();
 }
@@ -621,6 +642,7 @@ export async function _fetchCarList(
  */
 export function takeUpLoadedGroups(context: MainContext | undefined): void {
   loadSeq++;
+  startNewList();
   resetCounters();
   G.markerVehicleList.clear();
   G.showProgressVehiclePage = false;

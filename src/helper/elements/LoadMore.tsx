@@ -50,10 +50,14 @@ export class DefaultLoadMoreDelegate extends LoadMoreDelegate {
   }
 }
 
-/** The list to wrap: items from a builder with a count, or a fixed list of items. */
+/**
+ * The list to wrap: items from a builder with a count, a fixed list of items, or a body the caller
+ * lays out itself (a virtualised list) with the footer placed at its end.
+ */
 export type LoadMoreList = (
-  | { itemCount: number; itemBuilder(index: number): ReactNode; items?: undefined }
-  | { items: ReactNode[]; itemCount?: undefined; itemBuilder?: undefined }
+  | { itemCount: number; itemBuilder(index: number): ReactNode; items?: undefined; renderBody?: undefined }
+  | { items: ReactNode[]; itemCount?: undefined; itemBuilder?: undefined; renderBody?: undefined }
+  | { itemCount: number; renderBody(footer: ReactNode): ReactNode; items?: undefined; itemBuilder?: undefined }
 ) & { listKey?: string; className?: string; style?: CSSProperties };
 
 export interface LoadMoreProps {
@@ -68,6 +72,7 @@ export interface LoadMoreProps {
 }
 
 function ListBody({ child, footer }: { child: LoadMoreList; footer?: ReactNode }) {
+  if (child.renderBody) return child.renderBody(footer);
   const items = child.items ?? Array.from({ length: child.itemCount }, (_, i) => child.itemBuilder(i));
   return (
     <div role="list" className={child.className} style={child.style} data-testid={child.listKey}>

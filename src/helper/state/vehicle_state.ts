@@ -60,6 +60,8 @@ const session = () => ({
   stop: 0,
   /** The live stream ended by a fault and is being reopened: the main screen shows a notice. */
   streamLost: false,
+  /** Groups the vehicle list's paging has brought into view; only its length counts. */
+  carGroupListLoadMore: [] as VehicleGroup[],
 });
 
 export const vehicleState = defineSlice({

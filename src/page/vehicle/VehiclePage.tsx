@@ -2,7 +2,7 @@
 // portrait and side by side in landscape, the side drawer while no vehicle is selected, and the
 // selected vehicle's column with its action bar. It owns the back key of the whole vehicle view.
 
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { theme } from "../../helper/elements/common";
@@ -18,7 +18,6 @@ import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { ActionBar } from "./ActionBar";
 import { CardColumn } from "./CardColumn";
-import { ListSlot } from "./ListSlot";
 import {
   _getNotificationCount,
   _onTapExpandMore,
@@ -40,6 +39,7 @@ import {
 } from "./main_screen";
 import { StreamNotice } from "./StreamNotice";
 import { VehicleDrawer } from "./VehicleDrawer";
+import { VehicleList } from "./VehicleList";
 import { VehicleMap } from "./VehicleMap";
 import { _fetchCarList, takeUpLoadedList } from "./vehicle_load";
 import "./vehicle.css";
@@ -205,6 +205,8 @@ export function VehiclePage() {
     />
   );
   const expandMore = () => _onTapExpandMore(screen);
+  // Stable, so the list's tiles keep their memoised tap handler across the screen's builds.
+  const closeListDrawer = useCallback(() => closeDrawer(screen), [screen]);
   const tabLabel = { fontSize: 14, fontWeight: 700, fontFamily: G.fontFamilyTanha };
 
   return (
@@ -216,7 +218,7 @@ export function VehiclePage() {
               {!portrait && selected ? (
                 <CardColumn portrait={false} actionBar={actionBar} onTapExpandMore={expandMore} />
               ) : (
-                (listTab || !portrait) && <ListSlot />
+                (listTab || !portrait) && <VehicleList closeDrawer={closeListDrawer} />
               )}
             </div>
             <div className="vp-map-page" data-testid="mapHalf" data-shown={!listTab}>

@@ -139,12 +139,13 @@ export function openDrawer(screen: MainScreen): void {
   screen.rebuild();
 }
 
-/** Closes the drawer when it is open; nothing otherwise. */
-export function closeDrawer(screen: MainScreen): void {
-  if (!G.isOpenDrawer) return;
+/** Closes the drawer when it is open; nothing otherwise. Returns whether it was open. */
+export function closeDrawer(screen: MainScreen): boolean {
+  if (!G.isOpenDrawer) return false;
   G.isOpenDrawer = false;
   screen.rebuild();
   void G.ctrlNavigationDrawer?.reverse();
+  return true;
 }
 
 export type DrawerEntry = "TrackItem" | "NotificationItem" | "EventItem" | "SettingItem" | "LogoutItem";
