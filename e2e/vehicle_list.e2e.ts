@@ -1,0 +1,226 @@
+// The vehicle list of the main screen as a user meets it: state chips, search, paging of the
+// groups, collapsed groups, pull-to-refresh, the retry and empty views, and a tap that selects.
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
+import { openApp, PHONE, POLL, prefs, TABLET, useSessionStack, waitForPath } from "./session_support";
+
+const env = useSessionStack();
+
+export function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return { ID: id, Title: `Car ${id}`, MarkerIcon: "transport", TripStatus: "TRIP", Lat: 35.7 + id / 1000, Lng: 51.4 + id / 1000, SatTime: 0, ...o };
+}
+
+export function groupOf(id: number, title: string, vehicles: JsonValue[]): JsonValue {
+  return { CategoryId: id, CategoryTitle: title, Vehicle: vehicles };
+}
+
+const FLEET: JsonValue = {
+  VehicleGroup: [
+    groupOf(1, "Trucks", [vehicle(1, { TripStatus: "PARK", Title: "xaby" }), vehicle(2, { TripStatus: "IDLE", Title: "a(b)" }), vehicle(3, { TripStatus: "TRIP", Title: "a.b" })]),
+    groupOf(2, "Vans <b>x</b>", [vehicle(4, { TripStatus: "TRIP", Title: "a*b" }), vehicle(5, { TripStatus: "TEMPPARK", Title: "axb" })]),
+    groupOf(3, "Cars", [vehicle(6, { TripStatus: "DC", Title: "ab" }), vehicle(7, { TripStatus: "PARK", Title: "zz" })]),
+  ],
+};
+
+export async function openList(o: { viewport?: { width: number; height: number }; language?: string; reply?: JsonValue; clock?: boolean } = {}) {
+  const fake = env.stack.fake;
+  if (o.reply !== null) fake.control.respond("vehicleList", { replies: [o.reply ?? FLEET] });
+  fake.control.script("updateVehicle", { replies: [], hold: true });
+  const opened = await openApp(env.browser, env.stack, {
+    viewport: o.viewport ?? PHONE,
+    clock: o.clock,
+    storage: prefs({
+      "Server Addr": "127.0.0.1",
+      Port: fake.port,
+      IsLogin: true,
+      Language: o.language ?? "EN",
+      Token: fake.tokens.issue("manager", 3600),
+      userName: "manager",
+      symbol: "$",
+    }),
+  });
+  if (o.clock) await opened.page.clock.runFor(6000);
+  await waitForPath(opened.page, "/vehicleMap");
+  return opened;
+}
+
+/** The titles of the vehicle rows in the page, in order. */
+export const shownTitles = (page: Page) => page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').allTextContents();
+
+/** Runs the page's clock in frames until `check` holds (the list builds once per frame). */
+async function until<T>(page: Page, read: () => Promise<T>, want: T, clocked: boolean): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (clocked) await page.clock.runFor(20);
+      return read();
+    }, POLL)
+    .toEqual(want);
+}
+
+const pressed = (page: Page) => page.locator('[data-testid="vehicleList"] button[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+const shownGroups = (page: Page) => page.getByTestId("listVehicle").getAttribute("data-groups");
+const ALL = ["xaby", "a(b)", "a.b", "a*b", "axb", "ab", "zz"];
+
+const LAYOUTS = [
+  ["phone", PHONE, "EN"],
+  ["tablet", TABLET, "FA"],
+] as const;
+
+describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) => {
+  test("park then idle; the fifth chip clears all; a tap selects", async () => {
+    const { page, errors } = await openList({ viewport, language });
+    await until(page, () => shownTitles(page), ALL, false);
+    if (language === "EN") expect(await page.getByTestId("stop").textContent()).toContain("Towing");
+    if (language === "EN") expect(await page.getByTestId("cut").textContent()).toContain("OFFLINE");
+    // a chip's ring is its count against all vehicles
+    expect(await page.getByTestId("park").locator('[data-testid="circleChartLabel"]').textContent()).toMatch(/^(2|۲)$/);
+
+    await page.getByTestId("park").click();
+    await until(page, () => shownTitles(page), ["xaby", "zz"], false);
+    await page.getByTestId("idle").click();
+    // vehicles keep their order in the group
+    await until(page, () => shownTitles(page), ["xaby", "a(b)", "zz"], false);
+    expect(await pressed(page)).toEqual(["park", "idle"]);
+    for (const chip of ["trip", "stop", "cut"]) await page.getByTestId(chip).click();
+    await until(page, () => shownTitles(page), ALL, false);
+    expect(await pressed(page)).toEqual([]);
+
+    // a group's title is text, never markup
+    expect(await page.locator('[data-testid="categoryTitle"]', { hasText: "Vans <b>x</b>" }).count()).toBe(1);
+
+    await page.getByTestId("3").click();
+    await page.getByTestId("vehicleMap").getByTestId("btnBack").waitFor(POLL);
+    // while a vehicle is selected the rows take no tap
+    expect(await page.getByTestId("3").getAttribute("role")).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test("one search 800 ms after the last key, its characters taken literally", async () => {
+    const { page, errors } = await openList({ viewport, language, clock: true });
+    await until(page, () => shownTitles(page), ALL, true);
+    const field = page.getByTestId("vehicleSearch");
+    for (const [typed, found] of [
+      ["a(", ["a(b)"]],
+      ["a.", ["a.b"]],
+      ["*", ["a*b"]],
+      ["AB ", ["xaby", "ab"]],
+    ] as const) {
+      await field.fill("");
+      await page.clock.runFor(800);
+      await until(page, () => shownTitles(page), ALL, true);
+      // each key restarts the wait: no search runs between keys
+      for (const key of typed) {
+        await field.press(key === " " ? "Space" : key);
+        await page.clock.runFor(500);
+        expect(await shownTitles(page)).toEqual(ALL);
+      }
+      await page.clock.runFor(299);
+      expect(await shownTitles(page)).toEqual(ALL);
+      await page.clock.runFor(1);
+      await until(page, () => shownTitles(page), found, false);
+    }
+    await field.fill("");
+    await page.clock.runFor(800);
+    await until(page, () => shownTitles(page), ALL, false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("paging, refresh and the body's states", () => {
+  test("seven groups page as 0, 3, 6, 7", async () => {
+    const reply = { VehicleGroup: Array.from({ length: 7 }, (_, i) => groupOf(i + 1, `G${i + 1}`, [vehicle(i + 1)])) };
+    const { page } = await openList({ viewport: TABLET, reply, clock: true });
+    await until(page, () => page.getByTestId("listVehicle").count(), 1, true);
+    expect(await shownGroups(page)).toBe("0");
+    const footer = page.getByTestId("loadMoreFooter");
+    for (const [before, n] of [
+      ["0", "3"],
+      ["3", "6"],
+      ["6", "7"],
+    ]) {
+      // a step starts when the footer is in view, and shows its groups 500 ms later
+      await expect
+        .poll(async () => {
+          await toBottom(page);
+          await page.clock.runFor(1);
+          return footer.getAttribute("data-status");
+        }, POLL)
+        .toBe("loading");
+      await page.clock.runFor(499);
+      expect(await shownGroups(page)).toBe(before);
+      await page.clock.runFor(1);
+      await expect.poll(() => shownGroups(page), POLL).toBe(n);
+    }
+    expect(await page.getByTestId("loadMoreFooter").getAttribute("data-status")).toBe("nomore");
+  });
+
+  test("a collapsed group survives a refresh", async () => {
+    const { page } = await openList();
+    await until(page, () => shownTitles(page), ALL, false);
+    await page.getByTestId("expansionTile-1").getByRole("button").click();
+    await until(page, () => shownTitles(page), ["a*b", "axb", "ab", "zz"], false);
+    await pull(page);
+    await expect.poll(() => env.stack.fake.control.requests("vehicleList").length, POLL).toBe(2);
+    await until(page, () => shownTitles(page), ["a*b", "axb", "ab", "zz"], false);
+    expect(await page.getByTestId("expansionTile-1").getAttribute("data-expanded")).toBe("false");
+  });
+
+  test("a failed load shows retry; retry with an empty reply shows the empty view", async () => {
+    const fake = env.stack.fake;
+    fake.control.fail("vehicleList", { code: 13, message: "SERVER_ERROR" });
+    const { page, errors } = await openList({ reply: null });
+    await page.getByTestId("retry").waitFor(POLL);
+    expect(await page.getByTestId("vehicleList").textContent()).toContain("Connection failure");
+    expect(await page.getByTestId("trip").count()).toBe(0);
+
+    fake.control.reset();
+    fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [] }], times: 1 });
+    await page.getByTestId("retry").click();
+    await expect.poll(() => page.getByTestId("vehicleList").textContent(), POLL).toContain("No result found");
+    expect(await page.locator('[data-family="CompassOff"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("pull-to-refresh reloads the list", async () => {
+    const { page } = await openList();
+    await until(page, () => shownTitles(page), ALL, false);
+    env.stack.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [groupOf(9, "New", [vehicle(90, { Title: "fresh" })])] }] });
+    await pull(page);
+    await until(page, () => shownTitles(page), ["fresh"], false);
+  });
+
+  test("with 10,000 vehicles in 50 groups only the rows on screen are in the page", async () => {
+    const reply = { VehicleGroup: Array.from({ length: 50 }, (_, g) => groupOf(g + 1, `G${g + 1}`, Array.from({ length: 200 }, (_, i) => vehicle(g * 200 + i + 1)))) };
+    const { page, errors } = await openList({ reply });
+    await until(page, () => shownGroups(page), "3", false);
+    const rows = () => page.locator(".car-tile").count();
+    expect(await rows()).toBeLessThan(30);
+    for (let i = 0; i < 3; i++) {
+      await toBottom(page);
+      await page.waitForTimeout(700);
+    }
+    expect(Number(await shownGroups(page))).toBeGreaterThan(3);
+    expect(await rows()).toBeLessThan(30);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Scrolls the list to its end, where the paging footer is. */
+async function toBottom(page: Page): Promise<void> {
+  await page.locator(".vlist-content").evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+}
+
+/** Pulls the list down past the refresher's threshold. */
+async function pull(page: Page): Promise<void> {
+  const box = (await page.getByTestId("listVehicle").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
