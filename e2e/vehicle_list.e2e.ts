@@ -2,51 +2,11 @@
 // groups, collapsed groups, pull-to-refresh, the retry and empty views, and a tap that selects.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import type { JsonValue } from "@bufbuild/protobuf";
-import { openApp, PHONE, POLL, prefs, TABLET, useSessionStack, waitForPath } from "./session_support";
+import { PHONE, POLL, TABLET, useSessionStack } from "./session_support";
+import { groupOf, openMainScreen, shownTitles, vehicle, type MainScreenOptions } from "./vehicle_support";
 
 const env = useSessionStack();
-
-export function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return { ID: id, Title: `Car ${id}`, MarkerIcon: "transport", TripStatus: "TRIP", Lat: 35.7 + id / 1000, Lng: 51.4 + id / 1000, SatTime: 0, ...o };
-}
-
-export function groupOf(id: number, title: string, vehicles: JsonValue[]): JsonValue {
-  return { CategoryId: id, CategoryTitle: title, Vehicle: vehicles };
-}
-
-const FLEET: JsonValue = {
-  VehicleGroup: [
-    groupOf(1, "Trucks", [vehicle(1, { TripStatus: "PARK", Title: "xaby" }), vehicle(2, { TripStatus: "IDLE", Title: "a(b)" }), vehicle(3, { TripStatus: "TRIP", Title: "a.b" })]),
-    groupOf(2, "Vans <b>x</b>", [vehicle(4, { TripStatus: "TRIP", Title: "a*b" }), vehicle(5, { TripStatus: "TEMPPARK", Title: "axb" })]),
-    groupOf(3, "Cars", [vehicle(6, { TripStatus: "DC", Title: "ab" }), vehicle(7, { TripStatus: "PARK", Title: "zz" })]),
-  ],
-};
-
-export async function openList(o: { viewport?: { width: number; height: number }; language?: string; reply?: JsonValue; clock?: boolean } = {}) {
-  const fake = env.stack.fake;
-  if (o.reply !== null) fake.control.respond("vehicleList", { replies: [o.reply ?? FLEET] });
-  fake.control.script("updateVehicle", { replies: [], hold: true });
-  const opened = await openApp(env.browser, env.stack, {
-    viewport: o.viewport ?? PHONE,
-    clock: o.clock,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: fake.port,
-      IsLogin: true,
-      Language: o.language ?? "EN",
-      Token: fake.tokens.issue("manager", 3600),
-      userName: "manager",
-      symbol: "$",
-    }),
-  });
-  if (o.clock) await opened.page.clock.runFor(6000);
-  await waitForPath(opened.page, "/vehicleMap");
-  return opened;
-}
-
-/** The titles of the vehicle rows in the page, in order. */
-export const shownTitles = (page: Page) => page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').allTextContents();
+const openList = (o: MainScreenOptions = {}) => openMainScreen(env, o);
 
 /** Runs the page's clock in frames until `check` holds (the list builds once per frame). */
 async function until<T>(page: Page, read: () => Promise<T>, want: T, clocked: boolean): Promise<void> {
@@ -86,6 +46,9 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
     await until(page, () => shownTitles(page), ALL, false);
     expect(await pressed(page)).toEqual([]);
 
+    // how long ago, in the phrase set of the language
+    expect(await page.getByTestId("tileTime").first().textContent()).toMatch(language === "FA" ? /سال پیش$/ : /yr\. ago$/);
+    await page.screenshot({ path: `/tmp/ib-list-${language}.png` });
     // a group's title is text, never markup
     expect(await page.locator('[data-testid="categoryTitle"]', { hasText: "Vans <b>x</b>" }).count()).toBe(1);
 
@@ -118,7 +81,7 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
       await page.clock.runFor(299);
       expect(await shownTitles(page)).toEqual(ALL);
       await page.clock.runFor(1);
-      await until(page, () => shownTitles(page), found, false);
+      await until(page, () => shownTitles(page), [...found], false);
     }
     await field.fill("");
     await page.clock.runFor(800);

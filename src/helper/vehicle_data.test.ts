@@ -12,7 +12,7 @@ import { Strings } from "../strings";
 import { clock, type TimerHandle } from "./base/clock";
 import { G, registerNomination } from "./state/G";
 import { Pref, SharedPreferences } from "./state/preferences";
-import { _fetchCarList, onRefresh, reconnectDelay, requestPlaces, requestSelectedPlace, takeUpLoadedGroups, type MainContext } from "./vehicle_data";
+import { _fetchCarList, applyStateFilter, onRefresh, reconnectDelay, requestPlaces, requestSelectedPlace, takeUpLoadedGroups, type MainContext } from "./vehicle_data";
 import { removeState } from "./handler";
 
 let server: FakeServer;
@@ -217,6 +217,27 @@ describe("state filter and counters", () => {
     expect(G.markerVehicleList.size).toBe(4);
     await settle();
     expect(server.openStreams() + streamRequests().length).toBeGreaterThan(0);
+  });
+
+  test("the chips keep each group's reply order until the next load; new data pages again from none", async () => {
+    G.carStatusFilterList.push(TripStatus.PARK, TripStatus.TRIP);
+    listOf([1, "Cars", group]);
+    await load();
+    expect(shown()).toEqual(["Cars:B,D,A"]);
+    G.carGroupListLoadMore.push(...G.vehicleGroups);
+    applyStateFilter();
+    expect(shown()).toEqual(["Cars:A,B,D"]);
+    // the search and the chips keep the paging
+    expect(G.carGroupListLoadMore.length).toBe(1);
+    await load();
+    expect(shown()).toEqual(["Cars:B,D,A"]);
+    expect(G.carGroupListLoadMore).toEqual([]);
+    G.carGroupListLoadMore.push(...G.vehicleGroups);
+    await onRefresh(context);
+    expect(G.carGroupListLoadMore).toEqual([]);
+    G.carGroupListLoadMore.push(...G.vehicleGroups);
+    removeState();
+    expect(G.carGroupListLoadMore).toEqual([]);
   });
 
   test("leaving and entering [TRIP]: the list and the map follow, counters stay right for all", async () => {

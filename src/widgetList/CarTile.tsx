@@ -77,7 +77,7 @@ function CarTileView({ vehicle, onTap }: CarTileProps) {
         <div className="car-tile-body">
           <div className="car-tile-head">
             <div className="car-tile-title" data-testid="tileTitle" style={{ fontFamily }}>
-              {vehicle.Title}
+              <bdi>{vehicle.Title}</bdi>
             </div>
             <div className="car-tile-time" data-testid="tileTime" style={{ fontFamily }}>
               {relativeTime(vehicle.SatTime, G.preferences?.get(Pref.language))}

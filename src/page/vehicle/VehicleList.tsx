@@ -438,7 +438,7 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
 
 /** A group's header: a plain title for a group without vehicles, else its expansion header. */
 export function CategoryItem({ group, onToggled }: { group: VehicleGroup; onToggled(): void }) {
-  const title = <span data-testid="categoryTitle">{group.CategoryTitle}</span>;
+  const title = <bdi data-testid="categoryTitle">{group.CategoryTitle}</bdi>;
   if (group.Vehicle.length === 0) {
     return (
       <div className="vlist-empty-group" style={{ fontFamily: font(G.fontFamilyTanha) }}>
