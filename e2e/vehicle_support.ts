@@ -20,6 +20,20 @@ export const FLEET: JsonValue = {
   ],
 };
 
+/** The stored preferences of a signed-in manager of the fake server. */
+export function signedInStorage(fake: SessionStack["fake"], language = "EN", more: Record<string, string | number | boolean> = {}): Record<string, string> {
+  return prefs({
+    "Server Addr": "127.0.0.1",
+    Port: fake.port,
+    IsLogin: true,
+    Language: language,
+    Token: fake.tokens.issue("manager", 3600),
+    userName: "manager",
+    symbol: "$",
+    ...more,
+  });
+}
+
 export interface MainScreenOptions {
   viewport?: { width: number; height: number };
   language?: string;
@@ -36,15 +50,7 @@ export async function openMainScreen(env: { browser: Browser; stack: SessionStac
   const opened = await openApp(env.browser, env.stack, {
     viewport: o.viewport ?? PHONE,
     clock: o.clock,
-    storage: prefs({
-      "Server Addr": "127.0.0.1",
-      Port: fake.port,
-      IsLogin: true,
-      Language: o.language ?? "EN",
-      Token: fake.tokens.issue("manager", 3600),
-      userName: "manager",
-      symbol: "$",
-    }),
+    storage: signedInStorage(fake, o.language),
   });
   if (o.clock) await opened.page.clock.runFor(6000);
   await waitForPath(opened.page, "/vehicleMap");

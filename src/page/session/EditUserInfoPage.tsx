@@ -126,7 +126,7 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
             fontFamily={G.fontFamilyVazir}
             showAction
             actionView={
-              <button type="button" className="session-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionExit))}>
+              <button type="button" className="state-page-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionExit))}>
                 <SyncIcon size={24} />
                 <span>{s.retry()}</span>
               </button>

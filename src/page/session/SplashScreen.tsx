@@ -200,7 +200,7 @@ export function SplashScreen() {
               actionView={
                 <button
                   type="button"
-                  className="session-retry"
+                  className="state-page-retry"
                   data-testid="retry"
                   onClick={retry}
                   style={{ background: argbCss(appConfig.primaryColor), fontFamily: font("Vazir") }}
