@@ -65,6 +65,8 @@ const pressBack = (page: Page) => platform(page, "appExit.pressBack");
 const exits = (page: Page) => platform<number>(page, "appExit.exitRequests");
 const width = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!.width;
 const visible = (page: Page, id: string) => page.getByTestId(id).isVisible();
+/** A vehicle's row in the list. */
+const tile = (page: Page, id: number) => page.getByTestId("listVehicle").getByTestId(String(id));
 
 /** Taps where nothing but the tap area lies: the screen's trailing edge. */
 async function tapOutsideDrawer(page: Page, rtl: boolean) {
@@ -88,7 +90,7 @@ describe.each([
     const { page, errors } = await openMain({ viewport, language });
     expect(await page.getByTestId("vehiclePage").getAttribute("data-layout")).toBe(portrait ? "tabs" : "halves");
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(rtl ? "rtl" : "ltr");
-    await page.getByTestId("car1").waitFor(POLL);
+    await tile(page, 1).waitFor(POLL);
     if (portrait) {
       expect(await visible(page, "tripTab")).toBe(true);
       expect(await page.getByTestId("mapHalf").getAttribute("data-shown")).toBe("false");
@@ -98,7 +100,7 @@ describe.each([
       await page.getByTestId("vehicleList").waitFor({ state: "detached" });
       expect(await page.getByTestId("mapHalf").getAttribute("data-shown")).toBe("true");
       await page.getByTestId("tripTab").click();
-      await page.getByTestId("car1").waitFor();
+      await tile(page, 1).waitFor();
       expect(await page.locator('[data-testid="vehicleList"][data-old]').count()).toBe(0);
     } else {
       expect(await page.getByTestId("tripTab").count()).toBe(0);
@@ -116,7 +118,7 @@ describe.each([
 
     // A vehicle chosen from the list: the map tab with the card column (portrait), or the column
     // in place of the list (landscape); no drawer either way.
-    await page.getByTestId("car1").click();
+    await tile(page, 1).click();
     await page.getByTestId("cardColumn").waitFor(POLL);
     expect(await page.getByTestId("customNavigationDrawer").count()).toBe(0);
     await page.getByTestId("actionBar").waitFor();
@@ -132,7 +134,7 @@ describe.each([
     await shot(page, `selected-${_name}-${language}`);
     // The map's back button ends the selection: back to the list.
     await page.getByTestId("btnBack").click();
-    await page.getByTestId("car1").waitFor(POLL);
+    await tile(page, 1).waitFor(POLL);
     await page.getByTestId("drawerOpen").waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
@@ -241,14 +243,14 @@ describe.each([
 
   test("drawer, then report sheet, then selection (back to its tab), then leaving", async () => {
     const { page, errors } = await openMain({ viewport, language });
-    await page.getByTestId("car1").waitFor(POLL);
+    await tile(page, 1).waitFor(POLL);
     await page.getByTestId("drawerOpen").click();
     await page.getByTestId("drawerTapArea").waitFor();
     await pressBack(page);
     await page.getByTestId("drawerTapArea").waitFor({ state: "detached" });
     expect(await exits(page)).toBe(0);
 
-    await page.getByTestId("car1").click();
+    await tile(page, 1).click();
     await page.getByTestId("btnReportPath").click();
     await expect.poll(() => page.getByTestId("reportSheetSlot").getAttribute("data-open"), POLL).toBe("true");
     await pressBack(page);
@@ -257,7 +259,7 @@ describe.each([
     await pressBack(page);
     await page.getByTestId("cardColumn").waitFor({ state: "detached", ...POLL });
     // chosen from the list, so the list comes back
-    await page.getByTestId("car1").waitFor();
+    await tile(page, 1).waitFor();
     if (portrait) expect(await page.getByTestId("mapHalf").getAttribute("data-shown")).toBe("false");
     expect(await exits(page)).toBe(0);
     await pressBack(page);
@@ -269,12 +271,12 @@ describe.each([
 
   test("the browser's back closes the drawer and ends the selection, staying on the screen", async () => {
     const { page } = await openMain({ viewport, language });
-    await page.getByTestId("car1").waitFor(POLL);
+    await tile(page, 1).waitFor(POLL);
     await page.getByTestId("drawerOpen").click();
     await page.getByTestId("drawerTapArea").waitFor();
     await page.goBack();
     await page.getByTestId("drawerTapArea").waitFor({ state: "detached" });
-    await page.getByTestId("car1").click();
+    await tile(page, 1).click();
     await page.getByTestId("cardColumn").waitFor(POLL);
     await page.goBack();
     await page.getByTestId("cardColumn").waitFor({ state: "detached", ...POLL });
@@ -289,7 +291,7 @@ describe("the action bar", () => {
     [false, "/vehicleMap"],
   ])("manager %s: the command button leads to %s", async (manager, path) => {
     const { page } = await openMain({ manager });
-    await page.getByTestId("car2").click();
+    await tile(page, 2).click();
     const command = page.getByTestId("btnCommand");
     await command.waitFor(POLL);
     expect(await command.isEnabled()).toBe(manager);
@@ -302,7 +304,7 @@ describe("the action bar", () => {
 
   test("service opens the service history; coming back the selection stands", async () => {
     const { page } = await openMain();
-    await page.getByTestId("car2").click();
+    await tile(page, 2).click();
     await page.getByTestId("btnService").click();
     await waitForPath(page, "/serviceListTimeline");
     await page.goBack();
@@ -322,7 +324,7 @@ describe("one main screen", () => {
     await waitForPath(page, "/settingPage");
     await platform(page, "sessionNav.push", "/vehicleMap");
     await waitForPath(page, "/vehicleMap");
-    await page.getByTestId("car1").waitFor(POLL);
+    await tile(page, 1).waitFor(POLL);
     expect(await page.getByTestId("vehiclePage").count()).toBe(1);
     expect(fake.control.requests("vehicleList")).toHaveLength(1);
     expect(fake.control.requests("getNotificationCount")).toHaveLength(1);

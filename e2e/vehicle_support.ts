@@ -2,7 +2,7 @@
 // and groups built from a few fields.
 import type { Browser, Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { openApp, PHONE, prefs, waitForPath, type SessionStack } from "./session_support";
+import { openApp, PHONE, signedInPrefs, waitForPath, type SessionStack } from "./session_support";
 
 export function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {
   return { ID: id, Title: `Car ${id}`, MarkerIcon: "transport", TripStatus: "TRIP", Lat: 35.7 + id / 1000, Lng: 51.4 + id / 1000, SatTime: 0, ...o };
@@ -14,25 +14,15 @@ export function groupOf(id: number, title: string, vehicles: JsonValue[]): JsonV
 
 export const FLEET: JsonValue = {
   VehicleGroup: [
-    groupOf(1, "Trucks", [vehicle(1, { TripStatus: "PARK", Title: "xaby" }), vehicle(2, { TripStatus: "IDLE", Title: "a(b)" }), vehicle(3, { TripStatus: "TRIP", Title: "a.b" })]),
+    groupOf(1, "Trucks", [
+      vehicle(1, { TripStatus: "PARK", Title: "xaby" }),
+      vehicle(2, { TripStatus: "IDLE", Title: "a(b)" }),
+      vehicle(3, { TripStatus: "TRIP", Title: "a.b" }),
+    ]),
     groupOf(2, "Vans <b>x</b>", [vehicle(4, { TripStatus: "TRIP", Title: "a*b" }), vehicle(5, { TripStatus: "TEMPPARK", Title: "axb" })]),
     groupOf(3, "Cars", [vehicle(6, { TripStatus: "DC", Title: "ab" }), vehicle(7, { TripStatus: "PARK", Title: "zz" })]),
   ],
 };
-
-/** The stored preferences of a signed-in manager of the fake server. */
-export function signedInStorage(fake: SessionStack["fake"], language = "EN", more: Record<string, string | number | boolean> = {}): Record<string, string> {
-  return prefs({
-    "Server Addr": "127.0.0.1",
-    Port: fake.port,
-    IsLogin: true,
-    Language: language,
-    Token: fake.tokens.issue("manager", 3600),
-    userName: "manager",
-    symbol: "$",
-    ...more,
-  });
-}
 
 export interface MainScreenOptions {
   viewport?: { width: number; height: number };
@@ -42,7 +32,7 @@ export interface MainScreenOptions {
   clock?: boolean;
 }
 
-/** Opens the app with a signed-in session; it starts on the main screen with the given list. */
+/** Opens the app with a signed-in session; it starts on the main screen's list with the given vehicles. */
 export async function openMainScreen(env: { browser: Browser; stack: SessionStack }, o: MainScreenOptions = {}) {
   const fake = env.stack.fake;
   if (o.reply !== null) fake.control.respond("vehicleList", { replies: [o.reply ?? FLEET] });
@@ -50,7 +40,7 @@ export async function openMainScreen(env: { browser: Browser; stack: SessionStac
   const opened = await openApp(env.browser, env.stack, {
     viewport: o.viewport ?? PHONE,
     clock: o.clock,
-    storage: signedInStorage(fake, o.language),
+    storage: signedInPrefs(env.stack, { Language: o.language ?? "EN" }),
   });
   if (o.clock) await opened.page.clock.runFor(6000);
   await waitForPath(opened.page, "/vehicleMap");
@@ -59,4 +49,3 @@ export async function openMainScreen(env: { browser: Browser; stack: SessionStac
 
 /** The titles of the vehicle rows in the page, in order. */
 export const shownTitles = (page: Page) => page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').allTextContents();
-
