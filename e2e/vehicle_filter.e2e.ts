@@ -2,22 +2,28 @@
 // choices go out with the next vehicle-list request), and its loads' failures.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { PHONE, POLL, TABLET, useSessionStack, waitForPath } from "./session_support";
-import { openMainScreen } from "./vehicle_support";
+import { PHONE, POLL, TABLET, useStack, waitForPath } from "./fixtures/stack";
+import { openMainScreen } from "./fixtures/vehicle";
 
-const env = useSessionStack();
+const app = useStack();
 
-const CATEGORIES = { Categories: [{ Id: 5, Title: "Trucks" }, { Id: 9, Title: "Vans" }, { Id: 12, Title: "<i>Cars</i>" }] };
+const CATEGORIES = {
+  Categories: [
+    { Id: 5, Title: "Trucks" },
+    { Id: 9, Title: "Vans" },
+    { Id: 12, Title: "<i>Cars</i>" },
+  ],
+};
 
 /** The filters of the newest vehicle-list request. */
 function lastListRequest(): Record<string, unknown> {
-  const calls = env.stack.fake.control.requests("vehicleList");
+  const calls = app.fake.control.requests("vehicleList");
   return (calls.at(-1)?.request ?? {}) as Record<string, unknown>;
 }
 
 async function openFilter(page: Page): Promise<void> {
   await page.getByTestId("btnFilter").click();
-  await waitForPath(page, "/vehicleFilterPage");
+  await waitForPath(page, "/vehicleFilterPage", { screen: "vehicleFilterPage" });
   await page.getByTestId("item4").waitFor(POLL);
 }
 
@@ -37,8 +43,8 @@ describe.each([
   ["tablet", TABLET, "FA"],
 ] as const)("the filter page, %s, %s", (_name, viewport, language) => {
   test("choices, summaries, clearing, and the next vehicle-list request", async () => {
-    env.stack.fake.control.respond("category", { replies: [CATEGORIES] });
-    const { page, errors } = await openMainScreen(env, { viewport, language });
+    app.fake.control.respond("category", { replies: [CATEGORIES] });
+    const { page, errors } = await openMainScreen(app, { viewport, language });
     await page.getByTestId("listVehicle").waitFor(POLL);
     await openFilter(page);
     // nothing chosen: four empty rows, no clear buttons
@@ -58,10 +64,10 @@ describe.each([
     expect(await summary(page, 3)).toBe("");
     expect(await page.getByTestId("clear3").count()).toBe(0);
 
-    const before = env.stack.fake.control.requests("vehicleList").length;
+    const before = app.fake.control.requests("vehicleList").length;
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
-    await expect.poll(() => env.stack.fake.control.requests("vehicleList").length, POLL).toBe(before + 1);
+    await expect.poll(() => app.fake.control.requests("vehicleList").length, POLL).toBe(before + 1);
     expect(lastListRequest()).toMatchObject({ CategoryId: ["9", "5"], TagIDs: [3, 1] });
     expect(lastListRequest().TypeIDs ?? []).toEqual([]);
     await page.getByTestId("btnFilterTick").waitFor(POLL);
@@ -72,7 +78,7 @@ describe.each([
     expect(await summary(page, 1)).toBe("Vans,Trucks,");
     await page.getByTestId("btnRemove").click();
     await waitForPath(page, "/vehicleMap");
-    await expect.poll(() => env.stack.fake.control.requests("vehicleList").length, POLL).toBe(before + 2);
+    await expect.poll(() => app.fake.control.requests("vehicleList").length, POLL).toBe(before + 2);
     expect(lastListRequest().CategoryId ?? []).toEqual([]);
     expect(lastListRequest().TagIDs ?? []).toEqual([]);
     await page.getByTestId("btnFilterTick").waitFor({ state: "detached", ...POLL });
@@ -82,8 +88,8 @@ describe.each([
 
 describe("the filter page's loads", () => {
   test("a failed load shows the failure view; reopening shows the rows; retry loads in its own order", async () => {
-    const fake = env.stack.fake;
-    const { page, errors } = await openMainScreen(env);
+    const fake = app.fake;
+    const { page, errors } = await openMainScreen(app);
     await page.getByTestId("listVehicle").waitFor(POLL);
     fake.control.fail("getVehicleTags", { code: 13, message: "SERVER_ERROR", times: 1 });
     await page.getByTestId("btnFilter").click();
@@ -111,13 +117,13 @@ describe("the filter page's loads", () => {
   });
 
   test('"INVALID_TOKEN" on all four loads ends the session once', async () => {
-    const fake = env.stack.fake;
-    const { page, errors } = await openMainScreen(env);
+    const fake = app.fake;
+    const { page, errors } = await openMainScreen(app);
     await page.getByTestId("listVehicle").waitFor(POLL);
     for (const m of ["category", "getVehicleTags", "getVehicleTypes", "getProjectGeofences"]) fake.control.fail(m, { code: 16, message: "INVALID_TOKEN" });
     const versionChecks = fake.control.requests("getVersionInfo").length;
     await page.getByTestId("btnFilter").click();
-    await waitForPath(page, "/login", 15_000);
+    await waitForPath(page, "/login", { timeout: 15_000 });
     // one way back to the start screen, which asked for the version once
     expect(fake.control.requests("getVersionInfo").length).toBe(versionChecks + 1);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.Token"))).toBeNull();

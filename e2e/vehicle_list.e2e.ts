@@ -2,11 +2,11 @@
 // groups, collapsed groups, pull-to-refresh, the retry and empty views, and a tap that selects.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { PHONE, POLL, TABLET, useSessionStack } from "./session_support";
-import { groupOf, openMainScreen, shownTitles, vehicle, type MainScreenOptions } from "./vehicle_support";
+import { PHONE, POLL, TABLET, useStack } from "./fixtures/stack";
+import { groupOf, openMainScreen, shownTitles, vehicle, type MainScreenOptions } from "./fixtures/vehicle";
 
-const env = useSessionStack();
-const openList = (o: MainScreenOptions = {}) => openMainScreen(env, o);
+const app = useStack();
+const openList = (o: MainScreenOptions = {}) => openMainScreen(app, o);
 
 /** Runs the page's clock in frames until `check` holds (the list builds once per frame). */
 async function until<T>(page: Page, read: () => Promise<T>, want: T, clocked: boolean): Promise<void> {
@@ -18,7 +18,8 @@ async function until<T>(page: Page, read: () => Promise<T>, want: T, clocked: bo
     .toEqual(want);
 }
 
-const pressed = (page: Page) => page.locator('[data-testid="vehicleList"] button[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+const pressed = (page: Page) =>
+  page.locator('[data-testid="vehicleList"] button[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
 const shownGroups = (page: Page) => page.getByTestId("listVehicle").getAttribute("data-groups");
 const ALL = ["xaby", "a(b)", "a.b", "a*b", "axb", "ab", "zz"];
 
@@ -124,13 +125,13 @@ describe("paging, refresh and the body's states", () => {
     await page.getByTestId("expansionTile-1").getByRole("button").click();
     await until(page, () => shownTitles(page), ["a*b", "axb", "ab", "zz"], false);
     await pull(page);
-    await expect.poll(() => env.stack.fake.control.requests("vehicleList").length, POLL).toBe(2);
+    await expect.poll(() => app.fake.control.requests("vehicleList").length, POLL).toBe(2);
     await until(page, () => shownTitles(page), ["a*b", "axb", "ab", "zz"], false);
     expect(await page.getByTestId("expansionTile-1").getAttribute("data-expanded")).toBe("false");
   });
 
   test("a failed load shows retry; retry with an empty reply shows the empty view", async () => {
-    const fake = env.stack.fake;
+    const fake = app.fake;
     fake.control.fail("vehicleList", { code: 13, message: "SERVER_ERROR" });
     const { page, errors } = await openList({ reply: null });
     await page.getByTestId("retry").waitFor(POLL);
@@ -148,13 +149,21 @@ describe("paging, refresh and the body's states", () => {
   test("pull-to-refresh reloads the list", async () => {
     const { page } = await openList();
     await until(page, () => shownTitles(page), ALL, false);
-    env.stack.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [groupOf(9, "New", [vehicle(90, { Title: "fresh" })])] }] });
+    app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [groupOf(9, "New", [vehicle(90, { Title: "fresh" })])] }] });
     await pull(page);
     await until(page, () => shownTitles(page), ["fresh"], false);
   });
 
   test("with 10,000 vehicles in 50 groups only the rows on screen are in the page", async () => {
-    const reply = { VehicleGroup: Array.from({ length: 50 }, (_, g) => groupOf(g + 1, `G${g + 1}`, Array.from({ length: 200 }, (_, i) => vehicle(g * 200 + i + 1)))) };
+    const reply = {
+      VehicleGroup: Array.from({ length: 50 }, (_, g) =>
+        groupOf(
+          g + 1,
+          `G${g + 1}`,
+          Array.from({ length: 200 }, (_, i) => vehicle(g * 200 + i + 1)),
+        ),
+      ),
+    };
     const { page, errors } = await openList({ reply });
     await until(page, () => shownGroups(page), "3", false);
     const rows = () => page.locator(".car-tile").count();
