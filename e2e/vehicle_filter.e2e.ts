@@ -82,6 +82,14 @@ describe.each([
     expect(lastListRequest().CategoryId ?? []).toEqual([]);
     expect(lastListRequest().TagIDs ?? []).toEqual([]);
     await page.getByTestId("btnFilterTick").waitFor({ state: "detached", ...POLL });
+    // each way out asks once: later builds of the main screen (the drawer opened) load nothing more
+    await page.getByTestId("drawerOpen").click();
+    await page.getByTestId("drawerTapArea").waitFor(POLL);
+    // closed by a tap beside it, at the screen's trailing edge
+    const area = (await page.getByTestId("drawerTapArea").boundingBox())!;
+    await page.mouse.click(language === "FA" ? area.x + 8 : area.x + area.width - 8, area.y + area.height - 80);
+    await page.getByTestId("drawerTapArea").waitFor({ state: "detached", ...POLL });
+    expect(app.fake.control.requests("vehicleList").length).toBe(before + 2);
     expect(errors).toEqual([]);
   });
 });

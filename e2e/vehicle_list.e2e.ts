@@ -55,8 +55,8 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
 
     await page.getByTestId("3").click();
     await page.getByTestId("vehicleMap").getByTestId("btnBack").waitFor(POLL);
-    // while a vehicle is selected the rows take no tap
-    expect(await page.getByTestId("3").getAttribute("role")).toBeNull();
+    // the selected vehicle's map and card take the list's place
+    await page.getByTestId("listVehicle").waitFor({ state: "detached", ...POLL });
     expect(errors).toEqual([]);
   });
 

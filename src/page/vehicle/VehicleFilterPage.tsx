@@ -38,14 +38,12 @@ const scaffoldKey = new ScreenKey("vehicleFilter");
 
 export function VehicleFilterPage() {
   const rebuild = useRebuild();
-  // Every way out asks the main screen for a new list, also when nothing changed.
-  const leave = () => {
-    askListReload();
-    nav.pop();
-  };
+  const leave = () => nav.pop();
   const { nav, mounted, endSession, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, onBack: leave });
   const [sheet, setSheet] = useState<StructFilterItem | undefined>();
   useNotifier(filterNotifier);
+  // Every way out asks the main screen for a new list, also when nothing changed: once, as the
+  // main screen takes the ask up at its next build, even while still covered.
   useIonViewWillLeave(askListReload);
 
   useEffect(() => {
@@ -66,7 +64,6 @@ export function VehicleFilterPage() {
 
   const s = Strings.instance;
   const clearAll = () => {
-    askListReload();
     clearAllKinds();
     nav.pop();
   };
