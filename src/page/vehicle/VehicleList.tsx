@@ -6,7 +6,8 @@
 // while the main screen is covered by another page nothing is done until it shows again.
 
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from "react";
-import { IonContent, IonRefresher, IonRefresherContent, useIonViewDidEnter, useIonViewWillLeave, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { PullToRefresh } from "./PullToRefresh";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Vehicle, VehicleGroup } from "../../protoc/messages_pb";
 import { clock } from "../../helper/base/clock";
@@ -386,16 +387,10 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
     if (ids.length) requestPlaces(ids);
   });
 
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void e.detail.complete();
-    refresh();
-  };
 
   return (
     <IonContent ref={contentRef} className="vlist-content">
-      <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="vehicleListRefresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} testId="vehicleListRefresher" />
       <LoadMore
         onLoadMore={onLoadMore}
         isFinish={count() >= groups.length}
