@@ -22,7 +22,8 @@ describe("geocoder", () => {
 
   test("reverse speaks the asked language", async () => {
     const name = async (lang: string) =>
-      ((await (await fetch(`${geo.geocoderUrl}reverse?format=json&lat=32.65&lon=51.67&accept-language=${lang}`)).json()) as { display_name: string }).display_name;
+      ((await (await fetch(`${geo.geocoderUrl}reverse?format=json&lat=32.65&lon=51.67&accept-language=${lang}`)).json()) as { display_name: string })
+        .display_name;
     expect(await name("en")).toMatch(/(Street|Avenue), .*Gridtown/);
     expect(await name("ar")).toMatch(/شارع|جادة/);
     expect(await name("tr")).toMatch(/Caddesi|Bulvarı/);
@@ -38,7 +39,10 @@ describe("geocoder", () => {
     ['"Garage"', 1],
     ['"zzz-no-such-place"', 0],
   ])("search for %s", async (q, atLeast) => {
-    const list = (await (await fetch(`${geo.geocoderUrl}search?q=${encodeURIComponent(q)}&format=json&addressdetails=1&bounded=0&limit=10`)).json()) as Record<string, unknown>[];
+    const list = (await (await fetch(`${geo.geocoderUrl}search?q=${encodeURIComponent(q)}&format=json&addressdetails=1&bounded=0&limit=10`)).json()) as Record<
+      string,
+      unknown
+    >[];
     expect(list.length).toBeGreaterThanOrEqual(atLeast);
     if (atLeast === 0) expect(list).toEqual([]);
     for (const p of list) {

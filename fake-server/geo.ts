@@ -73,7 +73,12 @@ interface Gazetteer {
 function gazetteer(world?: World): Gazetteer[] {
   const out: Gazetteer[] = [];
   for (let r = 0; r < CITY.rows; r++) out.push({ name: placeName(nodePoint(r, 0)).road, kind: "street", p: nodePoint(r, Math.floor(CITY.cols / 2)) });
-  for (let c = 0; c < CITY.cols; c++) out.push({ name: placeName({ ...nodePoint(0, c), lat: nodePoint(0, c).lat + CITY.dLat / 2 }).road, kind: "street", p: nodePoint(Math.floor(CITY.rows / 2), c) });
+  for (let c = 0; c < CITY.cols; c++)
+    out.push({
+      name: placeName({ ...nodePoint(0, c), lat: nodePoint(0, c).lat + CITY.dLat / 2 }).road,
+      kind: "street",
+      p: nodePoint(Math.floor(CITY.rows / 2), c),
+    });
   for (const g of GEOFENCES) out.push({ name: g.Title, kind: "area", p: g.center });
   for (const w of world?.workshops ?? []) if (w.Location) out.push({ name: w.Title, kind: "workshop", p: { lat: w.Location.Lat, lng: w.Location.Lng } });
   return out;

@@ -244,7 +244,16 @@ export function stateAt(m: Motion, t: number): MotionState {
       activity: act,
     };
   }
-  return { kind: act.kind, lat: act.at.lat, lng: act.at.lng, bearing: arrivalBearing(m, act.start), speed: 0, since: act.start, satTime: act.start, activity: act };
+  return {
+    kind: act.kind,
+    lat: act.at.lat,
+    lng: act.at.lng,
+    bearing: arrivalBearing(m, act.start),
+    speed: 0,
+    since: act.start,
+    satTime: act.start,
+    activity: act,
+  };
 }
 
 /** The driven path in [from, to): trip points every `stepS` seconds plus every street corner. */

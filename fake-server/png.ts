@@ -53,7 +53,11 @@ export function encodePalettePng(width: number, height: number, palette: [number
 export function avatarPng(seed: number, size = 96): Buffer {
   const hue = seed % 360;
   const [r, g, b] = hsl(hue, 0.45, 0.5);
-  const palette: [number, number, number][] = [[255, 255, 255], [r, g, b], [240, 240, 240]];
+  const palette: [number, number, number][] = [
+    [255, 255, 255],
+    [r, g, b],
+    [240, 240, 240],
+  ];
   const px = new Uint8Array(size * size);
   const c = size / 2;
   for (let y = 0; y < size; y++) {

@@ -47,7 +47,19 @@ import {
   type Vehicle,
   VehicleSchema,
 } from "../src/protoc/messages_pb";
-import { activitiesBetween, alongTrip, type Activity, bearing, CYCLE_S, distanceBetween, pathBetween, speedAt, stateAt, type LatLng, type MotionState } from "./movement";
+import {
+  activitiesBetween,
+  alongTrip,
+  type Activity,
+  bearing,
+  CYCLE_S,
+  distanceBetween,
+  pathBetween,
+  speedAt,
+  stateAt,
+  type LatLng,
+  type MotionState,
+} from "./movement";
 import { between, hash, unit } from "./rng";
 import {
   BEHAVIOR_ITEMS,
@@ -98,7 +110,7 @@ export function readingsAt(world: World, v: VehicleRecord, t: number, state = st
   const at = state.kind === "DC" ? state.since : t;
   const sinceStop = engineOn ? 0 : Math.max(0, at - state.since);
   // the tank empties over a day and is filled at a fixed hour of the vehicle
-  const dayFrac = (((at + v.id * 3917) % 86_400) + 86_400) % 86_400 / 86_400;
+  const dayFrac = ((((at + v.id * 3917) % 86_400) + 86_400) % 86_400) / 86_400;
   return {
     state,
     speed: state.speed,
@@ -135,7 +147,13 @@ function buildDtc(v: VehicleRecord, day: number): { count: number; value: Any } 
   const occurred = BigInt(day * 86_400 + (hash(v.id, day) % 40_000));
   let list: DTCList;
   if (v.device === "obd") {
-    const codes = has ? [["P0301", "Cylinder 1 misfire detected"], ["P0420", "Catalyst efficiency below threshold"], ["P0171", "System too lean (bank 1)"]].slice(0, 1 + (hash(v.id, day) % 3)) : [];
+    const codes = has
+      ? [
+          ["P0301", "Cylinder 1 misfire detected"],
+          ["P0420", "Catalyst efficiency below threshold"],
+          ["P0171", "System too lean (bank 1)"],
+        ].slice(0, 1 + (hash(v.id, day) % 3))
+      : [];
     list = create(DTCListSchema, {
       Type: DTCType.OBD_STORED,
       OccurrenceTime: occurred,
@@ -143,7 +161,12 @@ function buildDtc(v: VehicleRecord, day: number): { count: number; value: Any } 
       DTCs: codes.map(([Code, Description], i) => create(DTCItemSchema, { Code, Description, OccurrenceCount: i + 1 })),
     });
   } else if (v.device === "fms") {
-    const codes = has ? [{ Code: "SPN 100 FMI 1", Description: "Engine oil pressure low", reason: 1, text: "Data valid but below normal range" }, { Code: "SPN 110 FMI 0", Description: "Coolant temperature high", reason: 0, text: "Data valid but above normal range" }] : [];
+    const codes = has
+      ? [
+          { Code: "SPN 100 FMI 1", Description: "Engine oil pressure low", reason: 1, text: "Data valid but below normal range" },
+          { Code: "SPN 110 FMI 0", Description: "Coolant temperature high", reason: 0, text: "Data valid but above normal range" },
+        ]
+      : [];
     list = create(DTCListSchema, {
       Type: DTCType.FMS,
       OccurrenceTime: occurred,
@@ -156,7 +179,12 @@ function buildDtc(v: VehicleRecord, day: number): { count: number; value: Any } 
       FMSSAELamp3: 2,
       FMSSAELamp4: has ? 1 : 0,
       DTCs: codes.map((c) =>
-        create(DTCItemSchema, { Code: c.Code, Description: c.Description, OccurrenceCount: 2, MoreDetails: anyPack(FMSDTCSchema, create(FMSDTCSchema, { ReasonCode: c.reason, ReasonDescription: c.text })) }),
+        create(DTCItemSchema, {
+          Code: c.Code,
+          Description: c.Description,
+          OccurrenceCount: 2,
+          MoreDetails: anyPack(FMSDTCSchema, create(FMSDTCSchema, { ReasonCode: c.reason, ReasonDescription: c.text })),
+        }),
       ),
     });
   } else if (v.device === "scania") {
@@ -197,24 +225,52 @@ export function tracingItems(world: World, v: VehicleRecord, t: number, r = read
     if (!d) return [];
     const item: MessageInitShape<typeof ItemSchema> = { Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Status: choice.on.has(d.Id) };
     switch (d.Id) {
-      case 1: item.ValueDouble = r.speed; item.Unit = "km/h"; break;
-      case 2: item.ValueDouble = r.odometerM; item.Unit = "km"; break;
-      case 3: item.ValueBool = r.ignition; break;
-      case 4: item.ValueDouble = r.fuelL; item.Unit = "L"; break;
-      case 5: item.ValueDouble = r.engineTempC; item.Unit = "c"; break;
-      case 6: item.ValueDouble = r.gsm; break;
-      case 7: item.ValueDouble = r.rpm; break;
-      case 8: item.ValueDouble = r.standingS; break;
-      case 9: item.ValueDouble = r.engineHours; break;
-      case 10: item.ValueDouble = r.cargoKg; break;
-      case 11: item.ValueDouble = r.accel; break;
+      case 1:
+        item.ValueDouble = r.speed;
+        item.Unit = "km/h";
+        break;
+      case 2:
+        item.ValueDouble = r.odometerM;
+        item.Unit = "km";
+        break;
+      case 3:
+        item.ValueBool = r.ignition;
+        break;
+      case 4:
+        item.ValueDouble = r.fuelL;
+        item.Unit = "L";
+        break;
+      case 5:
+        item.ValueDouble = r.engineTempC;
+        item.Unit = "c";
+        break;
+      case 6:
+        item.ValueDouble = r.gsm;
+        break;
+      case 7:
+        item.ValueDouble = r.rpm;
+        break;
+      case 8:
+        item.ValueDouble = r.standingS;
+        break;
+      case 9:
+        item.ValueDouble = r.engineHours;
+        break;
+      case 10:
+        item.ValueDouble = r.cargoKg;
+        break;
+      case 11:
+        item.ValueDouble = r.accel;
+        break;
       case 12: {
         const dtc = dtcItem(v, t);
         item.ValueInt = BigInt(dtc.count);
         item.ExtraFieldValue = dtc.value;
         break;
       }
-      case 13: item.ValueDouble = 0; break;
+      case 13:
+        item.ValueDouble = 0;
+        break;
     }
     return [create(ItemSchema, item)];
   });
@@ -225,22 +281,25 @@ export function generalServices(v: VehicleRecord, t: number): GeneralService[] {
   if (!v.hasGeneralServices) return [];
   const dayStart = t - (((t % 86_400) + 86_400) % 86_400);
   const trips = activitiesBetween(v.motion, Math.max(dayStart, t - 6 * 3600), t).filter((a) => a.kind === "TRIP" && a.end <= t);
-  return trips.slice(-2).reverse().map((a) =>
-    create(GeneralServiceSchema, {
-      ID: BigInt(a.cycle) * 16n + BigInt(a.index),
-      Title: `Round ${a.cycle % 100}-${a.index}: ${placeName(a.path[0]).road} to ${placeName(a.at).road}`,
-      IconName: "route",
-      IconColor: a.index % 2 ? "009d5f" : "0089ed",
-      StartTime: a.start,
-      EndTime: a.end,
-      StartPoint: point(a.path[0]),
-      EndPoint: point(a.at),
-      Fields: [
-        { ID: 1n, Title: "Distance", IconName: "ic_distance", Format: Format.Length, Value: Math.round(a.cum[a.cum.length - 1]) },
-        { ID: 2n, Title: "Duration", IconName: "ic_duration", Format: Format.Time, Value: a.end - a.start },
-      ],
-    }),
-  );
+  return trips
+    .slice(-2)
+    .reverse()
+    .map((a) =>
+      create(GeneralServiceSchema, {
+        ID: BigInt(a.cycle) * 16n + BigInt(a.index),
+        Title: `Round ${a.cycle % 100}-${a.index}: ${placeName(a.path[0]).road} to ${placeName(a.at).road}`,
+        IconName: "route",
+        IconColor: a.index % 2 ? "009d5f" : "0089ed",
+        StartTime: a.start,
+        EndTime: a.end,
+        StartPoint: point(a.path[0]),
+        EndPoint: point(a.at),
+        Fields: [
+          { ID: 1n, Title: "Distance", IconName: "ic_distance", Format: Format.Length, Value: Math.round(a.cum[a.cum.length - 1]) },
+          { ID: 2n, Title: "Duration", IconName: "ic_duration", Format: Format.Time, Value: a.end - a.start },
+        ],
+      }),
+    );
 }
 
 export function vehicleAt(world: World, v: VehicleRecord, t: number): Vehicle {
@@ -333,10 +392,19 @@ export function tripList(world: World, v: VehicleRecord, from: number, to: numbe
         StartPlace: placeName(line[0]).road,
         TripDuration: b - a,
         TripOdometer: BigInt(Math.round(dist)),
-        AvgSpeed: b > a ? Math.round(dist / (b - a) * 3.6) : 0,
+        AvgSpeed: b > a ? Math.round((dist / (b - a)) * 3.6) : 0,
       });
     }
-    return create(TripSchema, { id, Status: 0, StartPointTrip: point(act.at), EndPointTrip: point(act.at), StartDateTrip: a, EndDateTrip: b, StartPlace: placeName(act.at).road, TripDuration: b - a });
+    return create(TripSchema, {
+      id,
+      Status: 0,
+      StartPointTrip: point(act.at),
+      EndPointTrip: point(act.at),
+      StartDateTrip: a,
+      EndDateTrip: b,
+      StartPlace: placeName(act.at).road,
+      TripDuration: b - a,
+    });
   });
 }
 
@@ -368,15 +436,24 @@ function totals(world: World, v: VehicleRecord, from: number, to: number): Total
 
 function functionValue(v: VehicleRecord, id: number, t: Totals): number {
   switch (id) {
-    case 101: return t.distance;
-    case 102: return t.driving;
-    case 103: return t.idle;
-    case 104: return t.standing;
-    case 105: return t.maxSpeed;
-    case 106: return t.driving > 0 ? Math.round((t.distance / t.driving) * 3.6) : 0;
-    case 107: return Math.round((t.distance / 1000) * (v.category.heavy ? 0.34 : 0.11) * 10) / 10;
-    case 108: return t.trips;
-    default: return 0;
+    case 101:
+      return t.distance;
+    case 102:
+      return t.driving;
+    case 103:
+      return t.idle;
+    case 104:
+      return t.standing;
+    case 105:
+      return t.maxSpeed;
+    case 106:
+      return t.driving > 0 ? Math.round((t.distance / t.driving) * 3.6) : 0;
+    case 107:
+      return Math.round((t.distance / 1000) * (v.category.heavy ? 0.34 : 0.11) * 10) / 10;
+    case 108:
+      return t.trips;
+    default:
+      return 0;
   }
 }
 
@@ -386,7 +463,19 @@ export function functionItems(world: World, v: VehicleRecord, from: number, to: 
   const byId = new Map(FUNCTION_ITEMS.map((d) => [d.Id, d]));
   return choice.order.flatMap((id) => {
     const d = byId.get(id);
-    return d ? [create(ItemSchema, { Id: d.Id, Format: d.Format, Title: d.Title, IconMain: d.IconMain, Icon: d.IconMain, Status: choice.on.has(d.Id), ValueDouble: functionValue(v, d.Id, t) })] : [];
+    return d
+      ? [
+          create(ItemSchema, {
+            Id: d.Id,
+            Format: d.Format,
+            Title: d.Title,
+            IconMain: d.IconMain,
+            Icon: d.IconMain,
+            Status: choice.on.has(d.Id),
+            ValueDouble: functionValue(v, d.Id, t),
+          }),
+        ]
+      : [];
   });
 }
 

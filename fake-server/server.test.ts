@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
-import {
-  CommandStatus,
-  DTCListSchema,
-  FieldType,
-  ItemTypes,
-  NotificationCategory,
-  TripStatus,
-  type Vehicle,
-} from "../src/protoc/messages_pb";
+import { CommandStatus, DTCListSchema, FieldType, ItemTypes, NotificationCategory, TripStatus, type Vehicle } from "../src/protoc/messages_pb";
 import { startFakeServer, methodTable, type FakeServer } from "./server";
 import { fakeClients, type FakeClients } from "./test_client";
 
@@ -52,7 +44,11 @@ const table: Record<string, () => Promise<void>> = {
   "/messages.Avl/changeStatusVehicleItem": async () => {
     await c.avl.changeStatusVehicleItem({ VehicleIds: [V], Type: ItemTypes.Tracing_Item, ItemIds: [2, 1], ArrangedItems: [2, 1, 3] }, opts);
     const v = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup.flatMap((g) => g.Vehicle).find((x) => x.ID === V)!;
-    expect(v.TracingItems.slice(0, 3).map((i) => [i.Id, i.Status])).toEqual([[2, true], [1, true], [3, false]]);
+    expect(v.TracingItems.slice(0, 3).map((i) => [i.Id, i.Status])).toEqual([
+      [2, true],
+      [1, true],
+      [3, false],
+    ]);
   },
   "/messages.Avl/updateVehicle": async () => {
     const ctl = new AbortController();
@@ -98,7 +94,10 @@ const table: Record<string, () => Promise<void>> = {
     for (const a of r.ChartAxes) expect(Number(a.x)).toBeLessThanOrEqual(24);
   },
   "/messages.Avl/changeEventConfig": async () => {
-    await c.avl.changeEventConfig({ VehicleIDs: [V], EventConfigs: [{ EventID: 1, Status: false, StartTime: 60, EndTime: 120, FieldValues: [{ FieldID: 11, Values: [90] }] }] }, opts);
+    await c.avl.changeEventConfig(
+      { VehicleIDs: [V], EventConfigs: [{ EventID: 1, Status: false, StartTime: 60, EndTime: 120, FieldValues: [{ FieldID: 11, Values: [90] }] }] },
+      opts,
+    );
     const r = await c.avl.eventReport({ VehicleId: V, SatTimeFrom: day().from, SatTimeTo: day().to, Language: "EN" }, opts);
     const item = r.EventItems.find((i) => i.ID === 1)!;
     expect([item.Status, item.StartTime, item.EndTime]).toEqual([false, 60, 120]);
@@ -122,14 +121,31 @@ const table: Record<string, () => Promise<void>> = {
     expect(kinds.size).toBe(8);
     expect(r.TracingItems.length && r.FunctionItems.length && r.BehaviorItems.length).toBeTruthy();
   },
-  "/messages.Avl/createServiceType": async () => expect((await c.avl.createServiceType({ ServiceType: { Title: "Wipers", Icon: "maintenance-5", Color: "000000" } }, opts)).ServiceTypeID).toBeGreaterThan(0n),
-  "/messages.Avl/createServiceServer": async () => expect((await c.avl.createServiceServer({ ServiceServer: { Title: "Kiln Lane Workshop", Location: { Lat: 32.65, Lng: 51.67 } } }, opts)).ServiceServerID).toBeGreaterThan(0n),
-  "/messages.Avl/createServiceTag": async () => expect((await c.avl.createServiceTag({ ServiceTag: { Title: "Fleet deal", Color: "ff43a047" } }, opts)).ServiceTagID).toBeGreaterThan(0n),
+  "/messages.Avl/createServiceType": async () =>
+    expect((await c.avl.createServiceType({ ServiceType: { Title: "Wipers", Icon: "maintenance-5", Color: "000000" } }, opts)).ServiceTypeID).toBeGreaterThan(
+      0n,
+    ),
+  "/messages.Avl/createServiceServer": async () =>
+    expect(
+      (await c.avl.createServiceServer({ ServiceServer: { Title: "Kiln Lane Workshop", Location: { Lat: 32.65, Lng: 51.67 } } }, opts)).ServiceServerID,
+    ).toBeGreaterThan(0n),
+  "/messages.Avl/createServiceTag": async () =>
+    expect((await c.avl.createServiceTag({ ServiceTag: { Title: "Fleet deal", Color: "ff43a047" } }, opts)).ServiceTagID).toBeGreaterThan(0n),
   "/messages.Avl/createServiceLog": async () => {
     const types = (await c.avl.fetchServiceType({}, opts)).ServiceTypes;
     const shops = (await c.avl.fetchServiceServer({}, opts)).ServiceServers;
     const before = (await c.avl.frmTimelineReport({ VehicleId: V }, opts)).serviceList.length;
-    await c.avl.createServiceLog({ ID: 100101n, VehicleId: V, Date: BigInt(Math.floor(Date.now() / 1000)), Km: 123000n, server: shops[0], ServiceItems: [{ ServiceType: types[0], Price: 40, LifeType: 1, LifeKm: 10_000_000n }] }, opts);
+    await c.avl.createServiceLog(
+      {
+        ID: 100101n,
+        VehicleId: V,
+        Date: BigInt(Math.floor(Date.now() / 1000)),
+        Km: 123000n,
+        server: shops[0],
+        ServiceItems: [{ ServiceType: types[0], Price: 40, LifeType: 1, LifeKm: 10_000_000n }],
+      },
+      opts,
+    );
     const after = (await c.avl.frmTimelineReport({ VehicleId: V }, opts)).serviceList;
     expect(after.length).toBe(before + 1);
     // a renewed visit names its origin, but the new one gets an ID of its own
@@ -168,7 +184,8 @@ const table: Record<string, () => Promise<void>> = {
     expect((await c.avl.getFrmNotificationSettings({ VehicleID: 1002 }, opts)).NotificationSettings.length).toBeGreaterThan(0);
     expect((await c.avl.getFrmNotificationSettings({ VehicleID: 1003 }, opts)).NotificationSettings).toHaveLength(0);
   },
-  "/messages.Avl/getPath": async () => expect((await c.avl.getPath({ VehicleId: V, SatTimeFrom: day().from, SatTimeTo: day().to, Language: "EN" }, opts)).Path.length).toBeGreaterThan(10),
+  "/messages.Avl/getPath": async () =>
+    expect((await c.avl.getPath({ VehicleId: V, SatTimeFrom: day().from, SatTimeTo: day().to, Language: "EN" }, opts)).Path.length).toBeGreaterThan(10),
   "/messages.Avl/getVehicleTags": async () => expect((await c.avl.getVehicleTags({}, opts)).Items.length).toBeGreaterThan(2),
   "/messages.Avl/getVehicleTypes": async () => expect((await c.avl.getVehicleTypes({}, opts)).Items.length).toBeGreaterThan(2),
   "/messages.Avl/getProjectGeofences": async () => expect((await c.avl.getProjectGeofences({}, opts)).Items.length).toBeGreaterThan(2),
@@ -218,7 +235,8 @@ const table: Record<string, () => Promise<void>> = {
     expect([CommandStatus.SUCCESS, CommandStatus.FAIL]).toContain(states[2]);
   },
   "/messages.User/userInfo": async () => expect((await c.user.userInfo({}, opts)).DisplayName).not.toBe(""),
-  "/messages.User/login": async () => expect((await c.user.login({ UserName: "manager", Password: "manager-demo", ServerAddr: "localhost", Language: "EN" })).isManager).toBe(true),
+  "/messages.User/login": async () =>
+    expect((await c.user.login({ UserName: "manager", Password: "manager-demo", ServerAddr: "localhost", Language: "EN" })).isManager).toBe(true),
   "/messages.User/saveAppToken": async () => void (await c.user.saveAppToken({ AppRegistrationToken: "push-1", Language: "EN" }, opts)),
   "/messages.User/logout": async () => {
     const own = await c.login("dispatcher");

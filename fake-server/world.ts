@@ -146,8 +146,60 @@ export const GEOFENCES: GeofenceRecord[] = [
 ];
 
 /** Invented street names: rows run east-west, columns north-south. */
-const ROW_STREETS = ["Alder", "Birch", "Cedar", "Dogwood", "Elm", "Fir", "Gum", "Hazel", "Ironwood", "Juniper", "Kapok", "Larch", "Maple", "Nutmeg", "Olive", "Poplar", "Quince", "Rowan", "Spruce", "Tamarind", "Umbra", "Vine", "Willow", "Yew", "Zelkova"];
-const COL_STREETS = ["Amber", "Basalt", "Cobalt", "Dune", "Ember", "Flint", "Garnet", "Harbor", "Indigo", "Jasper", "Kiln", "Lantern", "Marble", "Nickel", "Onyx", "Pewter", "Quartz", "Russet", "Slate", "Topaz", "Umber", "Velvet", "Wharf", "Xenon", "Zinc"];
+const ROW_STREETS = [
+  "Alder",
+  "Birch",
+  "Cedar",
+  "Dogwood",
+  "Elm",
+  "Fir",
+  "Gum",
+  "Hazel",
+  "Ironwood",
+  "Juniper",
+  "Kapok",
+  "Larch",
+  "Maple",
+  "Nutmeg",
+  "Olive",
+  "Poplar",
+  "Quince",
+  "Rowan",
+  "Spruce",
+  "Tamarind",
+  "Umbra",
+  "Vine",
+  "Willow",
+  "Yew",
+  "Zelkova",
+];
+const COL_STREETS = [
+  "Amber",
+  "Basalt",
+  "Cobalt",
+  "Dune",
+  "Ember",
+  "Flint",
+  "Garnet",
+  "Harbor",
+  "Indigo",
+  "Jasper",
+  "Kiln",
+  "Lantern",
+  "Marble",
+  "Nickel",
+  "Onyx",
+  "Pewter",
+  "Quartz",
+  "Russet",
+  "Slate",
+  "Topaz",
+  "Umber",
+  "Velvet",
+  "Wharf",
+  "Xenon",
+  "Zinc",
+];
 const DISTRICTS = ["Northgate", "Old Town", "Riverside", "Eastfield", "Southmoor", "Westbrook"];
 
 export const CITY_NAME = "Gridtown";
@@ -166,8 +218,58 @@ export function placeName(p: LatLng): { road: string; cross: string; district: s
   };
 }
 
-const FIRST_NAMES = ["Arlo", "Bexa", "Corin", "Dovi", "Elsa", "Faro", "Gwen", "Hale", "Isko", "Juna", "Kael", "Lira", "Moss", "Nila", "Oren", "Pell", "Quin", "Rhea", "Sova", "Tavi", "Ulla", "Vero", "Wren", "Yara", "Zeno"];
-const LAST_NAMES = ["Ashgrove", "Brackett", "Calloway", "Dunmore", "Everly", "Fenwick", "Garrow", "Holloway", "Ingram", "Jessop", "Kettering", "Lockridge", "Marlow", "Northam", "Oakley", "Pembrook", "Radley", "Sallow", "Thorne", "Underhill", "Vance", "Whitlock", "Yardley"];
+const FIRST_NAMES = [
+  "Arlo",
+  "Bexa",
+  "Corin",
+  "Dovi",
+  "Elsa",
+  "Faro",
+  "Gwen",
+  "Hale",
+  "Isko",
+  "Juna",
+  "Kael",
+  "Lira",
+  "Moss",
+  "Nila",
+  "Oren",
+  "Pell",
+  "Quin",
+  "Rhea",
+  "Sova",
+  "Tavi",
+  "Ulla",
+  "Vero",
+  "Wren",
+  "Yara",
+  "Zeno",
+];
+const LAST_NAMES = [
+  "Ashgrove",
+  "Brackett",
+  "Calloway",
+  "Dunmore",
+  "Everly",
+  "Fenwick",
+  "Garrow",
+  "Holloway",
+  "Ingram",
+  "Jessop",
+  "Kettering",
+  "Lockridge",
+  "Marlow",
+  "Northam",
+  "Oakley",
+  "Pembrook",
+  "Radley",
+  "Sallow",
+  "Thorne",
+  "Underhill",
+  "Vance",
+  "Whitlock",
+  "Yardley",
+];
 
 export type DeviceKind = "obd" | "fms" | "scania" | "basic";
 
@@ -210,7 +312,7 @@ function seedVehicle(seed: number, index: number, nowS: number): VehicleRecord {
   return {
     id,
     title: `${category.noun} ${String(perCategory).padStart(2, "0")}`,
-    simNumber: `+1555${String(2000000 + hash(seed, index, 7) % 7000000)}`,
+    simNumber: `+1555${String(2000000 + (hash(seed, index, 7) % 7000000))}`,
     category,
     markerIcon: category.icons[index % category.icons.length],
     typeId: category.typeId,
@@ -339,45 +441,109 @@ const combo = (pairs: [number, string][]) => pairs.map(([ID, Title]) => ({ ID, T
 
 export const EVENT_TYPES: EventTypeDef[] = [
   {
-    ID: 1, Title: "Overspeed", IconMain: "speed", Color: "e53935", Message: "Speed {0} near {1}", MessageFormats: [Format.Speed, Format.Text], on: true,
+    ID: 1,
+    Title: "Overspeed",
+    IconMain: "speed",
+    Color: "e53935",
+    Message: "Speed {0} near {1}",
+    MessageFormats: [Format.Speed, Format.Text],
+    on: true,
     fields: [
       { ID: 11, Title: "Speed limit", FieldType: FieldType.Slider, config: { MinValue: 30, MaxValue: 140, SelectedValue: 60 } },
       { ID: 12, Title: "Note to driver", FieldType: FieldType.TextBox, config: { Value: "Slow down" } },
     ],
   },
   {
-    ID: 2, Title: "Geofence entry", IconMain: "geofences", Color: "3949ab", Message: "Entered {0}", MessageFormats: [Format.Text], on: true,
+    ID: 2,
+    Title: "Geofence entry",
+    IconMain: "geofences",
+    Color: "3949ab",
+    Message: "Entered {0}",
+    MessageFormats: [Format.Text],
+    on: true,
     fields: [
-      { ID: 21, Title: "Geofence", FieldType: FieldType.ComboBoxField, config: { ComboValues: combo(GEOFENCES.map((g) => [g.ID, g.Title])), SelectedValue: 1 } },
-      { ID: 22, Title: "Vehicle kinds", FieldType: FieldType.MultiComboField, config: { ComboValues: combo(CATEGORIES.map((c) => [c.id, c.title])), SelectedValues: [11, 14] } },
+      {
+        ID: 21,
+        Title: "Geofence",
+        FieldType: FieldType.ComboBoxField,
+        config: { ComboValues: combo(GEOFENCES.map((g) => [g.ID, g.Title])), SelectedValue: 1 },
+      },
+      {
+        ID: 22,
+        Title: "Vehicle kinds",
+        FieldType: FieldType.MultiComboField,
+        config: { ComboValues: combo(CATEGORIES.map((c) => [c.id, c.title])), SelectedValues: [11, 14] },
+      },
     ],
   },
   {
-    ID: 3, Title: "Low fuel", IconMain: "fuel_level", Color: "fb8c00", Message: "Fuel level dropped to {0}", MessageFormats: [Format.Volume], on: true,
+    ID: 3,
+    Title: "Low fuel",
+    IconMain: "fuel_level",
+    Color: "fb8c00",
+    Message: "Fuel level dropped to {0}",
+    MessageFormats: [Format.Volume],
+    on: true,
     fields: [{ ID: 31, Title: "Threshold (litres)", FieldType: FieldType.NumberBox, config: { Value: 12 } }],
   },
   {
-    ID: 4, Title: "Engine temperature", IconMain: "temperature", Color: "d81b60", Message: "Engine temperature {0}", MessageFormats: [Format.Temperature], on: true,
+    ID: 4,
+    Title: "Engine temperature",
+    IconMain: "temperature",
+    Color: "d81b60",
+    Message: "Engine temperature {0}",
+    MessageFormats: [Format.Temperature],
+    on: true,
     fields: [{ ID: 41, Title: "Allowed range", FieldType: FieldType.MultiSlider, config: { MinValue: -20, MaxValue: 130, SelectedValue: [60, 105] } }],
   },
   {
-    ID: 5, Title: "Towing", IconMain: "towing", Color: "6d4c41", Message: "Moved {0} with the ignition off", MessageFormats: [Format.Length], on: false,
+    ID: 5,
+    Title: "Towing",
+    IconMain: "towing",
+    Color: "6d4c41",
+    Message: "Moved {0} with the ignition off",
+    MessageFormats: [Format.Length],
+    on: false,
     fields: [{ ID: 51, Title: "Send a photo", FieldType: FieldType.Image, config: {} }],
   },
   {
-    ID: 6, Title: "Power cut", IconMain: "power_supply", Color: "546e7a", Message: "Main power disconnected", MessageFormats: [], on: true,
+    ID: 6,
+    Title: "Power cut",
+    IconMain: "power_supply",
+    Color: "546e7a",
+    Message: "Main power disconnected",
+    MessageFormats: [],
+    on: true,
     fields: [{ ID: 61, Title: "Only while parked", FieldType: FieldType.CheckBox, config: { SelectedValue: 1 } }],
   },
   {
-    ID: 7, Title: "Engine fault", IconMain: "obd_error", Color: "f4511e", Message: "Fault code {0} reported", MessageFormats: [Format.Text], on: true,
+    ID: 7,
+    Title: "Engine fault",
+    IconMain: "obd_error",
+    Color: "f4511e",
+    Message: "Fault code {0} reported",
+    MessageFormats: [Format.Text],
+    on: true,
     fields: [{ ID: 71, Title: "Repeat alarm", FieldType: FieldType.CheckBox, config: { SelectedValue: 0 } }],
   },
   {
-    ID: 8, Title: "Overload", IconMain: "load_weight", Color: "8e24aa", Message: "Load {0} above the limit", MessageFormats: [Format.Weight], on: false,
+    ID: 8,
+    Title: "Overload",
+    IconMain: "load_weight",
+    Color: "8e24aa",
+    Message: "Load {0} above the limit",
+    MessageFormats: [Format.Weight],
+    on: false,
     fields: [{ ID: 81, Title: "Maximum load", FieldType: FieldType.Slider, config: { MinValue: 500, MaxValue: 40000, SelectedValue: 18000 } }],
   },
   {
-    ID: 9, Title: "GPS signal lost", IconMain: "gps", Color: "00897b", Message: "No GPS fix for {0}", MessageFormats: [Format.Time], on: true,
+    ID: 9,
+    Title: "GPS signal lost",
+    IconMain: "gps",
+    Color: "00897b",
+    Message: "No GPS fix for {0}",
+    MessageFormats: [Format.Time],
+    on: true,
     fields: [],
   },
 ];
@@ -399,25 +565,37 @@ export const COMMAND_TEMPLATES: { ID: number; Title: string; Command: string; pa
   { ID: 1, Title: "Request position", Command: "WHERE#", params: [] },
   { ID: 2, Title: "Restart device", Command: "RESET#", params: [] },
   {
-    ID: 3, Title: "Set speed limit", Command: "SPEED", params: [
+    ID: 3,
+    Title: "Set speed limit",
+    Command: "SPEED",
+    params: [
       { ID: 31, Title: "Limit (km/h)", Format: Format.Number, RequireField: true, num: { value: 80, min: 20, max: 160 } },
       { ID: 32, Title: "Buzzer", Format: Format.Boolean, RequireField: false, bool: true },
     ],
   },
   {
-    ID: 4, Title: "Set APN", Command: "APN", params: [
+    ID: 4,
+    Title: "Set APN",
+    Command: "APN",
+    params: [
       { ID: 41, Title: "APN name", Format: Format.Text, RequireField: true, text: "fleet.apn" },
       { ID: 42, Title: "User", Format: Format.Text, RequireField: false, text: "" },
     ],
   },
   {
-    ID: 5, Title: "Report interval", Command: "TIMER", params: [
+    ID: 5,
+    Title: "Report interval",
+    Command: "TIMER",
+    params: [
       { ID: 51, Title: "Seconds while driving", Format: Format.Number, RequireField: true, num: { value: 10, min: 5, max: 600 } },
       { ID: 52, Title: "Seconds while parked", Format: Format.Number, RequireField: true, num: { value: 300, min: 60, max: 86400 } },
     ],
   },
   {
-    ID: 6, Title: "Engine immobiliser", Command: "RELAY", params: [{ ID: 61, Title: "Cut the engine", Format: Format.Boolean, RequireField: false, bool: false }],
+    ID: 6,
+    Title: "Engine immobiliser",
+    Command: "RELAY",
+    params: [{ ID: 61, Title: "Cut the engine", Format: Format.Boolean, RequireField: false, bool: false }],
   },
 ];
 
@@ -515,9 +693,17 @@ export class World {
     this.seed = options.seed ?? DEFAULT_SEED;
     this.now = options.now ?? (() => Date.now());
     this.users = seedUsers();
-    this.serviceTypes = SERVICE_TYPES_SEED.map((t, i) => create(ServiceTypeSchema, { ID: BigInt(301 + i), Title: t.Title, Icon: t.Icon, Color: t.Color, reminderPercent: t.reminderPercent, Unit: t.Unit }));
+    this.serviceTypes = SERVICE_TYPES_SEED.map((t, i) =>
+      create(ServiceTypeSchema, { ID: BigInt(301 + i), Title: t.Title, Icon: t.Icon, Color: t.Color, reminderPercent: t.reminderPercent, Unit: t.Unit }),
+    );
     this.workshops = WORKSHOPS_SEED.map((w, i) =>
-      create(ServiceServerSchema, { ID: BigInt(401 + i), Title: w.Title, Phone: w.Phone, Address: `${placeName(nodePoint(w.r, w.c)).road}, ${CITY_NAME}`, Location: { Lat: nodePoint(w.r, w.c).lat, Lng: nodePoint(w.r, w.c).lng } }),
+      create(ServiceServerSchema, {
+        ID: BigInt(401 + i),
+        Title: w.Title,
+        Phone: w.Phone,
+        Address: `${placeName(nodePoint(w.r, w.c)).road}, ${CITY_NAME}`,
+        Location: { Lat: nodePoint(w.r, w.c).lat, Lng: nodePoint(w.r, w.c).lng },
+      }),
     );
     this.serviceTags = SERVICE_TAGS_SEED.map((t, i) => create(ServiceTagSchema, { ID: BigInt(501 + i), Title: t.Title, Color: t.Color }));
     this.setFleetSize(options.vehicles ?? DEFAULT_FLEET);
@@ -606,7 +792,9 @@ export class World {
           create(CommandSchema, {
             ID: vehicleId * 1000 + (14 - i),
             Title: tpl.Title,
-            Description: tpl.params.length ? `${tpl.Command} ${tpl.params.map((p) => (p.num ? p.num.value : p.bool !== undefined ? (p.bool ? "t" : "f") : p.text)).join(" ")}` : tpl.Command,
+            Description: tpl.params.length
+              ? `${tpl.Command} ${tpl.params.map((p) => (p.num ? p.num.value : p.bool !== undefined ? (p.bool ? "t" : "f") : p.text)).join(" ")}`
+              : tpl.Command,
             Type: CommandType.COMMAND,
             SatTime: BigInt(at),
             Status: status,
@@ -678,7 +866,9 @@ export class World {
       // every other vehicle has settings of its own; the rest start empty (the client fills defaults)
       list =
         vehicleId % 2 === 0
-          ? this.serviceTypes.map((t, i) => create(FrmNotificationSettingSchema, { ServiceTypeID: t.ID, ReminderPercent: t.reminderPercent, Notify: i % 2 === 0 }))
+          ? this.serviceTypes.map((t, i) =>
+              create(FrmNotificationSettingSchema, { ServiceTypeID: t.ID, ReminderPercent: t.reminderPercent, Notify: i % 2 === 0 }),
+            )
           : [];
       this.reminders.set(vehicleId, list);
     }
@@ -696,7 +886,7 @@ export class World {
   }
 
   engineHoursAt(v: VehicleRecord, t: number): number {
-    return v.baseEngineHours + Math.max(0, t - WORLD_EPOCH) / 3600 * 0.3;
+    return v.baseEngineHours + (Math.max(0, t - WORLD_EPOCH) / 3600) * 0.3;
   }
 
   // --- notifications ---------------------------------------------------------------------------
@@ -715,20 +905,44 @@ export class World {
         if (kind === NotificationCategory.EventMessage) {
           const type = EVENT_TYPES[i % EVENT_TYPES.length];
           record = {
-            ID: 0, Title: `${type.Title}: ${v.title}`, Body: `${v.title} reported "${type.Title}".`, GenerateTime: at,
-            NotificationCategory: kind, OriginID: eventId(v.id, type.ID, at), IconName: type.IconMain, Color: type.Color, VehicleID: v.id, read: false,
+            ID: 0,
+            Title: `${type.Title}: ${v.title}`,
+            Body: `${v.title} reported "${type.Title}".`,
+            GenerateTime: at,
+            NotificationCategory: kind,
+            OriginID: eventId(v.id, type.ID, at),
+            IconName: type.IconMain,
+            Color: type.Color,
+            VehicleID: v.id,
+            read: false,
           };
         } else if (kind === NotificationCategory.FrmMessage) {
           const visit = this.visitsOf(v.id)[0];
           const type = visit?.ServiceItems[0]?.ServiceType;
           record = {
-            ID: 0, Title: `Service due: ${v.title}`, Body: `${type?.Title ?? "A service"} is due soon.`, GenerateTime: at,
-            NotificationCategory: kind, OriginID: visit?.ID ?? 0n, IconName: type?.Icon ?? "maintenance-1", Color: "", VehicleID: v.id, read: false,
+            ID: 0,
+            Title: `Service due: ${v.title}`,
+            Body: `${type?.Title ?? "A service"} is due soon.`,
+            GenerateTime: at,
+            NotificationCategory: kind,
+            OriginID: visit?.ID ?? 0n,
+            IconName: type?.Icon ?? "maintenance-1",
+            Color: "",
+            VehicleID: v.id,
+            read: false,
           };
         } else {
           record = {
-            ID: 0, Title: "Fleet news", Body: "The depot on Larch Street is closed on Sunday.", GenerateTime: at,
-            NotificationCategory: kind, OriginID: 0n, IconName: "car", Color: "", VehicleID: 0, read: false,
+            ID: 0,
+            Title: "Fleet news",
+            Body: "The depot on Larch Street is closed on Sunday.",
+            GenerateTime: at,
+            NotificationCategory: kind,
+            OriginID: 0n,
+            IconName: "car",
+            Color: "",
+            VehicleID: 0,
+            read: false,
           };
         }
         list.push(record);

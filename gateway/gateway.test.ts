@@ -89,7 +89,8 @@ beforeEach(() => {
 });
 
 const viaGateway = () => grpcWebTransportFactory(gw.url);
-const direct = () => nodeGrpcTransportFactory({ operatorDomain: OPERATOR, embeddedCaPem: embeddedCa.certPem, extraCaPem: publicRoot.certPem, lookup: loopbackLookup });
+const direct = () =>
+  nodeGrpcTransportFactory({ operatorDomain: OPERATOR, embeddedCaPem: embeddedCa.certPem, extraCaPem: publicRoot.certPem, lookup: loopbackLookup });
 
 function point(host: string, port: number, road: () => d.TransportFactory = viaGateway, token: string | null = "tok") {
   d.setTransportFactory(road());
@@ -130,7 +131,9 @@ describe("relay", () => {
     const secret = "tok-secret-5150";
     const out: string[] = [];
     const write = (orig: typeof process.stdout.write) =>
-      ((chunk: unknown, ...rest: unknown[]) => (out.push(String(chunk)), (orig as (...a: unknown[]) => boolean)(chunk, ...rest))) as typeof process.stdout.write;
+      ((chunk: unknown, ...rest: unknown[]) => (
+        out.push(String(chunk)), (orig as (...a: unknown[]) => boolean)(chunk, ...rest)
+      )) as typeof process.stdout.write;
     const [o, e] = [process.stdout.write, process.stderr.write];
     process.stdout.write = write(o.bind(process.stdout));
     process.stderr.write = write(e.bind(process.stderr));
@@ -167,7 +170,11 @@ describe("relay", () => {
   test("unknown paths and malformed targets get a gRPC status, never a relay", async () => {
     const before = serverP.calls.length;
     const call = async (path: string, method = "POST") => {
-      const res = await fetch(gw.url + path, { method, headers: { "content-type": "application/grpc-web+proto" }, body: method === "POST" ? new Uint8Array(5) : undefined });
+      const res = await fetch(gw.url + path, {
+        method,
+        headers: { "content-type": "application/grpc-web+proto" },
+        body: method === "POST" ? new Uint8Array(5) : undefined,
+      });
       const body = Buffer.from(await res.arrayBuffer());
       expect(body[0]).toBe(0x80);
       return /grpc-status: (\d+)/.exec(body.subarray(5).toString("latin1"))?.[1];
@@ -302,7 +309,9 @@ describe("relay", () => {
 
 describe("interop with an independent grpc-js server behind the gateway", () => {
   test("every operation reaches its method with the right token and its result form", async () => {
-    const server = await startGrpcJsServer(leafUnderPublic, [...new Set(OPERATIONS.map((o) => o.path))], () => ({ status: { code: 16, details: "INVALID_TOKEN" } }));
+    const server = await startGrpcJsServer(leafUnderPublic, [...new Set(OPERATIONS.map((o) => o.path))], () => ({
+      status: { code: 16, details: "INVALID_TOKEN" },
+    }));
     try {
       point("127.0.0.1", server.port, viaGateway, "tok-all");
       for (const op of OPERATIONS) {
@@ -427,7 +436,13 @@ describe("reply bytes", () => {
 
 describe("gateway settings", () => {
   test("request bodies above the limit are refused before anything goes upstream", async () => {
-    const small = await startGateway({ allowList: ["127.0.0.1"], operatorDomain: OPERATOR, extraCaPem: publicRoot.certPem, maxRequestBytes: 64, log: () => {} });
+    const small = await startGateway({
+      allowList: ["127.0.0.1"],
+      operatorDomain: OPERATOR,
+      extraCaPem: publicRoot.certPem,
+      maxRequestBytes: 64,
+      log: () => {},
+    });
     try {
       const before = serverP.sessions.opened;
       d.setTransportFactory(grpcWebTransportFactory(small.url));
@@ -460,10 +475,14 @@ describe("gateway settings", () => {
     try {
       expect(secure.url).toMatch(/^https:/);
       const status = await new Promise<number | undefined>((ok, fail) =>
-        httpsRequest(`${secure.url}/grpc/127.0.0.1:1/messages.User/login`, { method: "POST", ca: publicRoot.certPem, headers: { "content-type": "application/grpc-web+proto" } }, (res) => {
-          res.resume();
-          ok(res.statusCode);
-        })
+        httpsRequest(
+          `${secure.url}/grpc/127.0.0.1:1/messages.User/login`,
+          { method: "POST", ca: publicRoot.certPem, headers: { "content-type": "application/grpc-web+proto" } },
+          (res) => {
+            res.resume();
+            ok(res.statusCode);
+          },
+        )
           .on("error", fail)
           .end(),
       );
@@ -472,7 +491,11 @@ describe("gateway settings", () => {
       const session = http2.connect(secure.url, { ca: publicRoot.certPem });
       const body = toBinary(pb.UpdateListSchema, create(pb.UpdateListSchema, { VehicleIds: [4] }));
       const frame = Buffer.concat([Buffer.from([0, 0, 0, 0, body.length]), Buffer.from(body)]);
-      const req = session.request({ ":method": "POST", ":path": `/grpc/127.0.0.1:${serverP.port}/messages.Avl/updateVehicle`, "content-type": "application/grpc-web+proto" });
+      const req = session.request({
+        ":method": "POST",
+        ":path": `/grpc/127.0.0.1:${serverP.port}/messages.Avl/updateVehicle`,
+        "content-type": "application/grpc-web+proto",
+      });
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => {
         chunks.push(c);

@@ -57,7 +57,12 @@ function readingWith(options: NodeGrpcOptions, httpClient: UniversalClientFn, re
     const lookup = createMethodSerializationLookup(method, undefined, undefined, limits);
     return { input: lookup.getI(true), output: { ...lookup.getO(true), parse: (data: Uint8Array) => readReply(method.output, data) } };
   };
-  const request = <M extends DescMethodUnary | DescMethodStreaming>(method: M, timeoutMs: number | undefined, header: HeadersInit | undefined, contextValues: ContextValues | undefined) => ({
+  const request = <M extends DescMethodUnary | DescMethodStreaming>(
+    method: M,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    contextValues: ContextValues | undefined,
+  ) => ({
     service: method.parent,
     method,
     requestMethod: "POST",
@@ -112,7 +117,10 @@ function readingWith(options: NodeGrpcOptions, httpClient: UniversalClientFn, re
           if (reply === undefined) {
             // A trailers-only reply.
             if (headerError) throw headerError;
-            throw new ConnectError("protocol error: missing output message for unary method", uRes.trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
+            throw new ConnectError(
+              "protocol error: missing output message for unary method",
+              uRes.trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown,
+            );
           }
           if (headerError) throw new ConnectError("protocol error: received output message for unary method with error status", Code.Unknown);
           return { stream: false, service: method.parent, method, header: uRes.header, message: reply, trailer: uRes.trailer };

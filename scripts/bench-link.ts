@@ -133,7 +133,9 @@ async function runServer(dir: string): Promise<void> {
   // replies are not drowned in the server's writing of them.
   const listBody = messageFrame(toBinary(pb.VehicleListRespSchema, list));
   const streamBody = Buffer.concat(Array.from({ length: STREAM_MESSAGES }, (_, i) => messageFrame(toBinary(pb.VehicleSchema, replies[i % replies.length]))));
-  const encoded = await startRawServer(leaf, (stream, headers) => writeChunked(stream, [String(headers[":path"]).endsWith("/vehicleList") ? listBody : streamBody], 0));
+  const encoded = await startRawServer(leaf, (stream, headers) =>
+    writeChunked(stream, [String(headers[":path"]).endsWith("/vehicleList") ? listBody : streamBody], 0),
+  );
   console.log(`${server.port} ${encoded.port}`);
 }
 

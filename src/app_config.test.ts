@@ -17,5 +17,7 @@ test("the edition's tile template is plain HTTP with ?lang=en unless a loaded st
   expect(config.tileUrlTemplate).toBe("http://tiles.example.org/osm-intl/{z}/{x}/{y}.png?lang=en");
   expect(new AppConfig({ appTitle: "Zelmo", rightsNotice: "©", settings, storedLanguage: "FA" }).tileUrlTemplate).toMatch(/\?lang=fa$/);
   expect(tileUrlTemplate("https", "tiles.example.org", "TR")).toBe("https://tiles.example.org/osm-intl/{z}/{x}/{y}.png?lang=tr");
-  expect([config.primaryColor, config.themeData.accentColor, config.logoIcon.codePoint, config.logoIconLight.color]).toEqual([0xff303f9f, 0xffff9800, 0x1f302, 0xffffffff]);
+  expect([config.primaryColor, config.themeData.accentColor, config.logoIcon.codePoint, config.logoIconLight.color]).toEqual([
+    0xff303f9f, 0xffff9800, 0x1f302, 0xffffffff,
+  ]);
 });

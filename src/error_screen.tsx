@@ -23,7 +23,19 @@ export function ErrorView() {
         type="button"
         data-testid="errorBack"
         onClick={errorScreenBack}
-        style={{ width: "100%", height: "100%", background: "transparent", border: 0, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, cursor: "pointer", padding: 0 }}
+        style={{
+          width: "100%",
+          height: "100%",
+          background: "transparent",
+          border: 0,
+          color: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 12,
+          cursor: "pointer",
+          padding: 0,
+        }}
       >
         <MaterialIcon name="arrow_back" size={24} color={0xffffffff} />
         <span style={{ fontSize: 16, fontFamily: G.fontFamilyTanha }}>{s.back()}</span>
@@ -34,7 +46,12 @@ export function ErrorView() {
     <div
       className="error-screen"
       data-testid="errorScreen"
-      style={{ background: "#fff", height: "100%", boxSizing: "border-box", padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)" }}
+      style={{
+        background: "#fff",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
     >
       <StatePage title={s.ohNo()} text={s.sthWrong()} icon="report_off" showAction actionView={action} />
     </div>

@@ -104,23 +104,26 @@ describe("descriptor", () => {
         if (f.message?.typeName === "google.protobuf.Any") anyFields.push(`${m.name}.${f.name}`);
       }
     }
-    expect(anyFields.sort()).toEqual(
-      ["CommandTemplateParam.CommandParamField", "DTCItem.MoreDetails", "EventField.FieldConfig", "Item.ExtraFieldValue"]);
+    expect(anyFields.sort()).toEqual(["CommandTemplateParam.CommandParamField", "DTCItem.MoreDetails", "EventField.FieldConfig", "Item.ExtraFieldValue"]);
     expect(Math.max(...file.messages.flatMap((m) => m.fields.map((f) => f.number)))).toBe(1001);
   });
 
   it("has the three services with exactly the server's method table", () => {
-    expect(file.services.map((s) => [s.typeName, s.methods.length]))
-      .toEqual([["messages.Avl", 43], ["messages.User", 14], ["messages.core", 1]]);
-    const actual = file.services.flatMap((s) => s.methods.map((m) => [
-      `/${s.typeName}/${m.name}`,
-      m.input.name,
-      m.output.name,
-      m.methodKind === "unary" ? "unary" : m.methodKind === "server_streaming" ? "server stream" : m.methodKind,
-    ]));
+    expect(file.services.map((s) => [s.typeName, s.methods.length])).toEqual([
+      ["messages.Avl", 43],
+      ["messages.User", 14],
+      ["messages.core", 1],
+    ]);
+    const actual = file.services.flatMap((s) =>
+      s.methods.map((m) => [
+        `/${s.typeName}/${m.name}`,
+        m.input.name,
+        m.output.name,
+        m.methodKind === "unary" ? "unary" : m.methodKind === "server_streaming" ? "server stream" : m.methodKind,
+      ]),
+    );
     expect(actual).toEqual(methodTable);
-    expect(actual.filter((m) => m[3] === "server stream").map((m) => m[0]))
-      .toEqual(["/messages.Avl/updateVehicle", "/messages.Avl/NotifyCommandState"]);
+    expect(actual.filter((m) => m[3] === "server stream").map((m) => m[0])).toEqual(["/messages.Avl/updateVehicle", "/messages.Avl/NotifyCommandState"]);
   });
 
   it("keeps the server's spellings", () => {
@@ -171,8 +174,7 @@ describe("Any", () => {
 
   it("names both types in the error", () => {
     const num = packAny(pb.CommandParamFieldNumSchema, create(pb.CommandParamFieldNumSchema, { DefaultValue: 12n }));
-    expect(() => unpackAny(num, pb.CommandParamFieldStringSchema))
-      .toThrow("cannot unpack messages.CommandParamFieldNum as messages.CommandParamFieldString");
+    expect(() => unpackAny(num, pb.CommandParamFieldStringSchema)).toThrow("cannot unpack messages.CommandParamFieldNum as messages.CommandParamFieldString");
     const slider = packAny(pb.FieldConfigSliderSchema, create(pb.FieldConfigSliderSchema));
     expect(() => unpackAny(slider, pb.FieldConfigMultiSliderSchema)).toThrow(DecodeError);
   });
@@ -224,29 +226,32 @@ describe("orEmpty", () => {
 describe("withStrictDecoding", () => {
   // A real Connect transport over an in-memory router; its server writes whatever the handler's
   // message holds, including enum numbers the enumeration lacks and raw unknown records.
-  const transport = withStrictDecoding(createRouterTransport((router) => {
-    router.service(pb.Avl, {
-      eventReport: () => create(pb.EventRespSchema, {
-        EventItems: [{ ID: 1, Days: [1, 9 as pb.WeekDay, 3] }],
-      }),
-      async *updateVehicle(req) {
-        for (const id of req.VehicleIds) yield create(pb.VehicleSchema, { ID: id, TripStatus: 7 as pb.TripStatus, Title: `v${id}` });
-      },
-      getPath: () => {
-        const reply = create(pb.PathRespSchema);
-        // A Path record whose point claims more bytes than it holds.
-        reply.$unknown = [{ no: 1, wireType: 2, data: new Uint8Array([0x03, 0x09, 0x05, 0x41]) }];
-        return reply;
-      },
-      async *notifyCommandState() {
-        for (let id = 1; id < 1000; id++) {
-          yield create(pb.CommandSchema, { ID: id });
-          await new Promise((r) => setTimeout(r, 1));
-        }
-      },
-      category: () => create(pb.CategoryListRespSchema, { Categories: [{ Id: 7, Title: "Trucks" }] }),
-    });
-  }));
+  const transport = withStrictDecoding(
+    createRouterTransport((router) => {
+      router.service(pb.Avl, {
+        eventReport: () =>
+          create(pb.EventRespSchema, {
+            EventItems: [{ ID: 1, Days: [1, 9 as pb.WeekDay, 3] }],
+          }),
+        async *updateVehicle(req) {
+          for (const id of req.VehicleIds) yield create(pb.VehicleSchema, { ID: id, TripStatus: 7 as pb.TripStatus, Title: `v${id}` });
+        },
+        getPath: () => {
+          const reply = create(pb.PathRespSchema);
+          // A Path record whose point claims more bytes than it holds.
+          reply.$unknown = [{ no: 1, wireType: 2, data: new Uint8Array([0x03, 0x09, 0x05, 0x41]) }];
+          return reply;
+        },
+        async *notifyCommandState() {
+          for (let id = 1; id < 1000; id++) {
+            yield create(pb.CommandSchema, { ID: id });
+            await new Promise((r) => setTimeout(r, 1));
+          }
+        },
+        category: () => create(pb.CategoryListRespSchema, { Categories: [{ Id: 7, Title: "Trucks" }] }),
+      });
+    }),
+  );
   const avl = createClient(pb.Avl, transport);
 
   it("reads unary replies by the schema's rules", async () => {
@@ -259,7 +264,10 @@ describe("withStrictDecoding", () => {
   it("reads every message of a server stream by the schema's rules", async () => {
     const got: [number, pb.TripStatus, string][] = [];
     for await (const v of avl.updateVehicle({ VehicleIds: [1, 2] })) got.push([v.ID, v.TripStatus, v.Title]);
-    expect(got).toEqual([[1, pb.TripStatus.DC, "v1"], [2, pb.TripStatus.DC, "v2"]]);
+    expect(got).toEqual([
+      [1, pb.TripStatus.DC, "v1"],
+      [2, pb.TripStatus.DC, "v2"],
+    ]);
   });
 
   it("delivers nothing after the consumer cancels a stream", async () => {

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { Strings } from "./strings";
-import {
-  canonicalizedLocale,
-  registeredLocales,
-  resetMessageLookupForTests,
-  setCurrentLocale,
-  shortLocale,
-} from "./i18n/message_lookup";
+import { canonicalizedLocale, registeredLocales, resetMessageLookupForTests, setCurrentLocale, shortLocale } from "./i18n/message_lookup";
 import { initializeMessages } from "./i18n/zelmo_messages_all";
 
 const s = Strings.instance;

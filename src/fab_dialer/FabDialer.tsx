@@ -68,7 +68,11 @@ function FabMenuMiniItemWidget(props: { item: FabMiniMenuItem; index: number; op
     style === AnimationStyle.fadeIn
       ? { opacity: open ? 1 : 0, transition: `opacity ${transition}, visibility 0s linear ${open ? 0 : t.durationMs}ms` }
       : style === AnimationStyle.slideInDown
-        ? { opacity: open ? 1 : 0, transform: open ? "none" : "translateY(-20px)", transition: `opacity ${transition}, transform ${transition}, visibility 0s linear ${open ? 0 : t.durationMs}ms` }
+        ? {
+            opacity: open ? 1 : 0,
+            transform: open ? "none" : "translateY(-20px)",
+            transition: `opacity ${transition}, transform ${transition}, visibility 0s linear ${open ? 0 : t.durationMs}ms`,
+          }
         : { transform: `scale(${open ? 1 : 0})`, transition: `transform ${transition}, visibility 0s linear ${open ? 0 : t.durationMs}ms` };
   return (
     <div className="zfab-mini-row">

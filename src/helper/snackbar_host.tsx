@@ -23,7 +23,16 @@ export function SnackbarHost() {
   return (
     <div
       className="snackbar-host"
-      style={{ position: "fixed", insetInline: 0, bottom: 0, zIndex: 30000, display: "flex", justifyContent: "center", pointerEvents: "none", paddingBottom: "env(safe-area-inset-bottom)" }}
+      style={{
+        position: "fixed",
+        insetInline: 0,
+        bottom: 0,
+        zIndex: 30000,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
     >
       <div
         key={head.id}

@@ -12,7 +12,16 @@ import { Strings } from "../strings";
 import { clock, type TimerHandle } from "./base/clock";
 import { G, registerNomination } from "./state/G";
 import { Pref, SharedPreferences } from "./state/preferences";
-import { _fetchCarList, applyStateFilter, onRefresh, reconnectDelay, requestPlaces, requestSelectedPlace, takeUpLoadedGroups, type MainContext } from "./vehicle_data";
+import {
+  _fetchCarList,
+  applyStateFilter,
+  onRefresh,
+  reconnectDelay,
+  requestPlaces,
+  requestSelectedPlace,
+  takeUpLoadedGroups,
+  type MainContext,
+} from "./vehicle_data";
 import { removeState } from "./handler";
 
 let server: FakeServer;

@@ -31,6 +31,4 @@ export const fetchCommandTemplateList = (vehicleId: number): Promise<ReplyStatus
   );
 
 export const updateCommandList = (vehicleId: number): Promise<[ReplyStream<pb.Command>, undefined]> =>
-  start(avlClient, "update command list", (c) =>
-    stream((options) => c.notifyCommandState(create(pb.VehicleIDSchema, { VehicleID: vehicleId }), options)),
-  );
+  start(avlClient, "update command list", (c) => stream((options) => c.notifyCommandState(create(pb.VehicleIDSchema, { VehicleID: vehicleId }), options)));

@@ -135,7 +135,9 @@ describe("server streams", () => {
     answer = () => ({});
     const [s] = await d.updateVehicleList("FA", []);
     await drain(s);
-    expect(Buffer.from(raw.calls[0].request).toString("hex")).toBe(Buffer.from(toBinary(pb.UpdateListSchema, create(pb.UpdateListSchema, { language: "FA" }))).toString("hex"));
+    expect(Buffer.from(raw.calls[0].request).toString("hex")).toBe(
+      Buffer.from(toBinary(pb.UpdateListSchema, create(pb.UpdateListSchema, { language: "FA" }))).toString("hex"),
+    );
     expect(fromBinary(pb.UpdateListSchema, raw.calls[0].request).VehicleIds).toEqual([]);
   });
 });
@@ -297,7 +299,10 @@ describe("channel", () => {
 });
 
 describe("requests", () => {
-  const hex = (b: Uint8Array) => Buffer.from(b).toString("hex").replace(/(..)(?!$)/g, "$1 ");
+  const hex = (b: Uint8Array) =>
+    Buffer.from(b)
+      .toString("hex")
+      .replace(/(..)(?!$)/g, "$1 ");
   const sent = () => raw.calls[raw.calls.length - 1].request;
 
   test("suggestReq(0, 42) writes the vehicle first and the zero time explicitly", async () => {
@@ -349,7 +354,13 @@ describe("requests", () => {
     expect(info).toMatchObject({ DisplayName: "disp", Email: "e@x", FName: "first", LName: "last", Mobile: "0912", TelegramUserName: "tg" });
     expect(hex(sent())).not.toMatch(/(^| )3a /); // Photo stays unset
     await d.changeStatusItemReq([1], [2, 1], [2], pb.ItemTypes.DriverBehavior_Item, [7, 8]);
-    expect(fromBinary(pb.ChangeStatusItemReqSchema, sent())).toMatchObject({ ApplyChangeItems: [1], ArrangedItems: [2, 1], ItemIds: [2], Type: 2, VehicleIds: [7, 8] });
+    expect(fromBinary(pb.ChangeStatusItemReqSchema, sent())).toMatchObject({
+      ApplyChangeItems: [1],
+      ArrangedItems: [2, 1],
+      ItemIds: [2],
+      Type: 2,
+      VehicleIds: [7, 8],
+    });
     await d.settingItemsReq(pb.ItemTypes.EVENT_Item, "AR");
     expect(fromBinary(pb.SettingItemsReqSchema, sent())).toMatchObject({ itemTypes: 3, lang: "AR" });
     const command = create(pb.CommandSchema, { Title: "stop", Description: "now", Status: pb.CommandStatus.CANCEL });
@@ -369,7 +380,12 @@ describe("requests", () => {
     for (const op of [d.functionReportReq, d.tripReportReq, d.behaviorReportReq, d.eventReportReq]) await op("FA", 1_700_000_000, 1_700_086_399, 12);
     const bodies = raw.calls.map((c) => hex(c.request));
     expect(new Set(bodies).size).toBe(1);
-    expect(fromBinary(pb.ReportPathReqSchema, raw.calls[0].request)).toMatchObject({ Language: "FA", SatTimeFrom: 1_700_000_000n, SatTimeTo: 1_700_086_399n, VehicleId: 12 });
+    expect(fromBinary(pb.ReportPathReqSchema, raw.calls[0].request)).toMatchObject({
+      Language: "FA",
+      SatTimeFrom: 1_700_000_000n,
+      SatTimeTo: 1_700_086_399n,
+      VehicleId: 12,
+    });
     expect(raw.calls.map((c) => c.path.split("/")[2])).toEqual(["functionReport", "tripReport", "driverBehaviorReport", "eventReport"]);
   });
 

@@ -7,7 +7,10 @@ import type { OnlyText, ReplyText } from "./result";
 
 export const settingItemsReq = (itemKind: pb.ItemTypes, language: string): Promise<ReplyText<pb.SettingItemsResp>> =>
   start(avlClient, "setting items request", (c) =>
-    replyText(c.getSettingItems(create(pb.SettingItemsReqSchema, { itemTypes: itemKind, lang: language }), withToken()), (e) => `${e}  exception setting items request`),
+    replyText(
+      c.getSettingItems(create(pb.SettingItemsReqSchema, { itemTypes: itemKind, lang: language }), withToken()),
+      (e) => `${e}  exception setting items request`,
+    ),
   );
 
 export const changeStatusItemReq = (

@@ -10,7 +10,10 @@ import { timeZoneText } from "./time_zone";
 export const getPathRequest = (language: string, startTime: Int64, endTime: Int64, vehicleId: number): Promise<ReplyStatus<pb.PathResp>> =>
   start(avlClient, "get report path request", (c) =>
     replyStatus(
-      c.getPath(create(pb.ReportPathReqSchema, { SatTimeFrom: i64(startTime), SatTimeTo: i64(endTime), VehicleId: vehicleId, Language: language }), withToken()),
+      c.getPath(
+        create(pb.ReportPathReqSchema, { SatTimeFrom: i64(startTime), SatTimeTo: i64(endTime), VehicleId: vehicleId, Language: language }),
+        withToken(),
+      ),
       (e) => `${e} : exception get report path`,
     ),
   );

@@ -40,7 +40,10 @@ export const serviceServerReq = (): Promise<ReplyStatus<pb.fetchServiceServerRes
 
 export const createTagReq = (tag: pb.ServiceTag): Promise<ReplyStatus<pb.ServiceTagID>> =>
   start(avlClient, "create service tag request", (c) =>
-    replyStatus(c.createServiceTag(create(pb.createServiceTagReqSchema, { ServiceTag: tag }), withToken()), (e) => `${e} : exception create service tags request`),
+    replyStatus(
+      c.createServiceTag(create(pb.createServiceTagReqSchema, { ServiceTag: tag }), withToken()),
+      (e) => `${e} : exception create service tags request`,
+    ),
   );
 
 export const createServiceTypeRequest = (type: pb.ServiceType): Promise<ReplyStatus<pb.ServiceTypeID>> =>
@@ -85,10 +88,7 @@ export const suggestReq = (ServiceTime: Int64, VehicleID: Int64): Promise<ReplyS
 
 export const getFrmNotificationSettingReq = (VehicleID: number): Promise<ReplyStatus<pb.VehicleFrmNotificationSetting>> =>
   start(avlClient, "get frm notification setting request", (c) =>
-    replyStatus(
-      c.getFrmNotificationSettings(create(pb.VehicleIDSchema, { VehicleID }), withToken()),
-      (e) => `${e} : exception get frm notification setting`,
-    ),
+    replyStatus(c.getFrmNotificationSettings(create(pb.VehicleIDSchema, { VehicleID }), withToken()), (e) => `${e} : exception get frm notification setting`),
   );
 
 export const setFrmNotificationSettingReq = (

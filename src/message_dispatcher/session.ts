@@ -76,7 +76,14 @@ export const updateUserInfo = (
   start(userClient, "update user info request", (c) =>
     onlyStatus(
       c.updateUserInfo(
-        create(pb.UserInfoSchema, { DisplayName: displayName, Email: email, FName: firstName, LName: lastName, Mobile: mobile, TelegramUserName: messengerUserName }),
+        create(pb.UserInfoSchema, {
+          DisplayName: displayName,
+          Email: email,
+          FName: firstName,
+          LName: lastName,
+          Mobile: mobile,
+          TelegramUserName: messengerUserName,
+        }),
         withToken(),
       ),
       (e) => `${e} : exception update user info request`,
@@ -85,7 +92,10 @@ export const updateUserInfo = (
 
 export const changeUserPhotoReq = (photo: Uint8Array): Promise<ReplyStatus<pb.ChangeUserPhotoResp>> =>
   start(userClient, "change user photo request", (c) =>
-    replyStatus(c.changeUserPhoto(create(pb.ChangeUserPhotoReqSchema, { ByteStream: photo }), withToken()), (e) => `${e} : exception change user photo request`),
+    replyStatus(
+      c.changeUserPhoto(create(pb.ChangeUserPhotoReqSchema, { ByteStream: photo }), withToken()),
+      (e) => `${e} : exception change user photo request`,
+    ),
   );
 
 export const changePassReq = (currentPassword: string, newPassword: string): Promise<OnlyStatus> =>

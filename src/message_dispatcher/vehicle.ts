@@ -13,20 +13,23 @@ export const vehicleListReq = (
   tagIds: readonly number[],
   typeIds: readonly number[],
 ): Promise<ReplyText<pb.VehicleListResp>> =>
-  start(avlClient, () => "vehicle list request  " + categoryIds.length, (c) =>
-    replyText(
-      c.vehicleList(
-        create(pb.VehicleListReqSchema, {
-          CategoryId: categoryIds.map(i64),
-          ProjectGeofenceIDs: [...geofenceIds],
-          language,
-          TagIDs: [...tagIds],
-          TypeIDs: [...typeIds],
-        }),
-        withToken(),
+  start(
+    avlClient,
+    () => "vehicle list request  " + categoryIds.length,
+    (c) =>
+      replyText(
+        c.vehicleList(
+          create(pb.VehicleListReqSchema, {
+            CategoryId: categoryIds.map(i64),
+            ProjectGeofenceIDs: [...geofenceIds],
+            language,
+            TagIDs: [...tagIds],
+            TypeIDs: [...typeIds],
+          }),
+          withToken(),
+        ),
+        (e) => `${e}  exception vehicle list`,
       ),
-      (e) => `${e}  exception vehicle list`,
-    ),
   );
 
 export const updateVehicleList = (language: string, vehicleIds: readonly number[]): Promise<[ReplyStream<pb.Vehicle>, undefined]> =>

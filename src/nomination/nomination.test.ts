@@ -50,9 +50,7 @@ describe("reverse lookup", () => {
     const result = await new Nomination({ host: base }).searchFromLatLng(32.65, 51.67);
     expect(requests).toHaveLength(1);
     expect(requests[0].pathname).toBe("/geocoding/reverse");
-    expect(requests[0].search).toBe(
-      "?format=json&addressdetails=1&bounded=0&limit=1&zoom=17&lat=32.65&lon=51.67&accept-language=fa",
-    );
+    expect(requests[0].search).toBe("?format=json&addressdetails=1&bounded=0&limit=1&zoom=17&lat=32.65&lon=51.67&accept-language=fa");
     expect(result.places).toEqual([{ id: 7, latitude: 32.65, longitude: 51.67, displayName: "میدان نقش جهان، اصفهان" }]);
   });
 

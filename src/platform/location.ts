@@ -47,9 +47,7 @@ export async function getCurrentPosition(options: { timeoutMs?: number } = {}): 
     geo.getCurrentPosition(
       (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
       (err) =>
-        reject(
-          new LocationError(err.code === err.PERMISSION_DENIED ? "PERMISSION_DENIED" : err.code === err.TIMEOUT ? "TIMEOUT" : "POSITION_UNAVAILABLE"),
-        ),
+        reject(new LocationError(err.code === err.PERMISSION_DENIED ? "PERMISSION_DENIED" : err.code === err.TIMEOUT ? "TIMEOUT" : "POSITION_UNAVAILABLE")),
       { enableHighAccuracy: true, timeout: options.timeoutMs ?? 15000, maximumAge: 0 },
     );
   });

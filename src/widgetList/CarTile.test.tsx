@@ -30,7 +30,10 @@ describe("the tile", () => {
       ID: 42,
       Title: "<b>x</b>",
       Color: "0089ed",
-      TracingItems: [item("codes", Format.InformationPanel, true, { ValueInt: 7, ValueDouble: 9.5 }), item("ignition", Format.Boolean, true, { ValueBool: true })],
+      TracingItems: [
+        item("codes", Format.InformationPanel, true, { ValueInt: 7, ValueDouble: 9.5 }),
+        item("ignition", Format.Boolean, true, { ValueBool: true }),
+      ],
     });
     render(<CarTile vehicle={v} />);
     const [left, right] = [screen.getByTestId("tileItem-left"), screen.getByTestId("tileItem-right")];

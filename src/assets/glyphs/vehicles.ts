@@ -114,9 +114,7 @@ function drawingFor(name: string): IconData {
 }
 
 /** Code point → drawing, for the whole table. */
-export const VEHICLE_GLYPHS: ReadonlyMap<number, IconData> = new Map(
-  FLAT_ICON_NAMES.map((name, n) => [FLAT_ICON_FIRST + n, drawingFor(name)] as const),
-);
+export const VEHICLE_GLYPHS: ReadonlyMap<number, IconData> = new Map(FLAT_ICON_NAMES.map((name, n) => [FLAT_ICON_FIRST + n, drawingFor(name)] as const));
 
 /** The drawing of a code point; one outside the table is drawn as the arrow. */
 export function vehicleGlyph(codePoint: number): IconData {

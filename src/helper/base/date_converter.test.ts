@@ -1,23 +1,41 @@
 import { describe, expect, test } from "vitest";
-import {
-  getDaysInMonthShamsi,
-  getPersianDate,
-  gregorianToJalali,
-  jalali_to_gregorian,
-  jalaliMonthName,
-} from "./date_converter";
+import { getDaysInMonthShamsi, getPersianDate, gregorianToJalali, jalali_to_gregorian, jalaliMonthName } from "./date_converter";
 
 describe("Gregorian to Jalali and back", () => {
   test.each([
     // [gregorian, jalali]
-    [[2020, 3, 20], [1399, 1, 1]],
-    [[2021, 3, 20], [1399, 12, 30]],
-    [[2021, 3, 21], [1400, 1, 1]],
-    [[1600, 3, 20], [979, 1, 1]],
-    [[1970, 1, 1], [1348, 10, 11]],
-    [[2000, 2, 29], [1378, 12, 10]],
-    [[2024, 3, 20], [1403, 1, 1]],
-    [[2025, 3, 20], [1403, 12, 30]],
+    [
+      [2020, 3, 20],
+      [1399, 1, 1],
+    ],
+    [
+      [2021, 3, 20],
+      [1399, 12, 30],
+    ],
+    [
+      [2021, 3, 21],
+      [1400, 1, 1],
+    ],
+    [
+      [1600, 3, 20],
+      [979, 1, 1],
+    ],
+    [
+      [1970, 1, 1],
+      [1348, 10, 11],
+    ],
+    [
+      [2000, 2, 29],
+      [1378, 12, 10],
+    ],
+    [
+      [2024, 3, 20],
+      [1403, 1, 1],
+    ],
+    [
+      [2025, 3, 20],
+      [1403, 12, 30],
+    ],
   ])("%j is Jalali %j, both ways", (g, j) => {
     expect(gregorianToJalali(g[0], g[1], g[2])).toEqual(j);
     expect(jalali_to_gregorian(j[0], j[1], j[2])).toEqual(g);
@@ -46,8 +64,8 @@ describe("Gregorian to Jalali and back", () => {
       }
       // consecutive Gregorian days are consecutive Jalali days
       if (prev) {
-        const next = prev[2] < getDaysInMonthShamsi(prev[0], prev[1]) ? [prev[0], prev[1], prev[2] + 1]
-          : prev[1] < 12 ? [prev[0], prev[1] + 1, 1] : [prev[0] + 1, 1, 1];
+        const next =
+          prev[2] < getDaysInMonthShamsi(prev[0], prev[1]) ? [prev[0], prev[1], prev[2] + 1] : prev[1] < 12 ? [prev[0], prev[1] + 1, 1] : [prev[0] + 1, 1, 1];
         if (next.join() !== j.join()) throw new Error(`gap after ${prev.join("-")}: ${j.join("-")}`);
       }
       prev = j;

@@ -1,13 +1,5 @@
 import { describe, expect, test } from "vitest";
-import {
-  buildFontCodeMap,
-  FLAT_ICON_NAMES,
-  getIconEvent,
-  getIconGeneralFieldService,
-  getIconTracking,
-  markerCodePoint,
-  markerGlyphText,
-} from "./icon_tables";
+import { buildFontCodeMap, FLAT_ICON_NAMES, getIconEvent, getIconGeneralFieldService, getIconTracking, markerCodePoint, markerGlyphText } from "./icon_tables";
 
 describe("vehicle-marker table", () => {
   const map = buildFontCodeMap();
@@ -34,12 +26,9 @@ describe("vehicle-marker table", () => {
     expect(markerCodePoint(name)).toBe(code);
   });
 
-  test.each([[""], [undefined], ["no-such-icon"], ["constructor"], ["__proto__"]])(
-    "marker icon %j falls back to the arrow U+F133",
-    (name) => {
-      expect(markerGlyphText(name)).toBe("\uf133");
-    },
-  );
+  test.each([[""], [undefined], ["no-such-icon"], ["constructor"], ["__proto__"]])("marker icon %j falls back to the arrow U+F133", (name) => {
+    expect(markerGlyphText(name)).toBe("\uf133");
+  });
 });
 
 describe("item, event and service-field tables", () => {

@@ -1,14 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import {
-  LocaleNotifier,
-  currentNumberLocale,
-  directionOf,
-  htmlLangOf,
-  resetNumberLocaleForTests,
-  useLocale,
-} from "./locale_notifier";
+import { LocaleNotifier, currentNumberLocale, directionOf, htmlLangOf, resetNumberLocaleForTests, useLocale } from "./locale_notifier";
 import { currentLocale, resetMessageLookupForTests } from "../../i18n/message_lookup";
 import { initializeMessages } from "../../i18n/zelmo_messages_all";
 import { Strings } from "../../strings";

@@ -20,7 +20,15 @@ const ring = (value: number, total: number): RingStack[] => [
 describe("ring chart", () => {
   test.each([
     ["nothing of the total", 0, 10, [["Q2", 0, 1]]],
-    ["a part", 3, 12, [["Q1", 0, 0.25], ["Q2", 0.25, 0.75]]],
+    [
+      "a part",
+      3,
+      12,
+      [
+        ["Q1", 0, 0.25],
+        ["Q2", 0.25, 0.75],
+      ],
+    ],
     ["the whole total", 7, 7, [["Q1", 0, 1]]],
     ["a total of 0", 0, 0, []],
   ] as const)("%s: arcs clockwise from the top", (_, value, total, expected) => {
@@ -30,7 +38,9 @@ describe("ring chart", () => {
   });
 
   test("draws a full ring as one whole circle and a part as a dash from 12 o'clock", () => {
-    const { container, rerender } = render(<CircleChart color={0xff009d5f} data={ring(44, 44)} width={44} height={44} label="44" labelSize={10} name="TRIP" nameSize={10} />);
+    const { container, rerender } = render(
+      <CircleChart color={0xff009d5f} data={ring(44, 44)} width={44} height={44} label="44" labelSize={10} name="TRIP" nameSize={10} />,
+    );
     let circles = container.querySelectorAll("circle");
     expect(circles).toHaveLength(1);
     expect(circles[0].getAttribute("stroke-dasharray")).toBeNull();

@@ -219,7 +219,10 @@ function iconElement(icon: IconData | undefined, options: { size?: number; color
   svg.setAttribute("aria-hidden", "true");
   svg.setAttribute("class", "glyph");
   for (const [k, v] of Object.entries(paintProps(icon))) {
-    svg.setAttribute(k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), String(v));
+    svg.setAttribute(
+      k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+      String(v),
+    );
   }
   if (options.color !== undefined) svg.style.color = colorCss(options.color);
   if (options.rotate) svg.style.transform = `rotate(${options.rotate}deg)`;
@@ -243,7 +246,5 @@ export interface AssetImageProps {
 
 /** One of the app's pictures by its asset path; its colours are its own. */
 export function AssetImage({ src, size, className, style, ...rest }: AssetImageProps) {
-  return (
-    <GlyphSvg icon={assetImage(src)} size={size} className={className} style={style} testId={rest["data-testid"]} data={{ "data-asset": src }} />
-  );
+  return <GlyphSvg icon={assetImage(src)} size={size} className={className} style={style} testId={rest["data-testid"]} data={{ "data-asset": src }} />;
 }

@@ -86,13 +86,7 @@ function ListBody({ child, footer }: { child: LoadMoreList; footer?: ReactNode }
   );
 }
 
-function Footer(props: {
-  status: LoadMoreStatus;
-  delegate: LoadMoreDelegate;
-  textBuilder?: LoadMoreTextBuilder;
-  onBuildNotify(): void;
-  onRetry(): void;
-}) {
+function Footer(props: { status: LoadMoreStatus; delegate: LoadMoreDelegate; textBuilder?: LoadMoreTextBuilder; onBuildNotify(): void; onRetry(): void }) {
   const { status, delegate, textBuilder, onBuildNotify, onRetry } = props;
   const box = useRef<HTMLDivElement>(null);
   // Without an observer (old engines, jsdom) the footer counts as in view.

@@ -87,10 +87,7 @@ function DropdownMenu<T>(props: {
     // The card grows from the selected entry's band to its full height in the second quarter.
     const band = selected * DROPDOWN_ITEM_HEIGHT + MENU_PADDING - layout.scroll;
     bg.current?.animate?.(
-      [
-        { clipPath: `inset(${band}px 0 ${Math.max(0, layout.height - band - DROPDOWN_ITEM_HEIGHT)}px 0)` },
-        { clipPath: "inset(0 0 0 0)" },
-      ],
+      [{ clipPath: `inset(${band}px 0 ${Math.max(0, layout.height - band - DROPDOWN_ITEM_HEIGHT)}px 0)` }, { clipPath: "inset(0 0 0 0)" }],
       { delay: MENU_MS / 4, duration: MENU_MS / 4, fill: "backwards" },
     );
   }, [selected, layout.scroll, layout.height]);

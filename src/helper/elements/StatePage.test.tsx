@@ -45,9 +45,7 @@ describe("StatePage", () => {
   });
 
   test("an icon-family glyph is drawn at 50; a caller's element is boxed at 50", () => {
-    const { container, rerender } = render(
-      <StatePage title="t" text="x" showAction={false} icon={{ family: "CompassOff", codePoint: 0xe900 }} />,
-    );
+    const { container, rerender } = render(<StatePage title="t" text="x" showAction={false} icon={{ family: "CompassOff", codePoint: 0xe900 }} />);
     expect(container.querySelector('svg[data-family="CompassOff"]')!.getAttribute("height")).toBe("50");
     rerender(<StatePage title="t" text="x" showAction={false} icon={<i data-testid="own" />} />);
     const box = screen.getByTestId("own").parentElement!;

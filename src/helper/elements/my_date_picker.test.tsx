@@ -37,7 +37,9 @@ describe("Jalali date picker", () => {
     expect(screen.getByTestId("datePickerTitle").textContent).toBe("مرداد1394");
     expect((screen.getByTestId("datePickerPrev") as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId("datePickerNext") as HTMLButtonElement).disabled).toBe(false);
-    const disabled = dayButtons().filter((b) => b.disabled).map((b) => b.dataset.testid);
+    const disabled = dayButtons()
+      .filter((b) => b.disabled)
+      .map((b) => b.dataset.testid);
     expect(disabled).toEqual(Array.from({ length: 9 }, (_, i) => `day-${i + 1}`));
   });
 
@@ -46,9 +48,7 @@ describe("Jalali date picker", () => {
     expect(screen.getByTestId("datePickerTitle").textContent).toBe("دی1479");
     expect((screen.getByTestId("datePickerNext") as HTMLButtonElement).disabled).toBe(true);
     const days = dayButtons();
-    expect(days.filter((b) => !b.disabled).map((b) => b.dataset.testid)).toEqual(
-      Array.from({ length: 11 }, (_, i) => `day-${i + 1}`),
-    );
+    expect(days.filter((b) => !b.disabled).map((b) => b.dataset.testid)).toEqual(Array.from({ length: 11 }, (_, i) => `day-${i + 1}`));
     expect(days).toHaveLength(30);
   });
 

@@ -260,18 +260,8 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
               setDragging(false);
             }}
           >
-            <div
-              key={page}
-              className={`zdp-page ${slide ? `zdp-slide-${slide}${rtl ? "-rtl" : ""}` : ""}`}
-              data-testid="datePickerPage"
-              data-page={page}
-            >
-              <div
-                className="zdp-title"
-                data-testid="datePickerTitle"
-                style={{ fontFamily: monthTitleFont() }}
-                aria-live="polite"
-              >
+            <div key={page} className={`zdp-page ${slide ? `zdp-slide-${slide}${rtl ? "-rtl" : ""}` : ""}`} data-testid="datePickerPage" data-page={page}>
+              <div className="zdp-title" data-testid="datePickerTitle" style={{ fontFamily: monthTitleFont() }} aria-live="polite">
                 {`${jalaliMonthName(grid.jm)}${grid.jy}`}
               </div>
               <div className="zdp-grid" role="grid">

@@ -39,14 +39,7 @@ export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onC
           if (e.key === "Enter") ok();
         }}
       >
-        <input
-          ref={input}
-          className="ztp-input"
-          type="time"
-          data-testid="timePickerInput"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <input ref={input} className="ztp-input" type="time" data-testid="timePickerInput" value={text} onChange={(e) => setText(e.target.value)} />
         <div className="zdp-actions">
           <button type="button" className="zdp-action" data-testid="timePickerCancel" onClick={() => onClose(undefined)}>
             {lab.cancel}

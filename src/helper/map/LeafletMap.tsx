@@ -46,7 +46,15 @@ export function LeafletMap({ controller, center, zoom, maxZoom = 20.2, onMove, o
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const m = L.map(el, { zoomSnap: 0, zoomDelta: 0.5, maxZoom, zoomControl: false, attributionControl: false, center: start.current.center, zoom: start.current.zoom });
+    const m = L.map(el, {
+      zoomSnap: 0,
+      zoomDelta: 0.5,
+      maxZoom,
+      zoomControl: false,
+      attributionControl: false,
+      center: start.current.center,
+      zoom: start.current.zoom,
+    });
     MAP_PANES.forEach((name, i) => {
       const pane = m.createPane(name);
       pane.style.zIndex = String(410 + 10 * i);

@@ -25,7 +25,19 @@ import { commandState } from "./command_state";
 import { serviceState } from "./service_state";
 import { readingsState } from "./readings_state";
 
-const SLICES = [sessionState, notificationState, vehicleState, filterState, mapState, reportState, eventState, itemState, commandState, serviceState, readingsState] as const;
+const SLICES = [
+  sessionState,
+  notificationState,
+  vehicleState,
+  filterState,
+  mapState,
+  reportState,
+  eventState,
+  itemState,
+  commandState,
+  serviceState,
+  readingsState,
+] as const;
 
 /** Every member of every slice. */
 export interface GState extends Composed<typeof SLICES> {}

@@ -64,12 +64,12 @@ export function ChangePassDialog({ onClose }: { onClose(): void }) {
   );
   return (
     <SessionLayer testId="changePassDialog" title={s.changePass()} saveTestId="savePass" scaffoldRef={scaffoldRef} onClose={onClose} onSave={form.submit}>
-        <BusyForm className="session-dialog-form" onSubmit={form.submit}>
-          {field("edtLastPass", s.lastPass(), lastPass, setLastPass, errors.lastPass, 0)}
-          {field("edtNewPass", s.newPass(), newPass, setNewPass, errors.newPass, 10)}
-          {field("edtRepeatNewPass", s.repeatNewPass(), repeatNewPass, setRepeatNewPass, errors.repeatNewPass, 10)}
-          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-        </BusyForm>
+      <BusyForm className="session-dialog-form" onSubmit={form.submit}>
+        {field("edtLastPass", s.lastPass(), lastPass, setLastPass, errors.lastPass, 0)}
+        {field("edtNewPass", s.newPass(), newPass, setNewPass, errors.newPass, 10)}
+        {field("edtRepeatNewPass", s.repeatNewPass(), repeatNewPass, setRepeatNewPass, errors.repeatNewPass, 10)}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </BusyForm>
     </SessionLayer>
   );
 }

@@ -118,49 +118,55 @@ export function EditUserInfoPage({ onClose }: { onClose(): void }) {
   const tanha = font(G.fontFamilyTanha);
   return (
     <SessionLayer testId="editUserInfoPage" title={s.userInfo()} saveTestId="btnSaveInfo" scaffoldRef={scaffoldRef} onClose={onClose} onSave={save}>
-        {view === "error" ? (
-          <StatePage
-            title={s.connectionFailure()}
-            text={s.hintConnectionFailure()}
-            icon="signal_wifi_off"
-            fontFamily={G.fontFamilyVazir}
-            showAction
-            actionView={
-              <button type="button" className="state-page-retry" data-testid="retry" style={{ background: "var(--ion-color-primary, #303f9f)" }} onClick={() => followLoad(fetchUserInfo(sessionExit))}>
-                <SyncIcon size={24} />
-                <span>{s.retry()}</span>
-              </button>
-            }
-          />
-        ) : view === "loading" ? (
-          <div className="session-spinner-box">
-            <span className="session-spinner" data-testid="userInfoSpinner" />
-          </div>
-        ) : (
-          <BusyForm className="session-dialog-form" onSubmit={save}>
-            {FIELDS.map((f, i) => (
-              <SessionField
-                key={f.key}
-                testId={f.testId}
-                variant="underline"
-                label={f.label()}
-                value={profile[f.key]}
-                onChange={(v) => setProfile((p) => ({ ...p, [f.key]: v }))}
-                error={shownErrors?.[f.key]}
-                inputMode={f.inputMode}
-                type={f.inputMode === "tel" ? "tel" : f.inputMode === "email" ? "email" : "text"}
-                autoCapitalize="words"
-                labelFont={tanha}
-                labelSize={13}
-                textFont={tanha}
-                textSize={14}
-                textColor="#000"
-                style={{ marginTop: i === 0 ? 0 : 10 }}
-              />
-            ))}
-            <div style={{ height: 20 }} />
-          </BusyForm>
-        )}
+      {view === "error" ? (
+        <StatePage
+          title={s.connectionFailure()}
+          text={s.hintConnectionFailure()}
+          icon="signal_wifi_off"
+          fontFamily={G.fontFamilyVazir}
+          showAction
+          actionView={
+            <button
+              type="button"
+              className="state-page-retry"
+              data-testid="retry"
+              style={{ background: "var(--ion-color-primary, #303f9f)" }}
+              onClick={() => followLoad(fetchUserInfo(sessionExit))}
+            >
+              <SyncIcon size={24} />
+              <span>{s.retry()}</span>
+            </button>
+          }
+        />
+      ) : view === "loading" ? (
+        <div className="session-spinner-box">
+          <span className="session-spinner" data-testid="userInfoSpinner" />
+        </div>
+      ) : (
+        <BusyForm className="session-dialog-form" onSubmit={save}>
+          {FIELDS.map((f, i) => (
+            <SessionField
+              key={f.key}
+              testId={f.testId}
+              variant="underline"
+              label={f.label()}
+              value={profile[f.key]}
+              onChange={(v) => setProfile((p) => ({ ...p, [f.key]: v }))}
+              error={shownErrors?.[f.key]}
+              inputMode={f.inputMode}
+              type={f.inputMode === "tel" ? "tel" : f.inputMode === "email" ? "email" : "text"}
+              autoCapitalize="words"
+              labelFont={tanha}
+              labelSize={13}
+              textFont={tanha}
+              textSize={14}
+              textColor="#000"
+              style={{ marginTop: i === 0 ? 0 : 10 }}
+            />
+          ))}
+          <div style={{ height: 20 }} />
+        </BusyForm>
+      )}
     </SessionLayer>
   );
 }

@@ -49,7 +49,12 @@ export function SelectLanguagePage() {
   };
 
   return (
-    <SessionRoutePage testId="selectLanguagePage" nav={nav} title={Strings.instance.selectLang()} titleStyle={{ fontFamily: '"Vazir", "Vazirmatn", sans-serif', fontSize: 18 }}>
+    <SessionRoutePage
+      testId="selectLanguagePage"
+      nav={nav}
+      title={Strings.instance.selectLang()}
+      titleStyle={{ fontFamily: '"Vazir", "Vazirmatn", sans-serif', fontSize: 18 }}
+    >
       <div className="session-list">
         {rows.map((row) => (
           <button key={row.code} type="button" className="session-list-row" data-testid={row.code} onClick={() => choose(row.code)}>

@@ -130,7 +130,15 @@ export function ServerAddrPage() {
                   textColor="rgba(0, 0, 0, 0.87)"
                   onEnter={form.submit}
                 />
-                <BusyButton busy={form.busy} testId="btnConnect" label={s.connectToServer()} color={primary} fontFamily={tanha} morphMs={MORPH_MS} swingMs={SWING_MS} />
+                <BusyButton
+                  busy={form.busy}
+                  testId="btnConnect"
+                  label={s.connectToServer()}
+                  color={primary}
+                  fontFamily={tanha}
+                  morphMs={MORPH_MS}
+                  swingMs={SWING_MS}
+                />
               </BusyForm>
             </div>
           </div>

@@ -165,9 +165,21 @@ export function SettingPage() {
               <h3 className="setting-heading" style={{ marginTop: 28 }}>
                 {s.account()}
               </h3>
-              <SettingRow testId="userInfo" title={s.userInfo()} size={14} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={rtl} />} onClick={() => setDialog("userInfo")} />
+              <SettingRow
+                testId="userInfo"
+                title={s.userInfo()}
+                size={14}
+                trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={rtl} />}
+                onClick={() => setDialog("userInfo")}
+              />
               <div className="setting-line" style={{ marginInlineStart: 16 }} />
-              <SettingRow testId="btnChangePass" title={s.changePass()} size={14} trailing={<MaterialIcon name="check_circle" size={24} color="rgba(0,0,0,0.45)" />} onClick={() => setDialog("changePass")} />
+              <SettingRow
+                testId="btnChangePass"
+                title={s.changePass()}
+                size={14}
+                trailing={<MaterialIcon name="check_circle" size={24} color="rgba(0,0,0,0.45)" />}
+                onClick={() => setDialog("changePass")}
+              />
             </section>
             <div style={{ height: 15 }} />
             <section className="setting-block setting-block-fill">
@@ -212,7 +224,21 @@ export function SettingPage() {
 
 export default SettingPage;
 
-function SettingRow({ testId, title, size, trailing, onClick, leading }: { testId: string; title: string; size: number; trailing: ReactNode; leading?: ReactNode; onClick(): void }) {
+function SettingRow({
+  testId,
+  title,
+  size,
+  trailing,
+  onClick,
+  leading,
+}: {
+  testId: string;
+  title: string;
+  size: number;
+  trailing: ReactNode;
+  leading?: ReactNode;
+  onClick(): void;
+}) {
   return (
     <button type="button" className="setting-row" data-testid={testId} onClick={onClick}>
       {leading}
@@ -228,12 +254,23 @@ function SettingItem({ testId, glyph, icon, title, onClick }: { testId: string; 
   const accent = "var(--ion-color-secondary, #ff9800)";
   const leading = (
     <span className="setting-row-leading">
-      {glyph !== undefined ? <Glyph family="SettingPage" codePoint={glyph} size={28} color={accent} /> : <MaterialIcon name={icon ?? "comment"} size={28} color={accent} />}
+      {glyph !== undefined ? (
+        <Glyph family="SettingPage" codePoint={glyph} size={28} color={accent} />
+      ) : (
+        <MaterialIcon name={icon ?? "comment"} size={28} color={accent} />
+      )}
     </span>
   );
   return (
     <>
-      <SettingRow testId={testId} title={title} size={15} leading={leading} trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isRtl} />} onClick={onClick} />
+      <SettingRow
+        testId={testId}
+        title={title}
+        size={15}
+        leading={leading}
+        trailing={<ChevronEndIcon size={32} color="rgba(0,0,0,0.45)" mirror={G.isRtl} />}
+        onClick={onClick}
+      />
       <div className="setting-line" style={{ marginInlineStart: 74 }} />
     </>
   );

@@ -47,7 +47,15 @@ function tooltipTile(key: string, title: string, value: boolean, onChange: (v: b
         <span className="tooltip-row-title" style={{ fontFamily }}>
           {title}
         </span>
-        <input type="checkbox" role="switch" className="session-switch" data-testid={key} checked={value} aria-checked={value} onChange={(e) => onChange(e.target.checked)} />
+        <input
+          type="checkbox"
+          role="switch"
+          className="session-switch"
+          data-testid={key}
+          checked={value}
+          aria-checked={value}
+          onChange={(e) => onChange(e.target.checked)}
+        />
       </label>
       <div className="tooltip-divider" />
     </div>

@@ -144,11 +144,7 @@ export function AnimBottomCarSpec({ onTapExpandMore }: AnimBottomCarSpecProps) {
   return (
     <div ref={ref} className={portrait ? "car-spec car-spec-portrait" : "car-spec"} data-testid="animBottomCarSpec" {...dragHandlers}>
       <div className="car-spec-strip" style={{ height: portrait ? 29 : 0 }} />
-      <div
-        className={G.showParamCarSelected ? "car-spec-body car-spec-body-joined" : "car-spec-body"}
-        data-testid="carSpecBody"
-        style={{ height: bodyHeight }}
-      >
+      <div className={G.showParamCarSelected ? "car-spec-body car-spec-body-joined" : "car-spec-body"} data-testid="carSpecBody" style={{ height: bodyHeight }}>
         <div className="car-spec-time-row">
           <span className="car-spec-ago" data-testid="carSpecAgo" style={{ fontFamily: font(G.fontFamilyTanha) }}>
             {relativeTime(vehicle.SatTime, G.preferences?.get(Pref.language))}

@@ -387,7 +387,6 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
     if (ids.length) requestPlaces(ids);
   });
 
-
   return (
     <IonContent ref={contentRef} className="vlist-content">
       <PullToRefresh onRefresh={refresh} testId="vehicleListRefresher" />

@@ -31,7 +31,13 @@ export function ConnectionFailure({ onRetry, iconSize, gap }: { onRetry(): void;
       fontFamily={font(G.fontFamilyVazir)}
       showAction
       actionView={
-        <button type="button" className="state-page-retry" data-testid="retry" onClick={onRetry} style={{ background: theme.primary, gap, fontFamily: font(G.fontFamilyTanha) }}>
+        <button
+          type="button"
+          className="state-page-retry"
+          data-testid="retry"
+          onClick={onRetry}
+          style={{ background: theme.primary, gap, fontFamily: font(G.fontFamilyTanha) }}
+        >
           <MaterialIcon name="sync" size={iconSize} color="#fff" />
           <span>{s.retry()}</span>
         </button>

@@ -159,9 +159,33 @@ const KINDS: Record<FilterKindId, Kind> = {
     clear: () => G.categoryFilterIds.splice(0),
     load: () => loadList("isLoadingCategory", categoryList, categoryListReq, (r) => r.Categories),
   },
-  2: collectionKind(2, () => s().selectTag(), { family: "FontAwesomeSolid", codePoint: 0xf02b }, "isLoadingTag", tagList, () => G.tagFilterIds, vehicleTagListReq),
-  3: collectionKind(3, () => s().typeVehicleTooltip(), { family: "FontAwesomeBrands", codePoint: 0xf42b }, "isLoadingType", typeList, () => G.typeFilterIds, vehicleTypeListReq),
-  4: collectionKind(4, () => s().selectGeofence(), { family: "FontAwesomeSolid", codePoint: 0xf3c5 }, "isLoadingGeofence", geofenceList, () => G.geofenceFilterIds, vehicleGeofenceListReq),
+  2: collectionKind(
+    2,
+    () => s().selectTag(),
+    { family: "FontAwesomeSolid", codePoint: 0xf02b },
+    "isLoadingTag",
+    tagList,
+    () => G.tagFilterIds,
+    vehicleTagListReq,
+  ),
+  3: collectionKind(
+    3,
+    () => s().typeVehicleTooltip(),
+    { family: "FontAwesomeBrands", codePoint: 0xf42b },
+    "isLoadingType",
+    typeList,
+    () => G.typeFilterIds,
+    vehicleTypeListReq,
+  ),
+  4: collectionKind(
+    4,
+    () => s().selectGeofence(),
+    { family: "FontAwesomeSolid", codePoint: 0xf3c5 },
+    "isLoadingGeofence",
+    geofenceList,
+    () => G.geofenceFilterIds,
+    vehicleGeofenceListReq,
+  ),
 };
 
 export const FILTER_KINDS: readonly FilterKindId[] = [1, 2, 3, 4];
