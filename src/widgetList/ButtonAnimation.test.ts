@@ -14,7 +14,7 @@ test("the style sheet's pulse keyframes are the tween, sampled over one whole pe
   const css = readFileSync(new URL("./session_widgets.css", import.meta.url), "utf8");
   const block = /@keyframes circle-loader-pulse \{([\s\S]*?)\n\}/.exec(css)?.[1];
   expect(block).toBeDefined();
-  const frames = [...block!.matchAll(/([\d.]+)% \{ transform: scale\(([\d.]+)\); \}/g)].map((m) => [Number(m[1]) / 100, Number(m[2])]);
+  const frames = [...block!.matchAll(/([\d.]+)%\s*\{\s*transform: scale\(([\d.]+)\);\s*\}/g)].map((m) => [Number(m[1]) / 100, Number(m[2])]);
   expect(frames.length).toBeGreaterThanOrEqual(13);
   expect(frames[0][0]).toBe(0);
   expect(frames[frames.length - 1][0]).toBe(1);
