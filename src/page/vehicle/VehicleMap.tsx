@@ -25,7 +25,8 @@ import { getCurrentPosition, LocationError } from "../../platform/location";
 import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { canLaunch, launch } from "../../platform/url_launcher";
 import { Strings } from "../../strings";
-import { tileTemplate } from "./vehicle_map_rules";
+import { tileTemplate } from "../../helper/map/tile_template";
+import { EDITION_DEFAULTS } from "../../edition_settings";
 import "./vehicle.css";
 
 /** Before the recentre on the selected vehicle, after a build of the map. */
@@ -248,7 +249,7 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
   }, []);
 
   const selected = G.isSelectCar ? G.selectVehicle : undefined;
-  const url = tileTemplate(G.preferences?.get(Pref.mapAddress), G.preferences?.get(Pref.language), G.appConfig?.settings.tileHost ?? "127.0.0.1:8088");
+  const url = tileTemplate(G.preferences?.get(Pref.mapAddress), G.preferences?.get(Pref.language), G.appConfig?.settings.tileHost ?? EDITION_DEFAULTS.tileHost);
 
   return (
     <div className="vehicle-map" data-testid="vehicleMap">

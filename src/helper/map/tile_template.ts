@@ -1,4 +1,4 @@
-// The main map's tile template: the session's "map address" with "[en]" standing for the interface
+// A map's tile template: the session's "map address" with "[en]" standing for the interface
 // language, used only when it is an http(s) template with {z}, {x} and {y}; else the default.
 
 import { tileUrlTemplate } from "../../edition_settings";

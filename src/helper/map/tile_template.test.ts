@@ -3,7 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { VehicleSchema } from "../../protoc/messages_pb";
 import { ChangeFeed } from "../../helper/base/change_feed";
 import { VehicleMarkerList } from "../../helper/state/map_state";
-import { tileTemplate } from "./vehicle_map_rules";
+import { tileTemplate } from "./tile_template";
 
 const DEFAULT = "http://tiles.test/osm-intl/{z}/{x}/{y}.png?lang=fa";
 
