@@ -89,6 +89,9 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "road"],
   ["outline", "alert-circle"],
   ["outline", "square-plus"],
+  ["outline", "restore"],
+  ["outline", "timeline"],
+  ["outline", "parking"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

@@ -43,6 +43,9 @@ export const MATERIAL = {
   check_circle: { icon: t.outlineCircleCheck },
   search: { icon: t.outlineSearch },
   visibility: { icon: t.outlineEye },
+  restore: { icon: t.outlineRestore },
+  timeline: { icon: t.outlineTimeline },
+  local_parking: { icon: t.outlineParking },
 } as const satisfies Record<string, MaterialGlyph>;
 
 export type MaterialIconName = keyof typeof MATERIAL;

@@ -8,3 +8,18 @@ export function argbCss(n: number): string {
   const b = n & 0xff;
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
+
+/**
+ * A colour as CSS. Numbers are ARGB (0xFF303F9F); strings are "#rrggbb", six hex digits without
+ * "#", "0xAARRGGBB", or any CSS colour name. Anything unparsable becomes transparent rather than
+ * reaching the style sheet.
+ */
+export function colorCss(c: string | number | undefined): string {
+  if (c === undefined) return "transparent";
+  if (typeof c === "number") return argbCss(c);
+  const s = c.trim();
+  if (/^0x[0-9a-f]{8}$/i.test(s)) return argbCss(parseInt(s.slice(2), 16));
+  if (/^[0-9a-f]{6}$/i.test(s)) return `#${s}`;
+  if (/^#[0-9a-f]{3,8}$/i.test(s) || /^[a-z]+$/i.test(s) || /^(rgb|rgba|hsl|hsla|var)\([\w\s.,%#()-]*\)$/i.test(s)) return s;
+  return "transparent";
+}

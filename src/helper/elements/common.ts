@@ -1,21 +1,6 @@
 // Small pieces every shared screen element uses: colour parsing and the ease curves.
 
-import { argbCss } from "../base/colour";
-
-/**
- * A colour as CSS. Numbers are ARGB (0xFF303F9F); strings are "#rrggbb", six hex digits without
- * "#", "0xAARRGGBB", or any CSS colour name. Anything unparsable becomes transparent rather than
- * reaching the style sheet.
- */
-export function colorCss(c: string | number | undefined): string {
-  if (c === undefined) return "transparent";
-  if (typeof c === "number") return argbCss(c);
-  const s = c.trim();
-  if (/^0x[0-9a-f]{8}$/i.test(s)) return argbCss(parseInt(s.slice(2), 16));
-  if (/^[0-9a-f]{6}$/i.test(s)) return `#${s}`;
-  if (/^#[0-9a-f]{3,8}$/i.test(s) || /^[a-z]+$/i.test(s) || /^(rgb|rgba|hsl|hsla|var)\([\w\s.,%#()-]*\)$/i.test(s)) return s;
-  return "transparent";
-}
+export { colorCss } from "../base/colour";
 
 /** The theme colours of the app (the edition's primary and accent). */
 export const theme = {

@@ -16,7 +16,19 @@ export function useLeafletMap(): L.Map | undefined {
 }
 
 /** Panes in drawing order, above the tiles; later panes are drawn above earlier ones. */
-export const MAP_PANES = ["trackingLines", "vehicles", "pulse", "myLocation", "tooltip", "serviceEnds"] as const;
+export const MAP_PANES = [
+  "trackingLines",
+  "vehicles",
+  "pulse",
+  "myLocation",
+  "tooltip",
+  "serviceEnds",
+  // the report map's layers, shown instead of the tracking ones while the report sheet is open
+  "reportLines",
+  "reportEnds",
+  "reportMarkers",
+  "reportBehavior",
+] as const;
 export type MapPane = (typeof MAP_PANES)[number];
 
 export interface LeafletMapProps {
