@@ -236,21 +236,20 @@ export async function catchFunctionReport(context: ReportNav | undefined, from: 
   if (G.pointsReportPath.length > 0) addMarkerSourceDest();
   // The route is built once per reply: one array of map points and its bounds, in one pass.
   const points = reply.ReportPath;
-  const latlngs = new Array<L.LatLng>(points.length);
+  const latlngs = G.polylinePoints;
+  latlngs.length = 0;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
   let east = -Infinity;
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
-    latlngs[i] = new L.LatLng(p.Lat, p.Lng);
+    latlngs.push(new L.LatLng(p.Lat, p.Lng));
     if (p.Lat < south) south = p.Lat;
     if (p.Lat > north) north = p.Lat;
     if (p.Lng < west) west = p.Lng;
     if (p.Lng > east) east = p.Lng;
   }
-  G.polylinePoints.length = 0;
-  for (let i = 0; i < latlngs.length; i += 10_000) G.polylinePoints.push(...latlngs.slice(i, i + 10_000));
   G.boundsReportPath = points.length > 0 ? L.latLngBounds([south, west], [north, east]) : undefined;
   reportMapChanged();
   if (G.boundsReportPath && G.indexTab !== 3) fitReportBounds(G.boundsReportPath);
