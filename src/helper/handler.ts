@@ -245,6 +245,12 @@ export class MyDebouncer {
       this.action(...this.args);
     }, this.delay);
   }
+
+  /** Drops the pending run, if any. */
+  cancel(): void {
+    clock.clearTimeout(this.pending);
+    this.pending = undefined;
+  }
 }
 
 export interface ScreenMetrics {

@@ -2,13 +2,16 @@
 // screen's grey in landscape), a divider and the action bar, with the report sheet over them.
 // The report sheet is a slot its own screen fills.
 
-import { useEffect, useReducer, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from "react";
 import { argbCss } from "../../helper/base/colour";
 import type { AnimationController } from "../../helper/base/animation_controller";
 import { G } from "../../helper/state/G";
 import { AnimBottomCarSpec } from "./AnimBottomCarSpec";
 import { AnimBottomCarSpecParameter } from "./AnimBottomCarSpecParameter";
 import { VehicleItemBottomSheet } from "./VehicleItemBottomSheet";
+
+// The sheet arrives with its first opening.
+const AnimBottomReportPath = lazy(() => import("../report/AnimBottomReportPath"));
 
 /** Rebuilds when the controller starts, stops or ends a run. */
 function useController(controller: AnimationController | undefined): void {
@@ -24,17 +27,18 @@ function useController(controller: AnimationController | undefined): void {
 export function ReportSheetSlot() {
   const sheet = G.ctrlBottomReportPath;
   useController(sheet);
+  // Every opening is a new sheet (its own window, tabs and loads), also while the last one
+  // still slides away.
+  const [openings, setOpenings] = useState({ count: 0, open: false });
+  if (openings.open !== G.isSelectReportPath) setOpenings({ count: openings.count + (G.isSelectReportPath ? 1 : 0), open: G.isSelectReportPath });
   const shown = G.isSelectReportPath || sheet?.status === "reverse";
   if (!shown) return null;
-  const target = sheet?.target ?? 1;
-  const ms = sheet?.runDuration ?? 0;
   return (
-    <div
-      className="vp-report-sheet"
-      data-testid="reportSheetSlot"
-      data-open={G.isSelectReportPath}
-      style={{ transform: `translateY(${(1 - target) * 100}%)`, transition: `transform ${ms}ms ease` }}
-    />
+    <div className="vp-report-sheet" data-testid="reportSheetSlot" data-open={G.isSelectReportPath}>
+      <Suspense fallback={null}>
+        <AnimBottomReportPath key={openings.count} />
+      </Suspense>
+    </div>
   );
 }
 

@@ -13,6 +13,7 @@ import { doubleText } from "../../helper/format";
 import { LeafletMap, type MapPane } from "../../helper/map/LeafletMap";
 import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers, type VehicleLayerType } from "../../helper/map/layers";
 import { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
+import { ReportLayers } from "../../helper/map/ReportLayers";
 import { G } from "../../helper/state/G";
 import { VehicleListRespSchema } from "../../protoc/messages_pb";
 import { decodeMessage } from "../../schema";
@@ -261,7 +262,9 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
         onFirstLayout={afterFirstLayout}
       >
         <TileLayer url={url} />
-        {G.isSelectReportPath ? null : (
+        {G.isSelectReportPath ? (
+          <ReportLayers />
+        ) : (
           <>
             {baseline.ready ? (
               <VehicleMarkers list={G.markerVehicleList} layerType={baseline.layerType} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} />
