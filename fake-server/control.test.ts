@@ -230,6 +230,21 @@ describe("fault control", () => {
     server.control.scale({ vehicles: 60 });
   });
 
+  test("the route's sampling step sets how many points a day's route has, until a reset", async () => {
+    const v = server.world.vehicles[0]!;
+    const to = BigInt(server.world.nowSeconds());
+    const day = { VehicleId: v.id, SatTimeFrom: to - 86_400n, SatTimeTo: to, Language: "EN" };
+    const before = (await c.avl.functionReport(day, opts)).ReportPath.length;
+    server.control.scale({ routeStepS: 3 });
+    const dense = (await c.avl.functionReport(day, opts)).ReportPath.length;
+    server.control.reset();
+    const after = (await c.avl.functionReport(day, opts)).ReportPath.length;
+    expect(before).toBeGreaterThan(0);
+    // ten times the samples, less the corners both have
+    expect(dense / before).toBeGreaterThan(5);
+    expect(after).toBe(before);
+  });
+
   test("a stream rate sends that many updates a second, each in the send log", async () => {
     server.control.scale({ streamRate: 400 });
     const ids = server.world.vehicles.map((v) => v.id);

@@ -36,11 +36,13 @@ export interface ScriptRule extends Rule {
   malformedAt?: number[];
 }
 
-/** Knobs of the whole server: fleet size, the live stream's pace or steady rate (updates/s per stream). */
+/** Knobs of the whole server: fleet size, the live stream's pace or steady rate (updates/s per stream), the report route's sampling. */
 export interface ScaleChange {
   vehicles?: number;
   updateIntervalMs?: number;
   streamRate?: number;
+  /** Seconds between two route points of a report (30 by default); 0.4 gives a day of driving about 50,000. */
+  routeStepS?: number;
 }
 
 export interface RecordedCall {

@@ -9,7 +9,7 @@
 //                  (at the positions of malformedAt, a frame that decodes as no message)
 //   GET  /requests?method=...                     requests received (decoded) with their headers
 //   POST /reset                                   forget rules and records, fresh world state
-//   POST /scale    {vehicles?, updateIntervalMs?, streamRate?} fleet size and live-stream pace, or a
+//   POST /scale    {vehicles?, updateIntervalMs?, streamRate?, routeStepS?} fleet size and live-stream pace, or a
 //                  steady number of updates per second on each stream (0: off)
 //   GET  /sendlog?since=N                         rated live updates sent: {entries: [{id, sentMs}], next}
 //   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
@@ -136,6 +136,7 @@ export async function startControlServer(server: FakeServer, options: { port?: n
             vehicles: optNum(body.vehicles, "vehicles"),
             updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs"),
             streamRate: optNum(body.streamRate, "streamRate"),
+            routeStepS: optNum(body.routeStepS, "routeStepS"),
           });
           break;
         case "/token": {

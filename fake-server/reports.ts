@@ -356,8 +356,8 @@ export function inGeofence(p: LatLng, geofenceId: number): boolean {
 
 const clip = (world: World, to: number) => Math.min(to, world.nowSeconds());
 
-export function reportPath(world: World, v: VehicleRecord, from: number, to: number): Point[] {
-  return pathBetween(v.motion, from, clip(world, to)).map((x) => point(x.p));
+export function reportPath(world: World, v: VehicleRecord, from: number, to: number, stepS = 30): Point[] {
+  return pathBetween(v.motion, from, clip(world, to), stepS).map((x) => point(x.p));
 }
 
 function subPath(act: Activity, a: number, b: number): LatLng[] {

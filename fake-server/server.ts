@@ -32,6 +32,8 @@ export interface FakeServerOptions extends WorldOptions {
   updateIntervalMs?: number;
   /** Live stream: a steady number of updates per second on each stream instead (default 0: off). */
   streamRate?: number;
+  /** Seconds between two route points of a report while the vehicle drives (default 30). */
+  routeStepS?: number;
   /** Command delivery step, ms (default 1500: SENT after one step, the answer two steps later). */
   commandStepMs?: number;
   minSupportVersion?: number;
@@ -106,6 +108,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     updateIntervalMs: options.updateIntervalMs ?? 2000,
     streamRate: options.streamRate ?? 0,
     commandStepMs: options.commandStepMs ?? 1500,
+    routeStepS: options.routeStepS ?? 30,
     minSupportVersion: options.minSupportVersion ?? 10,
     currentVersion: options.currentVersion ?? 15,
   };
@@ -124,6 +127,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs))
       serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
     if (change.streamRate !== undefined && Number.isFinite(change.streamRate)) serviceOptions.streamRate = Math.min(100_000, Math.max(0, change.streamRate));
+    if (change.routeStepS !== undefined && Number.isFinite(change.routeStepS)) serviceOptions.routeStepS = Math.min(3600, Math.max(0.1, change.routeStepS));
   };
   control.onReset = () => {
     const size = world.vehicles.length;
@@ -132,6 +136,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     world = new World({ ...worldOptions, vehicles: size });
     serviceOptions.updateIntervalMs = options.updateIntervalMs ?? 2000;
     serviceOptions.streamRate = options.streamRate ?? 0;
+    serviceOptions.routeStepS = options.routeStepS ?? 30;
     sendLog.clear();
     prebuildList();
   };

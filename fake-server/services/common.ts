@@ -18,6 +18,8 @@ export interface ServiceOptions {
   updateIntervalMs: number;
   /** When above 0: every live stream sends this many updates per second instead (see live_rate.ts). */
   streamRate: number;
+  /** Time between two points of a report's route while the vehicle drives, seconds (30 by default). */
+  routeStepS: number;
   /** Time between the delivery steps of a sent command. */
   commandStepMs: number;
   minSupportVersion: number;

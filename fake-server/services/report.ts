@@ -5,7 +5,7 @@ import { CHART_FIELDS, FUNCTION_ITEMS } from "../world";
 import { fail, type Domain, type Methods } from "./common";
 
 export function reportMethods(d: Domain): Methods {
-  const { w, session, vehicle, window } = d;
+  const { w, session, vehicle, window, options } = d;
   return {
     Avl: {
       chartMenu(req, h) {
@@ -17,7 +17,7 @@ export function reportMethods(d: Domain): Methods {
         session(h);
         const v = vehicle(req.VehicleId);
         const [a, b] = window(req.SatTimeFrom, req.SatTimeTo);
-        return { FunctionItems: functionItems(w(), v, a, b), ReportPath: reportPath(w(), v, a, b) };
+        return { FunctionItems: functionItems(w(), v, a, b), ReportPath: reportPath(w(), v, a, b, options.routeStepS) };
       },
       tripReport(req, h) {
         session(h);
