@@ -14,6 +14,7 @@ import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
 import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPage";
 import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
 import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
+import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -34,7 +35,7 @@ const VehicleItemPage: AnyScreen = placeholderScreen("VehicleItemPage");
 const FunctionItemPage: AnyScreen = placeholderScreen("FunctionItemPage");
 const BehaviorItemPage: AnyScreen = placeholderScreen("BehaviorItemPage");
 const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
-const EventConfigPage: AnyScreen = placeholderScreen("EventConfigPage");
+const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
 const EventListPage: AnyScreen = placeholderScreen("EventListPage");
 const SettingPage: AnyScreen = lazyScreen(() => import("./page/session/SettingPage"), "SettingPage");
@@ -50,6 +51,16 @@ const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcError
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 const CommandPage: AnyScreen = placeholderScreen("CommandPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
+
+// Browser tests open the configuration form as the event settings page does (loaded on first use).
+if (testHooksEnabled()) {
+  const hook = () => import("./page/event/event_test_hook");
+  installTestHook("eventConfig", {
+    load: async (vehicleId: number) => (await hook()).loadEventItems(vehicleId),
+    open: async (itemId: number) => (await hook()).openEventConfig(itemId),
+    read: async () => (await hook()).readEventConfig(),
+  });
+}
 
 export interface RouteEntry {
   readonly name: string;
