@@ -99,7 +99,14 @@ describe("field rows", () => {
       shows: { kind: "combo", selected: 3 },
       change: (f: EventField) => setComboChoice(f, 2),
       schema: FieldConfigComboBoxFieldSchema,
-      stores: { SelectedValue: 2, ComboValues: [{ ID: 1, Title: "c1" }, { ID: 2, Title: "c2" }, { ID: 3, Title: "c3" }] },
+      stores: {
+        SelectedValue: 2,
+        ComboValues: [
+          { ID: 1, Title: "c1" },
+          { ID: 2, Title: "c2" },
+          { ID: 3, Title: "c3" },
+        ],
+      },
     },
     {
       name: "a slider stores the value as it comes, unrounded",

@@ -103,7 +103,13 @@ export function readField(field: EventField): FieldView {
       const c = unpackOr(field, FieldConfigSliderSchema);
       if (!c) return { kind: "readOnly", text: "" };
       if (!finite(c.MinValue, c.MaxValue, c.SelectedValue) || c.MinValue >= c.MaxValue) return { kind: "readOnly", text: String(c.SelectedValue) };
-      return { kind: "slider", min: c.MinValue, max: c.MaxValue, value: c.SelectedValue, inRange: c.MinValue <= c.SelectedValue && c.SelectedValue <= c.MaxValue };
+      return {
+        kind: "slider",
+        min: c.MinValue,
+        max: c.MaxValue,
+        value: c.SelectedValue,
+        inRange: c.MinValue <= c.SelectedValue && c.SelectedValue <= c.MaxValue,
+      };
     }
     case FieldType.MultiSlider: {
       const c = unpackOr(field, FieldConfigMultiSliderSchema);
@@ -158,7 +164,10 @@ export function setRangeEnd(field: EventField, end: 0 | 1, value: number): void 
   const c = unpackAny(field.FieldConfig, FieldConfigMultiSliderSchema);
   const values = [...c.SelectedValue];
   values[end] = end === 0 ? Math.min(value, values[1] ?? value) : Math.max(value, values[0] ?? value);
-  field.FieldConfig = packAny(FieldConfigMultiSliderSchema, create(FieldConfigMultiSliderSchema, { MinValue: c.MinValue, MaxValue: c.MaxValue, SelectedValue: values }));
+  field.FieldConfig = packAny(
+    FieldConfigMultiSliderSchema,
+    create(FieldConfigMultiSliderSchema, { MinValue: c.MinValue, MaxValue: c.MaxValue, SelectedValue: values }),
+  );
 }
 
 export function setTextValue(field: EventField, text: string): void {

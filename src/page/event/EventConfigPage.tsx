@@ -4,6 +4,7 @@
 
 import { useRef, useState, type CSSProperties } from "react";
 import { IonContent, IonPage } from "@ionic/react";
+import { useLocation } from "react-router-dom";
 import { WeekDay, type EventItem } from "../../protoc/messages_pb";
 import { G, ScreenKey, type TimeOfDay } from "../../helper/state/G";
 import { argbCss } from "../../helper/base/colour";
@@ -28,7 +29,27 @@ const DAY_LABEL: Record<WeekDay, () => string> = {
   [WeekDay.Sunday]: () => Strings.instance.sunday(),
 };
 
+/**
+ * The router keeps a page it has left and shows it again for the next opening of its route: each
+ * opening after the first takes up the event type selected then, with a fresh form.
+ */
 export function EventConfigPage({ eventItem }: { eventItem: EventItem }) {
+  const { pathname, key } = useLocation();
+  const [opening, setOpening] = useState({ item: eventItem, key });
+  // A new history entry of this route is a new opening (a dialog's entry keeps the route's key).
+  if (pathname === CONFIG_ROUTE && key !== opening.key) setOpening({ item: G.selectedEventItem, key });
+  return (
+    <IonPage data-testid="eventConfigPage">
+      <IonContent>
+        <EventConfigForm key={opening.key} eventItem={opening.item} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const CONFIG_ROUTE = "/eventConfigPage";
+
+function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
   const [scaffoldKey] = useState(() => new ScreenKey("eventConfig"));
   const leave = useRef<() => void>(() => {});
   const { nav, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, onBack: () => leave.current() });
@@ -69,67 +90,63 @@ export function EventConfigPage({ eventItem }: { eventItem: EventItem }) {
   );
 
   return (
-    <IonPage data-testid="eventConfigPage" ref={scaffoldRef}>
-      <IonContent>
-        <div className="ecfg-page" dir={G.isRtl ? "rtl" : "ltr"}>
-          <AppBar background={argbCss(appConfig.primaryColor)} leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
-          <div className="ecfg-body">
-            <section className="ecfg-list">
-              <div className="ecfg-label ecfg-days-label" style={labelStyle}>
-                {s.selectDayOfWeek()}
-              </div>
-              <div className="ecfg-days">
-                {WEEK_DAYS.map((day) => {
-                  const on = isSelectDaysOfWeek(eventItem.Days, day);
-                  return (
-                    <button
-                      key={WeekDay[day]}
-                      type="button"
-                      className="ecfg-day"
-                      data-testid={WeekDay[day]}
-                      aria-pressed={on}
-                      style={{ background: on ? theme.accent : argbCss(0xffcacdd2) }}
-                      onClick={() => {
-                        toggleDay(eventItem, day);
-                        rebuild();
-                      }}
-                    >
-                      {DAY_LABEL[day]()}
-                    </button>
-                  );
-                })}
-              </div>
-              <div className="ecfg-divider" />
-              <div className="ecfg-window">
-                {half("startHour", s.startHour(), shown.start, true)}
-                <span className="ecfg-window-line" />
-                {half("endHour", s.endHour(), shown.end, false)}
-              </div>
-              <div className="ecfg-divider" />
-              <label className="ecfg-notification">
-                {/* A fixed English label, as the form has always shown it. */}
-                <span style={labelStyle}>Notification</span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className="ecfg-switch"
-                  data-testid="notification"
-                  checked={eventItem.Notification}
-                  onChange={(e) => {
-                    eventItem.Notification = e.target.checked;
+    <div className="ecfg-page" dir={G.isRtl ? "rtl" : "ltr"} ref={scaffoldRef}>
+      <AppBar background={argbCss(appConfig.primaryColor)} leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
+      <div className="ecfg-body">
+        <section className="ecfg-list">
+          <div className="ecfg-label ecfg-days-label" style={labelStyle}>
+            {s.selectDayOfWeek()}
+          </div>
+          <div className="ecfg-days">
+            {WEEK_DAYS.map((day) => {
+              const on = isSelectDaysOfWeek(eventItem.Days, day);
+              return (
+                <button
+                  key={WeekDay[day]}
+                  type="button"
+                  className="ecfg-day"
+                  data-testid={WeekDay[day]}
+                  aria-pressed={on}
+                  style={{ background: on ? theme.accent : argbCss(0xffcacdd2) }}
+                  onClick={() => {
+                    toggleDay(eventItem, day);
                     rebuild();
                   }}
-                />
-              </label>
-              <div className="ecfg-divider" />
-            </section>
-            <section className="ecfg-list" data-testid="eventFields">
-              {eventItem.ExtraConfigs.map((field, index) => buildFieldRow({ index, field, itemId: eventItem.ID, labelStyle, onChanged: rebuild }))}
-            </section>
+                >
+                  {DAY_LABEL[day]()}
+                </button>
+              );
+            })}
           </div>
-        </div>
-      </IonContent>
-    </IonPage>
+          <div className="ecfg-divider" />
+          <div className="ecfg-window">
+            {half("startHour", s.startHour(), shown.start, true)}
+            <span className="ecfg-window-line" />
+            {half("endHour", s.endHour(), shown.end, false)}
+          </div>
+          <div className="ecfg-divider" />
+          <label className="ecfg-notification">
+            {/* A fixed English label, as the form has always shown it. */}
+            <span style={labelStyle}>Notification</span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="ecfg-switch"
+              data-testid="notification"
+              checked={eventItem.Notification}
+              onChange={(e) => {
+                eventItem.Notification = e.target.checked;
+                rebuild();
+              }}
+            />
+          </label>
+          <div className="ecfg-divider" />
+        </section>
+        <section className="ecfg-list" data-testid="eventFields">
+          {eventItem.ExtraConfigs.map((field, index) => buildFieldRow({ index, field, itemId: eventItem.ID, labelStyle, onChanged: rebuild }))}
+        </section>
+      </div>
+    </div>
   );
 }
 

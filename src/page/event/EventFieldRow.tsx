@@ -201,7 +201,7 @@ function RangeSlider({
   onEnd(end: 0 | 1, value: number): void;
 }) {
   const span = view.max - view.min;
-  const at = (v: number) => `${(Math.min(view.max, Math.max(view.min, v)) - view.min) / span * 100}%`;
+  const at = (v: number) => `${((Math.min(view.max, Math.max(view.min, v)) - view.min) / span) * 100}%`;
   return (
     <div className="ecfg-range" dir="ltr">
       <div className="ecfg-range-track" />
