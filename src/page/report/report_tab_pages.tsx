@@ -5,6 +5,7 @@
 import type { ComponentType } from "react";
 import { ReportTabStandIn } from "./ReportTabStandIn";
 import { TripListPage } from "./TripListPage";
+import { EventPage } from "../event/EventPage";
 
 export interface ReportTabPage {
   index: number;
@@ -17,6 +18,6 @@ export const REPORT_TAB_PAGES: readonly ReportTabPage[] = [
   { index: 1, key: "chart", Page: () => <ReportTabStandIn index={1} /> },
   { index: 2, key: "TripTabs", Page: TripListPage },
   { index: 3, key: "driver", Page: () => <ReportTabStandIn index={3} /> },
-  { index: 4, key: "event", Page: () => <ReportTabStandIn index={4} /> },
+  { index: 4, key: "event", Page: EventPage },
   { index: 5, key: "service", Page: () => <ReportTabStandIn index={5} /> },
 ];

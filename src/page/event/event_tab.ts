@@ -1,0 +1,116 @@
+// The events tab's data: its chips (the enabled event types), the events it lists for the chosen
+// chips, and what a reply gives every row (its event type, its message, the chips' counts),
+// worked out once per reply so a day of thousands of events stays smooth.
+
+import type { Event, EventItem } from "../../protoc/messages_pb";
+import { G } from "../../helper/state/G";
+import { getEventMessage } from "../../helper/event_message";
+
+/** The enabled event types, in the order of `G.eventItemList`. */
+function refillChips(): void {
+  G.eventItemStatusTrue = G.eventItemList.filter((e) => e.Status);
+}
+
+/** The events of the listed types, in the server's order. */
+function eventsOfTypes(ids: readonly number[]): Event[] {
+  const wanted = new Set(ids);
+  return G.eventList.filter((e) => wanted.has(e.EventItemID));
+}
+
+/**
+ * Recomputes `G.events`: the events of the chosen chips, or of every chip when none is chosen or
+ * as many as there are chips.
+ */
+export function getEventList(): void {
+  const chosen = G.eventIdFilterList;
+  const all = chosen.length === 0 || chosen.length === G.eventItemStatusTrue.length;
+  G.events = eventsOfTypes(all ? G.eventItemStatusTrue.map((t) => t.ID) : chosen);
+}
+
+/** The tab opens: its chips from the event types, and the list for the kept choice. */
+export function openEventTab(): void {
+  refillChips();
+  getEventList();
+}
+
+/**
+ * The events or the event settings changed: new chips and every event of the enabled types. The
+ * choice goes with them, so a marked chip always matches the rows.
+ */
+export function eventsChanged(): void {
+  refillChips();
+  G.eventIdFilterList.length = 0;
+  getEventList();
+}
+
+/** A chip tap: chosen chips leave the choice (their first occurrence), others join it at the end. */
+export function tapChip(id: number): void {
+  const at = G.eventIdFilterList.indexOf(id);
+  if (at >= 0) G.eventIdFilterList.splice(at, 1);
+  else G.eventIdFilterList.push(id);
+  getEventList();
+}
+
+/** The chips in `Order`; equal orders keep the server's order. */
+export function sortChips(): void {
+  G.eventItemStatusTrue.sort((a, b) => a.Order - b.Order);
+}
+
+/**
+ * What one reply gives the rows and chips. Built again whenever the events tab's notifier has
+ * fired or the interface language differs (the numbers of a message follow it).
+ */
+export class EventReplyView {
+  /** The last event type of each `ID`, as a row takes its type. */
+  private readonly types = new Map<number, EventItem>();
+  private readonly counts = new Map<number, number>();
+  private readonly messages = new Map<Event, string>();
+
+  constructor(
+    readonly version: number,
+    readonly language: string,
+  ) {
+    for (const t of G.eventItemList) this.types.set(t.ID, t);
+    for (const e of G.eventList) this.counts.set(e.EventItemID, (this.counts.get(e.EventItemID) ?? 0) + 1);
+  }
+
+  typeOf(e: Event): EventItem | undefined {
+    return this.types.get(e.EventItemID);
+  }
+
+  /** The number of the reply's events of that type, whatever is chosen. */
+  count(typeId: number): number {
+    return this.counts.get(typeId) ?? 0;
+  }
+
+  message(e: Event): string {
+    let text = this.messages.get(e);
+    if (text === undefined) {
+      const type = this.typeOf(e);
+      text = type ? getEventMessage(type, e) : "";
+      this.messages.set(e, text);
+    }
+    return text;
+  }
+}
+
+/** An event type's colour: six hex digits, or nothing (transparent). */
+export function eventColor(color: string | undefined): string {
+  return color !== undefined && /^[0-9a-f]{6}$/i.test(color) ? `#${color}` : "transparent";
+}
+
+const two = (n: number, digits: Intl.NumberFormat) => digits.format(n).padStart(2, digits.format(0));
+
+/**
+ * An event's time of day as "HH:mm a": the 24-hour hour and the minute, two digits each in the
+ * locale's digits, then the locale's day-period marker.
+ */
+export function eventTimeText(seconds: number | bigint, locale: string): string {
+  const d = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(d.getTime())) return "";
+  const digits = new Intl.NumberFormat(locale, { useGrouping: false });
+  const period =
+    new Intl.DateTimeFormat(locale, { hour: "numeric", hour12: true }).formatToParts(d).find((p) => p.type === "dayPeriod")?.value ??
+    (d.getHours() < 12 ? "AM" : "PM");
+  return `${two(d.getHours(), digits)}:${two(d.getMinutes(), digits)} ${period}`;
+}
