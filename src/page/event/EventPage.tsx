@@ -3,7 +3,7 @@
 // its event on the main map with a pulse; a row's chevron opens the event's detail; the button
 // before the chips opens the event settings of the vehicle.
 
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
 import * as L from "leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -60,8 +60,9 @@ export function EventPage() {
   }, [shown, controller]);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  // Opening (also when the tab is shown again): the chips and the list for the kept choice.
-  useEffect(() => {
+  // Opening (also when the tab is shown again): the chips and the list for the kept choice, before
+  // the tab paints.
+  useLayoutEffect(() => {
     if (!shown) return;
     openEventTab();
     rebuild();
@@ -111,7 +112,7 @@ export function EventPage() {
   };
 
   return (
-    <div className="event-tab" data-testid="eventTab" dir={G.isRtl ? "rtl" : "ltr"}>
+    <div className="event-tab" data-testid="eventTab" data-shown={shown} dir={G.isRtl ? "rtl" : "ltr"}>
       <div className="event-chips-area">
         <button type="button" className="event-add" data-testid="eventSetting" aria-label={Strings.instance.eventSetting()} onClick={openSettings}>
           <Glyph family={IconFamily.AddItem} codePoint={CodePoint.addItem} size={18} />
