@@ -5,11 +5,50 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { PHONE, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { stateAt } from "../fake-server/movement";
+import { PHONE, runUntil, shot, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
-import { markerKinds, openReportSheet } from "./fixtures/report";
 
 const app = useStack();
+
+/** The seeded vehicle whose events the tab shows. */
+const VEHICLE = 1001;
+
+/**
+ * Signs in with a list of that one vehicle, selects it and opens its report sheet, on the paused
+ * test clock. `before` runs before the history action (scripted replies).
+ */
+async function openSheet(o: { viewport?: { width: number; height: number }; language?: string; before?: () => void } = {}): Promise<Opened> {
+  const world = app.fake.world;
+  const v = world.vehicles.find((x) => x.id === VEHICLE)!;
+  const now = world.nowSeconds();
+  const at = stateAt(v.motion, now);
+  const listed = { ID: v.id, Title: "Event car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: now };
+  app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [listed] }] }] });
+  app.fake.control.script("updateVehicle", { replies: [], hold: true });
+  const opened = await app.open({
+    viewport: o.viewport ?? PHONE,
+    clock: { time: now * 1000 },
+    preferences: app.session("manager", { Language: o.language ?? "EN" }),
+  });
+  const { page } = opened;
+  await page.clock.runFor(6000);
+  await waitForPath(page, "/vehicleMap");
+  const tile = page.getByTestId("listVehicle").getByTestId(String(v.id));
+  await runUntil(page, () => tile.isVisible(), { what: "the vehicle's row" });
+  await tile.click();
+  await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the history action" });
+  o.before?.();
+  await page.getByTestId("btnReportPath").click();
+  await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
+  return opened;
+}
+
+/** The kinds of the tabs' markers on the report map (the route's ends left out). */
+const tabMarkers = (page: Page) =>
+  page
+    .locator(".leaflet-marker-icon [data-marker]")
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.marker ?? "").filter((k) => k !== "routeStart" && k !== "routeEnd"));
 
 /** Taps the events tab and waits until it is the page shown, its report in. */
 async function openEventTab(page: Page): Promise<void> {
@@ -31,7 +70,7 @@ const rowTypes = (page: Page) => page.getByTestId("eventRow").evaluateAll((els) 
 
 describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) => {
   test("chips and counts; a chip narrows the list, kept over a tab change, cleared by a day step; one pulse mark; the detail", async () => {
-    const { page, errors } = await openReportSheet(app, { viewport, language });
+    const { page, errors } = await openSheet({ viewport, language });
     await openEventTab(page);
     // the fake server's enabled types, in their order
     expect(await chipIds(page)).toEqual([1, 2, 3, 4, 6, 7, 9].map((id) => `eventChip${id}`));
@@ -57,10 +96,10 @@ describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) 
     // one pulse mark at a time
     const rows = page.getByTestId("eventRow");
     await rows.nth(0).click();
-    expect((await markerKinds(page)).filter((k) => k !== "routeStart" && k !== "routeEnd")).toEqual(["event"]);
+    expect(await tabMarkers(page)).toEqual(["event"]);
     if ((await rows.count()) > 1) {
       await rows.nth(1).click();
-      expect((await markerKinds(page)).filter((k) => k !== "routeStart" && k !== "routeEnd")).toEqual(["event"]);
+      expect(await tabMarkers(page)).toEqual(["event"]);
     }
 
     // a day step reloads and clears the choice
@@ -95,7 +134,7 @@ const event = (i: number, values: string[] = [`zone ${i}`, "50"]): JsonValue => 
 
 describe("odd replies", () => {
   test("HTML in titles, templates and values shows as text", async () => {
-    const { page } = await openReportSheet(app, {
+    const { page } = await openSheet({
       before: () =>
         app.fake.control.respond("eventReport", { replies: [{ EventItems: [TYPE], Events: [event(0, ["<img src=x onerror=alert(1)>$&", "fast"])] }] }),
     });
@@ -107,7 +146,7 @@ describe("odd replies", () => {
 
   test("3,000 events: all counted, only the rows on screen in the page", async () => {
     const many = Array.from({ length: 3000 }, (_, i) => event(i));
-    const { page } = await openReportSheet(app, { before: () => app.fake.control.respond("eventReport", { replies: [{ EventItems: [TYPE], Events: many }] }) });
+    const { page } = await openSheet({ before: () => app.fake.control.respond("eventReport", { replies: [{ EventItems: [TYPE], Events: many }] }) });
     await openEventTab(page);
     expect(await listed(page)).toBe(3000);
     expect(await count(page, 5)).toBe(3000);
@@ -119,7 +158,7 @@ describe("odd replies", () => {
   });
 
   test("a reply without event types: only the settings button, no rows", async () => {
-    const { page } = await openReportSheet(app, {
+    const { page } = await openSheet({
       viewport: PHONE,
       before: () => app.fake.control.respond("eventReport", { replies: [{ Events: [event(0)] }] }),
     });
