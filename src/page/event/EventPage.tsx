@@ -20,11 +20,20 @@ import { clearLayers, REPORT_PANE, reportMapChanged } from "../../helper/report_
 import { setPaddingOsm } from "../../helper/vehicle_markers";
 import { useFrameRebuildWhile, usePortrait, useRebuild, useScreenNav } from "../../helper/screen";
 import { Strings } from "../../strings";
+import { testFlag } from "../../platform/test_hooks";
+import { getEventMessage } from "../../helper/event_message";
 import { useReportTab } from "../report/report_tab_place";
 import { eventColor, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
 import "./event.css";
 
 const ROW_HEIGHT = 56;
+
+// bench:report's baseline: every row in the page, each message made again at every redraw.
+const naiveRows = testFlag("naiveEventRows") === true;
+const naiveMessage = (e: Event) => {
+  const type = G.eventItemList.findLast((t) => t.ID === e.EventItemID);
+  return type ? getEventMessage(type, e) : "";
+};
 const CHOSEN_OUTLINE = "#2196f3";
 
 /** The pulsing mark of one event on the report map: the pulse under the type's glyph. */
@@ -178,7 +187,7 @@ function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: Ev
   return (
     <div className="event-rows" ref={setScroller} data-testid="eventList" data-count={events.length}>
       <div className="event-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((it) => {
+        {(naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems()).map((it) => {
           const e = events[it.index];
           if (!e) return null;
           const type = reply.typeOf(e);
@@ -202,7 +211,7 @@ function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: Ev
             >
               <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={24} color={color} />
               <span className="event-row-message" style={message} data-testid="eventMessage">
-                {reply.message(e)}
+                {naiveRows ? naiveMessage(e) : reply.message(e)}
               </span>
               <span className="event-row-time" data-testid="eventTime">
                 {eventTimeText(e.Timestamp, locale)}

@@ -1,0 +1,162 @@
+// The report sheet under load, in headless Chromium against the fake server through the gateway,
+// on loopback. Events tab: a vehicle's day of 3,000 events over nine event types; a chip tap's
+// main-thread time, its handling and the rendering of the frame that shows the new list (p50,
+// p95, max of 30 taps), which must fit in one frame,
+// beside a baseline in the same run: the same tab with every row in the page and every message
+// made again at each redraw.
+//   npm run bench:report
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { toJson, type JsonValue } from "@bufbuild/protobuf";
+import { EventItemSchema, Format } from "../src/protoc/messages_pb";
+import { eventItems } from "../fake-server/reports";
+import { stateAt } from "../fake-server/movement";
+import { registry } from "../fake-server/server";
+import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { startSystem, type RunningSystem } from "./system";
+import { buildState } from "./build_state";
+
+const EVENTS = 3_000;
+const TAPS = 30;
+const VEHICLE = 1001;
+const VIEWPORT = { width: 390, height: 844 };
+const FRAME_MS = 1000 / 60;
+
+const root = resolve(import.meta.dirname, "..");
+const dist = resolve(root, "dist");
+
+setTimeout(() => {
+  console.error("bench:report: timed out");
+  process.exit(2);
+}, 300_000).unref();
+
+function ensureBuild(): void {
+  if (buildState(root) === "current") return;
+  console.log("building the app ...");
+  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("the build failed");
+}
+
+function storedSession(system: RunningSystem): Record<string, string> {
+  const values: Record<string, string | number | boolean> = {
+    "Server Addr": "localhost",
+    Port: system.server.port,
+    Language: "EN",
+    IsLogin: true,
+    Token: system.server.tokens.issue("manager", 3600),
+    userName: "manager",
+    IsManager: true,
+    "map address": system.geo.tileUrl,
+  };
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+}
+
+/** A day of events over the fake server's event types, values of every format they use. */
+function eventDay(system: RunningSystem, lat: number, lng: number): JsonValue {
+  const types = eventItems(system.server.world, VEHICLE).map((t) => ({ ...(toJson(EventItemSchema, t, { registry }) as object), Status: true }));
+  const start = system.server.world.nowSeconds() - 86_400;
+  const value = (f: Format, i: number) => (f === Format.Text ? `Street ${i}` : String(40 + (i % 90) + 0.5));
+  const items = eventItems(system.server.world, VEHICLE);
+  const events = Array.from({ length: EVENTS }, (_, i) => {
+    const type = items[i % items.length]!;
+    return {
+      EventItemID: type.ID,
+      Timestamp: start + i * 28,
+      Location: { Lat: lat + (i % 50) / 10_000, Lng: lng + (i % 70) / 10_000 },
+      ParameterValues: type.MessageFormats.map((f) => value(f, i)),
+    };
+  });
+  return { EventItems: types, Events: events };
+}
+
+interface Figures {
+  p50: number;
+  p95: number;
+  max: number;
+  rows: number;
+}
+
+async function measureEventsTab(browser: Browser, system: RunningSystem, naive: boolean): Promise<Figures> {
+  const { server } = system;
+  server.control.reset();
+  const v = server.world.vehicles.find((x) => x.id === VEHICLE)!;
+  const at = stateAt(v.motion, server.world.nowSeconds());
+  server.control.respond("vehicleList", {
+    replies: [
+      { VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [{ ID: v.id, Title: "Bench car", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng }] }] },
+    ],
+  });
+  server.control.script("updateVehicle", { replies: [], hold: true });
+  server.control.respond("eventReport", { replies: [eventDay(system, at.lat, at.lng)] });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await seedContext(context, storedSession(system), { naiveEventRows: naive });
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    const page = await context.newPage();
+    await page.goto(`${system.appUrl}vehicleMap`);
+    await page.getByTestId("listVehicle").getByTestId(String(v.id)).click({ timeout: 60_000 });
+    await page.getByTestId("btnReportPath").click();
+    await page.getByTestId("myTabBar").getByTestId("event").click();
+    await page.locator(`[data-testid="eventTab"][data-shown="true"] [data-testid="eventList"][data-count="${EVENTS}"]`).waitFor({ timeout: 60_000 });
+    const rows = await page.getByTestId("eventRow").count();
+    const times = await page.evaluate(async (taps) => {
+      const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="eventChips"] > button')];
+      // The next frame: its start and the end of its rendering (a message posted from its first
+      // callback runs once the frame's work is done).
+      const nextFrame = () =>
+        new Promise<[number, number]>((done) =>
+          requestAnimationFrame((start) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done([start, performance.now()]);
+            channel.port2.postMessage(0);
+          }),
+        );
+      const out: number[] = [];
+      for (let i = 0; i < taps; i++) {
+        await nextFrame();
+        const t0 = performance.now();
+        // one chip on, then off again: the narrowed list, then the whole day
+        chips[Math.floor(i / 2) % chips.length]!.click();
+        const handled = performance.now();
+        const [start, end] = await nextFrame();
+        // the tap's own work and the rendering of the frame that shows it
+        out.push(handled - t0 + (end - Math.max(start, handled)));
+      }
+      return out;
+    }, TAPS);
+    times.sort((a, b) => a - b);
+    const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!;
+    return { p50: q(0.5), p95: q(0.95), max: times.at(-1)!, rows };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const system = await startSystem({ distDir: dist });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    console.log(`events tab: ${EVENTS} events of one day, ${TAPS} chip taps, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
+    const app = await measureEventsTab(browser, system, false);
+    const baseline = await measureEventsTab(browser, system, true);
+    const rows: [string, (f: Figures) => string][] = [
+      ["rows in the page", (f) => String(f.rows)],
+      ["chip tap work, p50", (f) => ms(f.p50)],
+      ["chip tap work, p95", (f) => ms(f.p95)],
+      ["chip tap work, max", (f) => ms(f.max)],
+    ];
+    console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
+    for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
+    console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await system.close();
+  }
+}
+
+await main();
