@@ -5,7 +5,6 @@
 // beside a baseline in the same run: the same tab with every row in the page and every message
 // made again at each redraw.
 //   npm run bench:report
-import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { toJson, type JsonValue } from "@bufbuild/protobuf";
@@ -15,7 +14,8 @@ import { stateAt } from "../fake-server/movement";
 import { registry } from "../fake-server/server";
 import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { startSystem, type RunningSystem } from "./system";
-import { buildState } from "./build_state";
+import { buildIfNeeded } from "./build_state";
+import { storedForm } from "../e2e/fixtures/stack";
 
 const EVENTS = 3_000;
 const TAPS = 30;
@@ -31,13 +31,6 @@ setTimeout(() => {
   process.exit(2);
 }, 300_000).unref();
 
-function ensureBuild(): void {
-  if (buildState(root) === "current") return;
-  console.log("building the app ...");
-  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("the build failed");
-}
-
 function storedSession(system: RunningSystem): Record<string, string> {
   const values: Record<string, string | number | boolean> = {
     "Server Addr": "localhost",
@@ -49,7 +42,7 @@ function storedSession(system: RunningSystem): Record<string, string> {
     IsManager: true,
     "map address": system.geo.tileUrl,
   };
-  return Object.fromEntries(Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+  return storedForm(values);
 }
 
 /** A day of events over the fake server's event types, values of every format they use. */
@@ -136,7 +129,7 @@ async function measureEventsTab(browser: Browser, system: RunningSystem, naive: 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  ensureBuild();
+  buildIfNeeded(root);
   const system = await startSystem({ distDir: dist });
   let browser: Browser | undefined;
   try {

@@ -3,19 +3,9 @@
 // characters goes in as it is, and a value that names a later placeholder is filled by that pass.
 
 import { Format, type Event, type EventItem } from "../protoc/messages_pb";
-import { getValueFromFormat } from "./format";
+import { getValueFromFormat, unitOf } from "./format";
 
 const PLACEHOLDER = /\{[0-9]+\}/g;
-
-const UNITS: Partial<Record<Format, string>> = {
-  [Format.Length]: "km",
-  [Format.Speed]: "km/h",
-  [Format.Volume]: "L",
-  [Format.Weight]: "kg",
-  [Format.Temperature]: "c",
-  [Format.SignalStrength]: "dBb",
-  [Format.RotationalSpeed]: "rpm",
-};
 
 // A decimal number as the server writes one; anything else ("fast", "0x10", "") is not a reading.
 const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -27,7 +17,7 @@ function replacement(format: Format, value: string): string {
   // A value that is no number for a numeric format is shown as it came, without a unit that
   // would claim a reading.
   if (!Number.isFinite(n)) return value;
-  return `${getValueFromFormat(n, format)} ${UNITS[format] ?? ""}`;
+  return `${getValueFromFormat(n, format)} ${unitOf(format)}`;
 }
 
 export function getEventMessage(item: EventItem, event: Event): string {

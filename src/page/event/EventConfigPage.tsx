@@ -12,11 +12,11 @@ import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { theme } from "../../helper/elements/common";
 import { showTimePicker } from "../../helper/elements/time_picker";
-import { useRebuild, useScreen } from "../../helper/screen";
+import { useRebuild, useScreen, useScreenNav } from "../../helper/screen";
 import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
 import { buildFieldRow } from "./EventFieldRow";
-import { isSelectDaysOfWeek, openWindow, pickTime, timeText, toggleDay, WEEK_DAYS } from "./event_config_rules";
+import { isSelectDaysOfWeek, openWindow, pickTime, setNotification, timeText, toggleDay, WEEK_DAYS } from "./event_config_rules";
 import "./event.css";
 
 const DAY_LABEL: Record<WeekDay, () => string> = {
@@ -51,8 +51,15 @@ const CONFIG_ROUTE = "/eventConfigPage";
 
 function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
   const [scaffoldKey] = useState(() => new ScreenKey("eventConfig"));
-  const leave = useRef<() => void>(() => {});
-  const { nav, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, onBack: () => leave.current() });
+  const nav = useScreenNav();
+  // The system back: the settings page is told that something may be left unsaved.
+  const { scaffoldRef } = useScreen({
+    snackbarKey: scaffoldKey,
+    onBack: () => {
+      G.saveEventConfig = true;
+      nav.pop();
+    },
+  });
   // The window is read from the item once, as the form opens (an unset end is written at once).
   const [shown] = useState(() => openWindow(eventItem));
   const rebuild = useRebuild();
@@ -60,12 +67,6 @@ function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
   const s = Strings.instance;
   const labelStyle: CSSProperties = { fontSize: 14, fontFamily: font(G.fontFamilyTanha) };
   const picking = useRef(false);
-
-  // The system back: the settings page is told that something may be left unsaved.
-  leave.current = () => {
-    G.saveEventConfig = true;
-    nav.pop();
-  };
 
   const _selectTime = async (initial: TimeOfDay, isStart: boolean): Promise<void> => {
     if (picking.current) return;
@@ -134,8 +135,9 @@ function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
               className="ecfg-switch"
               data-testid="notification"
               checked={eventItem.Notification}
+              aria-checked={eventItem.Notification}
               onChange={(e) => {
-                eventItem.Notification = e.target.checked;
+                setNotification(eventItem, e.target.checked);
                 rebuild();
               }}
             />

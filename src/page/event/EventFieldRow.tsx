@@ -62,6 +62,7 @@ function EventFieldRow({ index, field, itemId, labelStyle, onChanged }: FieldRow
             className="ecfg-switch"
             data-testid={`fieldSwitch${index}`}
             checked={view.on}
+            aria-checked={view.on}
             aria-label={field.Title}
             onChange={(e) => change(() => setCheckBox(field, e.target.checked))}
           />

@@ -3,7 +3,7 @@
 // its event on the main map with a pulse; a row's chevron opens the event's detail; the button
 // before the chips opens the event settings of the vehicle.
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
 import * as L from "leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -57,7 +57,6 @@ export function EventPage() {
   const portrait = usePortrait();
   const rebuild = useRebuild();
   const [controller] = useState(() => new AnimationController(1000));
-  const view = useRef<EventReplyView | undefined>(undefined);
 
   // The pulse runs while the tab is shown, from its start each time.
   useEffect(() => {
@@ -83,8 +82,8 @@ export function EventPage() {
 
   const language = interfaceLocaleTag();
   const version = G.notifierEventPage.notifications;
-  if (view.current?.version !== version || view.current.language !== language) view.current = new EventReplyView(version, language);
-  const reply = view.current;
+  // Once per reply (and language): the rows' types and messages, the chips' counts.
+  const reply = useMemo(() => new EventReplyView(version, language), [version, language]);
 
   if (G.showProgressEventTab) {
     return (

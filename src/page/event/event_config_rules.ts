@@ -57,6 +57,10 @@ export function toggleDay(item: EventItem, day: WeekDay): void {
   else item.Days.splice(at, 1);
 }
 
+export function setNotification(item: EventItem, on: boolean): void {
+  item.Notification = on;
+}
+
 const sameTime = (a: TimeOfDay, b: TimeOfDay) => a.hour === b.hour && a.minute === b.minute;
 
 export type PickResult = "unchanged" | "accepted" | "refused";

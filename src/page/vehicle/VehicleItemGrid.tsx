@@ -4,23 +4,11 @@ import { Format, type Item } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { CodePoint, getIconTracking } from "../../helper/base/icon_tables";
 import { Glyph } from "../../helper/elements/Glyph";
-import { getValueFromFormat } from "../../helper/format";
+import { getValueFromFormat, unitOf } from "../../helper/format";
 import { font } from "../../helper/base/font_stack";
 import "./vehicle_items.css";
 
-const UNITS: Partial<Record<Format, string>> = {
-  [Format.Length]: "km",
-  [Format.Speed]: "km/h",
-  [Format.Volume]: "L",
-  [Format.Weight]: "kg",
-  [Format.Temperature]: "c",
-  [Format.SignalStrength]: "dBb",
-  [Format.RotationalSpeed]: "rpm",
-};
-
-export function unitOf(format: Format): string {
-  return UNITS[format] ?? "";
-}
+export { unitOf } from "../../helper/format";
 
 /** The value's size: nothing for an empty value, large up to 5 characters, small from 6. */
 export function valueFontSize(value: string, portrait: boolean): number {
