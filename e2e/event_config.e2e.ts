@@ -11,11 +11,12 @@ const app = useStack();
 
 interface Hooks {
   __platform: {
-    eventConfig: {
-      load(vehicleId: number): Promise<number[]>;
-      open(itemId: number): Promise<void>;
-      read(): Promise<{ item: Record<string, JsonValue>; saveEventConfig: boolean; sameAsList: boolean }>;
-    };
+    /** Loads the hook's module. */
+    eventConfig(): Promise<{
+      loadEventItems(vehicleId: number): Promise<number[]>;
+      openEventConfig(itemId: number): void;
+      readEventConfig(): { item: Record<string, JsonValue>; saveEventConfig: boolean; sameAsList: boolean };
+    }>;
     appExit: { pressBack(): void };
   };
 }
@@ -25,16 +26,16 @@ const vehicleId = () => app.fake.world.vehicles[0].id;
 
 async function openForm(viewport: { width: number; height: number }, language: string): Promise<Page> {
   const { page } = await app.openAt("/vehicleMap", { viewport, preferences: { Language: language } });
-  await page.evaluate((id) => (window as unknown as Hooks).__platform.eventConfig.load(id), vehicleId());
+  await page.evaluate((id) => (window as unknown as Hooks).__platform.eventConfig().then((h) => h.loadEventItems(id)), vehicleId());
   return page;
 }
 
 async function openType(page: Page, itemId: number): Promise<void> {
-  await page.evaluate((id) => (window as unknown as Hooks).__platform.eventConfig.open(id), itemId);
+  await page.evaluate((id) => (window as unknown as Hooks).__platform.eventConfig().then((h) => h.openEventConfig(id)), itemId);
   await waitForPath(page, "/eventConfigPage", { screen: "eventConfigPage" });
 }
 
-const read = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__platform.eventConfig.read());
+const read = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__platform.eventConfig().then((h) => h.readEventConfig()));
 const configOf = async (page: Page, fieldId: number) =>
   ((await read(page)).item.ExtraConfigs as Field[]).find((f) => f.ID === fieldId)?.FieldConfig as Record<string, JsonValue>;
 const kinds = (page: Page) => page.locator('[data-testid="eventFields"] > [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute("data-kind")));

@@ -53,14 +53,7 @@ const CommandPage: AnyScreen = placeholderScreen("CommandPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).
-if (testHooksEnabled()) {
-  const hook = () => import("./page/event/event_test_hook");
-  installTestHook("eventConfig", {
-    load: async (vehicleId: number) => (await hook()).loadEventItems(vehicleId),
-    open: async (itemId: number) => (await hook()).openEventConfig(itemId),
-    read: async () => (await hook()).readEventConfig(),
-  });
-}
+if (testHooksEnabled()) installTestHook("eventConfig", () => import("./page/event/event_test_hook"));
 
 export interface RouteEntry {
   readonly name: string;

@@ -3,7 +3,8 @@
 // characters goes in as it is, and a value that names a later placeholder is filled by that pass.
 
 import { Format, type Event, type EventItem } from "../protoc/messages_pb";
-import { getValueFromFormat, unitOf } from "./format";
+import { getValueFromFormat } from "./format";
+import { unitOf } from "./units";
 
 const PLACEHOLDER = /\{[0-9]+\}/g;
 

@@ -53,21 +53,6 @@ export function hourMinute(seconds: number | bigint): string {
   return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 }
 
-const UNITS: Partial<Record<Format, string>> = {
-  [Format.Length]: "km",
-  [Format.Speed]: "km/h",
-  [Format.Volume]: "L",
-  [Format.Weight]: "kg",
-  [Format.Temperature]: "c",
-  [Format.SignalStrength]: "dBb",
-  [Format.RotationalSpeed]: "rpm",
-};
-
-/** The unit shown after a reading of the format; none for the others. */
-export function unitOf(format: Format): string {
-  return UNITS[format] ?? "";
-}
-
 /** The text of an item reading by the item's format. */
 export function getValueFromFormat(value: number, format: Format): string {
   switch (format) {

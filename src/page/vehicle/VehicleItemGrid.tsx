@@ -4,11 +4,12 @@ import { Format, type Item } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { CodePoint, getIconTracking } from "../../helper/base/icon_tables";
 import { Glyph } from "../../helper/elements/Glyph";
-import { getValueFromFormat, unitOf } from "../../helper/format";
+import { getValueFromFormat } from "../../helper/format";
+import { unitOf } from "../../helper/units";
 import { font } from "../../helper/base/font_stack";
 import "./vehicle_items.css";
 
-export { unitOf } from "../../helper/format";
+export { unitOf } from "../../helper/units";
 
 /** The value's size: nothing for an empty value, large up to 5 characters, small from 6. */
 export function valueFontSize(value: string, portrait: boolean): number {
