@@ -186,6 +186,27 @@ describe("the form's own rules", () => {
     await pressBack(page);
     expect((await read(page)).saveEventConfig).toBe(true);
   });
+
+  test("the browser's back button is the system back too; a time picker over the form closes first", async () => {
+    const page = await openForm(PHONE, "EN");
+    await openType(page, 9);
+    await page.getByTestId("startHour").click();
+    await page.getByTestId("timePickerInput").waitFor();
+    await page.goBack();
+    await runUntil(page, async () => (await page.getByTestId("timePickerInput").count()) === 0, { what: "the picker closed" });
+    expect(new URL(page.url()).pathname).toBe("/eventConfigPage");
+    expect((await read(page)).saveEventConfig).toBe(false);
+    await page.goBack();
+    await waitForPath(page, "/vehicleMap");
+    expect((await read(page)).saveEventConfig).toBe(true);
+  });
+
+  test("a reload on the form keeps a way out", async () => {
+    const { page } = await app.openAt("/eventConfigPage", { viewport: PHONE, preferences: { Language: "EN" } });
+    await waitForPath(page, "/eventConfigPage", { screen: "eventConfigPage" });
+    await page.getByTestId("eventConfigPage").getByTestId("btnBack").click();
+    await waitForPath(page, "/vehicleMap");
+  });
 });
 
 describe("bad descriptors", () => {

@@ -3,7 +3,7 @@
 // nothing: the event settings page saves what the item holds.
 
 import { useRef, useState, type CSSProperties } from "react";
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { useLocation } from "react-router-dom";
 import { WeekDay, type EventItem } from "../../protoc/messages_pb";
 import { G, ScreenKey, type TimeOfDay } from "../../helper/state/G";
@@ -12,7 +12,8 @@ import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { theme } from "../../helper/elements/common";
 import { showTimePicker } from "../../helper/elements/time_picker";
-import { useRebuild, useScreen, useScreenNav } from "../../helper/screen";
+import { useRebuild, useScreen } from "../../helper/screen";
+import { useBackLayer } from "../../platform/back_layers";
 import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
 import { buildFieldRow } from "./EventFieldRow";
@@ -51,14 +52,15 @@ const CONFIG_ROUTE = "/eventConfigPage";
 
 function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
   const [scaffoldKey] = useState(() => new ScreenKey("eventConfig"));
-  const nav = useScreenNav();
-  // The system back: the settings page is told that something may be left unsaved.
-  const { scaffoldRef } = useScreen({
-    snackbarKey: scaffoldKey,
-    onBack: () => {
-      G.saveEventConfig = true;
-      nav.pop();
-    },
+  const { nav, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey });
+  const router = useIonRouter();
+  // Opened by a reload, there is no screen under the form to go back to.
+  const close = () => (router.canGoBack() ? nav.pop() : nav.replace("/vehicleMap"));
+  // The system back (the device's key or the browser's button) closes the form by its own rule:
+  // the settings page is told that something may be left unsaved. The arrow leaves it as it was.
+  useBackLayer(() => {
+    G.saveEventConfig = true;
+    close();
   });
   // The window is read from the item once, as the form opens (an unset end is written at once).
   const [shown] = useState(() => openWindow(eventItem));
@@ -92,7 +94,7 @@ function EventConfigForm({ eventItem }: { eventItem: EventItem }) {
 
   return (
     <div className="ecfg-page" dir={G.isRtl ? "rtl" : "ltr"} ref={scaffoldRef}>
-      <AppBar background={argbCss(appConfig.primaryColor)} leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
+      <AppBar background={argbCss(appConfig.primaryColor)} leading={<AppBarBack label={s.back()} onClick={close} />} title="" />
       <div className="ecfg-body">
         <section className="ecfg-list">
           <div className="ecfg-label ecfg-days-label" style={labelStyle}>
