@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { runUntil, untilSnackbar, useStack, waitForPath, PHONE } from "./fixtures/stack";
+import { runUntil, shot, untilSnackbar, useStack, waitForPath, PHONE } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -61,7 +61,7 @@ async function slide(page: Page, testId: string, value: number): Promise<void> {
   }, value);
 }
 
-describe.each(LAYOUTS)("the configuration form in %s (%s, %s)", (_, viewport, language) => {
+describe.each(LAYOUTS)("the configuration form in %s (%o, %s)", (name, viewport, language) => {
   test("every field kind of the fake server's event types edits its event type in place", async () => {
     const page = await openForm(viewport, language);
 
@@ -78,6 +78,7 @@ describe.each(LAYOUTS)("the configuration form in %s (%s, %s)", (_, viewport, la
     expect((await configOf(page, 11)).SelectedValue).toBe(87.4);
     await page.getByTestId("fieldInput1").fill("<b>Brake</b>");
     expect((await configOf(page, 12)).Value).toBe("<b>Brake</b>");
+    await shot(page, `event-config-${name}-${language}`);
     await backByArrow(page);
 
     // Geofence entry: a centred dropdown and a multi-choice list that stays open for more taps.

@@ -97,6 +97,16 @@ describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) 
     const rows = page.getByTestId("eventRow");
     await rows.nth(0).click();
     expect(await tabMarkers(page)).toEqual(["event"]);
+    // the pulse (rings of 24 and 21) under the type's glyph at 32, in a 56 box
+    expect(
+      await page
+        .locator(".event-marker")
+        .evaluate((m) => [
+          (m as HTMLElement).offsetWidth,
+          ...[...m.querySelectorAll<HTMLElement>(".zpulse-disc")].map((d) => d.offsetWidth),
+          m.querySelector("svg")?.getAttribute("width"),
+        ]),
+    ).toEqual([56, 48, 42, "32"]);
     if ((await rows.count()) > 1) {
       await rows.nth(1).click();
       expect(await tabMarkers(page)).toEqual(["event"]);
