@@ -245,6 +245,26 @@ describe("fault control", () => {
     expect(after).toBe(before);
   });
 
+  test("spreads the fleet over up to 50 groups, each listed and offered by the category filter", async () => {
+    server.control.scale({ vehicles: 1000, groups: 80 });
+    try {
+      const groups = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup;
+      expect(groups).toHaveLength(50);
+      expect(new Set(groups.map((g) => g.CategoryId)).size).toBe(50);
+      expect(groups.reduce((n, g) => n + g.Vehicle.length, 0)).toBe(1000);
+      expect(groups.every((g) => g.Vehicle.length === 20)).toBe(true);
+      expect((await c.avl.category({}, opts)).Categories.map((x) => x.Id)).toEqual(groups.map((g) => g.CategoryId));
+      const one = groups[40].CategoryId;
+      const filtered = (await c.avl.vehicleList({ language: "EN", CategoryId: [BigInt(one)] }, opts)).VehicleGroup;
+      expect(filtered.map((g) => [g.CategoryId, g.Vehicle.length])).toEqual([[one, 20]]);
+    } finally {
+      server.control.reset();
+      server.control.scale({ vehicles: 60 });
+    }
+    // a reset brings back the six kinds
+    expect((await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup).toHaveLength(6);
+  });
+
   test("a stream rate sends that many updates a second, each in the send log", async () => {
     server.control.scale({ streamRate: 400 });
     const ids = server.world.vehicles.map((v) => v.id);
@@ -315,6 +335,16 @@ describe("control over HTTP", () => {
     });
     expect(rebound).toBe(403);
     expect(await statusOf(c.user.userInfo({}, opts))).toBeUndefined();
+  });
+
+  test("sets the geocoder's answers and reads what it was asked", async () => {
+    expect((await post("/geocoder", { displayName: "<b>x</b>", times: 1 })).status).toBe(200);
+    server.control.geocoder.take({ endpoint: "reverse", params: { lat: "1" }, time: 0 });
+    const asked = (await (await fetch(`${http.url}/geocoder/requests?endpoint=reverse`)).json()) as { params: Record<string, string> }[];
+    expect(asked.map((r) => r.params)).toEqual([{ lat: "1" }]);
+    expect((await post("/geocoder", { failStatus: 200 })).status).toBe(400);
+    server.control.reset();
+    expect(server.control.geocoder.requests()).toEqual([]);
   });
 
   test("refuses a malformed request", async () => {

@@ -36,13 +36,67 @@ export interface ScriptRule extends Rule {
   malformedAt?: number[];
 }
 
-/** Knobs of the whole server: fleet size, the live stream's pace or steady rate (updates/s per stream), the report route's sampling. */
+/** Knobs of the whole server: fleet size, number of groups (categories, 1 to 50), the live
+ *  stream's pace or steady rate (updates/s per stream), the report route's sampling. */
 export interface ScaleChange {
   vehicles?: number;
+  groups?: number;
   updateIntervalMs?: number;
   streamRate?: number;
   /** Seconds between two route points of a report (30 by default); 0.4 gives a day of driving about 50,000. */
   routeStepS?: number;
+}
+
+/** How the fake geocoder answers, for `times` requests (default: every one until reset). */
+export interface GeocoderRule extends Rule {
+  /** An HTTP status to fail with (e.g. 503) instead of answering. */
+  failStatus?: number;
+  /** Time before the answer (or the failure) is sent. */
+  delayMs?: number;
+  /** The display_name of every place answered. */
+  displayName?: string;
+}
+
+export interface GeocoderRequest {
+  endpoint: "reverse" | "search";
+  /** The query string as sent. */
+  params: Record<string, string>;
+  time: number;
+}
+
+/** The fake geocoder's side of the control: one rule for all its answers, and what it was asked. */
+export class GeocoderControl {
+  private rule?: Counted<GeocoderRule>;
+  private readonly asked: GeocoderRequest[] = [];
+
+  set(rule: GeocoderRule): void {
+    if (rule.failStatus !== undefined && !(Number.isInteger(rule.failStatus) && rule.failStatus >= 400 && rule.failStatus <= 599))
+      throw new Error("failStatus must be an HTTP error status (400 to 599)");
+    this.rule = { ...rule, used: 0 };
+  }
+
+  /** Requests received, oldest first; only those of one endpoint when named. */
+  requests(endpoint?: GeocoderRequest["endpoint"]): GeocoderRequest[] {
+    return this.asked.filter((r) => !endpoint || r.endpoint === endpoint);
+  }
+
+  reset(): void {
+    this.rule = undefined;
+    this.asked.length = 0;
+  }
+
+  // --- used by the geocoder --------------------------------------------------------------------
+
+  /** Records a request and gives the rule that applies to it. */
+  take(request: GeocoderRequest): GeocoderRule | undefined {
+    this.asked.push(request);
+    if (this.asked.length > 10_000) this.asked.splice(0, this.asked.length - 10_000);
+    const rule = this.rule;
+    if (!rule) return undefined;
+    rule.used++;
+    if (rule.times !== undefined && rule.used >= rule.times) this.rule = undefined;
+    return rule;
+  }
 }
 
 export interface RecordedCall {
@@ -68,7 +122,11 @@ export class FakeControl {
   onScale?: (change: ScaleChange) => void;
   onReset?: () => void;
 
-  constructor(private readonly methods: Map<string, DescMethod>) {}
+  constructor(
+    private readonly methods: Map<string, DescMethod>,
+    /** The geocoder's control, shared with the geocoder server when it runs beside this one. */
+    readonly geocoder = new GeocoderControl(),
+  ) {}
 
   /** The full path of a method from "/messages.Avl/vehicleList", "Avl/vehicleList" or "vehicleList". */
   path(name: string): string {
@@ -140,6 +198,7 @@ export class FakeControl {
     this.responds.clear();
     this.scripts.clear();
     this.calls.length = 0;
+    this.geocoder.reset();
     this.onReset?.();
   }
 

@@ -9,8 +9,11 @@
 //                  (at the positions of malformedAt, a frame that decodes as no message)
 //   GET  /requests?method=...                     requests received (decoded) with their headers
 //   POST /reset                                   forget rules and records, fresh world state
-//   POST /scale    {vehicles?, updateIntervalMs?, streamRate?, routeStepS?} fleet size and live-stream pace, or a
-//                  steady number of updates per second on each stream (0: off)
+//   POST /scale    {vehicles?, groups?, updateIntervalMs?, streamRate?, routeStepS?} fleet size, number
+//                  of groups (1 to 50) and live-stream pace, or a steady number of updates per second
+//                  on each stream (0: off), and the report route's sampling step
+//   POST /geocoder {failStatus?, delayMs?, displayName?, times?}  how the geocoder answers
+//   GET  /geocoder/requests?endpoint=reverse|search  what the geocoder was asked
 //   GET  /sendlog?since=N                         rated live updates sent: {entries: [{id, sentMs}], next}
 //   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
 // POST bodies are JSON with "content-type: application/json", e.g.
@@ -97,6 +100,10 @@ export async function startControlServer(server: FakeServer, options: { port?: n
       if (route === "GET /sendlog") {
         return reply(res, 200, server.sendLog.since(Number(url.searchParams.get("since") ?? 0) || 0));
       }
+      if (route === "GET /geocoder/requests") {
+        const endpoint = url.searchParams.get("endpoint");
+        return reply(res, 200, control.geocoder.requests(endpoint === "reverse" || endpoint === "search" ? endpoint : undefined));
+      }
       if (route === "GET /requests") {
         return reply(res, 200, control.requests(url.searchParams.get("method") ?? undefined));
       }
@@ -128,12 +135,21 @@ export async function startControlServer(server: FakeServer, options: { port?: n
             times,
           });
           break;
+        case "/geocoder":
+          control.geocoder.set({
+            failStatus: optNum(body.failStatus, "failStatus"),
+            delayMs: optNum(body.delayMs, "delayMs"),
+            displayName: body.displayName === undefined ? undefined : str(body.displayName, "displayName"),
+            times,
+          });
+          break;
         case "/reset":
           control.reset();
           break;
         case "/scale":
           control.scale({
             vehicles: optNum(body.vehicles, "vehicles"),
+            groups: optNum(body.groups, "groups"),
             updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs"),
             streamRate: optNum(body.streamRate, "streamRate"),
             routeStepS: optNum(body.routeStepS, "routeStepS"),

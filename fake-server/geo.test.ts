@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { inflateSync } from "node:zlib";
+import { GeocoderControl } from "./control";
 import { startGeoServer, type GeoServer } from "./geo";
 import { World } from "./world";
 
 let geo: GeoServer;
+const control = new GeocoderControl();
 beforeAll(async () => {
-  geo = await startGeoServer({ world: new World() });
+  geo = await startGeoServer({ world: new World(), control });
 });
 afterAll(() => geo?.close());
 
@@ -50,6 +52,42 @@ describe("geocoder", () => {
       expect(Number.isFinite(Number(p.lat))).toBe(true);
       expect(String(p.display_name).toLowerCase()).toContain(JSON.parse(q).toLowerCase());
     }
+  });
+});
+
+describe("geocoder control", () => {
+  const reverse = (lat = 32.65) => fetch(`${geo.geocoderUrl}reverse?format=json&lat=${lat}&lon=51.67&accept-language=en`);
+  const search = () => fetch(`${geo.geocoderUrl}search?q=%22cedar%22&format=json&limit=10`);
+
+  test.each([
+    ["a given name on reverse", { displayName: "<img src=x onerror=alert(1)>" }, reverse, 200, "<img src=x onerror=alert(1)>"],
+    ["a given name on every search hit", { displayName: "Here" }, search, 200, "Here"],
+    ["a failure", { failStatus: 503 }, reverse, 503, undefined],
+  ] as const)("%s", async (_what, rule, ask, status, name) => {
+    control.set({ ...rule, times: 1 });
+    const r = await ask();
+    expect(r.status).toBe(status);
+    if (name !== undefined) {
+      const body = (await r.json()) as { display_name: string } | { display_name: string }[];
+      for (const p of Array.isArray(body) ? body : [body]) expect(p.display_name).toBe(name);
+    } else await r.arrayBuffer();
+    // the rule was for one answer: the next is the world's own
+    const next = (await (await reverse()).json()) as { display_name: string };
+    expect(next.display_name).toMatch(/Gridtown/);
+    control.reset();
+  });
+
+  test("a delay holds the answer back; every request is recorded with its parameters", async () => {
+    control.set({ delayMs: 300 });
+    const started = performance.now();
+    await (await reverse(32.651)).json();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    control.reset();
+    await (await reverse(32.652)).json();
+    await (await search()).json();
+    expect(control.requests().map((r) => r.endpoint)).toEqual(["reverse", "search"]);
+    expect(control.requests("reverse")[0].params).toMatchObject({ lat: "32.652", lon: "51.67", "accept-language": "en" });
+    control.reset();
   });
 });
 

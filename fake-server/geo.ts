@@ -3,6 +3,7 @@
 // loopback so that the system runs with no network.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { GeocoderControl, GeocoderRule } from "./control";
 import { CITY, nodePoint, type LatLng } from "./movement";
 import { encodePalettePng } from "./png";
 import { hash } from "./rng";
@@ -182,7 +183,20 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body);
 }
 
-function handle(req: IncomingMessage, res: ServerResponse, world?: World) {
+/** A geocoder answer as the control's rule makes it: late, failed, or with its given name. */
+function answerAsRuled(res: ServerResponse, rule: GeocoderRule | undefined, body: unknown) {
+  const go = () => {
+    if (res.destroyed) return;
+    if (rule?.failStatus) return send(res, rule.failStatus, "application/json", JSON.stringify({ error: "scripted failure" }));
+    const name = rule?.displayName;
+    const named = (p: unknown) => (name !== undefined && typeof p === "object" && p !== null && "display_name" in p ? { ...p, display_name: name } : p);
+    send(res, 200, "application/json; charset=utf-8", JSON.stringify(Array.isArray(body) ? body.map(named) : named(body)));
+  };
+  if (rule?.delayMs) setTimeout(go, rule.delayMs);
+  else go();
+}
+
+function handle(req: IncomingMessage, res: ServerResponse, world?: World, control?: GeocoderControl) {
   if (req.method === "OPTIONS") {
     res.writeHead(204, { "access-control-allow-origin": "*", "access-control-allow-methods": "GET, OPTIONS", "access-control-max-age": "600" });
     res.end();
@@ -197,8 +211,9 @@ function handle(req: IncomingMessage, res: ServerResponse, world?: World) {
     if (z > MAX_TILE_ZOOM || x >= 2 ** z || y >= 2 ** z) return send(res, 404, "text/plain", "no such tile");
     return send(res, 200, "image/png", drawTile(z, x, y));
   }
-  const json = (body: unknown) => send(res, 200, "application/json; charset=utf-8", JSON.stringify(body));
-  const endpoint = /^(?:\/[A-Za-z0-9_-]+)*\/(reverse|search)(?:\.php)?$/.exec(url.pathname)?.[1];
+  const endpoint = /^(?:\/[A-Za-z0-9_-]+)*\/(reverse|search)(?:\.php)?$/.exec(url.pathname)?.[1] as "reverse" | "search" | undefined;
+  const rule = endpoint && control?.take({ endpoint, params: Object.fromEntries(url.searchParams), time: Date.now() });
+  const json = (body: unknown) => answerAsRuled(res, rule || undefined, body);
   if (endpoint === "reverse") {
     const lat = Number(url.searchParams.get("lat"));
     const lon = Number(url.searchParams.get("lon"));
@@ -223,11 +238,11 @@ function handle(req: IncomingMessage, res: ServerResponse, world?: World) {
   send(res, 404, "text/plain", "not found");
 }
 
-export async function startGeoServer(options: { host?: string; port?: number; world?: World } = {}): Promise<GeoServer> {
+export async function startGeoServer(options: { host?: string; port?: number; world?: World; control?: GeocoderControl } = {}): Promise<GeoServer> {
   const host = options.host ?? "127.0.0.1";
   const server = createServer((req, res) => {
     try {
-      handle(req, res, options.world);
+      handle(req, res, options.world, options.control);
     } catch {
       if (!res.headersSent) send(res, 500, "text/plain", "error");
       else res.end();

@@ -9,7 +9,7 @@ import { Code, ConnectError, type ConnectRouter, type HandlerContext } from "@co
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
 import { makeServerCerts } from "./certs";
-import { FakeControl, type RecordedCall } from "./control";
+import { FakeControl, type GeocoderControl, type RecordedCall } from "./control";
 import { SendLog } from "./live_rate";
 import { makeServices, type ServiceOptions } from "./services";
 import { TokenIssuer } from "./tokens";
@@ -38,6 +38,10 @@ export interface FakeServerOptions extends WorldOptions {
   commandStepMs?: number;
   minSupportVersion?: number;
   currentVersion?: number;
+  /** The control of the geocoder that runs beside this server, reset with this server's rules. */
+  geocoder?: GeocoderControl;
+  /** Number of vehicle groups (categories), 1 to 50 (default 6). */
+  groups?: number;
 }
 
 export interface FakeServer {
@@ -96,7 +100,7 @@ const frame = (bytes: Uint8Array) => {
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const ownCerts = options.certs ? undefined : await makeServerCerts();
   const certs = options.certs ?? ownCerts!;
-  const worldOptions: WorldOptions = { seed: options.seed, vehicles: options.vehicles, now: options.now };
+  const worldOptions: WorldOptions = { seed: options.seed, vehicles: options.vehicles, groups: options.groups, now: options.now };
   let world = new World(worldOptions);
   const now = options.now ?? (() => Date.now());
   const tokens = new TokenIssuer(() => Math.floor(now() / 1000));
@@ -118,12 +122,11 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const methods = methodTable();
   let streams = 0;
   const sendLog = new SendLog();
-  const control = new FakeControl(methods);
+  const control = new FakeControl(methods, options.geocoder);
   control.onScale = (change) => {
-    if (change.vehicles !== undefined) {
-      world.setFleetSize(change.vehicles);
-      prebuildList();
-    }
+    if (change.groups !== undefined) world.setGroupCount(change.groups);
+    if (change.vehicles !== undefined) world.setFleetSize(change.vehicles);
+    if (change.groups !== undefined || change.vehicles !== undefined) prebuildList();
     if (change.updateIntervalMs !== undefined && Number.isFinite(change.updateIntervalMs))
       serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
     if (change.streamRate !== undefined && Number.isFinite(change.streamRate)) serviceOptions.streamRate = Math.min(100_000, Math.max(0, change.streamRate));

@@ -34,6 +34,8 @@ export interface WorldOptions {
   seed?: number;
   /** Size of the fleet (up to 20,000). */
   vehicles?: number;
+  /** Number of vehicle groups (categories), 1 to 50 (default: the six kinds of CATEGORIES). */
+  groups?: number;
   /** The present, milliseconds since the epoch. */
   now?: () => number;
 }
@@ -114,6 +116,21 @@ export const CATEGORIES: CategoryRecord[] = [
   { id: 15, title: "Construction", noun: "Machine", icons: ["excavator", "bulldozer", "loader"], typeId: 4, speedKmh: 22, heavy: true },
   { id: 16, title: "Taxis", noun: "Taxi", icons: ["transport-3", "transport-7", "arrow"], typeId: 1, speedKmh: 37, heavy: false },
 ];
+
+export const MAX_GROUPS = 50;
+
+/**
+ * The groups of a fleet of `n` groups: the six kinds first, then more of each kind in turn
+ * ("Delivery vans 2", ...), so that a large fleet can be spread over up to 50 groups.
+ */
+export function categoryTable(n = CATEGORIES.length): CategoryRecord[] {
+  const count = Number.isFinite(n) ? Math.max(1, Math.min(MAX_GROUPS, Math.floor(n))) : CATEGORIES.length;
+  return Array.from({ length: count }, (_, i) => {
+    const kind = CATEGORIES[i % CATEGORIES.length];
+    const round = Math.floor(i / CATEGORIES.length);
+    return round === 0 ? kind : { ...kind, id: 100 + i, title: `${kind.title} ${round + 1}` };
+  });
+}
 
 export const VEHICLE_TYPES = [
   { ID: 1, Title: "Light vehicle", Color: "4caf50" },
@@ -298,11 +315,11 @@ export interface VehicleRecord {
 /** All history counts from here: odometers and engine hours grow from this moment. */
 export const WORLD_EPOCH = Date.UTC(2026, 0, 1) / 1000;
 
-function seedVehicle(seed: number, index: number, nowS: number): VehicleRecord {
+function seedVehicle(seed: number, index: number, nowS: number, categories: CategoryRecord[]): VehicleRecord {
   const rng = new Rng(hash(seed, index));
   const id = 1001 + index;
-  const category = CATEGORIES[index % CATEGORIES.length];
-  const perCategory = Math.floor(index / CATEGORIES.length) + 1;
+  const category = categories[index % categories.length];
+  const perCategory = Math.floor(index / categories.length) + 1;
   const first = rng.pick(FIRST_NAMES);
   const last = rng.pick(LAST_NAMES);
   // one vehicle in seventeen lost its device's connection a while ago
@@ -676,6 +693,8 @@ export class World {
   readonly company = { title: COMPANY_TITLE };
   readonly users: UserRecord[];
   vehicles: VehicleRecord[] = [];
+  /** The groups vehicles are sorted into, in the list's order. */
+  categories: CategoryRecord[];
   vehicleById = new Map<number, VehicleRecord>();
   readonly serviceTypes: ServiceType[];
   readonly workshops: ServiceServer[];
@@ -706,7 +725,16 @@ export class World {
       }),
     );
     this.serviceTags = SERVICE_TAGS_SEED.map((t, i) => create(ServiceTagSchema, { ID: BigInt(501 + i), Title: t.Title, Color: t.Color }));
+    this.categories = categoryTable(options.groups);
     this.setFleetSize(options.vehicles ?? DEFAULT_FLEET);
+  }
+
+  /** Spreads the fleet over `n` groups; its vehicles are seeded anew, so that each belongs to one. */
+  setGroupCount(n: number): void {
+    this.categories = categoryTable(n);
+    const size = this.vehicles.length;
+    this.vehicles = [];
+    this.setFleetSize(size);
   }
 
   nowSeconds(): number {
@@ -724,7 +752,7 @@ export class World {
     for (let i = 0; i < size; i++) {
       let v = old[i];
       if (!v) {
-        v = seedVehicle(this.seed, i, refS);
+        v = seedVehicle(this.seed, i, refS, this.categories);
         if (i < SHOWCASE.length && v.motion.dcSince === undefined) anchor(v, SHOWCASE[i], nowS);
       }
       this.vehicles.push(v);

@@ -3,6 +3,7 @@
 // the fake server (trusting the fake CA). `npm start` and the browser tests run this.
 import { startGateway, type RunningGateway } from "../gateway/gateway";
 import { editionSettingsFromEnv } from "../src/edition_settings";
+import { GeocoderControl } from "../fake-server/control";
 import { startControlServer, type ControlServer } from "../fake-server/control_http";
 import { startGeoServer, type GeoServer } from "../fake-server/geo";
 import { startFakeServer, type FakeServer, type FakeServerOptions } from "../fake-server/server";
@@ -50,9 +51,11 @@ export interface RunningSystem {
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const started: { close(): Promise<void> }[] = [];
   try {
-    const geo = await startGeoServer({ port: options.geoPort ?? 0 });
+    // one control for both: a test's reset clears the geocoder's rules with the server's
+    const geocoder = new GeocoderControl();
+    const geo = await startGeoServer({ port: options.geoPort ?? 0, control: geocoder });
     started.push(geo);
-    const server = await startFakeServer({ ...options.server, port: options.serverPort ?? 0, host: "localhost", tileUrl: geo.tileUrl });
+    const server = await startFakeServer({ ...options.server, port: options.serverPort ?? 0, host: "localhost", tileUrl: geo.tileUrl, geocoder });
     started.push(server);
     const control = options.controlPort !== undefined ? await startControlServer(server, { port: options.controlPort }) : undefined;
     if (control) started.push(control);

@@ -5,7 +5,7 @@ import { type Vehicle, VehicleGroupSchema } from "../../src/protoc/messages_pb";
 import { ratedUpdates, RATE_TICK_MS } from "../live_rate";
 import { stateAt } from "../movement";
 import { inGeofence, motionSignature, reportPath, vehicleAt } from "../reports";
-import { CATEGORIES, GEOFENCES, VEHICLE_TAGS, VEHICLE_TYPES, type VehicleRecord } from "../world";
+import { GEOFENCES, VEHICLE_TAGS, VEHICLE_TYPES, type VehicleRecord } from "../world";
 import { INVALID_TOKEN, sleep, type Domain, type Methods } from "./common";
 
 export function vehicleMethods(d: Domain): Methods {
@@ -65,14 +65,14 @@ export function vehicleMethods(d: Domain): Methods {
           list.push(vehicleAt(w(), v, t));
         }
         return {
-          VehicleGroup: CATEGORIES.filter((c) => groups.has(c.id)).map((c) =>
+          VehicleGroup: w().categories.filter((c) => groups.has(c.id)).map((c) =>
             create(VehicleGroupSchema, { CategoryId: c.id, CategoryTitle: c.title, Vehicle: groups.get(c.id) }),
           ),
         };
       },
       category(_req, h) {
         session(h);
-        return { Categories: CATEGORIES.map((c) => ({ Id: c.id, Title: c.title })) };
+        return { Categories: w().categories.map((c) => ({ Id: c.id, Title: c.title })) };
       },
       async *updateVehicle(req, h) {
         const user = session(h);
