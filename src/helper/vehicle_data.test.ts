@@ -432,6 +432,36 @@ describe("the merge", () => {
     expect(asked).toEqual([40, 51.5]);
   });
 
+  test("a refresh keeps each known place while its new lookup runs, and when that lookup fails", async () => {
+    let answer: (lat: number) => Promise<string> = async () => "Somewhere";
+    const asked: number[] = [];
+    registerNomination(() => ({
+      searchFromLatLng: async (lat) => {
+        asked.push(lat);
+        return { places: [{ displayName: await answer(lat) }] };
+      },
+    }));
+    listOf([1, "Cars", [held, { ID: 8, Title: "other", Lat: 40 }]]);
+    await load();
+    requestPlaces([7, 8]);
+    await settle(20);
+    const places = () => G.allVehicleGroups[0].Vehicle.map((v) => v.Place);
+    expect(places()).toEqual(["Somewhere", "Somewhere"]);
+
+    let answerNow: (name: string) => void = () => {};
+    answer = (lat) => (lat === 41 ? Promise.reject(new Error("HTTP 503")) : new Promise((resolve) => (answerNow = resolve)));
+    listOf([1, "Cars", [{ ...held, Lat: 52 }, { ID: 8, Title: "other", Lat: 41 }]]);
+    await onRefresh(context);
+    requestPlaces([7, 8]);
+    await settle(20);
+    // asked again at the new points: the slow one and the failed one both show what was known
+    expect(asked.slice(2)).toEqual([52, 41]);
+    expect(places()).toEqual(["Somewhere", "Somewhere"]);
+    answerNow("Elsewhere");
+    await settle(20);
+    expect(places()).toEqual(["Elsewhere", "Somewhere"]);
+  });
+
   test("non-finite and out-of-range positions: no marker, the last good one kept, nothing thrown", async () => {
     listOf([1, "Cars", [held, { ID: 8, Title: "lost", Lat: "NaN", Lng: 1 }, { ID: 9, Title: "far", Lat: 91, Lng: 1 }]]);
     streamOf([

@@ -257,7 +257,7 @@ function lookUpPlace(v: Vehicle, urgent: boolean, notify: boolean): void {
 
 /**
  * The list and the map ask here for the places of the vehicles they show: each vehicle is looked
- * up once per load, and only while its place is not known.
+ * up once per load (the shared cache answers a known point at once).
  */
 export function requestPlaces(ids: Iterable<number>): void {
   for (const id of ids) {
@@ -265,7 +265,7 @@ export function requestPlaces(ids: Iterable<number>): void {
     const held = heldById.get(id);
     if (!held) continue;
     placeAsked.add(id);
-    for (const v of held) if (!v.Place) lookUpPlace(v, false, true);
+    for (const v of held) lookUpPlace(v, false, true);
   }
 }
 
@@ -533,7 +533,12 @@ function snackbar(text: string): void {
   G.showSnackbar(text, G.scaffoldKeyVehicle);
 }
 
+/** The places of the vehicles held before a reload, by ID, for the reply that replaces them. */
+let placesBeforeReload = new Map<number, string>();
+
 function emptyVehicleData(): void {
+  placesBeforeReload = new Map();
+  for (const g of G.allVehicleGroups) for (const v of g.Vehicle) if (v.Place) placesBeforeReload.set(v.ID, v.Place);
   G.markerVehicleList.clear();
   emptyList(G.vehicleGroups);
   emptyList(G.allVehicleGroups);
@@ -558,11 +563,16 @@ function startNewList(): void {
   emptyList(G.carGroupListLoadMore);
 }
 
-/** Takes a good reply's groups: every vehicle placeless until asked, and indexed by ID. */
+/**
+ * Takes a good reply's groups, indexed by ID. A vehicle keeps the place it had until its new
+ * lookup answers (a failed lookup leaves it): the reply's own place text is not shown.
+ */
 function takeReply(reply: VehicleListResp): void {
+  const known = placesBeforeReload;
+  placesBeforeReload = new Map();
   G.allVehicleGroups = reply.VehicleGroup;
   startNewList();
-  for (const g of G.allVehicleGroups) for (const v of g.Vehicle) v.Place = "";
+  for (const g of G.allVehicleGroups) for (const v of g.Vehicle) v.Place = known.get(v.ID) ?? "";
   indexHeld();
 }
 
