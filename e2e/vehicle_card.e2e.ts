@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { POLL, shot, useStack } from "./fixtures/stack";
+import { POLL, runUntil, shot, useStack } from "./fixtures/stack";
 import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -249,6 +249,35 @@ describe("service carousel and route", () => {
     await page.clock.runFor(10_000);
     expect(await page.getByTestId("snackbar").count()).toBe(0);
     expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
+  });
+});
+
+describe("opened straight at its route", () => {
+  test('on "/vehicleMap" without the splash screen, a map the user moved stays where it was put, route drawn or not', async () => {
+    app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: [vehicle(1, { Services: [service("A")] })] }] }] });
+    app.fake.control.script("updateVehicle", { replies: [], hold: true });
+    const { page, errors } = await app.openAt("/vehicleMap");
+    const markers = () => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.() ?? []);
+    if (await page.getByTestId("mapTab").isVisible()) await page.getByTestId("mapTab").click();
+    const [m] = await runUntil(page, async () => ((await markers()).length ? markers() : undefined), { what: "the marker" });
+    const map = (await page.locator(".leaflet-map").boundingBox())!;
+    await page.mouse.click(map.x + m.x, map.y + m.y);
+    await runUntil(page, () => page.getByTestId("btnServicePath").isVisible(), { what: "the card" });
+    app.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.6, Lng: 51.3 }, { Lat: 35.7, Lng: 51.5 }] }] });
+    await page.getByTestId("btnServicePath").click();
+    await runUntil(page, async () => (await page.getByTestId("serviceEnd").count()) > 0, { what: "the route" });
+    // two seconds, frame by frame: well past the recentre's 800 ms
+    const twoSeconds = async () => {
+      let frames = 0;
+      await runUntil(page, () => ++frames > 125, { what: "two seconds", graceMs: 0 });
+    };
+    await twoSeconds();
+
+    await hook(page, "vehicleMap.setView", 35.9, 51.9, 12);
+    const moved = await hook<View>(page, "vehicleMap.view");
+    await twoSeconds();
+    expect(await hook<View>(page, "vehicleMap.view")).toEqual(moved);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -227,9 +227,15 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
   useEffect(scheduleRecentre);
   useEffect(() => () => clock.clearTimeout(recentre.current), []);
 
+  // A marker redraw counts as a build of the map only when the markers changed: the layer also
+  // redraws after every move of the map, and a recentre then would undo the user's own move.
+  const drawnAt = useRef(-1);
   const drawn = useCallback(
     (ids: ReadonlySet<number>, all: boolean) => {
       drawLog?.push({ t: performance.now(), all, ids: [...ids], markers: G.markerVehicleList.size });
+      const at = G.markerVehicleList.changes.cursor;
+      if (at === drawnAt.current) return;
+      drawnAt.current = at;
       scheduleRecentre();
     },
     [scheduleRecentre],
