@@ -5,8 +5,8 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { POLL, runUntil, shot, useStack } from "./fixtures/stack";
-import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
+import { POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { LANDSCAPE, LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
 const NOW = () => Math.floor(Date.now() / 1000);
@@ -249,6 +249,30 @@ describe("service carousel and route", () => {
     await page.clock.runFor(10_000);
     expect(await page.getByTestId("snackbar").count()).toBe(0);
     expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
+  });
+});
+
+describe("the readings sheet", () => {
+  test("its settings button hands every item to the item page; it hides scrolling toward the end and shows scrolling back", async () => {
+    const items = Array.from({ length: 14 }, (_, i) => ({ Id: 100 + i, Format: "Speed", Title: `Reading ${i}`, ValueDouble: i, Status: i !== 3 }));
+    const { page, errors } = await openMap({ viewport: LANDSCAPE, vehicles: [vehicle(1, { TracingItems: items })] });
+    await select(page, 1);
+    const grid = page.getByTestId("vehicleItemGrid");
+    await grid.waitFor(POLL);
+    expect(await page.getByTestId("vehicleItem").count()).toBe(13);
+    const button = page.getByTestId("tagItem");
+    expect(await button.isVisible()).toBe(true);
+    const scrollTo = (top: number) => grid.evaluate((el, t) => el.scrollTo(0, t), top);
+    await scrollTo(120);
+    await button.waitFor({ state: "detached", ...POLL });
+    await scrollTo(40);
+    await button.waitFor(POLL);
+
+    await button.click();
+    await waitForPath(page, "/vehicleItem");
+    // all of them, the disabled one too, for this vehicle alone
+    expect(await hook(page, "trackingItemsHandOff")).toEqual({ ids: items.map((i) => i.Id), applyGroupSetting: false });
+    expect(errors).toEqual([]);
   });
 });
 

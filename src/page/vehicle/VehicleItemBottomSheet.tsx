@@ -10,9 +10,14 @@ import { usePortrait, useScreenNav } from "../../helper/screen";
 import { openFaultCodes } from "./dtc_list";
 import { VehicleItemGrid } from "./VehicleItemGrid";
 import { Strings } from "../../strings";
+import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 import "./vehicle_items.css";
 
 export const VEHICLE_ITEM_ROUTE = "/vehicleItem";
+
+// What the settings button handed to the item page, for the browser tests.
+if (testHooksEnabled())
+  installTestHook("trackingItemsHandOff", () => ({ ids: G.trackingItems.map((i) => i.Id), applyGroupSetting: G.applyGroupSetting }));
 
 export function VehicleItemBottomSheet({ items }: { items: readonly Item[] }) {
   const nav = useScreenNav();
