@@ -99,6 +99,10 @@ describe.each(LAYOUTS)("the card, %s, %s", (name, viewport, language) => {
     expect(Math.abs(tile.y - card.y)).toBeLessThan(1);
     expect(await page.getByTestId("driverName").textContent()).toBe("Dana <b>Driver</b>");
     await page.getByTestId("timeAndPlace").waitFor();
+    // the driver's tile leaves the time-and-place line in view (landscape has no strip above the body)
+    const line = await box(page, "timeAndPlace");
+    const inner = await page.getByTestId("timeAndPlace").evaluate((el) => el.getBoundingClientRect().left);
+    expect(line.y >= tile.y + tile.height || inner >= tile.x + tile.width).toBe(true);
 
     const want = language === "EN" ? "5 min. ago" : await page.evaluate(() => new Intl.RelativeTimeFormat("fa", { numeric: "auto" }).format(-5, "minute"));
     expect(await page.getByTestId("carSpecAgo").textContent()).toBe(want);
