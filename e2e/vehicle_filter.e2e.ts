@@ -105,7 +105,11 @@ describe("the filter page's loads", () => {
     expect(await page.getByTestId("snackbar").textContent()).toContain("Server Error");
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
+    const tagLoads = fake.control.requests("getVehicleTags").length;
     await openFilter(page);
+    // the failed load was asked again, and its rows show
+    expect(fake.control.requests("getVehicleTags").length).toBe(tagLoads + 1);
+    expect(await page.getByTestId("retry").count()).toBe(0);
 
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");

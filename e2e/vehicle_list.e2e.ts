@@ -2,7 +2,7 @@
 // groups, collapsed groups, pull-to-refresh, the retry and empty views, and a tap that selects.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { PHONE, POLL, TABLET, useStack } from "./fixtures/stack";
+import { PHONE, POLL, runUntil, TABLET, useStack, waitForPath } from "./fixtures/stack";
 import { groupOf, openMainScreen, shownTitles, vehicle, type MainScreenOptions } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -87,6 +87,59 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
     await field.fill("");
     await page.clock.runFor(800);
     await until(page, () => shownTitles(page), ALL, false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the tile's time", () => {
+  const ago = (s: number) => String(Math.floor(Date.now() / 1000) - s);
+  test.each([
+    ["EN", ["5 min. ago", "3 hr. ago", "2 days ago"]],
+    ["FA", ["۵ دقیقه پیش", "۳ ساعت پیش", "پریروز"]],
+    ["AR", ["قبل 5 دقائق", "قبل 3 ساعات", "أول أمس"]],
+    ["RU", ["5 минут назад", "3 часа назад", "позавчера"]],
+    ["TR", ["5 dakika önce", "3 saat önce", "evvelsi gün"]],
+  ])("in %s reads how long ago, on the page's clock", async (language, want) => {
+    const reply = { VehicleGroup: [groupOf(1, "Trucks", [vehicle(1, { SatTime: ago(300) }), vehicle(2, { SatTime: ago(3 * 3600 + 60) }), vehicle(3, { SatTime: ago(2 * 86_400 + 60) })])] };
+    const { page, errors } = await openList({ reply, language, clock: true });
+    const times = () => page.locator('[data-testid="listVehicle"] [data-testid="tileTime"]').allTextContents();
+    await until(page, times, want, true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("while the drawer is open", () => {
+  // The tap area over the list takes pointer taps; the keyboard still reaches the list's controls.
+  test.each([
+    ["a state chip", "park", "Enter"],
+    ["the filter button", "btnFilter", "Enter"],
+    ["a vehicle row", "3", "Enter"],
+    ["the search field", "vehicleSearch", undefined],
+  ] as const)("%s only closes the drawer", async (_what, testId, key) => {
+    const { page, errors } = await openList({ clock: true });
+    await until(page, () => shownTitles(page), ALL, true);
+    await page.getByTestId("drawerOpen").click();
+    await runUntil(page, () => page.getByTestId("drawerTapArea").isVisible(), { what: "the open drawer" });
+    const control = page.getByTestId("vehicleList").getByTestId(testId);
+    const use = async () => {
+      await control.focus();
+      if (key) await page.keyboard.press(key);
+    };
+    await use();
+    await runUntil(page, async () => (await page.getByTestId("drawerTapArea").count()) === 0, { what: "the drawer closed" });
+    // past a selection's 300 ms and a page push
+    await page.clock.runFor(1000);
+    expect(await pressed(page)).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe("/vehicleMap");
+    expect(await page.getByTestId("cardColumn").count()).toBe(0);
+    expect(await shownTitles(page)).toEqual(ALL);
+    // with the drawer closed the same control does its own work
+    if (key) {
+      await use();
+      if (testId === "park") await until(page, () => pressed(page), ["park"], true);
+      else if (testId === "btnFilter") await waitForPath(page, "/vehicleFilterPage");
+      else await runUntil(page, () => page.getByTestId("cardColumn").isVisible(), { what: "the selection" });
+    }
     expect(errors).toEqual([]);
   });
 });
