@@ -91,6 +91,26 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
   });
 });
 
+describe("the chips' counts", () => {
+  test("follow a state change on the live stream, and a chosen state loses the vehicle that left it", async () => {
+    // the stream waits until the list has shown, then turns the parked "xaby" (vehicle 1) to a trip
+    app.fake.control.hold("updateVehicle", { times: 1 });
+    const { page, errors } = await openList();
+    await until(page, () => shownTitles(page), ALL, false);
+    const counts = () =>
+      Promise.all(["trip", "park", "idle"].map((chip) => page.getByTestId(chip).locator('[data-testid="circleChartLabel"]').textContent()));
+    expect(await counts()).toEqual(["2", "2", "1"]);
+    await page.getByTestId("park").click();
+    await until(page, () => shownTitles(page), ["xaby", "zz"], false);
+
+    app.fake.control.script("updateVehicle", { replies: [vehicle(1, { TripStatus: "TRIP", Title: "xaby" })], hold: true });
+    app.fake.control.release("updateVehicle");
+    await until(page, counts, ["3", "1", "1"], false);
+    await until(page, () => shownTitles(page), ["zz"], false);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the tile's time", () => {
   const ago = (s: number) => String(Math.floor(Date.now() / 1000) - s);
   test.each([
