@@ -5,6 +5,7 @@ import { G } from "../helper/state/G";
 import type { ChangeNotifier } from "../helper/base/change_notifier";
 import { CloseIcon } from "../helper/elements/icons";
 import { colorCss } from "../helper/elements/common";
+import { Strings } from "../strings";
 import "./fab_dialer.css";
 
 export enum AnimationStyle {
@@ -56,6 +57,8 @@ export interface FabDialerProps {
   mainIcon: ReactNode;
   style?: AnimationStyle;
   opensAbove?: boolean;
+  /** What the main button reads as while the dialer is closed (it shows only an icon). */
+  mainLabel?: string;
   /** Fires when the item list changed in place; the map's notifier unless another is given. */
   notifier?: ChangeNotifier;
 }
@@ -136,6 +139,7 @@ export function FabDialer(props: FabDialerProps) {
         type="button"
         className="zfab-main"
         data-testid="fabMain"
+        aria-label={closed ? props.mainLabel : Strings.instance.close()}
         aria-expanded={open}
         style={{ background: colorCss(init.mainColor), boxShadow: shadow(6) }}
         onClick={() => setClosed((c) => !c)}

@@ -9,6 +9,7 @@ import { TabletDetector } from "../handler";
 import { CloseIcon, SortIcon } from "./icons";
 import { colorCss, theme } from "./common";
 import "./elements.css";
+import { Strings } from "../../strings";
 
 /** What the drawer reads of the caller's controller: where the current run goes, and how long. */
 export interface SlideController {
@@ -194,6 +195,7 @@ export function CustomNavigationDrawer(props: CustomNavigationDrawerProps) {
         className="zdrawer-button"
         style={at(widthNav - 3, 75)}
         data-testid={open ? "drawerClose" : "drawerOpen"}
+        aria-label={open ? Strings.instance.close() : Strings.instance.more()}
         aria-expanded={open}
         onClick={press}
       >

@@ -92,7 +92,8 @@ export function MyTabBar(props: MyTabBarProps) {
           key={i}
           role="tab"
           aria-selected={i === index}
-          aria-label={`${i + 1} / ${n}`}
+          aria-posinset={i + 1}
+          aria-setsize={n}
           tabIndex={0}
           className="ztabbar-cell"
           style={{ color: i === index ? selected : unselected }}

@@ -295,6 +295,7 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
             miniItems={fabItems}
             mainColor={theme.accent}
             mainIcon={<MaterialIcon name="map" color="#fff" />}
+            mainLabel={Strings.instance.map()}
             style={AnimationStyle.defaultAnimation}
           />
         </div>
