@@ -287,7 +287,10 @@ describe("opened straight at its route", () => {
     const { page, errors } = await app.openAt("/vehicleMap");
     const markers = () => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.() ?? []);
     if (await page.getByTestId("mapTab").isVisible()) await page.getByTestId("mapTab").click();
-    const [m] = await runUntil(page, async () => ((await markers()).length ? markers() : undefined), { what: "the marker" });
+    const [m] = (await runUntil(page, async () => {
+      const drawnNow = await markers();
+      return drawnNow.length ? drawnNow : undefined;
+    }, { what: "the marker" }))!;
     const map = (await page.locator(".leaflet-map").boundingBox())!;
     await page.mouse.click(map.x + m.x, map.y + m.y);
     await runUntil(page, () => page.getByTestId("btnServicePath").isVisible(), { what: "the card" });

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type
 import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { PullToRefresh } from "./PullToRefresh";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { flushSync } from "react-dom";
 import type { Vehicle, VehicleGroup } from "../../protoc/messages_pb";
 import { clock } from "../../helper/base/clock";
 import { font } from "../../helper/base/font_stack";
@@ -25,6 +26,7 @@ import { ActiveVehicleTab, G } from "../../helper/state/G";
 import { onRefresh, requestPlaces, type MainContext } from "../../helper/vehicle_data";
 import { selectMarker } from "../../helper/vehicle_markers";
 import { hideKeyboard } from "../../platform/keyboard";
+import { testFlag } from "../../platform/test_hooks";
 import { Strings } from "../../strings";
 import { CarTile } from "../../widgetList/CarTile";
 import { ConnectionFailure, LoadingRing } from "./state_views";
@@ -191,7 +193,9 @@ export function VehicleList({ closeDrawer }: VehicleListProps) {
       new MyDebouncer(SEARCH_DELAY_MS, (...args: unknown[]) => {
         if (!mounted.current) return;
         showGroups(searchVehicle(String(args[0] ?? "")));
-        rebuild();
+        // Rendered at once, as a tap's result is: a timer's update would otherwise wait for a
+        // later task and often miss the coming frame.
+        flushSync(rebuild);
       }),
     [mounted, rebuild],
   );
@@ -359,6 +363,9 @@ interface GroupListProps {
   onToggled(): void;
 }
 
+/** The benchmark's baseline (`allListRows` test flag): every row of the paged groups in the page. */
+const ALL_ROWS = testFlag("allListRows") === true;
+
 /** The paged groups in the pull-to-refresh, with only the rows on screen in the page. */
 function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionOf, onToggled }: GroupListProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -373,7 +380,7 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
     getScrollElement: () => scroller,
     estimateSize: (i) => (rows[i]?.kind === "group" ? 30 : 112),
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 4,
+    overscan: ALL_ROWS ? rows.length : 4,
   });
   const items = virtualizer.getVirtualItems();
 

@@ -205,9 +205,15 @@ export interface VehicleMapProps {
   onBack: () => void;
   /** Whether the screen is shown: a covered screen's map does no per-frame work. */
   active?: () => boolean;
+  /**
+   * Whether the map is in view (false behind the portrait list tab): a hidden map keeps its view
+   * but draws no markers, so a chip tap or search on the list does not pay for a redraw of the
+   * whole fleet; they are drawn afresh when the map comes back.
+   */
+  shown?: boolean;
 }
 
-export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
+export function VehicleMap({ onBack, active = always, shown = true }: VehicleMapProps) {
   useFrameRebuildWhile(active, G.navigationNotifier, G.selectionMarkersNotifier);
   const recentre = useRef<TimerHandle | undefined>(undefined);
   // The dialer's entries: one list, handed to the dialer once and refilled in place.
@@ -272,7 +278,7 @@ export function VehicleMap({ onBack, active = always }: VehicleMapProps) {
           <ReportLayers />
         ) : (
           <>
-            {baseline.ready ? (
+            {baseline.ready && shown ? (
               <VehicleMarkers list={G.markerVehicleList} layerType={baseline.layerType} onTap={tapVehicleMarker} onDrawn={drawn} onLayer={onLayer} />
             ) : null}
             <PulseMarkers markers={G.animSelectMarker} controller={G.ctrlAnimPulseMarkerVehicle} />

@@ -222,7 +222,7 @@ export function VehiclePage() {
               )}
             </div>
             <div className="vp-map-page" data-testid="mapHalf" data-shown={!listTab}>
-              <VehicleMap onBack={back} active={() => context.shown} />
+              <VehicleMap onBack={back} active={() => context.shown} shown={!listTab} />
             </div>
           </div>
           {portrait && (

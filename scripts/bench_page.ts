@@ -1,0 +1,42 @@
+// What the browser benchmarks share: a current build of the app, a signed-in session's stored
+// preferences, and quantiles of the measured times.
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
+import { buildState } from "./build_state";
+import type { RunningSystem } from "./system";
+
+export const root = resolve(import.meta.dirname, "..");
+export const dist = resolve(root, "dist");
+
+/** Builds the app unless dist/ is current with the sources. */
+export function ensureBuild(): void {
+  if (buildState(root) === "current") return;
+  console.log("building the app ...");
+  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("the build failed");
+}
+
+/** The stored preferences of a manager signed in to the system's fake server (localStorage entries). */
+export function sessionPreferences(system: RunningSystem): Record<string, string> {
+  const values: Record<string, string | number | boolean> = {
+    "Server Addr": "localhost",
+    Port: system.server.port,
+    Language: "EN",
+    IsLogin: true,
+    Token: system.server.tokens.issue("manager", 3600),
+    userName: "manager",
+    IsManager: true,
+    "Company Name": system.server.world.company.title,
+    "map address": system.geo.tileUrl,
+    symbol: "$",
+  };
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
+  return out;
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
