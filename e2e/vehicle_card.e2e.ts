@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { PHONE, POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -138,6 +138,17 @@ describe.each(LAYOUTS)("the card, %s, %s", (name, viewport, language) => {
   });
 });
 
+describe("the card's time in the other phrase sets", () => {
+  test.each([
+    ["AR", "قبل 5 دقائق"],
+    ["TR", "5 dakika önce"],
+  ])("%s", async (language, want) => {
+    const { page } = await openMap({ language, vehicles: [vehicle(1)] });
+    await select(page, 1);
+    expect(await page.getByTestId("carSpecAgo").textContent()).toBe(want);
+  });
+});
+
 describe("service carousel and route", () => {
   test.each([
     ["one service", 1, 390 - 15],
@@ -256,7 +267,59 @@ describe("service carousel and route", () => {
   });
 });
 
+describe("the driver's contact sheet", () => {
+  test.each([
+    ["a phone with blanks, brackets and a hash", "Dana", "+1 (555) 0100 #2", "Dana", "tel:+15550100%232", "sms:+15550100%232"],
+    ["no name", "", "+1 555 0100", "undefined", "tel:+15550100", "sms:+15550100"],
+    ["no phone", "Dana", "", "Dana", undefined, undefined],
+  ] as const)("%s", async (_what, name, phone, shownName, tel, sms) => {
+    const { page, errors } = await openMap({ vehicles: [vehicle(1, { DriverInfo: { Name: name, Phone: phone, Pic: "" } })] });
+    await select(page, 1);
+    await page.getByTestId("driverAvatar").click();
+    await page.getByTestId("contactSheet").waitFor(POLL);
+    expect(await page.getByTestId("contactName").textContent()).toBe(shownName);
+    for (const [button, url] of [
+      ["btnCall", tel],
+      ["btnMessage", sms],
+    ] as const) {
+      expect(await page.getByTestId(button).isDisabled()).toBe(url === undefined);
+      if (url === undefined) continue;
+      await page.getByTestId(button).click();
+      await expect.poll(async () => (await hook<string[]>(page, "urlLauncher.launched")).at(-1), POLL).toBe(url);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the readings sheet", () => {
+  test.each([
+    ["portrait", PHONE, 24],
+    ["landscape", LANDSCAPE, 20],
+  ] as const)("readings in %s: values, units, switches, the value's size by its length, the fault-code dot", async (_name, viewport, size5) => {
+    const items: JsonValue[] = [
+      { Id: 1, Format: "Length", Title: "Odometer", ValueDouble: 12500, Status: true },
+      { Id: 2, Format: "Time", Title: "Engine time", ValueDouble: 3725, Status: true },
+      { Id: 3, Format: "Boolean", Title: "Ignition", ValueBool: true, Status: true },
+      { Id: 4, Format: "Boolean", Title: "Door", ValueBool: false, Status: true },
+      { Id: 5, Format: "InformationPanel", Title: "Codes", ValueInt: "12345", Status: true },
+      { Id: 6, Format: "InformationPanel", Title: "More codes", ValueInt: "123456", Status: true },
+    ];
+    const { page, errors } = await openMap({ viewport, vehicles: [vehicle(1, { TracingItems: items })] });
+    await select(page, 1);
+    if (viewport === PHONE) await page.getByTestId("expandMore").click();
+    const cells = page.getByTestId("vehicleItem");
+    await expect.poll(() => cells.count(), POLL).toBe(6);
+    const read = (i: number, id: string) => cells.nth(i).getByTestId(id).textContent();
+    expect([await read(0, "itemValue"), await read(0, "itemUnit")]).toEqual(["12.5", "km"]);
+    expect(await read(1, "itemValue")).toBe("1:2");
+    expect([await cells.nth(2).getByTestId("itemOn").count(), await cells.nth(3).getByTestId("itemOff").count()]).toEqual([1, 1]);
+    const fontSize = (i: number) => cells.nth(i).getByTestId("itemValue").evaluate((el) => getComputedStyle(el).fontSize);
+    expect([await fontSize(4), await fontSize(5)]).toEqual([`${size5}px`, "16px"]);
+    // every fault-code cell has its dot, no other cell has one
+    expect(await Promise.all([0, 1, 2, 3, 4, 5].map((i) => cells.nth(i).getByTestId("itemDot").count()))).toEqual([0, 0, 0, 0, 1, 1]);
+    expect(errors).toEqual([]);
+  });
+
   test("its settings button hands every item to the item page; it hides scrolling toward the end and shows scrolling back", async () => {
     const items = Array.from({ length: 14 }, (_, i) => ({ Id: 100 + i, Format: "Speed", Title: `Reading ${i}`, ValueDouble: i, Status: i !== 3 }));
     const { page, errors } = await openMap({ viewport: LANDSCAPE, vehicles: [vehicle(1, { TracingItems: items })] });

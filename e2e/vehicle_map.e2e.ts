@@ -157,6 +157,8 @@ describe("opened by a reload", () => {
     await waitDrawn(page, (m) => m.length === 3);
     await load(page);
     await waitForPath(page, "/vehicleMap");
+    // portrait opens on the list tab again; the map draws its markers once it is in view
+    await page.getByTestId("mapTab").click();
     await waitDrawn(page, (m) => m.length === 3);
 
     const cold = await app.open({ path: "/vehicleMap" });
