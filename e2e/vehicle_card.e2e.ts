@@ -114,6 +114,14 @@ describe.each(LAYOUTS)("the card, %s, %s", (name, viewport, language) => {
       // Half the screen height less the card's 205, reached over the first 60 % of the run.
       await expect.poll(async () => (await panel.boundingBox())?.height, POLL).toBeCloseTo(viewport.height / 2 - 205, 0);
       expect(await css(page, "carSpecBody", "border-bottom-left-radius")).toBe("0px");
+      // the map keeps the vehicle in view above the open panel: in the middle of the upper half
+      const map = (await page.locator(".leaflet-map").boundingBox())!;
+      await expect
+        .poll(async () => {
+          const m = (await hook<Drawn[]>(page, "vehicleMarkers")).find((x) => x.id === 1);
+          return m && Math.round(m.y - (map.height - viewport.height / 2) / 2);
+        }, POLL)
+        .toBeCloseTo(0, -0.5);
       // The readings: only the items that are on.
       expect(await page.locator('[data-testid="vehicleItemGrid"] .vitem-card').count()).toBe(2);
       await shot(page, `card-${name}-${language}-open`);
