@@ -321,7 +321,11 @@ describe("the readings sheet", () => {
     expect([await read(0, "itemValue"), await read(0, "itemUnit")]).toEqual(["12.5", "km"]);
     expect(await read(1, "itemValue")).toBe("1:2");
     expect([await cells.nth(2).getByTestId("itemOn").count(), await cells.nth(3).getByTestId("itemOff").count()]).toEqual([1, 1]);
-    const fontSize = (i: number) => cells.nth(i).getByTestId("itemValue").evaluate((el) => getComputedStyle(el).fontSize);
+    const fontSize = (i: number) =>
+      cells
+        .nth(i)
+        .getByTestId("itemValue")
+        .evaluate((el) => getComputedStyle(el).fontSize);
     expect([await fontSize(4), await fontSize(5)]).toEqual([`${size5}px`, "16px"]);
     // every fault-code cell has its dot, no other cell has one
     expect(await Promise.all([0, 1, 2, 3, 4, 5].map((i) => cells.nth(i).getByTestId("itemDot").count()))).toEqual([0, 0, 0, 0, 1, 1]);
@@ -353,19 +357,34 @@ describe("the readings sheet", () => {
 
 describe("opened straight at its route", () => {
   test('on "/vehicleMap" without the splash screen, a map the user moved stays where it was put, route drawn or not', async () => {
-    app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: [vehicle(1, { Services: [service("A")] })] }] }] });
+    app.fake.control.respond("vehicleList", {
+      replies: [{ VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: [vehicle(1, { Services: [service("A")] })] }] }],
+    });
     app.fake.control.script("updateVehicle", { replies: [], hold: true });
     const { page, errors } = await app.openAt("/vehicleMap");
     const markers = () => page.evaluate(() => (window as unknown as { __platform?: { vehicleMarkers?(): Drawn[] } }).__platform?.vehicleMarkers?.() ?? []);
     if (await page.getByTestId("mapTab").isVisible()) await page.getByTestId("mapTab").click();
-    const [m] = (await runUntil(page, async () => {
-      const drawnNow = await markers();
-      return drawnNow.length ? drawnNow : undefined;
-    }, { what: "the marker" }))!;
+    const [m] = (await runUntil(
+      page,
+      async () => {
+        const drawnNow = await markers();
+        return drawnNow.length ? drawnNow : undefined;
+      },
+      { what: "the marker" },
+    ))!;
     const map = (await page.locator(".leaflet-map").boundingBox())!;
     await page.mouse.click(map.x + m.x, map.y + m.y);
     await runUntil(page, () => page.getByTestId("btnServicePath").isVisible(), { what: "the card" });
-    app.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.6, Lng: 51.3 }, { Lat: 35.7, Lng: 51.5 }] }] });
+    app.fake.control.respond("getPath", {
+      replies: [
+        {
+          Path: [
+            { Lat: 35.6, Lng: 51.3 },
+            { Lat: 35.7, Lng: 51.5 },
+          ],
+        },
+      ],
+    });
     await page.getByTestId("btnServicePath").click();
     await runUntil(page, async () => (await page.getByTestId("serviceEnd").count()) > 0, { what: "the route" });
     // two seconds, frame by frame: well past the recentre's 800 ms

@@ -97,8 +97,7 @@ describe("the chips' counts", () => {
     app.fake.control.hold("updateVehicle", { times: 1 });
     const { page, errors } = await openList();
     await until(page, () => shownTitles(page), ALL, false);
-    const counts = () =>
-      Promise.all(["trip", "park", "idle"].map((chip) => page.getByTestId(chip).locator('[data-testid="circleChartLabel"]').textContent()));
+    const counts = () => Promise.all(["trip", "park", "idle"].map((chip) => page.getByTestId(chip).locator('[data-testid="circleChartLabel"]').textContent()));
     expect(await counts()).toEqual(["2", "2", "1"]);
     await page.getByTestId("park").click();
     await until(page, () => shownTitles(page), ["xaby", "zz"], false);
@@ -120,7 +119,11 @@ describe("the tile's time", () => {
     ["RU", ["5 минут назад", "3 часа назад", "позавчера"]],
     ["TR", ["5 dakika önce", "3 saat önce", "evvelsi gün"]],
   ])("in %s reads how long ago, on the page's clock", async (language, want) => {
-    const reply = { VehicleGroup: [groupOf(1, "Trucks", [vehicle(1, { SatTime: ago(300) }), vehicle(2, { SatTime: ago(3 * 3600 + 60) }), vehicle(3, { SatTime: ago(2 * 86_400 + 60) })])] };
+    const reply = {
+      VehicleGroup: [
+        groupOf(1, "Trucks", [vehicle(1, { SatTime: ago(300) }), vehicle(2, { SatTime: ago(3 * 3600 + 60) }), vehicle(3, { SatTime: ago(2 * 86_400 + 60) })]),
+      ],
+    };
     const { page, errors } = await openList({ reply, language, clock: true });
     const times = () => page.locator('[data-testid="listVehicle"] [data-testid="tileTime"]').allTextContents();
     await until(page, times, want, true);

@@ -131,7 +131,10 @@ async function measure(browser: Browser, system: RunningSystem, baseline: boolea
       tap.push(
         await page.evaluate(
           async (want) => {
-            const w = window as unknown as { __listPaint: (want: string) => Promise<{ changed: number; painted: number; frame: number }>; __frames: () => number };
+            const w = window as unknown as {
+              __listPaint: (want: string) => Promise<{ changed: number; painted: number; frame: number }>;
+              __frames: () => number;
+            };
             const chip = document.querySelector<HTMLElement>('[data-testid="vehicleList"] [data-testid="park"]')!;
             const shown = w.__listPaint(want);
             const start = performance.now();

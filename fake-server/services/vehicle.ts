@@ -65,9 +65,9 @@ export function vehicleMethods(d: Domain): Methods {
           list.push(vehicleAt(w(), v, t));
         }
         return {
-          VehicleGroup: w().categories.filter((c) => groups.has(c.id)).map((c) =>
-            create(VehicleGroupSchema, { CategoryId: c.id, CategoryTitle: c.title, Vehicle: groups.get(c.id) }),
-          ),
+          VehicleGroup: w()
+            .categories.filter((c) => groups.has(c.id))
+            .map((c) => create(VehicleGroupSchema, { CategoryId: c.id, CategoryTitle: c.title, Vehicle: groups.get(c.id) })),
         };
       },
       category(_req, h) {

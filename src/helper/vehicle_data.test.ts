@@ -450,7 +450,14 @@ describe("the merge", () => {
 
     let answerNow: (name: string) => void = () => {};
     answer = (lat) => (lat === 41 ? Promise.reject(new Error("HTTP 503")) : new Promise((resolve) => (answerNow = resolve)));
-    listOf([1, "Cars", [{ ...held, Lat: 52 }, { ID: 8, Title: "other", Lat: 41 }]]);
+    listOf([
+      1,
+      "Cars",
+      [
+        { ...held, Lat: 52 },
+        { ID: 8, Title: "other", Lat: 41 },
+      ],
+    ]);
     await onRefresh(context);
     requestPlaces([7, 8]);
     await settle(20);

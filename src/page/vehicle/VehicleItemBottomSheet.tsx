@@ -16,8 +16,7 @@ import "./vehicle_items.css";
 export const VEHICLE_ITEM_ROUTE = "/vehicleItem";
 
 // What the settings button handed to the item page, for the browser tests.
-if (testHooksEnabled())
-  installTestHook("trackingItemsHandOff", () => ({ ids: G.trackingItems.map((i) => i.Id), applyGroupSetting: G.applyGroupSetting }));
+if (testHooksEnabled()) installTestHook("trackingItemsHandOff", () => ({ ids: G.trackingItems.map((i) => i.Id), applyGroupSetting: G.applyGroupSetting }));
 
 export function VehicleItemBottomSheet({ items }: { items: readonly Item[] }) {
   const nav = useScreenNav();
