@@ -2,6 +2,7 @@
 // groups, collapsed groups, pull-to-refresh, the retry and empty views, and a tap that selects.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
 import { PHONE, POLL, runUntil, TABLET, useStack, waitForPath } from "./fixtures/stack";
 import { groupOf, openMainScreen, shownTitles, vehicle, type MainScreenOptions } from "./fixtures/vehicle";
 
@@ -87,6 +88,27 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
     await field.fill("");
     await page.clock.runFor(800);
     await until(page, () => shownTitles(page), ALL, false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the tile's readings", () => {
+  test("the first two that are on and not a picture, as text", async () => {
+    const items: JsonValue[] = [
+      { Id: 1, Format: "Picture", Title: "Camera", Status: true },
+      { Id: 2, Format: "Speed", Title: "Speed", ValueDouble: 40, Status: false },
+      { Id: 3, Format: "Length", Title: "Odo <b>meter</b>", ValueDouble: 12500, Status: true },
+      { Id: 4, Format: "Boolean", Title: "Ignition", ValueBool: true, Status: true },
+      { Id: 5, Format: "Speed", Title: "Third", ValueDouble: 50, Status: true },
+    ];
+    const { page, errors } = await openList({ reply: { VehicleGroup: [groupOf(1, "Trucks", [vehicle(1, { TracingItems: items })])] } });
+    const row = page.getByTestId("listVehicle").getByTestId("1");
+    await row.waitFor(POLL);
+    expect(await row.getByTestId("tileItem-left").textContent()).toContain("Odo <b>meter</b>");
+    expect(await row.getByTestId("tileItem-left").textContent()).toContain("12.5");
+    expect(await row.getByTestId("tileItem-right").textContent()).toContain("Ignition");
+    expect(await row.textContent()).not.toContain("Third");
+    expect(await row.locator("b").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
