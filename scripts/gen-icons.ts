@@ -92,6 +92,15 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "restore"],
   ["outline", "timeline"],
   ["outline", "parking"],
+  // maintenance: the seeded service types' pictures, money, the slide actions
+  ["outline", "droplet"],
+  ["outline", "disc"],
+  ["outline", "wheel"],
+  ["outline", "filter"],
+  ["outline", "clipboard-check"],
+  ["outline", "cash-banknote"],
+  ["outline", "pencil"],
+  ["outline", "trash"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

@@ -2,7 +2,7 @@
 // ("assets/images/svg/<name>.svg", "assets/images/<name>.png"). Drawn for this app, with their
 // own colours, on a 24 × 24 grid.
 
-import { outlineCar, outlineTool } from "./glyphs/tabler";
+import * as t from "./glyphs/tabler";
 import type { IconData } from "./glyphs/types";
 
 const ACCENT = "#ff9800";
@@ -55,8 +55,21 @@ const obdListEmpty: IconData = {
   ],
 };
 
-const serviceCar: IconData = { style: "outline", nodes: outlineCar.nodes.map(([t, a]) => [t, { ...a, stroke: "#3f51b5" }] as const) };
-const serviceTool: IconData = { style: "outline", nodes: outlineTool.nodes.map(([t, a]) => [t, { ...a, stroke: "#3f51b5" }] as const) };
+/** A line drawing of the set in one colour of its own. */
+const inColour = (icon: IconData, colour: string): IconData => ({ style: "outline", nodes: icon.nodes.map(([tag, a]) => [tag, { ...a, stroke: colour }] as const) });
+
+const serviceCar = inColour(t.outlineCar, "#3f51b5");
+const serviceTool = inColour(t.outlineTool, "#3f51b5");
+
+// The service types the company starts with: oil, brakes, tyres, filter, inspection, tune-up.
+const maintenance: Record<string, IconData> = {
+  "maintenance-1": inColour(t.outlineDroplet, "#795548"),
+  "maintenance-2": inColour(t.outlineDisc, "#e53935"),
+  "maintenance-3": inColour(t.outlineWheel, "#212121"),
+  "maintenance-4": inColour(t.outlineFilter, "#607d8b"),
+  "maintenance-5": inColour(t.outlineClipboardCheck, "#3f51b5"),
+  "maintenance-6": inColour(t.outlineEngine, ACCENT),
+};
 
 const IMAGES: Readonly<Record<string, IconData>> = {
   ic_start: icStart,
@@ -65,6 +78,7 @@ const IMAGES: Readonly<Record<string, IconData>> = {
   ic_route: icRoute,
   obd_list_empty: obdListEmpty,
   car: serviceCar,
+  ...maintenance,
 };
 
 /** Asset names become paths only from these characters. */
@@ -80,4 +94,13 @@ export function assetImage(pathOrName: string): IconData | undefined {
   const name = m?.[1] ?? "";
   if (!SAFE_NAME.test(name)) return undefined;
   return Object.prototype.hasOwnProperty.call(IMAGES, name) ? IMAGES[name] : serviceTool;
+}
+
+/**
+ * The picture of a service type's `Icon`: its own picture for the names the app knows, the
+ * maintenance tool for another plain name, the car for an empty name or one with any character
+ * outside [A-Za-z0-9_-].
+ */
+export function serviceTypeImage(icon: string): IconData {
+  return (SAFE_NAME.test(icon) ? assetImage(icon) : undefined) ?? serviceCar;
 }

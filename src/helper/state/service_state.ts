@@ -1,15 +1,77 @@
-// Maintenance services: the visit being edited and the groups chosen on the reminder settings.
+// Maintenance services: the three lookups (service types, tags, workshops) with their flags, the
+// service history lists of the selected vehicle, the rows of the daily service report, the visit
+// being edited and the groups chosen on the reminder settings.
 
-import type { ServiceLog } from "../../protoc/messages_pb";
-import { defineSlice } from "./slice";
+import type {
+  frmReportLastServiceItems,
+  frmReportServiceDailyItems,
+  frmTimelineService,
+  ServiceLog,
+  ServiceServer,
+  ServiceTag,
+  ServiceType,
+} from "../../protoc/messages_pb";
+import { ChangeNotifier } from "../base/change_notifier";
+import { restoreFields, defineSlice } from "./slice";
+import { ScreenKey } from "./snackbar";
+
+/** What one signed-in session shows of the history and the daily report. */
+const sessionFields = () => ({
+  timelineServices: [] as frmTimelineService[],
+  timelineFilterServices: [] as frmTimelineService[],
+  serviceLastItemList: [] as frmReportLastServiceItems[],
+  serviceLastItemFilteredList: [] as frmReportLastServiceItems[],
+  serviceDailyItems: [] as frmReportServiceDailyItems[],
+  currentServiceLog: undefined as ServiceLog | undefined,
+  serviceId: 0n,
+  isRenewService: false,
+});
 
 export const serviceState = defineSlice({
-  /** The visit to edit; the route "/serviceEditPage" passes it. */
-  currentServiceLog: undefined as ServiceLog | undefined,
+  // The lookups live for the whole run: every service screen shares them, and a session's end
+  // leaves them (the next screen that needs one loads it again).
+  allServiceTypes: [] as ServiceType[],
+  allTags: [] as ServiceTag[],
+  allServiceServers: [] as ServiceServer[],
+  // A lookup counts as loading until its first answer, so the first screen of a run that shows
+  // one draws its spinner rather than an empty list.
+  isLoadingServiceType: true,
+  isErrorServiceType: false,
+  isLoadingTag: true,
+  isErrorTag: false,
+  isLoadingServer: true,
+  isErrorServer: false,
+
+  isLoadingServiceTimeline: false,
+  isErrorServiceTimeline: false,
+  isLoadingLastService: false,
+  isErrorLastService: false,
+  /** The service history page's frame; each opening of the page makes a new one. */
+  scaffoldKeyServiceList: new ScreenKey("serviceList"),
+  notifierServiceList: new ChangeNotifier(),
+  notifierServiceAddPage: new ChangeNotifier(),
+  notifierServiceEditPage: new ChangeNotifier(),
+
+  /** On while the report sheet loads the daily service report. */
+  showProgressServiceTab: false,
+  notifierServicePage: new ChangeNotifier(),
+
+  /** The five colours of the remaining-life bands, keyed 1 (red) to 5 (green). */
+  colorDriverScore: { 1: 0xfffc5e59, 2: 0xffff7f30, 3: 0xfffbc02d, 4: 0xff1c91d3, 5: 0xff00b96a } as Readonly<Record<1 | 2 | 3 | 4 | 5, number>>,
+
   /** The reminder settings screen is open: its checked menu entries update the lists below. */
   isServiceSettingEnabled: false,
   checkedServiceItem: [] as string[],
   applyGroupServiceItemIds: [] as string[],
 
-  resetSession(): void {},
+  ...sessionFields(),
+
+  resetSession(): void {
+    restoreFields(serviceState, sessionFields());
+    serviceState.isLoadingServiceTimeline = false;
+    serviceState.isErrorServiceTimeline = false;
+    serviceState.isLoadingLastService = false;
+    serviceState.isErrorLastService = false;
+    serviceState.showProgressServiceTab = false;
+  },
 });
