@@ -15,6 +15,7 @@ import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPag
 import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
 import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
 import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
+import { SERVICE_FILTER_ROUTE, SERVICE_SETTING_ROUTE } from "./page/service/service_routes";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -42,7 +43,7 @@ const SettingPage: AnyScreen = lazyScreen(() => import("./page/session/SettingPa
 const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/session/SelectLanguagePage"), "SelectLanguagePage");
 const ServiceAddPage: AnyScreen = placeholderScreen("ServiceAddPage");
 const PickLocationPage: AnyScreen = placeholderScreen("PickLocationPage");
-const ServiceListPage: AnyScreen = placeholderScreen("ServiceListPage");
+const ServiceListPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "ServiceListPage");
 const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
 const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
@@ -50,6 +51,8 @@ const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElemen
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 const CommandPage: AnyScreen = placeholderScreen("CommandPage");
+const ServiceFilterPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceFilterPage"), "ServiceFilterPage");
+const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).
@@ -98,6 +101,8 @@ export const pageRoutes: readonly RouteEntry[] = [
   { name: VEHICLE_FILTER_ROUTE, build: () => <VehicleFilterPage /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
   { name: "/commandPage", build: () => <CommandPage vehicle={G.selectVehicle} /> },
+  { name: SERVICE_FILTER_ROUTE, build: () => <ServiceFilterPage /> },
+  { name: SERVICE_SETTING_ROUTE, build: () => <ServiceSettingPage /> },
 ];
 
 /** Not linked from any screen: the gallery of shared elements for development. */

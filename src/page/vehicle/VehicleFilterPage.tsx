@@ -129,10 +129,10 @@ function FilterRow({ row, onOpen, onClear }: { row: StructFilterItem; onOpen(): 
           <Glyph family={row.icon.family} codePoint={row.icon.codePoint} size={18} color={0xff99a1a9} />
           <span className="vfilter-row-title">{row.title}</span>
           <span className="vfilter-row-text" data-testid={`summary${row.id}`}>
-            {row.text}
+            {row.selectedText}
           </span>
         </button>
-        {row.text !== "" ? (
+        {row.selectedText !== "" ? (
           <button type="button" className="vfilter-clear" data-testid={`clear${row.id}`} aria-label={row.title} onClick={onClear}>
             <CloseIcon size={24} />
           </button>

@@ -7,6 +7,7 @@ import { categoryListReq, vehicleGeofenceListReq, vehicleTagListReq, vehicleType
 import { withTimeout } from "../../helper/base/clock";
 import { ChangeNotifier } from "../../helper/base/change_notifier";
 import { G } from "../../helper/state/G";
+import type { StructFilterItem as SharedFilterRow } from "../../helper/elements/struct_filter_item";
 import { Strings } from "../../strings";
 
 export const FILTER_LOAD_TIMEOUT_MS = 15_000;
@@ -14,12 +15,7 @@ export const FILTER_LOAD_TIMEOUT_MS = 15_000;
 export type FilterKindId = 1 | 2 | 3 | 4;
 
 /** One row of the page: the kind, its title, the titles of the chosen values and its icon. */
-export interface StructFilterItem {
-  id: FilterKindId;
-  title: string;
-  text: string;
-  icon: { family: string; codePoint: number };
-}
+export type StructFilterItem = SharedFilterRow<FilterKindId>;
 
 /** A choice of any kind as the page compares it: its ID and its title. */
 export interface FilterChoice {
@@ -228,7 +224,7 @@ export function buildFilterRows(): StructFilterItem[] {
   filterItemList.length = 0;
   for (const id of FILTER_KINDS) {
     const kind = KINDS[id];
-    filterItemList.push({ id, title: kind.title(), text: summaryOf(id), icon: kind.icon });
+    filterItemList.push({ id, title: kind.title(), selectedText: summaryOf(id), icon: kind.icon });
   }
   return filterItemList;
 }

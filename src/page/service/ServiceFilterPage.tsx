@@ -1,0 +1,144 @@
+// The service history's filter: three rows (service types, workshops, tags), each chosen from a
+// sheet; the tick applies the choice to the history's shown lists in memory and closes the page.
+
+import { useEffect, useState } from "react";
+import { IonContent, IonModal, IonPage } from "@ionic/react";
+import { font } from "../../helper/base/font_stack";
+import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
+import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
+import { Glyph } from "../../helper/elements/Glyph";
+import { CloseIcon } from "../../helper/elements/icons";
+import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
+import { useRebuild, useScreen } from "../../helper/screen";
+import { applyServiceFilter } from "../../helper/service_lists";
+import { fetchServiceServer, fetchServiceType, fetchTags } from "../../helper/service_lookups";
+import { G } from "../../helper/state/G";
+import { useBackLayer } from "../../platform/back_layers";
+import { Strings } from "../../strings";
+import { DrawerFilter, type FilterEntry } from "./DrawerFilter";
+import "../vehicle/vehicle_filter.css";
+import "./service.css";
+
+/** The row kinds: 1 service types, 2 workshops, 3 tags. */
+type Kind = 1 | 2 | 3;
+
+/** What the page has chosen: the rows' texts and the IDs of each kind, each value once. */
+export class ServiceFilterChoice {
+  readonly rows: StructFilterItem<Kind>[];
+  readonly ids: Record<Kind, bigint[]> = { 1: [], 2: [], 3: [] };
+
+  constructor() {
+    const s = Strings.instance;
+    this.rows = [
+      { id: 1, title: s.selectService(), selectedText: "", icon: { family: IconFamily.FontAwesomeSolid, codePoint: CodePoint.faWrench } },
+      { id: 2, title: s.selectLocation(), selectedText: "", icon: { family: IconFamily.FontAwesomeSolid, codePoint: CodePoint.faMapMarker } },
+      { id: 3, title: s.selectTag(), selectedText: "", icon: { family: IconFamily.FontAwesomeSolid, codePoint: CodePoint.faTag } },
+    ];
+  }
+
+  row(kind: Kind): StructFilterItem<Kind> {
+    return this.rows.find((r) => r.id === kind)!;
+  }
+
+  /** Adds the confirmed entries to their row; one already chosen is not added again. */
+  confirm(kind: Kind, entries: readonly FilterEntry[]): void {
+    const row = this.row(kind);
+    for (const e of entries) {
+      if (this.ids[kind].includes(e.ID)) continue;
+      this.ids[kind].push(e.ID);
+      row.selectedText += `,${e.Title}`;
+    }
+  }
+
+  clear(kind: Kind): void {
+    this.row(kind).selectedText = "";
+    this.ids[kind].length = 0;
+  }
+
+  /** Narrows the history's shown lists; nothing chosen leaves them as they are. */
+  apply(): void {
+    applyServiceFilter({ typeIds: this.ids[1], workshopIds: this.ids[2], tagIds: this.ids[3] });
+  }
+}
+
+export function ServiceFilterPage() {
+  const rebuild = useRebuild();
+  const { nav, scaffoldRef } = useScreen({ recordsContext: true, onBack: () => nav.pop() });
+  const [choice] = useState(() => new ServiceFilterChoice());
+  const [sheet, setSheet] = useState<StructFilterItem<Kind> | undefined>();
+
+  useEffect(() => {
+    void fetchTags();
+    void fetchServiceServer();
+    void fetchServiceType();
+  }, []);
+
+  const s = Strings.instance;
+  const apply = () => {
+    choice.apply();
+    nav.pop();
+  };
+
+  return (
+    <IonPage ref={scaffoldRef} data-testid="serviceFilterPage">
+      <AppBar
+        leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
+        title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{s.filters()}</span>}
+        centreTitle
+        actions={<AppBarSave testId="btnApplyFilter" label={s.filters()} onClick={apply} />}
+      />
+      <IonContent>
+        <div className="vfilter-body" dir={G.isRtl ? "rtl" : "ltr"}>
+          <div className="vfilter-list">
+            {choice.rows.map((row) => (
+              <div key={row.id}>
+                <div className="vfilter-row">
+                  <button type="button" className="vfilter-row-tap" data-testid={`item${row.id}`} onClick={() => setSheet(row)}>
+                    <Glyph family={row.icon.family} codePoint={row.icon.codePoint} size={18} color={0xff99a1a9} />
+                    <span className="vfilter-row-title">{row.title}</span>
+                    <span className="vfilter-row-text" data-testid={`summary${row.id}`}>
+                      {row.selectedText}
+                    </span>
+                  </button>
+                  {row.selectedText !== "" ? (
+                    <button
+                      type="button"
+                      className="vfilter-clear"
+                      data-testid={`clear${row.id}`}
+                      aria-label={row.title}
+                      onClick={() => {
+                        choice.clear(row.id);
+                        rebuild();
+                      }}
+                    >
+                      <CloseIcon size={24} />
+                    </button>
+                  ) : null}
+                </div>
+                <div className="vfilter-divider" />
+              </div>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <FilterSheet
+        row={sheet}
+        onConfirm={(entries) => {
+          if (sheet) choice.confirm(sheet.id, entries);
+          setSheet(undefined);
+        }}
+        onClose={() => setSheet(undefined)}
+      />
+    </IonPage>
+  );
+}
+
+function FilterSheet({ row, onConfirm, onClose }: { row: StructFilterItem | undefined; onConfirm(e: FilterEntry[]): void; onClose(): void }) {
+  const isOpen = row !== undefined;
+  useBackLayer(onClose, { enabled: isOpen });
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vfilter-sheet">
+      {row ? <DrawerFilter item={row} onConfirm={onConfirm} onClose={onClose} /> : null}
+    </IonModal>
+  );
+}

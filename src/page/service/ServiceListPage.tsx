@@ -1,0 +1,266 @@
+// The service history of the selected vehicle: the timeline of its visits and the last service
+// of each type, in two tabs changed by tapping; a search over the visits' service types, the
+// filter page, and the action dialer that records a visit or opens the reminder settings.
+
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { ChangeNotifier, useNotifier } from "../../helper/base/change_notifier";
+import { font } from "../../helper/base/font_stack";
+import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
+import { MaterialIcon } from "../../helper/elements/Glyph";
+import { MaterialSearch, type MaterialSearchResult } from "../../helper/elements/MaterialSearch";
+import { StatePage } from "../../helper/elements/StatePage";
+import { theme } from "../../helper/elements/common";
+import { useRebuild, useScreen } from "../../helper/screen";
+import {
+  applySearch,
+  deleteServiceLog,
+  fetchFrmTimelineService,
+  fetchServiceLastList,
+  searchCandidates,
+  searchRowText,
+  updateServiceLog,
+} from "../../helper/service_lists";
+import { G } from "../../helper/state/G";
+import { ScreenKey } from "../../helper/state/snackbar";
+import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
+import { useBackLayer } from "../../platform/back_layers";
+import { Strings } from "../../strings";
+import { PullToRefresh } from "../vehicle/PullToRefresh";
+import { ServiceLastTile } from "./ServiceLastTile";
+import { ServiceTimelineTile } from "./ServiceTimelineTile";
+import { SERVICE_ADD_ROUTE, SERVICE_FILTER_ROUTE, SERVICE_SETTING_ROUTE, serviceDetailPath } from "./service_routes";
+import "./service.css";
+
+type Tab = 0 | 1;
+
+export function ServiceListPage() {
+  const rebuild = useRebuild();
+  // Each opening gets a frame key of its own; the cards' snackbars show through it.
+  const [scaffoldKey] = useState(() => {
+    G.scaffoldKeyServiceList = new ScreenKey("serviceList");
+    return G.scaffoldKeyServiceList;
+  });
+  const { nav, endSession, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, recordsContext: true, onBack: () => nav.pop() });
+  const exit = useMemo(() => ({ endSession }), [endSession]);
+  const [tab, setTab] = useState<Tab>(0);
+  const [dialVisible, setDialVisible] = useState(true);
+  const [searching, setSearching] = useState(false);
+  const vehicle = G.selectVehicle;
+  useNotifier(G.notifierServiceList);
+  // A page opened from here has closed: show the lists it left in G.
+  useIonViewDidEnter(rebuild);
+
+  useEffect(() => {
+    // Opened without a vehicle (a reload): the main screen, where one is chosen.
+    if (!G.selectVehicle) {
+      nav.root("/vehicleMap");
+      return;
+    }
+    void fetchFrmTimelineService(exit);
+    void fetchServiceLastList(exit);
+  }, [nav, exit]);
+
+  const s = Strings.instance;
+  const add = () => nav.push(SERVICE_ADD_ROUTE);
+  const changeTab = (t: Tab) => {
+    setTab(t);
+    setDialVisible(true);
+  };
+  const onScroll = (deltaY: number) => {
+    if (deltaY !== 0) setDialVisible(deltaY < 0);
+  };
+
+  const timeline = () => {
+    if (G.isLoadingServiceTimeline) return <Ring testId="timelineLoading" />;
+    if (G.isErrorServiceTimeline) return <RetryButton onRetry={() => void fetchFrmTimelineService(exit)} />;
+    if (G.timelineFilterServices.length === 0) return serviceStatePage(s.noService(), add);
+    return (
+      <div className="svc-list svc-list-timeline">
+        {G.timelineFilterServices.map((visit, i) => (
+          <ServiceTimelineTile
+            key={`${visit.ServiceID}:${i}`}
+            visit={visit}
+            onOpen={() => nav.push(serviceDetailPath(visit.ServiceID, G.selectVehicle?.ID ?? 0))}
+            onEdit={() => void updateServiceLog(visit, () => nav.push("/serviceEditPage"), exit)}
+            onDelete={() => void deleteServiceLog(visit, exit)}
+          />
+        ))}
+      </div>
+    );
+  };
+  const lastService = () => {
+    if (G.isLoadingLastService) return <Ring testId="lastServiceLoading" />;
+    if (G.isErrorLastService) return <RetryButton onRetry={() => void fetchServiceLastList(exit)} />;
+    if (G.serviceLastItemFilteredList.length === 0) return serviceStatePage(s.noItem(), add);
+    return (
+      <div className="svc-list">
+        {G.serviceLastItemFilteredList.map((entry, i) => (
+          <ServiceLastTile key={`${entry.ServiceType?.ID ?? ""}:${i}`} entry={entry} />
+        ))}
+      </div>
+    );
+  };
+
+  const rtl = G.isRtl;
+  return (
+    <IonPage ref={scaffoldRef} data-testid="serviceListPage">
+      <div className="svc-page" dir={rtl ? "rtl" : "ltr"}>
+        <AppBar
+          leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
+          title={
+            <span className="svc-bar-title" data-testid="vehicleTitle">
+              {vehicle?.Title ?? ""}
+            </span>
+          }
+          centreTitle
+          actions={
+            <span className="svc-bar-actions">
+              <AppBarButton testId="btnSearch" label={s.search()} onClick={() => setSearching(true)}>
+                <MaterialIcon name="search" size={24} color="#fff" />
+              </AppBarButton>
+              <AppBarButton testId="btnFilter" label={s.filters()} onClick={() => nav.push(SERVICE_FILTER_ROUTE)}>
+                <MaterialIcon name="tune" size={24} color="#fff" />
+              </AppBarButton>
+            </span>
+          }
+        />
+        <div className="svc-tabs" role="tablist">
+          {([s.service(), s.items()] as const).map((label, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`svc-tab${tab === i ? " svc-tab-on" : ""}`}
+              data-testid={i === 0 ? "tabService" : "tabItems"}
+              style={{ color: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
+              onClick={() => changeTab(i as Tab)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <TabBody shown={tab === 0} testId="timelineBody" onRefresh={() => void fetchFrmTimelineService(exit)} onScroll={onScroll}>
+          {timeline()}
+        </TabBody>
+        <TabBody shown={tab === 1} testId="lastServiceBody" onRefresh={() => void fetchServiceLastList(exit)} onScroll={onScroll}>
+          {lastService()}
+        </TabBody>
+        {dialVisible ? <ServiceDialer onAdd={add} onSettings={() => nav.push(SERVICE_SETTING_ROUTE)} /> : null}
+      </div>
+      {searching ? <ServiceSearch onClose={() => setSearching(false)} /> : null}
+    </IonPage>
+  );
+}
+
+/** One tab's scrolling body: pulling it down loads the tab again. */
+function TabBody(props: { shown: boolean; testId: string; onRefresh(): void; onScroll(deltaY: number): void; children: ReactNode }) {
+  const { shown, testId, onRefresh, onScroll, children } = props;
+  return (
+    <div className="svc-tab-body" style={{ display: shown ? undefined : "none" }} data-testid={testId} data-shown={shown}>
+      <IonContent scrollEvents onIonScroll={(e) => onScroll(e.detail.deltaY)}>
+        <PullToRefresh onRefresh={onRefresh} testId={`${testId}Refresh`} />
+        {children}
+      </IonContent>
+    </div>
+  );
+}
+
+function Ring({ testId }: { testId: string }) {
+  return (
+    <div className="svc-centre">
+      <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid={testId}>
+        <IonSpinner name="crescent" />
+      </div>
+    </div>
+  );
+}
+
+function RetryButton({ onRetry }: { onRetry(): void }) {
+  return (
+    <div className="svc-centre">
+      <button type="button" className="svc-retry" data-testid="retry" style={{ background: theme.primary, fontFamily: font(G.fontFamilyTanha) }} onClick={onRetry}>
+        {Strings.instance.retry()}
+      </button>
+    </div>
+  );
+}
+
+/** The empty tab: the title, the wrench, the invitation and the button that records a visit. */
+export function serviceStatePage(title: string, onAdd: () => void) {
+  const s = Strings.instance;
+  return (
+    <div className="svc-empty" data-testid="serviceStatePage">
+      <StatePage
+        title={title}
+        text={s.bodyNoService()}
+        icon="build"
+        fontFamily={font(G.fontFamilyVazir)}
+        showAction
+        actionView={
+          <button type="button" className="svc-add" data-testid="btnAddService" style={{ background: theme.primary }} onClick={onAdd}>
+            <MaterialIcon name="add" size={24} color="#fff" />
+            <span>{s.add()}</span>
+          </button>
+        }
+      />
+    </div>
+  );
+}
+
+function ServiceDialer({ onAdd, onSettings }: { onAdd(): void; onSettings(): void }) {
+  const [dial] = useState(() => ({
+    notifier: new ChangeNotifier(),
+    items: [
+      FabMiniMenuItem.noText(<MaterialIcon name="add" size={24} color="#fff" />, theme.primary, 4, () => dial.actions.add()),
+      FabMiniMenuItem.noText(<MaterialIcon name="settings" size={24} color="#fff" />, theme.primary, 4, () => dial.actions.settings()),
+    ],
+    actions: { add: onAdd, settings: onSettings },
+  }));
+  dial.actions.add = onAdd;
+  dial.actions.settings = onSettings;
+  return (
+    <div className="svc-dialer" data-testid="serviceDialer">
+      <FabDialer
+        miniItems={dial.items}
+        mainColor={theme.accent}
+        mainIcon={<MaterialIcon name="menu" size={26} color="#fff" />}
+        opensAbove
+        style={AnimationStyle.defaultAnimation}
+        notifier={dial.notifier}
+      />
+    </div>
+  );
+}
+
+/** The search over the visits' service types; the browser's back closes it first. */
+function ServiceSearch({ onClose }: { onClose(): void }) {
+  useBackLayer(onClose);
+  const [results] = useState<MaterialSearchResult<string>[]>(() =>
+    searchCandidates().map((title) => ({
+      value: title,
+      child: (
+        <span className="svc-search-row" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+          {searchRowText(title)}
+        </span>
+      ),
+    })),
+  );
+  return (
+    <div className="svc-search" data-testid="serviceSearch">
+      <MaterialSearch
+        results={results}
+        limit={20}
+        barColor={theme.primary}
+        placeholder={Strings.instance.search()}
+        onSelect={(title) => {
+          applySearch(title);
+          onClose();
+        }}
+        onSubmit={onClose}
+        onBack={onClose}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The service tab of the report sheet: one card per service type of the daily service report,
+// with the remaining life, the daily cost and the tags; the add button records a visit.
+
+import { IonSpinner } from "@ionic/react";
+import type { frmReportServiceDailyItems } from "../../protoc/messages_pb";
+import { useNotifier } from "../../helper/base/change_notifier";
+import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
+import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { theme } from "../../helper/elements/common";
+import { useScreenNav } from "../../helper/screen";
+import { remainShare, wholeText } from "../../helper/service_rules";
+import { G } from "../../helper/state/G";
+import { Pref } from "../../helper/state/preferences";
+import { Strings } from "../../strings";
+import { useCardTags } from "./card_tags";
+import { RemainColumn } from "./ServiceLastTile";
+import { RemainRing } from "./service_parts";
+import { SERVICE_ADD_ROUTE } from "./service_routes";
+import { tagServiceRow } from "./tag_service_row";
+import "./service.css";
+
+export function ServicePage() {
+  useNotifier(G.notifierServicePage);
+  const nav = useScreenNav();
+  return (
+    <div className="svc-daily-page" data-testid="servicePage" dir={G.isRtl ? "rtl" : "ltr"}>
+      {G.showProgressServiceTab ? (
+        <div className="svc-centre">
+          <IonSpinner name="crescent" className="svc-spinner-box" data-testid="serviceTabLoading" />
+        </div>
+      ) : (
+        <div className="svc-daily-list">
+          {G.serviceDailyItems.map((row, i) => (
+            <ServiceDailyTile key={`${row.ServiceType?.ID ?? ""}:${i}`} row={row} />
+          ))}
+        </div>
+      )}
+      <button type="button" className="svc-fab" data-testid="serviceAdd" aria-label={Strings.instance.add()} style={{ background: theme.accent }} onClick={() => nav.push(SERVICE_ADD_ROUTE)}>
+        <MaterialIcon name="add" size={26} color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+export function ServiceDailyTile({ row }: { row: frmReportServiceDailyItems }) {
+  const tags = useCardTags(row.Tags);
+  const s = Strings.instance;
+  return (
+    <div className="svc-card svc-row svc-daily" data-testid="serviceDailyTile">
+      <RemainRing progress={row.ProgressPercent} size={55} label={`${wholeText(remainShare(row.ProgressPercent))}%`} />
+      <div className="svc-title-block">
+        <div className="svc-title" data-testid="serviceTitle">
+          {row.ServiceType?.Title ?? ""}
+        </div>
+        {tagServiceRow(tags, undefined, "flex-start")}
+      </div>
+      <div className="svc-column" data-testid="costColumn">
+        <span className="svc-caption">
+          <Glyph family={IconFamily.FontAwesomeRegular} codePoint={CodePoint.faMoneyBill} size={12} color={0x42000000} />
+          {s.cost()}
+        </span>
+        <span className="svc-value" data-testid="costValue">
+          {G.formatCurrencyWithoutSymbol.format(row.costDaily)}
+        </span>
+        <span className="svc-caption" data-testid="costSymbol">
+          {G.preferences?.get(Pref.symbol) ?? ""}
+        </span>
+      </div>
+      <span className="svc-cost-space" />
+      <RemainColumn lifeType={row.LifeType} remian={row.remian} caption={s.remain()} />
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// Pieces every maintenance card draws: a service type's picture and the ring of an item's
+// remaining life.
+
+import { serviceTypeImage } from "../../assets/images";
+import { GlyphSvg } from "../../helper/elements/Glyph";
+import { CircleChart } from "../../helper/elements/CircleChart";
+import { getDataChart } from "../../helper/handler";
+import { getColorFromPercent, remainPercent, remainShare, ringShare, serviceIconPath } from "../../helper/service_rules";
+
+/** The picture of a service type's `Icon` (the car for an unusable name). */
+export function ServiceTypePicture({ icon, size }: { icon: string | undefined; size: number }) {
+  return <GlyphSvg icon={serviceTypeImage(icon ?? "")} size={size} testId="serviceTypePicture" data={{ "data-asset": serviceIconPath(icon) }} />;
+}
+
+/**
+ * The remaining life of an item as a ring out of 100 in the colour of its band. A share below 0
+ * or above 100 draws as the nearest end (`absolute` draws its size instead); the label says what
+ * it is given.
+ */
+export function RemainRing(props: { progress: number; size: number; label?: string; labelSize?: number; absolute?: boolean }) {
+  const { progress, size, label, labelSize = 14, absolute = false } = props;
+  const colour = getColorFromPercent(remainPercent(progress));
+  const share = remainShare(progress);
+  const drawn = ringShare(absolute ? Math.abs(share) : share);
+  const data = getDataChart(drawn, colour, true, 100);
+  return (
+    <span className="svc-ring" data-testid="remainRing" data-color={colour.toString(16)} data-share={String(drawn)}>
+      <CircleChart color={colour} data={data} width={size} height={size} label={label} labelSize={label ? labelSize : 0} />
+    </span>
+  );
+}
