@@ -56,7 +56,10 @@ const obdListEmpty: IconData = {
 };
 
 /** A line drawing of the set in one colour of its own. */
-const inColour = (icon: IconData, colour: string): IconData => ({ style: "outline", nodes: icon.nodes.map(([tag, a]) => [tag, { ...a, stroke: colour }] as const) });
+const inColour = (icon: IconData, colour: string): IconData => ({
+  style: "outline",
+  nodes: icon.nodes.map(([tag, a]) => [tag, { ...a, stroke: colour }] as const),
+});
 
 const serviceCar = inColour(t.outlineCar, "#3f51b5");
 const serviceTool = inColour(t.outlineTool, "#3f51b5");

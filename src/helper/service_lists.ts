@@ -7,7 +7,14 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServiceIDSchema, ServiceLogSchema, type frmReportLastServiceItems, type frmTimelineService } from "../protoc/messages_pb";
-import { deleteServiceLogReq, frmReportServiceLastRequest, frmTimelineReportReq, loadServiceLogReq, StatusError, type ReplyStatus } from "../message_dispatcher";
+import {
+  deleteServiceLogReq,
+  frmReportServiceLastRequest,
+  frmTimelineReportReq,
+  loadServiceLogReq,
+  StatusError,
+  type ReplyStatus,
+} from "../message_dispatcher";
 import { withTimeout } from "./base/clock";
 import { G } from "./state/G";
 import { Strings } from "../strings";
@@ -216,7 +223,14 @@ export async function updateServiceLog(visit: frmTimelineService, open: () => vo
     else serverErr();
     return;
   }
-  const log = create(ServiceLogSchema, { ID: loaded.ID, VehicleId: loaded.VehicleId, Date: loaded.Date, Km: loaded.Km, Hour: loaded.Hour, server: loaded.server });
+  const log = create(ServiceLogSchema, {
+    ID: loaded.ID,
+    VehicleId: loaded.VehicleId,
+    Date: loaded.Date,
+    Km: loaded.Km,
+    Hour: loaded.Hour,
+    server: loaded.server,
+  });
   log.ServiceItems = loaded.ServiceItems;
   G.currentServiceLog = log;
   G.serviceId = id;

@@ -65,7 +65,13 @@ export function ItemSliding({ actions, children, testId }: { actions: SlideActio
       </ion-item>
       <ion-item-options side="end">
         {actions.map((a, i) => (
-          <ion-item-option key={a.testId} data-index={i} data-testid={a.testId} aria-label={a.label} style={{ "--background": a.background } as React.CSSProperties}>
+          <ion-item-option
+            key={a.testId}
+            data-index={i}
+            data-testid={a.testId}
+            aria-label={a.label}
+            style={{ "--background": a.background } as React.CSSProperties}
+          >
             {a.icon}
           </ion-item-option>
         ))}

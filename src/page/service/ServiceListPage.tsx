@@ -2,7 +2,7 @@
 // of each type, in two tabs changed by tapping; a search over the visits' service types, the
 // filter page, and the action dialer that records a visit or opens the reminder settings.
 
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
 import { ChangeNotifier, useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
@@ -42,7 +42,16 @@ export function ServiceListPage() {
     return G.scaffoldKeyServiceList;
   });
   const { nav, endSession, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, recordsContext: true, onBack: () => nav.pop() });
-  const exit = useMemo(() => ({ endSession }), [endSession]);
+  // The loads outlive a render: they leave through the screen's newest session exit.
+  const latest = useRef({ endSession, nav });
+  useEffect(() => {
+    latest.current = { endSession, nav };
+  });
+  const [exit] = useState(() => ({ endSession: () => latest.current.endSession() }));
+  const [open] = useState(() => ({
+    add: () => latest.current.nav.push(SERVICE_ADD_ROUTE),
+    settings: () => latest.current.nav.push(SERVICE_SETTING_ROUTE),
+  }));
   const [tab, setTab] = useState<Tab>(0);
   const [dialVisible, setDialVisible] = useState(true);
   const [searching, setSearching] = useState(false);
@@ -51,18 +60,19 @@ export function ServiceListPage() {
   // A page opened from here has closed: show the lists it left in G.
   useIonViewDidEnter(rebuild);
 
+  // Once, as the page opens (a page it opened closing does not load again).
   useEffect(() => {
     // Opened without a vehicle (a reload): the main screen, where one is chosen.
     if (!G.selectVehicle) {
-      nav.root("/vehicleMap");
+      latest.current.nav.root("/vehicleMap");
       return;
     }
     void fetchFrmTimelineService(exit);
     void fetchServiceLastList(exit);
-  }, [nav, exit]);
+  }, [exit]);
 
   const s = Strings.instance;
-  const add = () => nav.push(SERVICE_ADD_ROUTE);
+  const add = open.add;
   const changeTab = (t: Tab) => {
     setTab(t);
     setDialVisible(true);
@@ -147,7 +157,7 @@ export function ServiceListPage() {
         <TabBody shown={tab === 1} testId="lastServiceBody" onRefresh={() => void fetchServiceLastList(exit)} onScroll={onScroll}>
           {lastService()}
         </TabBody>
-        {dialVisible ? <ServiceDialer onAdd={add} onSettings={() => nav.push(SERVICE_SETTING_ROUTE)} /> : null}
+        {dialVisible ? <ServiceDialer onAdd={open.add} onSettings={open.settings} /> : null}
       </div>
       {searching ? <ServiceSearch onClose={() => setSearching(false)} /> : null}
     </IonPage>
@@ -180,7 +190,13 @@ function Ring({ testId }: { testId: string }) {
 function RetryButton({ onRetry }: { onRetry(): void }) {
   return (
     <div className="svc-centre">
-      <button type="button" className="svc-retry" data-testid="retry" style={{ background: theme.primary, fontFamily: font(G.fontFamilyTanha) }} onClick={onRetry}>
+      <button
+        type="button"
+        className="svc-retry"
+        data-testid="retry"
+        style={{ background: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
+        onClick={onRetry}
+      >
         {Strings.instance.retry()}
       </button>
     </div>
@@ -209,17 +225,15 @@ export function serviceStatePage(title: string, onAdd: () => void) {
   );
 }
 
+/** The action dialer; it takes its buttons once, so its actions must not change. */
 function ServiceDialer({ onAdd, onSettings }: { onAdd(): void; onSettings(): void }) {
   const [dial] = useState(() => ({
     notifier: new ChangeNotifier(),
     items: [
-      FabMiniMenuItem.noText(<MaterialIcon name="add" size={24} color="#fff" />, theme.primary, 4, () => dial.actions.add()),
-      FabMiniMenuItem.noText(<MaterialIcon name="settings" size={24} color="#fff" />, theme.primary, 4, () => dial.actions.settings()),
+      FabMiniMenuItem.noText(<MaterialIcon name="add" size={24} color="#fff" />, theme.primary, 4, onAdd),
+      FabMiniMenuItem.noText(<MaterialIcon name="settings" size={24} color="#fff" />, theme.primary, 4, onSettings),
     ],
-    actions: { add: onAdd, settings: onSettings },
   }));
-  dial.actions.add = onAdd;
-  dial.actions.settings = onSettings;
   return (
     <div className="svc-dialer" data-testid="serviceDialer">
       <FabDialer

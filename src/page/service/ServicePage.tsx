@@ -35,7 +35,14 @@ export function ServicePage() {
           ))}
         </div>
       )}
-      <button type="button" className="svc-fab" data-testid="serviceAdd" aria-label={Strings.instance.add()} style={{ background: theme.accent }} onClick={() => nav.push(SERVICE_ADD_ROUTE)}>
+      <button
+        type="button"
+        className="svc-fab"
+        data-testid="serviceAdd"
+        aria-label={Strings.instance.add()}
+        style={{ background: theme.accent }}
+        onClick={() => nav.push(SERVICE_ADD_ROUTE)}
+      >
         <MaterialIcon name="add" size={26} color="#fff" />
       </button>
     </div>
