@@ -178,7 +178,7 @@ describe("the history's states", () => {
   test("a reload of the history, which knows no vehicle then, leads to the main screen; back from the history returns there", async () => {
     const page = await openHistory();
     await cards(page).first().waitFor(POLL);
-    await page.getByTestId("btnBack").click();
+    await page.getByTestId("serviceListPage").getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
     await page.getByTestId("btnService").click();
     await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
