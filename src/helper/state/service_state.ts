@@ -1,16 +1,8 @@
 // Maintenance services: the three lookups (service types, tags, workshops) with their flags, the
-// service history lists of the selected vehicle, the rows of the daily service report, the visit
-// being edited and the groups chosen on the reminder settings.
+// service history lists of the selected vehicle, the visit being edited and the groups chosen on
+// the reminder settings. (The daily service report's rows are the report sheet's.)
 
-import type {
-  frmReportLastServiceItems,
-  frmReportServiceDailyItems,
-  frmTimelineService,
-  ServiceLog,
-  ServiceServer,
-  ServiceTag,
-  ServiceType,
-} from "../../protoc/messages_pb";
+import type { frmReportLastServiceItems, frmTimelineService, ServiceLog, ServiceServer, ServiceTag, ServiceType } from "../../protoc/messages_pb";
 import { ChangeNotifier } from "../base/change_notifier";
 import { restoreFields, defineSlice } from "./slice";
 import { ScreenKey } from "./snackbar";
@@ -21,7 +13,6 @@ const sessionFields = () => ({
   timelineFilterServices: [] as frmTimelineService[],
   serviceLastItemList: [] as frmReportLastServiceItems[],
   serviceLastItemFilteredList: [] as frmReportLastServiceItems[],
-  serviceDailyItems: [] as frmReportServiceDailyItems[],
   currentServiceLog: undefined as ServiceLog | undefined,
   serviceId: 0n,
   isRenewService: false,
@@ -52,10 +43,6 @@ export const serviceState = defineSlice({
   notifierServiceAddPage: new ChangeNotifier(),
   notifierServiceEditPage: new ChangeNotifier(),
 
-  /** On while the report sheet loads the daily service report. */
-  showProgressServiceTab: false,
-  notifierServicePage: new ChangeNotifier(),
-
   /** The five colours of the remaining-life bands, keyed 1 (red) to 5 (green). */
   colorDriverScore: { 1: 0xfffc5e59, 2: 0xffff7f30, 3: 0xfffbc02d, 4: 0xff1c91d3, 5: 0xff00b96a } as Readonly<Record<1 | 2 | 3 | 4 | 5, number>>,
 
@@ -72,6 +59,5 @@ export const serviceState = defineSlice({
     serviceState.isErrorServiceTimeline = false;
     serviceState.isLoadingLastService = false;
     serviceState.isErrorLastService = false;
-    serviceState.showProgressServiceTab = false;
   },
 });

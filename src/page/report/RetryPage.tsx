@@ -34,7 +34,13 @@ export function RetryPage() {
 /** The raised "retry" button of the report tabs. */
 export function RetryButton({ onPressed }: { onPressed(): void }) {
   return (
-    <button type="button" className="report-retry" data-testid="btnRetry" onClick={onPressed} style={{ color: theme.primary, fontFamily: font(G.fontFamilyTanha) }}>
+    <button
+      type="button"
+      className="report-retry"
+      data-testid="btnRetry"
+      onClick={onPressed}
+      style={{ color: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
+    >
       {Strings.instance.retry()}
     </button>
   );

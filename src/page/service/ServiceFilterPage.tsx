@@ -6,8 +6,7 @@ import { IonContent, IonModal, IonPage } from "@ionic/react";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
 import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
-import { Glyph } from "../../helper/elements/Glyph";
-import { CloseIcon } from "../../helper/elements/icons";
+import { FilterRow } from "../../helper/elements/FilterRow";
 import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { applyServiceFilter } from "../../helper/service_lists";
@@ -91,32 +90,15 @@ export function ServiceFilterPage() {
         <div className="vfilter-body" dir={G.isRtl ? "rtl" : "ltr"}>
           <div className="vfilter-list">
             {choice.rows.map((row) => (
-              <div key={row.id}>
-                <div className="vfilter-row">
-                  <button type="button" className="vfilter-row-tap" data-testid={`item${row.id}`} onClick={() => setSheet(row)}>
-                    <Glyph family={row.icon.family} codePoint={row.icon.codePoint} size={18} color={0xff99a1a9} />
-                    <span className="vfilter-row-title">{row.title}</span>
-                    <span className="vfilter-row-text" data-testid={`summary${row.id}`}>
-                      {row.selectedText}
-                    </span>
-                  </button>
-                  {row.selectedText !== "" ? (
-                    <button
-                      type="button"
-                      className="vfilter-clear"
-                      data-testid={`clear${row.id}`}
-                      aria-label={row.title}
-                      onClick={() => {
-                        choice.clear(row.id);
-                        rebuild();
-                      }}
-                    >
-                      <CloseIcon size={24} />
-                    </button>
-                  ) : null}
-                </div>
-                <div className="vfilter-divider" />
-              </div>
+              <FilterRow
+                key={row.id}
+                row={row}
+                onOpen={() => setSheet(row)}
+                onClear={() => {
+                  choice.clear(row.id);
+                  rebuild();
+                }}
+              />
             ))}
           </div>
         </div>

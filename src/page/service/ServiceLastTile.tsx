@@ -1,7 +1,7 @@
 // The last service of one service type: how much of its life is left, as a ring and as an amount
 // in its unit, with the type's title and the entry's tags.
 
-import type { frmReportLastServiceItems } from "../../protoc/messages_pb";
+import type { frmReportLastServiceItems, ServiceTag } from "../../protoc/messages_pb";
 import { MaterialIcon } from "../../helper/elements/Glyph";
 import { getTitleLifeType, remainShare, remainText, wholeText } from "../../helper/service_rules";
 import { Strings } from "../../strings";
@@ -15,13 +15,20 @@ export function ServiceLastTile({ entry }: { entry: frmReportLastServiceItems })
   return (
     <div className="svc-card svc-row" data-testid="serviceLastTile">
       <RemainRing progress={entry.ProgressPercent} size={55} absolute label={wholeText(Math.abs(remainShare(entry.ProgressPercent)))} />
-      <div className="svc-title-block">
-        <div className="svc-title" data-testid="serviceTitle">
-          {entry.ServiceType?.Title ?? ""}
-        </div>
-        {tagServiceRow(tags, undefined, "flex-start")}
-      </div>
+      <TitleAndTags title={entry.ServiceType?.Title} tags={tags} />
       <RemainColumn lifeType={entry.LifeType} remian={entry.remian} caption={s.remain()} />
+    </div>
+  );
+}
+
+/** The service type's title over its tags, taking the free width. */
+export function TitleAndTags({ title, tags }: { title: string | undefined; tags: readonly ServiceTag[] }) {
+  return (
+    <div className="svc-title-block">
+      <div className="svc-title" data-testid="serviceTitle">
+        {title ?? ""}
+      </div>
+      {tagServiceRow(tags, undefined, "flex-start")}
     </div>
   );
 }

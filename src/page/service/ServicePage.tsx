@@ -13,10 +13,9 @@ import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
 import { Strings } from "../../strings";
 import { useCardTags } from "./card_tags";
-import { RemainColumn } from "./ServiceLastTile";
+import { RemainColumn, TitleAndTags } from "./ServiceLastTile";
 import { RemainRing } from "./service_parts";
 import { SERVICE_ADD_ROUTE } from "./service_routes";
-import { tagServiceRow } from "./tag_service_row";
 import "./service.css";
 
 export function ServicePage() {
@@ -55,12 +54,7 @@ export function ServiceDailyTile({ row }: { row: frmReportServiceDailyItems }) {
   return (
     <div className="svc-card svc-row svc-daily" data-testid="serviceDailyTile">
       <RemainRing progress={row.ProgressPercent} size={55} label={`${wholeText(remainShare(row.ProgressPercent))}%`} />
-      <div className="svc-title-block">
-        <div className="svc-title" data-testid="serviceTitle">
-          {row.ServiceType?.Title ?? ""}
-        </div>
-        {tagServiceRow(tags, undefined, "flex-start")}
-      </div>
+      <TitleAndTags title={row.ServiceType?.Title} tags={tags} />
       <div className="svc-column" data-testid="costColumn">
         <span className="svc-caption">
           <Glyph family={IconFamily.FontAwesomeRegular} codePoint={CodePoint.faMoneyBill} size={12} color={0x42000000} />

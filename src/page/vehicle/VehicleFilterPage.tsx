@@ -7,8 +7,8 @@ import { IonContent, IonModal, IonPage, useIonViewWillLeave } from "@ionic/react
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
-import { Glyph } from "../../helper/elements/Glyph";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
+import { FilterRow } from "../../helper/elements/FilterRow";
 import { theme } from "../../helper/elements/common";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { G } from "../../helper/state/G";
@@ -118,28 +118,6 @@ export function VehicleFilterPage() {
       </IonContent>
       <DrawerSheet row={sheet} onClose={() => setSheet(undefined)} />
     </IonPage>
-  );
-}
-
-function FilterRow({ row, onOpen, onClear }: { row: StructFilterItem; onOpen(): void; onClear(): void }) {
-  return (
-    <>
-      <div className="vfilter-row">
-        <button type="button" className="vfilter-row-tap" data-testid={`item${row.id}`} onClick={onOpen}>
-          <Glyph family={row.icon.family} codePoint={row.icon.codePoint} size={18} color={0xff99a1a9} />
-          <span className="vfilter-row-title">{row.title}</span>
-          <span className="vfilter-row-text" data-testid={`summary${row.id}`}>
-            {row.selectedText}
-          </span>
-        </button>
-        {row.selectedText !== "" ? (
-          <button type="button" className="vfilter-clear" data-testid={`clear${row.id}`} aria-label={row.title} onClick={onClear}>
-            <CloseIcon size={24} />
-          </button>
-        ) : null}
-      </div>
-      <div className="vfilter-divider" />
-    </>
   );
 }
 
