@@ -76,7 +76,7 @@ describe("the lookups' flags", () => {
     ["fetchServiceTag", fetchTags, () => G.allTags.length, () => G.isErrorTag, 2],
     ["fetchServiceServer", fetchServiceServer, () => G.allServiceServers.length, () => G.isErrorServer, 2],
     ["fetchServiceType", fetchServiceType, () => G.allServiceTypes.length, () => G.isErrorServiceType, 0],
-  ] as const)("a failed %s keeps the list, raises its error flag for good and notifies %i pages", async (method, load, size, error, notices) => {
+  ] as const)("a failed %s keeps the list and raises its error flag until a retry; only tags and workshops tell the visit pages", async (method, load, size, error, notices) => {
     await load();
     const before = size();
     expect(before).toBeGreaterThan(0);

@@ -162,7 +162,7 @@ describe("AssetImage", () => {
   test("the pictures the screens name are distinct; unknown server names get the generic picture", () => {
     const named = ["ic_destination", "ic_address", "ic_start", "ic_route", "obd_list_empty", "car"].map(assetImage);
     expect(new Set(named).size).toBe(named.length);
-    expect(assetImage("assets/images/svg/oil-change.svg")).toBe(assetImage("maintenance-5"));
+    expect(assetImage("assets/images/svg/oil-change.svg")).toBe(assetImage("some-other-type"));
   });
 
   test.each(["../../etc/passwd", "assets/images/svg/a b.svg", "x<script>", "assets/images/svg/.svg", "a/b"])(
