@@ -56,23 +56,13 @@ const obdListEmpty: IconData = {
 };
 
 /** A line drawing of the set in one colour of its own. */
-const inColour = (icon: IconData, colour: string): IconData => ({
+export const inColour = (icon: IconData, colour: string): IconData => ({
   style: "outline",
   nodes: icon.nodes.map(([tag, a]) => [tag, { ...a, stroke: colour }] as const),
 });
 
-const serviceCar = inColour(t.outlineCar, "#3f51b5");
+export const serviceCar = inColour(t.outlineCar, "#3f51b5");
 const serviceTool = inColour(t.outlineTool, "#3f51b5");
-
-// The service types the company starts with: oil, brakes, tyres, filter, inspection, tune-up.
-const maintenance: Record<string, IconData> = {
-  "maintenance-1": inColour(t.outlineDroplet, "#795548"),
-  "maintenance-2": inColour(t.outlineDisc, "#e53935"),
-  "maintenance-3": inColour(t.outlineWheel, "#212121"),
-  "maintenance-4": inColour(t.outlineFilter, "#607d8b"),
-  "maintenance-5": inColour(t.outlineClipboardCheck, "#3f51b5"),
-  "maintenance-6": inColour(t.outlineEngine, ACCENT),
-};
 
 const IMAGES: Readonly<Record<string, IconData>> = {
   ic_start: icStart,
@@ -81,11 +71,10 @@ const IMAGES: Readonly<Record<string, IconData>> = {
   ic_route: icRoute,
   obd_list_empty: obdListEmpty,
   car: serviceCar,
-  ...maintenance,
 };
 
 /** Asset names become paths only from these characters. */
-const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
+export const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
 
 /**
  * The picture of an asset path or bare name. Names the server sends (service types, notification
@@ -97,13 +86,4 @@ export function assetImage(pathOrName: string): IconData | undefined {
   const name = m?.[1] ?? "";
   if (!SAFE_NAME.test(name)) return undefined;
   return Object.prototype.hasOwnProperty.call(IMAGES, name) ? IMAGES[name] : serviceTool;
-}
-
-/**
- * The picture of a service type's `Icon`: its own picture for the names the app knows, the
- * maintenance tool for another plain name, the car for an empty name or one with any character
- * outside [A-Za-z0-9_-].
- */
-export function serviceTypeImage(icon: string): IconData {
-  return (SAFE_NAME.test(icon) ? assetImage(icon) : undefined) ?? serviceCar;
 }

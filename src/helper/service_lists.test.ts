@@ -76,24 +76,27 @@ describe("the lookups' flags", () => {
     ["fetchServiceTag", fetchTags, () => G.allTags.length, () => G.isErrorTag, 2],
     ["fetchServiceServer", fetchServiceServer, () => G.allServiceServers.length, () => G.isErrorServer, 2],
     ["fetchServiceType", fetchServiceType, () => G.allServiceTypes.length, () => G.isErrorServiceType, 0],
-  ] as const)("a failed %s keeps the list and raises its error flag until a retry; only tags and workshops tell the visit pages", async (method, load, size, error, notices) => {
-    await load();
-    const before = size();
-    expect(before).toBeGreaterThan(0);
-    const add = counting(G.notifierServiceAddPage);
-    const edit = counting(G.notifierServiceEditPage);
-    server.control.fail(method, { code: 13, message: "SERVER_ERROR", times: 1 });
-    await load();
-    expect(size()).toBe(before);
-    expect(error()).toBe(true);
-    expect(add.n + edit.n).toBe(notices);
-    // a later success does not clear it: only a retry does
-    await load();
-    expect(error()).toBe(true);
-    retryServiceLookups();
-    expect(error()).toBe(false);
-    await until(() => !G.isLoadingTag && !G.isLoadingServer && !G.isLoadingServiceType, "the retry");
-  });
+  ] as const)(
+    "a failed %s keeps the list and raises its error flag until a retry; only tags and workshops tell the visit pages",
+    async (method, load, size, error, notices) => {
+      await load();
+      const before = size();
+      expect(before).toBeGreaterThan(0);
+      const add = counting(G.notifierServiceAddPage);
+      const edit = counting(G.notifierServiceEditPage);
+      server.control.fail(method, { code: 13, message: "SERVER_ERROR", times: 1 });
+      await load();
+      expect(size()).toBe(before);
+      expect(error()).toBe(true);
+      expect(add.n + edit.n).toBe(notices);
+      // a later success does not clear it: only a retry does
+      await load();
+      expect(error()).toBe(true);
+      retryServiceLookups();
+      expect(error()).toBe(false);
+      await until(() => !G.isLoadingTag && !G.isLoadingServer && !G.isLoadingServiceType, "the retry");
+    },
+  );
 
   test("a loader never sets a loading flag", async () => {
     G.isLoadingTag = false;

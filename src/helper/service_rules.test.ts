@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { ServiceLifeType } from "../protoc/messages_pb";
-import { assetImage, serviceTypeImage } from "../assets/images";
+import { assetImage } from "../assets/images";
+import { serviceTypeImage } from "../assets/service_images";
 import { G } from "./state/G";
 import { SharedPreferences } from "./state/preferences";
 import {

@@ -91,7 +91,7 @@ export const FAMILIES: Readonly<Record<string, Table>> = {
     0xf03a: t.outlineList,
     0xf02b: t.filledTag,
   },
-  FontAwesomeRegular: { 0xf0f3: t.outlineBell, 0xf3d1: t.outlineCashBanknote },
+  FontAwesomeRegular: { 0xf0f3: t.outlineBell },
   FontAwesomeBrands: { 0xf42b: t.outlineCar }, // vehicle type
 };
 

@@ -46,10 +46,6 @@ export const MATERIAL = {
   restore: { icon: t.outlineRestore },
   timeline: { icon: t.outlineTimeline },
   local_parking: { icon: t.outlineParking },
-  label: { icon: t.outlineTag },
-  edit: { icon: t.outlinePencil },
-  delete: { icon: t.outlineTrash },
-  calendar_today: { icon: t.outlineCalendar },
 } as const satisfies Record<string, MaterialGlyph>;
 
 export type MaterialIconName = keyof typeof MATERIAL;

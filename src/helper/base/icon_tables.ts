@@ -360,7 +360,6 @@ export const CodePoint = {
   faList: 0xf03a, // FontAwesomeSolid
   faTag: 0xf02b, // FontAwesomeSolid
   faBell: 0xf0f3, // FontAwesomeRegular
-  faMoneyBill: 0xf3d1, // FontAwesomeRegular: a banknote
   faVehicleType: 0xf42b, // FontAwesomeBrands
 } as const;
 

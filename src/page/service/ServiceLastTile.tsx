@@ -2,11 +2,10 @@
 // in its unit, with the type's title and the entry's tags.
 
 import type { frmReportLastServiceItems, ServiceTag } from "../../protoc/messages_pb";
-import { MaterialIcon } from "../../helper/elements/Glyph";
 import { getTitleLifeType, remainShare, remainText, wholeText } from "../../helper/service_rules";
 import { Strings } from "../../strings";
 import { useCardTags } from "./card_tags";
-import { RemainRing } from "./service_parts";
+import { RemainRing, ServiceGlyph } from "./service_parts";
 import { tagServiceRow } from "./tag_service_row";
 
 export function ServiceLastTile({ entry }: { entry: frmReportLastServiceItems }) {
@@ -38,7 +37,7 @@ export function RemainColumn({ lifeType, remian, caption }: { lifeType: frmRepor
   return (
     <div className="svc-column" data-testid="remainColumn">
       <span className="svc-caption">
-        <MaterialIcon name="calendar_today" size={12} color={0x42000000} />
+        <ServiceGlyph name="calendar" size={12} color={0x42000000} />
         {caption}
       </span>
       <span className="svc-value" data-testid="remainValue">

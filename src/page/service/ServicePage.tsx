@@ -4,8 +4,7 @@
 import { IonSpinner } from "@ionic/react";
 import type { frmReportServiceDailyItems } from "../../protoc/messages_pb";
 import { useNotifier } from "../../helper/base/change_notifier";
-import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
-import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { MaterialIcon } from "../../helper/elements/Glyph";
 import { theme } from "../../helper/elements/common";
 import { useScreenNav } from "../../helper/screen";
 import { remainShare, wholeText } from "../../helper/service_rules";
@@ -14,7 +13,7 @@ import { Pref } from "../../helper/state/preferences";
 import { Strings } from "../../strings";
 import { useCardTags } from "./card_tags";
 import { RemainColumn, TitleAndTags } from "./ServiceLastTile";
-import { RemainRing } from "./service_parts";
+import { RemainRing, ServiceGlyph } from "./service_parts";
 import { SERVICE_ADD_ROUTE } from "./service_routes";
 import "./service.css";
 
@@ -57,7 +56,7 @@ export function ServiceDailyTile({ row }: { row: frmReportServiceDailyItems }) {
       <TitleAndTags title={row.ServiceType?.Title} tags={tags} />
       <div className="svc-column" data-testid="costColumn">
         <span className="svc-caption">
-          <Glyph family={IconFamily.FontAwesomeRegular} codePoint={CodePoint.faMoneyBill} size={12} color={0x42000000} />
+          <ServiceGlyph name="banknote" size={12} color={0x42000000} />
           {s.cost()}
         </span>
         <span className="svc-value" data-testid="costValue">

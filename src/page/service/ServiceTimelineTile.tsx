@@ -2,7 +2,6 @@
 // count of the rest; a tap opens the visit, sliding it uncovers edit and delete.
 
 import type { frmTimelineService } from "../../protoc/messages_pb";
-import { MaterialIcon } from "../../helper/elements/Glyph";
 import { ChevronEndIcon } from "../../helper/elements/icons";
 import { theme } from "../../helper/elements/common";
 import { AssetImage } from "../../helper/elements/Glyph";
@@ -11,7 +10,7 @@ import { isDeleting } from "../../helper/service_lists";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import { ItemSliding } from "./ItemSliding";
-import { RemainRing, ServiceTypePicture } from "./service_parts";
+import { RemainRing, ServiceGlyph, ServiceTypePicture } from "./service_parts";
 
 export interface ServiceTimelineTileProps {
   visit: frmTimelineService;
@@ -35,12 +34,12 @@ export function ServiceTimelineTile({ visit, onOpen, onEdit, onDelete }: Service
       <ItemSliding
         testId="timelineSliding"
         actions={[
-          { testId: "btnEditService", label: s.edit(), background: theme.primary, icon: <MaterialIcon name="edit" size={24} color="#fff" />, onTap: onEdit },
+          { testId: "btnEditService", label: s.edit(), background: theme.primary, icon: <ServiceGlyph name="edit" size={24} color="#fff" />, onTap: onEdit },
           {
             testId: "btnDeleteService",
             label: s.delete(),
             background: theme.accent,
-            icon: <MaterialIcon name="delete" size={24} color="#fff" />,
+            icon: <ServiceGlyph name="delete" size={24} color="#fff" />,
             onTap: onDelete,
           },
         ]}

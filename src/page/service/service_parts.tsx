@@ -1,11 +1,16 @@
 // Pieces every maintenance card draws: a service type's picture and the ring of an item's
 // remaining life.
 
-import { serviceTypeImage } from "../../assets/images";
+import { serviceGlyphs, serviceTypeImage } from "../../assets/service_images";
 import { GlyphSvg } from "../../helper/elements/Glyph";
 import { CircleChart } from "../../helper/elements/CircleChart";
 import { getDataChart } from "../../helper/handler";
 import { getColorFromPercent, remainPercent, remainShare, ringShare, serviceIconPath } from "../../helper/service_rules";
+
+/** A glyph of the maintenance cards. */
+export function ServiceGlyph({ name, size, color }: { name: keyof typeof serviceGlyphs; size: number; color?: string | number }) {
+  return <GlyphSvg icon={serviceGlyphs[name]} size={size} color={color} data={{ "data-glyph": name }} />;
+}
 
 /** The picture of a service type's `Icon` (the car for an unusable name). */
 export function ServiceTypePicture({ icon, size }: { icon: string | undefined; size: number }) {
