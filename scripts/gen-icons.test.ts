@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
-import { generate } from "./gen-icons";
+import { generate, OUTPUTS } from "./gen-icons";
 
-test("the generated icon module matches the list and the installed icon set", () => {
-  expect(readFileSync(new URL("../src/assets/glyphs/tabler.ts", import.meta.url), "utf8")).toBe(generate());
+test.each(OUTPUTS)("the generated icon module $file matches its list and the installed icon set", ({ file, list }) => {
+  expect(readFileSync(new URL(`../${file}`, import.meta.url), "utf8")).toBe(generate(list));
 });

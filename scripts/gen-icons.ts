@@ -1,4 +1,4 @@
-// Writes src/assets/glyphs/tabler.ts: the path data of the Tabler icons (MIT) the app draws, one
+// Writes src/assets/glyphs/tabler.ts (and tabler_service.ts): the path data of the Tabler icons (MIT) the app draws, one
 // export per icon so a bundle carries only the ones it uses. Run after changing the list:
 //   node_modules/.bin/tsx scripts/gen-icons.ts
 // `--check` compares instead of writing (CI).
@@ -10,7 +10,6 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const tabler = join(root, "node_modules/@tabler/icons");
 const readJson = (file: string): unknown => JSON.parse(readFileSync(join(tabler, file), "utf8"));
-const out = join(root, "src/assets/glyphs/tabler.ts");
 
 /** [variant, tabler name] */
 export const ICONS: ["outline" | "filled", string][] = [
@@ -92,7 +91,18 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "restore"],
   ["outline", "timeline"],
   ["outline", "parking"],
-  // maintenance: the seeded service types' pictures, money, the slide actions
+  // vehicle glyphs drawn from the set
+  ["filled", "navigation"],
+  ["outline", "drone"],
+  ["outline", "walk"],
+];
+
+/**
+ * Icons only the maintenance screens draw, in a module of their own: a module's exports stay in
+ * the chunk of the module, so these would otherwise load with the first screen.
+ */
+export const SERVICE_ICONS: ["outline" | "filled", string][] = [
+  // the seeded service types' pictures, money, the slide actions
   ["outline", "droplet"],
   ["outline", "disc"],
   ["outline", "wheel"],
@@ -101,10 +111,12 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "cash-banknote"],
   ["outline", "pencil"],
   ["outline", "trash"],
-  // vehicle glyphs drawn from the set
-  ["filled", "navigation"],
-  ["outline", "drone"],
-  ["outline", "walk"],
+];
+
+/** Each generated module and its list. */
+export const OUTPUTS = [
+  { file: "src/assets/glyphs/tabler.ts", list: ICONS },
+  { file: "src/assets/glyphs/tabler_service.ts", list: SERVICE_ICONS },
 ];
 
 type Node = [string, Record<string, string>];
@@ -114,7 +126,7 @@ function exportName(variant: string, name: string): string {
   return `${variant}${camel[0].toUpperCase()}${camel.slice(1)}`;
 }
 
-export function generate(): string {
+export function generate(list: ["outline" | "filled", string][] = ICONS): string {
   const pkg = readJson("package.json") as { version: string };
   const sets = {
     outline: readJson("tabler-nodes-outline.json") as Record<string, Node[]>,
@@ -127,7 +139,7 @@ export function generate(): string {
     'import type { IconData } from "./types";',
     "",
   ];
-  for (const [variant, name] of ICONS) {
+  for (const [variant, name] of list) {
     const nodes = sets[variant][name];
     if (!nodes) throw new Error(`no ${variant} icon "${name}" in @tabler/icons`);
     const clean = nodes.map(([tag, attrs]) => {
@@ -141,14 +153,17 @@ export function generate(): string {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const text = generate();
-  if (process.argv.includes("--check")) {
-    if (readFileSync(out, "utf8") !== text) {
-      console.error("src/assets/glyphs/tabler.ts is out of date: run node_modules/.bin/tsx scripts/gen-icons.ts");
-      process.exit(1);
+  for (const { file, list } of OUTPUTS) {
+    const path = join(root, file);
+    const text = generate(list);
+    if (process.argv.includes("--check")) {
+      if (readFileSync(path, "utf8") !== text) {
+        console.error(`${file} is out of date: run node_modules/.bin/tsx scripts/gen-icons.ts`);
+        process.exit(1);
+      }
+    } else {
+      writeFileSync(path, text);
+      console.log(`wrote ${path}`);
     }
-  } else {
-    writeFileSync(out, text);
-    console.log(`wrote ${out}`);
   }
 }

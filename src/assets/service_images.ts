@@ -2,7 +2,8 @@
 // glyphs only these screens draw. Kept apart from the app's shared pictures so they load with
 // the maintenance screens, not with the first one.
 
-import * as t from "./glyphs/tabler";
+import { outlineCalendar, outlineEngine } from "./glyphs/tabler";
+import * as t from "./glyphs/tabler_service";
 import type { IconData } from "./glyphs/types";
 import { assetImage, inColour, SAFE_NAME, serviceCar } from "./images";
 
@@ -13,7 +14,7 @@ const MAINTENANCE: Readonly<Record<string, IconData>> = {
   "maintenance-3": inColour(t.outlineWheel, "#212121"),
   "maintenance-4": inColour(t.outlineFilter, "#607d8b"),
   "maintenance-5": inColour(t.outlineClipboardCheck, "#3f51b5"),
-  "maintenance-6": inColour(t.outlineEngine, "#ff9800"),
+  "maintenance-6": inColour(outlineEngine, "#ff9800"),
 };
 
 /**
@@ -31,5 +32,5 @@ export const serviceGlyphs = {
   banknote: t.outlineCashBanknote,
   edit: t.outlinePencil,
   delete: t.outlineTrash,
-  calendar: t.outlineCalendar,
+  calendar: outlineCalendar,
 } as const;
