@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { CurrencyFormat } from "../src/helper/base/number_format";
 import { messages as faMessages } from "../src/i18n/zelmo_messages_fa";
-import { load, PHONE, POLL, runUntil, shot, snackbarText, useStack, waitForPath } from "./fixtures/stack";
+import { load, PHONE, POLL, runUntil, shot, snackbarText, storedPref, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS, groupOf, openMainScreen, vehicle } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -283,6 +283,90 @@ async function search(page: Page, text: string, rows: string[]): Promise<void> {
   await expect.poll(() => page.getByTestId("searchResult").allTextContents(), POLL).toEqual(rows);
 }
 
+describe("the ways out of the history", () => {
+  test("a card's tap and its chevron open the visit's detail with the vehicle; edit loads the visit and opens the edit page", async () => {
+    app.fake.control.respond("loadServiceLog", {
+      replies: [{ ID: 11, VehicleId: 1, Date: noon(2021, 3, 21), Km: 5_000_000, server: CEDAR, ServiceItems: [{ ID: 7, ServiceType: OIL }] }],
+    });
+    const page = await openHistory();
+    await cards(page).first().waitFor(POLL);
+    await page.locator(card(12)).getByTestId("timelineOpen").click();
+    await waitForPath(page, "/serviceDetailPage");
+    expect(new URL(page.url()).search).toBe("?serviceId=12&vehicleId=1");
+    await page.goBack();
+    await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
+    await page.locator(card(13)).getByTestId("timelineChevron").click();
+    await waitForPath(page, "/serviceDetailPage");
+    expect(new URL(page.url()).search).toBe("?serviceId=13&vehicleId=1");
+    await page.goBack();
+    await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
+    await swipe(page, card(11));
+    await page.locator(card(11)).getByTestId("btnEditService").click();
+    await waitForPath(page, "/serviceEditPage");
+    expect(app.fake.control.requests("loadServiceLog").map((c) => c.request)).toEqual([{ serviceID: "11" }]);
+  });
+
+  test('a failed visit load for the edit says "Server Error" and opens nothing', async () => {
+    app.fake.control.fail("loadServiceLog", { code: 5, message: "SERVICE_NOTFOUND", times: 1 });
+    const page = await openHistory();
+    await cards(page).first().waitFor(POLL);
+    await swipe(page, card(11));
+    await page.locator(card(11)).getByTestId("btnEditService").click();
+    expect(await snackbarText(page)).toBe("Server Error");
+    expect(new URL(page.url()).pathname).toBe("/serviceListTimeline");
+  });
+
+  test("the dialer: add and settings open their pages; scrolling on hides it, back toward the start or a tab change shows it", async () => {
+    const many = {
+      serviceList: Array.from({ length: 14 }, (_, i) => ({
+        ServiceID: 100 + i,
+        ServiceTime: noon(2022, 1, 1 + i),
+        TotalPrice: i,
+        Server: QUARTZ,
+        Items: [item(OIL, 0.1)],
+      })),
+    };
+    const page = await openHistory({ timeline: many });
+    await cards(page).first().waitFor(POLL);
+    const dialer = page.getByTestId("serviceDialer");
+    const scroll = (y: number) =>
+      page
+        .getByTestId("timelineBody")
+        .locator("ion-content")
+        .evaluate(async (el, to) => {
+          await (el as HTMLIonContentElement).scrollToPoint(0, to, 0);
+        }, y);
+    await scroll(400);
+    await dialer.waitFor({ state: "detached", ...POLL });
+    await scroll(100);
+    await dialer.waitFor(POLL);
+    await scroll(500);
+    await dialer.waitFor({ state: "detached", ...POLL });
+    await page.getByTestId("tabItems").click();
+    await dialer.waitFor(POLL);
+    await dialer.getByTestId("fabMain").click();
+    await dialer.getByTestId("fabMini-1").click();
+    await waitForPath(page, "/serviceSettingPage");
+    await page.goBack();
+    await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
+    await dialer.getByTestId("fabMain").click();
+    await dialer.getByTestId("fabMini-0").click();
+    await waitForPath(page, "/serviceAddPage");
+  });
+
+  test('"INVALID_TOKEN" on both loads ends the session and leads to the splash screen', async () => {
+    const control = app.fake.control;
+    control.hold("frmTimelineReport", { times: 1 });
+    control.hold("frmReportLastService", { times: 1 });
+    const page = await openHistory();
+    control.fail("frmTimelineReport", { code: 16, message: "INVALID_TOKEN", times: 1 });
+    control.fail("frmReportLastService", { code: 16, message: "INVALID_TOKEN", times: 1 });
+    control.release();
+    await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
+    await expect.poll(() => ["/", "/login"].includes(new URL(page.url()).pathname), POLL).toBe(true);
+  });
+});
+
 describe("search and filter", () => {
   test('the search: "oil", "(" and "#"; a choice narrows both tabs', async () => {
     const page = await openHistory();
@@ -303,7 +387,7 @@ describe("search and filter", () => {
     const page = await openHistory();
     await cards(page).first().waitFor(POLL);
     await page.getByTestId("btnFilter").click();
-    await waitForPath(page, "/serviceFilterPage", { screen: "serviceFilterPage" });
+    await page.getByTestId("serviceFilterPage").waitFor(POLL);
     const pick = async (row: number, index: number) => {
       await page.getByTestId(`item${row}`).click();
       const sheet = page.getByTestId("drawerFilter");
@@ -316,11 +400,15 @@ describe("search and filter", () => {
     expect(await page.getByTestId("summary1").textContent()).toBe(",Engine Oil");
     await pick(2, 0);
     expect(await page.getByTestId("summary2").textContent()).toBe(",Cedar <i>Garage</i>");
+    // a row's clear control drops its choice
+    await pick(3, 1);
+    await page.getByTestId("clear3").click();
+    expect(await page.getByTestId("summary3").textContent()).toBe("");
     await pick(3, 0);
     await pick(3, 0);
     expect(await page.getByTestId("summary3").textContent()).toBe(",warranty");
     await page.getByTestId("btnApplyFilter").click();
-    await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
+    await page.getByTestId("serviceFilterPage").waitFor({ state: "detached", ...POLL });
     await expect
       .poll(() => page.locator("[data-testid=serviceTimelineTile]").evaluateAll((els) => els.map((e) => e.getAttribute("data-service-id"))), POLL)
       .toEqual(["11"]);
@@ -333,7 +421,7 @@ describe("search and filter", () => {
     await cards(page).first().waitFor(POLL);
     app.fake.control.fail("fetchServiceServer", { code: 14, message: "", times: 1 });
     await page.getByTestId("btnFilter").click();
-    await waitForPath(page, "/serviceFilterPage", { screen: "serviceFilterPage" });
+    await page.getByTestId("serviceFilterPage").waitFor(POLL);
     await expect.poll(() => app.fake.control.requests("fetchServiceServer").length, POLL).toBe(1);
     await page.getByTestId("item1").click();
     await page.getByTestId("drawerFilter").getByTestId("retry").click();

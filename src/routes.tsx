@@ -15,7 +15,7 @@ import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPag
 import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
 import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
 import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
-import { SERVICE_FILTER_ROUTE, SERVICE_SETTING_ROUTE } from "./page/service/service_routes";
+import { SERVICE_SETTING_ROUTE } from "./page/service/service_routes";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -51,7 +51,6 @@ const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElemen
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 const CommandPage: AnyScreen = placeholderScreen("CommandPage");
-const ServiceFilterPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceFilterPage"), "ServiceFilterPage");
 const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
@@ -101,7 +100,6 @@ export const pageRoutes: readonly RouteEntry[] = [
   { name: VEHICLE_FILTER_ROUTE, build: () => <VehicleFilterPage /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
   { name: "/commandPage", build: () => <CommandPage vehicle={G.selectVehicle} /> },
-  { name: SERVICE_FILTER_ROUTE, build: () => <ServiceFilterPage /> },
   { name: SERVICE_SETTING_ROUTE, build: () => <ServiceSettingPage /> },
 ];
 

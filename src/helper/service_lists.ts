@@ -7,14 +7,8 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServiceIDSchema, ServiceLogSchema, type frmReportLastServiceItems, type frmTimelineService } from "../protoc/messages_pb";
-import {
-  deleteServiceLogReq,
-  frmReportServiceLastRequest,
-  frmTimelineReportReq,
-  loadServiceLogReq,
-  StatusError,
-  type ReplyStatus,
-} from "../message_dispatcher";
+import { StatusError, type ReplyStatus } from "../message_dispatcher";
+import { deleteServiceLogReq, frmReportServiceLastRequest, frmTimelineReportReq, loadServiceLogReq } from "../message_dispatcher/service";
 import { withTimeout } from "./base/clock";
 import { G } from "./state/G";
 import { Strings } from "../strings";

@@ -3,7 +3,8 @@
 // raise an error flag, never the reverse; a retry is the one place that starts the flags again.
 
 import type { ServiceTag } from "../protoc/messages_pb";
-import { serviceServerReq, serviceTagReq, serviceTypeReq, type ReplyStatus } from "../message_dispatcher";
+import type { ReplyStatus } from "../message_dispatcher";
+import { serviceServerReq, serviceTagReq, serviceTypeReq } from "../message_dispatcher/service";
 import { G } from "./state/G";
 
 /** The result list of a request, or none when it could not even start (no link yet). */

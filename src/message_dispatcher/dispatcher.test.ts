@@ -8,6 +8,7 @@ import { withTimeout } from "../helper/base/clock";
 import { clearDebugLog, debugLines } from "../helper/base/debug_log";
 import * as pb from "../protoc/messages_pb";
 import * as d from "./index";
+import * as service from "./service";
 import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { OPERATIONS, closedPort, usePreferences, type Form } from "./test_support";
 
@@ -306,7 +307,7 @@ describe("requests", () => {
   const sent = () => raw.calls[raw.calls.length - 1].request;
 
   test("suggestReq(0, 42) writes the vehicle first and the zero time explicitly", async () => {
-    await d.suggestReq(0, 42);
+    await service.suggestReq(0, 42);
     expect(hex(sent())).toBe("08 2a 10 00");
   });
 
@@ -372,7 +373,7 @@ describe("requests", () => {
     expect(fromBinary(pb.ReportPathReqSchema, sent())).toMatchObject({ SatTimeFrom: 10n, SatTimeTo: 20n, VehicleId: 3, Language: "EN" });
     await d.eventTrackingReq(77, "EN", 3);
     expect(fromBinary(pb.EventTracingReqSchema, sent())).toMatchObject({ GeoDataID: 77n, language: "EN", VehicleID: 3 });
-    await d.loadServiceLogReq(12);
+    await service.loadServiceLogReq(12);
     expect(fromBinary(pb.ServiceIDSchema, sent()).serviceID).toBe(12n);
   });
 
@@ -390,7 +391,7 @@ describe("requests", () => {
   });
 
   test("the three lookup lists send an empty message", async () => {
-    for (const op of [d.serviceTagReq, d.serviceTypeReq, d.serviceServerReq, d.categoryListReq]) await op();
+    for (const op of [service.serviceTagReq, service.serviceTypeReq, service.serviceServerReq, d.categoryListReq]) await op();
     expect(raw.calls.map((c) => c.request.length)).toEqual([0, 0, 0, 0]);
   });
 });

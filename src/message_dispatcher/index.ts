@@ -16,4 +16,4 @@ export * from "./item_setting";
 export * from "./report";
 export * from "./event";
 export * from "./command";
-export * from "./service";
+// The maintenance operations are imported from "./service" by the maintenance screens alone.

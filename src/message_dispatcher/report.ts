@@ -64,3 +64,11 @@ export const functionItemChartRequest = (ItemId: number, SatTimeFrom: Int64, Sat
       (e) => e.message + "  exception Item chart request",
     ),
   );
+
+export const frmReportServiceDailyRequest = (endDate: Int64, StartDate: Int64, VehicleId: number): Promise<ReplyStatus<pb.frmReportServiceDailyResp>> =>
+  start(avlClient, "report service daily request", (c) =>
+    replyStatus(
+      c.frmReportServiceDaily(create(pb.frmReportServiceDailyReqSchema, { VehicleId, StartDate: i64(StartDate), endDate: i64(endDate) }), withToken()),
+      (e) => `${e} : exception report service daily request`,
+    ),
+  );

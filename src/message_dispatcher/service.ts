@@ -1,18 +1,11 @@
-// Operations of the maintenance services: reports, timeline, tags, types, servers, service logs,
-// suggested distances and notification settings.
+// Operations of the maintenance services: the last-service report, timeline, tags, types,
+// servers, service logs, suggested distances and notification settings. Not re-exported by the
+// index: only the maintenance screens call them, so they load with those screens.
 import { create } from "@bufbuild/protobuf";
 import * as pb from "../protoc/messages_pb";
 import { avlClient } from "./channel";
 import { empty, i64, type Int64, onlyStatus, replyStatus, start, withToken } from "./calls";
 import type { OnlyStatus, ReplyStatus } from "./result";
-
-export const frmReportServiceDailyRequest = (endDate: Int64, StartDate: Int64, VehicleId: number): Promise<ReplyStatus<pb.frmReportServiceDailyResp>> =>
-  start(avlClient, "report service daily request", (c) =>
-    replyStatus(
-      c.frmReportServiceDaily(create(pb.frmReportServiceDailyReqSchema, { VehicleId, StartDate: i64(StartDate), endDate: i64(endDate) }), withToken()),
-      (e) => `${e} : exception report service daily request`,
-    ),
-  );
 
 export const frmReportServiceLastRequest = (VehicleId: number): Promise<ReplyStatus<pb.frmReportLastServiceResp>> =>
   start(avlClient, "report service lat request", (c) =>

@@ -8,7 +8,10 @@ import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { G } from "../helper/state/G";
 import { SharedPreferences, type PrefValue } from "../helper/state/preferences";
 import * as pb from "../protoc/messages_pb";
-import * as d from "./index";
+import * as index from "./index";
+import * as service from "./service";
+
+const d = { ...index, ...service };
 
 export type Form = "replyText" | "replyStatus" | "onlyText" | "onlyStatus" | "stream";
 

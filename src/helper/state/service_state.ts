@@ -5,7 +5,7 @@
 import type { frmReportLastServiceItems, frmTimelineService, ServiceLog, ServiceServer, ServiceTag, ServiceType } from "../../protoc/messages_pb";
 import { ChangeNotifier } from "../base/change_notifier";
 import { restoreFields, defineSlice } from "./slice";
-import { ScreenKey } from "./snackbar";
+import type { ScreenKey } from "./snackbar";
 
 /** What one signed-in session shows of the history and the daily report. */
 const sessionFields = () => ({
@@ -13,6 +13,10 @@ const sessionFields = () => ({
   timelineFilterServices: [] as frmTimelineService[],
   serviceLastItemList: [] as frmReportLastServiceItems[],
   serviceLastItemFilteredList: [] as frmReportLastServiceItems[],
+  isLoadingServiceTimeline: false,
+  isErrorServiceTimeline: false,
+  isLoadingLastService: false,
+  isErrorLastService: false,
   currentServiceLog: undefined as ServiceLog | undefined,
   serviceId: 0n,
   isRenewService: false,
@@ -33,12 +37,8 @@ export const serviceState = defineSlice({
   isLoadingServer: true,
   isErrorServer: false,
 
-  isLoadingServiceTimeline: false,
-  isErrorServiceTimeline: false,
-  isLoadingLastService: false,
-  isErrorLastService: false,
   /** The service history page's frame; each opening of the page makes a new one. */
-  scaffoldKeyServiceList: new ScreenKey("serviceList"),
+  scaffoldKeyServiceList: undefined as ScreenKey | undefined,
   notifierServiceList: new ChangeNotifier(),
   notifierServiceAddPage: new ChangeNotifier(),
   notifierServiceEditPage: new ChangeNotifier(),
@@ -55,9 +55,5 @@ export const serviceState = defineSlice({
 
   resetSession(): void {
     restoreFields(serviceState, sessionFields());
-    serviceState.isLoadingServiceTimeline = false;
-    serviceState.isErrorServiceTimeline = false;
-    serviceState.isLoadingLastService = false;
-    serviceState.isErrorLastService = false;
   },
 });

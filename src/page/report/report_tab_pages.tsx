@@ -6,7 +6,7 @@ import type { ComponentType } from "react";
 import { ReportTabStandIn } from "./ReportTabStandIn";
 import { TripListPage } from "./TripListPage";
 import { EventPage } from "../event/EventPage";
-import { ServicePage } from "../service/ServicePage";
+import { ServiceTab } from "../service/service_tab";
 
 export interface ReportTabPage {
   index: number;
@@ -20,5 +20,5 @@ export const REPORT_TAB_PAGES: readonly ReportTabPage[] = [
   { index: 2, key: "TripTabs", Page: TripListPage },
   { index: 3, key: "driver", Page: () => <ReportTabStandIn index={3} /> },
   { index: 4, key: "event", Page: EventPage },
-  { index: 5, key: "service", Page: ServicePage },
+  { index: 5, key: "service", Page: ServiceTab },
 ];

@@ -2,13 +2,13 @@
 // sheet; the tick applies the choice to the history's shown lists in memory and closes the page.
 
 import { useEffect, useState } from "react";
-import { IonContent, IonModal, IonPage } from "@ionic/react";
+import { IonModal } from "@ionic/react";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
 import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
 import { FilterRow } from "../../helper/elements/FilterRow";
 import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
-import { useRebuild, useScreen } from "../../helper/screen";
+import { useRebuild } from "../../helper/screen";
 import { applyServiceFilter } from "../../helper/service_lists";
 import { fetchServiceServer, fetchServiceType, fetchTags } from "../../helper/service_lookups";
 import { G } from "../../helper/state/G";
@@ -60,9 +60,10 @@ export class ServiceFilterChoice {
   }
 }
 
-export function ServiceFilterPage() {
+/** Shown over the history page; closing it (back included) applies nothing unless confirmed. */
+export function ServiceFilterPage({ onClose }: { onClose(): void }) {
   const rebuild = useRebuild();
-  const { nav, scaffoldRef } = useScreen({ recordsContext: true, onBack: () => nav.pop() });
+  useBackLayer(onClose);
   const [choice] = useState(() => new ServiceFilterChoice());
   const [sheet, setSheet] = useState<StructFilterItem<Kind> | undefined>();
 
@@ -75,18 +76,18 @@ export function ServiceFilterPage() {
   const s = Strings.instance;
   const apply = () => {
     choice.apply();
-    nav.pop();
+    onClose();
   };
 
   return (
-    <IonPage ref={scaffoldRef} data-testid="serviceFilterPage">
+    <div className="svc-overlay" data-testid="serviceFilterPage">
       <AppBar
-        leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
+        leading={<AppBarBack label={s.back()} onClick={onClose} />}
         title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{s.filters()}</span>}
         centreTitle
         actions={<AppBarSave testId="btnApplyFilter" label={s.filters()} onClick={apply} />}
       />
-      <IonContent>
+      <div className="svc-overlay-body">
         <div className="vfilter-body" dir={G.isRtl ? "rtl" : "ltr"}>
           <div className="vfilter-list">
             {choice.rows.map((row) => (
@@ -102,7 +103,7 @@ export function ServiceFilterPage() {
             ))}
           </div>
         </div>
-      </IonContent>
+      </div>
       <FilterSheet
         row={sheet}
         onConfirm={(entries) => {
@@ -111,7 +112,7 @@ export function ServiceFilterPage() {
         }}
         onClose={() => setSheet(undefined)}
       />
-    </IonPage>
+    </div>
   );
 }
 

@@ -27,10 +27,14 @@ import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/Fab
 import { useBackLayer } from "../../platform/back_layers";
 import { Strings } from "../../strings";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
+import { ServiceFilterPage } from "./ServiceFilterPage";
 import { ServiceLastTile } from "./ServiceLastTile";
 import { ServiceTimelineTile } from "./ServiceTimelineTile";
-import { SERVICE_ADD_ROUTE, SERVICE_FILTER_ROUTE, SERVICE_SETTING_ROUTE, serviceDetailPath } from "./service_routes";
+import { SERVICE_ADD_ROUTE, SERVICE_EDIT_ROUTE, SERVICE_SETTING_ROUTE, serviceDetailPath } from "./service_paths";
 import "./service.css";
+
+// The report sheet's service tab shares most of this page's pieces: it loads with this page.
+export { ServicePage } from "./ServicePage";
 
 type Tab = 0 | 1;
 
@@ -55,6 +59,7 @@ export function ServiceListPage() {
   const [tab, setTab] = useState<Tab>(0);
   const [dialVisible, setDialVisible] = useState(true);
   const [searching, setSearching] = useState(false);
+  const [filtering, setFiltering] = useState(false);
   const vehicle = G.selectVehicle;
   useNotifier(G.notifierServiceList);
   // A page opened from here has closed: show the lists it left in G.
@@ -92,7 +97,7 @@ export function ServiceListPage() {
             key={`${visit.ServiceID}:${i}`}
             visit={visit}
             onOpen={() => nav.push(serviceDetailPath(visit.ServiceID, G.selectVehicle?.ID ?? 0))}
-            onEdit={() => void updateServiceLog(visit, () => nav.push("/serviceEditPage"), exit)}
+            onEdit={() => void updateServiceLog(visit, () => nav.push(SERVICE_EDIT_ROUTE), exit)}
             onDelete={() => void deleteServiceLog(visit, exit)}
           />
         ))}
@@ -129,7 +134,7 @@ export function ServiceListPage() {
               <AppBarButton testId="btnSearch" label={s.search()} onClick={() => setSearching(true)}>
                 <MaterialIcon name="search" size={24} color="#fff" />
               </AppBarButton>
-              <AppBarButton testId="btnFilter" label={s.filters()} onClick={() => nav.push(SERVICE_FILTER_ROUTE)}>
+              <AppBarButton testId="btnFilter" label={s.filters()} onClick={() => setFiltering(true)}>
                 <MaterialIcon name="tune" size={24} color="#fff" />
               </AppBarButton>
             </span>
@@ -160,6 +165,7 @@ export function ServiceListPage() {
         {dialVisible ? <ServiceDialer onAdd={open.add} onSettings={open.settings} /> : null}
       </div>
       {searching ? <ServiceSearch onClose={() => setSearching(false)} /> : null}
+      {filtering ? <ServiceFilterPage onClose={() => setFiltering(false)} /> : null}
     </IonPage>
   );
 }

@@ -14,7 +14,7 @@ import { Strings } from "../../strings";
 import { useCardTags } from "./card_tags";
 import { RemainColumn, TitleAndTags } from "./ServiceLastTile";
 import { RemainRing, ServiceGlyph } from "./service_parts";
-import { SERVICE_ADD_ROUTE } from "./service_routes";
+import { SERVICE_ADD_ROUTE } from "./service_paths";
 import "./service.css";
 
 export function ServicePage() {
