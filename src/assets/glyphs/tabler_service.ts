@@ -3,74 +3,11 @@
 
 import type { IconData } from "./types";
 
-export const outlineDroplet: IconData = {
-  style: "outline",
-  nodes: [
-    [
-      "path",
-      {
-        d: "M7.502 19.423c2.602 2.105 6.395 2.105 8.996 0c2.602 -2.105 3.262 -5.708 1.566 -8.546l-4.89 -7.26c-.42 -.625 -1.287 -.803 -1.936 -.397a1.376 1.376 0 0 0 -.41 .397l-4.893 7.26c-1.695 2.838 -1.035 6.441 1.567 8.546",
-      },
-    ],
-  ],
-};
-export const outlineDisc: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0" }],
-    ["path", { d: "M11 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0" }],
-    ["path", { d: "M7 12a5 5 0 0 1 5 -5" }],
-    ["path", { d: "M12 17a5 5 0 0 0 5 -5" }],
-  ],
-};
-export const outlineWheel: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0" }],
-    ["path", { d: "M9 12a3 3 0 1 0 6 0a3 3 0 1 0 -6 0" }],
-    ["path", { d: "M3 12h6" }],
-    ["path", { d: "M15 12h6" }],
-    ["path", { d: "M13.6 9.4l3.4 -4.8" }],
-    ["path", { d: "M10.4 14.6l-3.4 4.8" }],
-    ["path", { d: "M7 4.6l3.4 4.8" }],
-    ["path", { d: "M13.6 14.6l3.4 4.8" }],
-  ],
-};
-export const outlineFilter: IconData = {
-  style: "outline",
-  nodes: [["path", { d: "M4 4h16v2.172a2 2 0 0 1 -.586 1.414l-4.414 4.414v7l-6 2v-8.5l-4.48 -4.928a2 2 0 0 1 -.52 -1.345v-2.227" }]],
-};
-export const outlineClipboardCheck: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M9 5h-2a2 2 0 0 0 -2 2v12a2 2 0 0 0 2 2h10a2 2 0 0 0 2 -2v-12a2 2 0 0 0 -2 -2h-2" }],
-    ["path", { d: "M9 5a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2a2 2 0 0 1 -2 2h-2a2 2 0 0 1 -2 -2" }],
-    ["path", { d: "M9 14l2 2l4 -4" }],
-  ],
-};
-export const outlineCashBanknote: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M9 12a3 3 0 1 0 6 0a3 3 0 0 0 -6 0" }],
-    ["path", { d: "M3 8a2 2 0 0 1 2 -2h14a2 2 0 0 1 2 2v8a2 2 0 0 1 -2 2h-14a2 2 0 0 1 -2 -2l0 -8" }],
-    ["path", { d: "M18 12h.01" }],
-    ["path", { d: "M6 12h.01" }],
-  ],
-};
-export const outlinePencil: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M4 20h4l10.5 -10.5a2.828 2.828 0 1 0 -4 -4l-10.5 10.5v4" }],
-    ["path", { d: "M13.5 6.5l4 4" }],
-  ],
-};
-export const outlineTrash: IconData = {
-  style: "outline",
-  nodes: [
-    ["path", { d: "M4 7l16 0" }],
-    ["path", { d: "M10 11l0 6" }],
-    ["path", { d: "M14 11l0 6" }],
-    ["path", { d: "M5 7l1 12a2 2 0 0 0 2 2h8a2 2 0 0 0 2 -2l1 -12" }],
-    ["path", { d: "M9 7v-3a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v3" }],
-  ],
-};
+export const outlineDroplet: IconData = { style: "outline", nodes: [["path",{"d":"M7.502 19.423c2.602 2.105 6.395 2.105 8.996 0c2.602 -2.105 3.262 -5.708 1.566 -8.546l-4.89 -7.26c-.42 -.625 -1.287 -.803 -1.936 -.397a1.376 1.376 0 0 0 -.41 .397l-4.893 7.26c-1.695 2.838 -1.035 6.441 1.567 8.546"}]] };
+export const outlineDisc: IconData = { style: "outline", nodes: [["path",{"d":"M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0"}],["path",{"d":"M11 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0"}],["path",{"d":"M7 12a5 5 0 0 1 5 -5"}],["path",{"d":"M12 17a5 5 0 0 0 5 -5"}]] };
+export const outlineWheel: IconData = { style: "outline", nodes: [["path",{"d":"M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0"}],["path",{"d":"M9 12a3 3 0 1 0 6 0a3 3 0 1 0 -6 0"}],["path",{"d":"M3 12h6"}],["path",{"d":"M15 12h6"}],["path",{"d":"M13.6 9.4l3.4 -4.8"}],["path",{"d":"M10.4 14.6l-3.4 4.8"}],["path",{"d":"M7 4.6l3.4 4.8"}],["path",{"d":"M13.6 14.6l3.4 4.8"}]] };
+export const outlineFilter: IconData = { style: "outline", nodes: [["path",{"d":"M4 4h16v2.172a2 2 0 0 1 -.586 1.414l-4.414 4.414v7l-6 2v-8.5l-4.48 -4.928a2 2 0 0 1 -.52 -1.345v-2.227"}]] };
+export const outlineClipboardCheck: IconData = { style: "outline", nodes: [["path",{"d":"M9 5h-2a2 2 0 0 0 -2 2v12a2 2 0 0 0 2 2h10a2 2 0 0 0 2 -2v-12a2 2 0 0 0 -2 -2h-2"}],["path",{"d":"M9 5a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2a2 2 0 0 1 -2 2h-2a2 2 0 0 1 -2 -2"}],["path",{"d":"M9 14l2 2l4 -4"}]] };
+export const outlineCashBanknote: IconData = { style: "outline", nodes: [["path",{"d":"M9 12a3 3 0 1 0 6 0a3 3 0 0 0 -6 0"}],["path",{"d":"M3 8a2 2 0 0 1 2 -2h14a2 2 0 0 1 2 2v8a2 2 0 0 1 -2 2h-14a2 2 0 0 1 -2 -2l0 -8"}],["path",{"d":"M18 12h.01"}],["path",{"d":"M6 12h.01"}]] };
+export const outlinePencil: IconData = { style: "outline", nodes: [["path",{"d":"M4 20h4l10.5 -10.5a2.828 2.828 0 1 0 -4 -4l-10.5 10.5v4"}],["path",{"d":"M13.5 6.5l4 4"}]] };
+export const outlineTrash: IconData = { style: "outline", nodes: [["path",{"d":"M4 7l16 0"}],["path",{"d":"M10 11l0 6"}],["path",{"d":"M14 11l0 6"}],["path",{"d":"M5 7l1 12a2 2 0 0 0 2 2h8a2 2 0 0 0 2 -2l1 -12"}],["path",{"d":"M9 7v-3a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v3"}]] };
