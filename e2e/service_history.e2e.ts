@@ -349,7 +349,8 @@ describe("the ways out of the history", () => {
     await waitForPath(page, "/serviceSettingPage");
     await page.goBack();
     await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
-    await dialer.getByTestId("fabMain").click();
+    // still unfolded as it was left
+    expect(await dialer.getByTestId("fabMain").getAttribute("aria-expanded")).toBe("true");
     await dialer.getByTestId("fabMini-0").click();
     await waitForPath(page, "/serviceAddPage");
   });

@@ -173,9 +173,19 @@ export function ServiceListPage() {
 /** One tab's scrolling body: pulling it down loads the tab again. */
 function TabBody(props: { shown: boolean; testId: string; onRefresh(): void; onScroll(deltaY: number): void; children: ReactNode }) {
   const { shown, testId, onRefresh, onScroll, children } = props;
+  // The direction of each movement against the last position seen (Ionic's own delta counts from
+  // the start of a gesture, so one jump reads as none).
+  const lastTop = useRef(0);
   return (
     <div className="svc-tab-body" style={{ display: shown ? undefined : "none" }} data-testid={testId} data-shown={shown}>
-      <IonContent scrollEvents onIonScroll={(e) => onScroll(e.detail.deltaY)}>
+      <IonContent
+        scrollEvents
+        onIonScroll={(e) => {
+          const top = e.detail.scrollTop;
+          onScroll(top - lastTop.current);
+          lastTop.current = top;
+        }}
+      >
         <PullToRefresh onRefresh={onRefresh} testId={`${testId}Refresh`} />
         {children}
       </IonContent>
