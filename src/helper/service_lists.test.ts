@@ -1,11 +1,10 @@
 // The maintenance lookups and the history lists against the fake tracking server over TLS: the
 // loaders' flag contract, the newest load winning, a delete's reload, and the filter's rules.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { create } from "@bufbuild/protobuf";
-import { startFakeServer, type FakeServer } from "../../fake-server/server";
 import { fakeClients } from "../../fake-server/test_client";
-import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
-import { setTransportFactory, setUpGrpc } from "../message_dispatcher";
+import { setUpGrpc } from "../message_dispatcher";
+import { fakeServerForFile, usePreferences } from "../message_dispatcher/test_support";
 import {
   frmReportLastServiceItemsSchema,
   frmTimelineServiceSchema,
@@ -15,29 +14,26 @@ import {
   type frmTimelineService,
 } from "../protoc/messages_pb";
 import { G } from "./state/G";
-import { SharedPreferences } from "./state/preferences";
 import { fetchServiceServer, fetchServiceType, fetchTags, retryServiceLookups } from "./service_lookups";
 import { applySearch, applyServiceFilter, deleteServiceLog, fetchFrmTimelineService, fetchServiceLastList, searchCandidates } from "./service_lists";
 
-let server: FakeServer;
+const env = fakeServerForFile();
 let token: string;
 const exit = { ended: 0, endSession: () => void exit.ended++ };
 
 beforeAll(async () => {
-  server = await startFakeServer();
-  token = (await fakeClients(server).login()).headers.token;
-  setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "operator.test", extraCaPem: server.caPem }));
+  token = (await fakeClients(env.server).login()).headers.token;
 });
-afterAll(() => server?.close());
 
 beforeEach(() => {
-  server.control.reset();
-  G.preferences = SharedPreferences.inMemory({ "Server Addr": "localhost", Port: server.port, Token: token, Language: "EN" });
+  server().control.reset();
+  usePreferences({ "Server Addr": "localhost", Port: server().port, Token: token, Language: "EN" });
   setUpGrpc();
   exit.ended = 0;
-  G.selectVehicle = create(VehicleSchema, { ID: server.world.vehicles[0].id });
+  G.selectVehicle = create(VehicleSchema, { ID: server().world.vehicles[0].id });
 });
 
+const server = () => env.server;
 const until = async (check: () => boolean, what: string) => {
   const end = Date.now() + 4000;
   while (!check()) {
@@ -58,9 +54,9 @@ describe("the lookups' flags", () => {
     expect([G.isLoadingTag, G.isLoadingServer, G.isLoadingServiceType]).toEqual([true, true, true]);
     await until(() => !G.isLoadingTag && !G.isLoadingServer && !G.isLoadingServiceType, "the three answers");
     expect([G.isErrorTag, G.isErrorServer, G.isErrorServiceType]).toEqual([false, false, false]);
-    expect(G.allTags.map((t) => t.Title)).toEqual(server.world.serviceTags.map((t) => t.Title));
-    expect(G.allServiceServers).toHaveLength(server.world.workshops.length);
-    expect(G.allServiceTypes).toHaveLength(server.world.serviceTypes.length);
+    expect(G.allTags.map((t) => t.Title)).toEqual(server().world.serviceTags.map((t) => t.Title));
+    expect(G.allServiceServers).toHaveLength(server().world.workshops.length);
+    expect(G.allServiceTypes).toHaveLength(server().world.serviceTypes.length);
   });
 
   test("tags refill the same list; workshops and types put new ones", async () => {
@@ -84,7 +80,7 @@ describe("the lookups' flags", () => {
       expect(before).toBeGreaterThan(0);
       const add = counting(G.notifierServiceAddPage);
       const edit = counting(G.notifierServiceEditPage);
-      server.control.fail(method, { code: 13, message: "SERVER_ERROR", times: 1 });
+      server().control.fail(method, { code: 13, message: "SERVER_ERROR", times: 1 });
       await load();
       expect(size()).toBe(before);
       expect(error()).toBe(true);
@@ -110,14 +106,14 @@ describe("the lookups' flags", () => {
 
 describe("the history loads", () => {
   test("only a tab's newest load is applied", async () => {
-    server.control.hold("frmTimelineReport", { times: 1 });
-    server.control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 1 }] }], times: 1 });
+    server().control.hold("frmTimelineReport", { times: 1 });
+    server().control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 1 }] }], times: 1 });
     const first = fetchFrmTimelineService(exit);
-    await until(() => server.control.held("frmTimelineReport") === 1, "the first load to be held");
-    server.control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 2 }, { ServiceID: 3 }] }], times: 1 });
+    await until(() => server().control.held("frmTimelineReport") === 1, "the first load to be held");
+    server().control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 2 }, { ServiceID: 3 }] }], times: 1 });
     await fetchFrmTimelineService(exit);
-    server.control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 9 }] }], times: 1 });
-    server.control.release("frmTimelineReport");
+    server().control.respond("frmTimelineReport", { replies: [{ serviceList: [{ ServiceID: 9 }] }], times: 1 });
+    server().control.release("frmTimelineReport");
     await first;
     expect(G.timelineServices.map((v) => v.ServiceID)).toEqual([2n, 3n]);
     expect(G.timelineFilterServices.map((v) => v.ServiceID)).toEqual([2n, 3n]);
@@ -129,7 +125,7 @@ describe("the history loads", () => {
     ["SERVER_ERROR", 13, true, 0],
     ["ODD", 3, true, 0],
   ])("a last-service error %s: retry shown %s, session ended %i times", async (message, code, retry, ended) => {
-    server.control.fail("frmReportLastService", { code, message, times: 1 });
+    server().control.fail("frmReportLastService", { code, message, times: 1 });
     await fetchServiceLastList(exit);
     expect(G.isErrorLastService).toBe(message === "INVALID_TOKEN" ? true : retry);
     expect(exit.ended).toBe(ended);
@@ -140,22 +136,22 @@ describe("the history loads", () => {
     await fetchServiceLastList(exit);
     const visit = G.timelineServices[0];
     expect(visit).toBeDefined();
-    const lastAsked = server.control.requests("frmReportLastService").length;
+    const lastAsked = server().control.requests("frmReportLastService").length;
     await Promise.all([deleteServiceLog(visit, exit), deleteServiceLog(visit, exit)]);
-    expect(server.control.requests("deleteServiceLog")).toHaveLength(1);
+    expect(server().control.requests("deleteServiceLog")).toHaveLength(1);
     expect(G.timelineServices).not.toContain(visit);
     expect(G.timelineFilterServices).not.toContain(visit);
     await until(() => !G.isLoadingLastService, "the last-service reload");
-    expect(server.control.requests("frmReportLastService").length - lastAsked).toBe(1);
+    expect(server().control.requests("frmReportLastService").length - lastAsked).toBe(1);
   });
 
   test("a refused delete keeps the visit", async () => {
     await fetchFrmTimelineService(exit);
     const visit = G.timelineServices[0];
-    server.control.fail("deleteServiceLog", { code: 13, message: "SERVER_ERROR", times: 1 });
+    server().control.fail("deleteServiceLog", { code: 13, message: "SERVER_ERROR", times: 1 });
     await deleteServiceLog(visit, exit);
     expect(G.timelineServices).toContain(visit);
-    expect(server.control.requests("frmReportLastService")).toHaveLength(0);
+    expect(server().control.requests("frmReportLastService")).toHaveLength(0);
   });
 });
 
