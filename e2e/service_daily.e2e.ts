@@ -79,6 +79,8 @@ describe.each(LAYOUTS)("the service tab in %s, %s", (name, viewport, language) =
     await runUntil(page, async () => (await tiles.first().getByTestId("tagPill").count()) === 2, { what: "the tags" });
     expect(await tiles.first().getByTestId("tagMore").textContent()).toBe("1+");
     expect(await tiles.nth(2).getByTestId("tagPill").count()).toBe(0);
+    // past the tab change's slide
+    await page.clock.runFor(400);
     await shot(page, `service-daily-${name}-${language}`);
   });
 });

@@ -91,7 +91,7 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
                   })
                 }
               >
-                <span className="vfilter-choice-title" style={{ fontFamily }}>
+                <span className="vfilter-choice-title" dir="auto" style={{ fontFamily }}>
                   {entry.Title}
                 </span>
                 <span className="vfilter-choice-check">{ticked.has(i) ? <DoneIcon size={22} color={theme.accent} /> : null}</span>

@@ -24,7 +24,7 @@ export function ServiceLastTile({ entry }: { entry: frmReportLastServiceItems })
 export function TitleAndTags({ title, tags }: { title: string | undefined; tags: readonly ServiceTag[] }) {
   return (
     <div className="svc-title-block">
-      <div className="svc-title" data-testid="serviceTitle">
+      <div className="svc-title" data-testid="serviceTitle" dir="auto">
         {title ?? ""}
       </div>
       {tagServiceRow(tags, undefined, "flex-start")}

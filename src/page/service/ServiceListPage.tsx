@@ -124,7 +124,7 @@ export function ServiceListPage() {
         <AppBar
           leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
           title={
-            <span className="svc-bar-title" data-testid="vehicleTitle">
+            <span className="svc-bar-title" data-testid="vehicleTitle" dir="auto">
               {vehicle?.Title ?? ""}
             </span>
           }
@@ -271,7 +271,7 @@ function ServiceSearch({ onClose }: { onClose(): void }) {
     searchCandidates().map((title) => ({
       value: title,
       child: (
-        <span className="svc-search-row" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span className="svc-search-row" dir="auto" style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {searchRowText(title)}
         </span>
       ),

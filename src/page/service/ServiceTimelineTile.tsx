@@ -57,7 +57,7 @@ export function ServiceTimelineTile({ visit, onOpen, onEdit, onDelete }: Service
             </span>
             <span className="svc-line svc-workshop">
               <AssetImage src="ic_address" size={14} />
-              <span className="svc-workshop-title" data-testid="visitWorkshop">
+              <span className="svc-workshop-title" data-testid="visitWorkshop" dir="auto">
                 {visit.Server?.Title ?? ""}
               </span>
             </span>

@@ -20,7 +20,7 @@ export function splitTags(tags: readonly ServiceTag[]): { pills: ServiceTag[]; r
 
 function Pill({ tag }: { tag: ServiceTag }) {
   return (
-    <span className="svc-pill" data-testid="tagPill" style={{ background: argbCss(readServiceColor(tag.Color)) }}>
+    <span className="svc-pill" data-testid="tagPill" dir="auto" style={{ background: argbCss(readServiceColor(tag.Color)) }}>
       {capitalize(tag.Title)}
     </span>
   );
@@ -45,7 +45,9 @@ export function tagServiceRow(tags: readonly ServiceTag[], _context: unknown, al
           itemBuilder={() =>
             rest.map((t, i) => (
               <PopupMenuItem key={`${t.ID}:${i}`} value={i} height={48}>
-                <span className="svc-tags-entry">{t.Title}</span>
+                <span className="svc-tags-entry" dir="auto">
+                  {t.Title}
+                </span>
               </PopupMenuItem>
             ))
           }
