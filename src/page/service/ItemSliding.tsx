@@ -1,16 +1,16 @@
 // A row that slides sideways to uncover its actions (Ionic's sliding item), defined here rather
 // than through @ionic/react's wrappers: those live in the first screen's bundle and would take the
-// sliding item's whole implementation there.
+// sliding item's whole implementation there. The sliding item moves the "ion-item" inside it by
+// its style alone, so that element stays a plain one of ours: Ionic's item would bring its icons
+// into the first screen's bundle.
 import { useEffect, useRef, type ReactNode } from "react";
 import { defineCustomElement as defineSliding } from "@ionic/core/components/ion-item-sliding.js";
 import { defineCustomElement as defineOptions } from "@ionic/core/components/ion-item-options.js";
 import { defineCustomElement as defineOption } from "@ionic/core/components/ion-item-option.js";
-import { defineCustomElement as defineItem } from "@ionic/core/components/ion-item.js";
 
 defineSliding();
 defineOptions();
 defineOption();
-defineItem();
 
 interface SlidingElement extends HTMLElement {
   close(): Promise<void>;
