@@ -33,7 +33,7 @@ import { ServiceTimelineTile } from "./ServiceTimelineTile";
 import { SERVICE_ADD_ROUTE, SERVICE_EDIT_ROUTE, SERVICE_SETTING_ROUTE, serviceDetailPath } from "./service_paths";
 import "./service.css";
 
-// The report sheet's service tab shares most of this page's pieces: it loads with this page.
+// The report sheet's service tab shares most of this page's cards: it loads with this page.
 export { ServicePage } from "./ServicePage";
 
 type Tab = 0 | 1;

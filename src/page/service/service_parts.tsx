@@ -1,4 +1,4 @@
-// Pieces every maintenance card draws: a service type's picture and the ring of an item's
+// What every maintenance card draws: a service type's picture and the ring of an item's
 // remaining life.
 
 import { serviceGlyphs, serviceTypeImage } from "../../assets/service_images";
