@@ -25,6 +25,16 @@ export default defineConfig({
         // Ionic's component modules only define their custom element; unused ones can go, which
         // keeps the first screen's download small. Everything else keeps the default rules.
         moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+        // Ionic React wraps every component at load time; the wrappers of components the app never
+        // renders (tabs, nav, back button...) are dropped only when those calls count as pure.
+        manualPureFunctions: [
+          "createReactComponent",
+          "createForwardRef",
+          "createForwardRef$1",
+          "createInlineOverlayComponent",
+          "createControllerComponent",
+          "createOverlayComponent",
+        ],
       },
     },
   },
