@@ -209,6 +209,12 @@ const table: Record<string, () => Promise<void>> = {
     const list = (await c.avl.getCommandList({ VehicleID: V + 1, LastCommandID: 0, Limit: 8 }, opts)).Commands;
     await c.avl.deleteCommand({ Command: list[1], VehicleIds: [V + 1] }, opts);
     expect((await c.avl.getCommandList({ VehicleID: V + 1, LastCommandID: 0, Limit: 8 }, opts)).Commands.map((x) => x.ID)).not.toContain(list[1].ID);
+    // a deleted paging key still marks its place: the page goes on after it
+    await c.avl.deleteCommand({ Command: list[7], VehicleIds: [V + 1] }, opts);
+    const next = (await c.avl.getCommandList({ VehicleID: V + 1, LastCommandID: list[7].ID, Limit: 8 }, opts)).Commands;
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.every((x) => x.ID < list[7].ID)).toBe(true);
+    expect(next[0].ID).toBe(Math.max(...next.map((x) => x.ID)));
   },
   "/messages.Avl/resendCommand": async () => {
     const failed = (await c.avl.getCommandList({ VehicleID: V + 2, LastCommandID: 0, Limit: 8 }, opts)).Commands.find((x) => x.Status === CommandStatus.FAIL)!;

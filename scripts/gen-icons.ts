@@ -91,6 +91,9 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "restore"],
   ["outline", "timeline"],
   ["outline", "parking"],
+  // command states
+  ["outline", "progress"],
+  ["outline", "circle-x"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

@@ -73,8 +73,10 @@ export function commandMethods(d: Domain): Methods {
         if (!v.commandsSupported) throw fail(Code.FailedPrecondition, "UNSUPPORT_PROTOCOL");
         const list = w().commandsOf(v.id);
         const limit = Math.min(100, req.Limit || 8);
-        const start = req.LastCommandID ? list.findIndex((c) => c.ID === req.LastCommandID) + 1 : 0;
-        return { Commands: start > 0 || !req.LastCommandID ? list.slice(start, start + limit) : [] };
+        // The history runs newest first with falling IDs, so a paging key that was deleted since
+        // still marks its place: the page goes on with the next lower IDs.
+        const start = req.LastCommandID ? list.findIndex((c) => c.ID < req.LastCommandID) : 0;
+        return { Commands: start < 0 ? [] : list.slice(start, start + limit) };
       },
       getCommandTemplateList(req, h) {
         session(h);
