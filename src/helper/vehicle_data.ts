@@ -7,18 +7,18 @@
 // (`requestPlaces`, `requestSelectedPlace`): a public geocoder answers about once a second.
 //
 // A stream that ends by a fault (anything but our own cancel or "INVALID_TOKEN") sets
-// `G.streamLost` and is reopened by itself after a quiet reload of the list, merged into the
-// held vehicles, so positions missed while disconnected are caught up and the selection and the
-// list stay as they are.
+// `G.streamLost` and is reopened by itself (live_stream.ts) after a quiet reload of the list,
+// merged into the held vehicles, so positions missed while disconnected are caught up and the
+// selection and the list stay as they are.
 
 import { create } from "@bufbuild/protobuf";
-import { clock, withTimeout, type TimerHandle } from "./base/clock";
-import { debugLog } from "./base/debug_log";
+import { clock, withTimeout } from "./base/clock";
+import { RecoveringStream } from "./live_stream";
 import { G } from "./state/G";
 import { isDrawablePosition } from "./state/map_state";
 import { Pref } from "./state/preferences";
 import { TripStatus, VehicleGroupSchema, type Vehicle, type VehicleGroup, type VehicleListResp } from "../protoc/messages_pb";
-import { setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyStream, type ReplyText, type StatusError } from "../message_dispatcher";
+import { setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyText } from "../message_dispatcher";
 import { Strings } from "../strings";
 import { endSessionForInvalidToken, fetchUserInfo, type NavContext } from "./handler";
 // The shared geocoding client registers itself with G when its module loads.
@@ -30,9 +30,6 @@ export type MainContext = NavContext;
 const LOAD_TIMEOUT_MS = 25_000;
 const REFRESH_TIMEOUT_MS = 15_000;
 const END_SESSION_DELAY_MS = 1000;
-/** Reconnection: the first wait, doubled after each failed try up to the last. */
-export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 30_000;
 const OTHER_COLOR = "757575";
 
 // ---------------- states, counters and colours ----------------
@@ -372,138 +369,36 @@ function endSessionLater(context: MainContext | undefined): void {
   clock.setTimeout(() => endSessionForInvalidToken(context, "/"), END_SESSION_DELAY_MS);
 }
 
-/** The wait before reconnection try `attempt` (0 first): doubling, capped, with ±25 % jitter. */
-export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
-  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt);
-  return Math.min(RECONNECT_MAX_MS, Math.round(base * (0.75 + random() * 0.5)));
-}
-
 /**
  * The live stream of the loaded IDs with its recovery: held in `G.streamSubscription`, so a
- * refresh, a new load or the logout that cancel it also stop any pending reconnection.
+ * refresh, a new load or the logout that cancel it also stop any pending reconnection. Before it
+ * opens again, a quiet reload of the list catches up the positions missed while disconnected.
  */
-class LiveStream {
-  private stream: ReplyStream<Vehicle> | undefined;
-  private timer: TimerHandle | undefined;
-  private stopped = false;
-  private attempt = 0;
-
-  constructor(
-    private readonly ids: readonly number[],
-    private readonly context: MainContext | undefined,
-  ) {}
-
-  async open(): Promise<void> {
-    let stream: ReplyStream<Vehicle>;
-    try {
-      [stream] = await updateVehicleList(storedLanguage(), this.ids);
-    } catch {
-      // the link is not set up or the call could not start: a lost stream like any other
-      if (!this.stopped) this.lost();
-      return;
-    }
-    if (this.stopped) {
-      stream.cancel();
-      return;
-    }
-    this.stream = stream;
-    setStreamLost(false);
-    let failed = false;
-    stream.listen(
-      (v) => {
-        this.attempt = 0;
-        mergeVehicle(v, true);
-      },
-      {
-        onError: (e) => {
-          failed = true;
-          this.ended(e);
-        },
-        onDone: () => {
-          if (!failed) this.ended(undefined);
-        },
-      },
-    );
-  }
-
-  cancel(): void {
-    this.stopped = true;
-    this.stopWaiting();
-    this.stream?.cancel();
-    this.stream = undefined;
-  }
-
-  private ended(error: StatusError | undefined): void {
-    this.stream = undefined;
-    if (this.stopped) return;
-    if (error?.message === "INVALID_TOKEN") {
-      this.cancel();
-      endSessionLater(this.context);
-      return;
-    }
-    debugLog(error ? `vehicle stream failed: ${error.code}` : "vehicle stream ended");
-    this.lost();
-  }
-
-  private lost(): void {
-    if (!mounted(this.context)) {
-      this.cancel();
-      return;
-    }
-    setStreamLost(true);
-    this.timer = clock.setTimeout(
-      () => {
-        this.timer = undefined;
-        this.stopWaiting();
-        void this.reload();
-      },
-      reconnectDelay(this.attempt++),
-    );
-    if (typeof window !== "undefined") window.addEventListener("online", this.wake);
-    if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.wake);
-  }
-
-  /** The page came back online or into view: the pending try runs now. */
-  private readonly wake = (): void => {
-    if (this.timer === undefined) return;
-    if (typeof document !== "undefined" && document.visibilityState === "hidden") return;
-    this.stopWaiting();
-    void this.reload();
-  };
-
-  private stopWaiting(): void {
-    clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    if (typeof window !== "undefined") window.removeEventListener("online", this.wake);
-    if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.wake);
-  }
-
-  private async reload(): Promise<void> {
-    if (this.stopped) return;
-    if (!mounted(this.context)) {
-      this.cancel();
-      return;
-    }
-    const reply = await requestList(REFRESH_TIMEOUT_MS);
-    if (this.stopped) return;
-    if (reply?.[0] === undefined) {
-      if (reply?.[1] === "INVALID_TOKEN") {
-        this.cancel();
-        endSessionLater(this.context);
-      } else this.lost();
-      return;
-    }
-    mergeReply(reply[0]);
-    await this.open();
-  }
+function liveStream(ids: readonly number[], context: MainContext | undefined): RecoveringStream<Vehicle> {
+  return new RecoveringStream<Vehicle>({
+    name: "vehicle stream",
+    open: async () => (await updateVehicleList(storedLanguage(), ids))[0],
+    onData: (v) => mergeVehicle(v, true),
+    alive: () => mounted(context),
+    onInvalidToken: () => endSessionLater(context),
+    onLost: setStreamLost,
+    beforeReopen: async () => {
+      const reply = await requestList(REFRESH_TIMEOUT_MS);
+      if (reply?.[0] === undefined) return reply?.[1] === "INVALID_TOKEN" ? "invalidToken" : "lost";
+      mergeReply(reply[0]);
+      return "ok";
+    },
+  });
 }
+
+export { reconnectDelay } from "./live_stream";
 
 /** Opens the live stream of `ids`; the one held before is cancelled. */
 export function updateVehicles(ids: readonly number[], _language: string, context: MainContext | undefined): void {
   G.streamSubscription?.cancel();
-  const live = new LiveStream(ids, context);
+  const live = liveStream(ids, context);
   G.streamSubscription = live;
-  void live.open();
+  live.start();
 }
 
 // ---------------- loads ----------------

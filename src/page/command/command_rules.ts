@@ -52,7 +52,7 @@ const LOOKS: Record<number, StatusLook> = {
 
 /** How a row of the status shows; a status this client does not know shows as a failed one. */
 export function statusLook(status: CommandStatus): StatusLook {
-  return LOOKS[status] ?? LOOKS[CommandStatus.FAIL];
+  return LOOKS[status] ?? LOOKS[CommandStatus.FAIL]!;
 }
 
 /** The status filter's entries: ID and the status it keeps. */
