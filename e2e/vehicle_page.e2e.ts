@@ -296,7 +296,7 @@ describe("the action bar", () => {
     await command.waitFor(POLL);
     expect(await command.isEnabled()).toBe(manager);
     await command.click({ force: true });
-    if (manager) await page.getByTestId("screen-CommandPage").waitFor(POLL);
+    if (manager) await page.getByTestId("commandPage").waitFor(POLL);
     else await expect.poll(() => pathOf(page)).toBe(path);
     expect(pathOf(page)).toBe(path);
     await page.context().close();

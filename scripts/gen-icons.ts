@@ -94,6 +94,7 @@ export const ICONS: ["outline" | "filled", string][] = [
   // command states
   ["outline", "progress"],
   ["outline", "circle-x"],
+  ["outline", "dots-vertical"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

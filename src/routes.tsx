@@ -16,6 +16,7 @@ import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
 import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
 import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
 import { SERVICE_SETTING_ROUTE } from "./page/service/service_routes";
+import { COMMAND_ADD_PAGE, COMMAND_DETAIL_PAGE, COMMAND_PAGE, COMMAND_TEMPLATE_PAGE } from "./page/command/command_routes";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -50,8 +51,11 @@ const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/Se
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
-const CommandPage: AnyScreen = placeholderScreen("CommandPage");
 const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
+const CommandPage: AnyScreen = lazyScreen(() => import("./page/command/CommandPage"), "CommandPage");
+const CommandTemplatePage: AnyScreen = lazyScreen(() => import("./page/command/CommandTemplatePage"), "CommandTemplatePage");
+const CommandAddPage: AnyScreen = lazyScreen(() => import("./page/command/CommandAddPage"), "CommandAddPage");
+const CommandDetailPage: AnyScreen = lazyScreen(() => import("./page/command/CommandDetailPage"), "CommandDetailPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).
@@ -99,8 +103,11 @@ export const pageRoutes: readonly RouteEntry[] = [
   { name: DTC_ERROR_ROUTE, build: () => <DtcErrorPage dtcList={G.dtcListHandOff} /> },
   { name: VEHICLE_FILTER_ROUTE, build: () => <VehicleFilterPage /> },
   { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
-  { name: "/commandPage", build: () => <CommandPage vehicle={G.selectVehicle} /> },
   { name: SERVICE_SETTING_ROUTE, build: () => <ServiceSettingPage /> },
+  { name: COMMAND_PAGE, build: () => <CommandPage vehicle={G.selectVehicle} /> },
+  { name: COMMAND_TEMPLATE_PAGE, build: () => <CommandTemplatePage vehicle={G.selectVehicle} /> },
+  { name: COMMAND_ADD_PAGE, build: () => <CommandAddPage handOff={G.commandAddHandOff} vehicle={G.selectVehicle} /> },
+  { name: COMMAND_DETAIL_PAGE, build: () => <CommandDetailPage command={G.commandDetailHandOff} /> },
 ];
 
 /** Not linked from any screen: the gallery of shared elements for development. */

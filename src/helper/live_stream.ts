@@ -52,6 +52,13 @@ export class RecoveringStream<T> {
     void this.open();
   }
 
+  /** While the stream waits to reopen: the try runs now (the user's retry). */
+  retryNow(): void {
+    if (this.timer === undefined) return;
+    this.stopWaiting();
+    void this.reopen();
+  }
+
   cancel(): void {
     this.stopped = true;
     this.stopWaiting();

@@ -52,6 +52,7 @@ export const MATERIAL = {
   error_outline: { icon: t.outlineAlertCircle },
   highlight_off: { icon: t.outlineCircleX },
   refresh: { icon: t.outlineRefresh },
+  more_vert: { icon: t.outlineDotsVertical },
 } as const satisfies Record<string, MaterialGlyph>;
 
 export type MaterialIconName = keyof typeof MATERIAL;

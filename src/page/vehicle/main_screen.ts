@@ -14,6 +14,7 @@ import { CARD_ROOM, clearSelectionMarkers, setPaddingMap, setPaddingOsm } from "
 import { getNotificationCountReq, logout, sendVersionInfoReq } from "../../message_dispatcher";
 import { exitApp } from "../../platform/app_exit";
 import type { RemoteMessage } from "../../platform/push";
+import { COMMAND_PAGE } from "../command/command_routes";
 
 /** The API version this build speaks, as the version report tells the server. */
 export const API_VERSION = "15";
@@ -214,8 +215,7 @@ export function _onTapReportPath(screen: MainScreen): void {
   screen.after(FIT_DELAY_MS, () => fitSelected(CARD_ROOM));
 }
 
-/** The command screen's page route. */
-export const COMMAND_PAGE = "/commandPage";
+export { COMMAND_PAGE };
 
 export function openCommandPage(screen: MainScreen, manager: boolean): void {
   if (!manager) return;

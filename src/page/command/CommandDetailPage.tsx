@@ -1,0 +1,74 @@
+// One command in full: title, text and status, and by its status the device's response and the
+// dates it was sent and received. Data only: no action, no request.
+
+import { useEffect, type ReactNode } from "react";
+import { IonPage } from "@ionic/react";
+import { CommandStatus, type Command } from "../../protoc/messages_pb";
+import { font } from "../../helper/base/font_stack";
+import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
+import { useScreen } from "../../helper/screen";
+import { G } from "../../helper/state/G";
+import { Strings } from "../../strings";
+import { calcDate } from "./command_rules";
+import "./command.css";
+
+export function CommandDetailPage({ command }: { command: Command | undefined }) {
+  const { nav } = useScreen({ recordsContext: true });
+  useEffect(() => {
+    if (!command) nav.replace("/vehicleMap");
+  }, [command, nav]);
+  if (!command) return <IonPage data-testid="commandDetailPage" />;
+  const s = Strings.instance;
+  const status = command.Status;
+  const sent = status === CommandStatus.SENT || status === CommandStatus.SUCCESS || status === CommandStatus.FAIL;
+  const success = status === CommandStatus.SUCCESS;
+  return (
+    <IonPage data-testid="commandDetailPage">
+      <AppBar
+        leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
+        title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{command.Title}</span>}
+      />
+      <div className="cmd-detail" dir={G.isRtl ? "rtl" : "ltr"}>
+        <Row label={s.name()} lines={2} testId="detailTitle">
+          {command.Title}
+        </Row>
+        <Row label={s.command()} lines={4} testId="detailCommand">
+          {command.Description}
+        </Row>
+        <Row label={s.status()} testId="detailStatus">
+          {CommandStatus[status] ?? String(status)}
+        </Row>
+        {success ? (
+          <Row label={s.response()} testId="detailResponse">
+            {command.Response}
+          </Row>
+        ) : null}
+        {sent ? (
+          <Row label={s.sendDate()} testId="detailSendDate">
+            {calcDate(command.SendDate, G.isPersianLang)}
+          </Row>
+        ) : null}
+        {success ? (
+          <Row label={s.receiveDate()} testId="detailReceiveDate">
+            {calcDate(command.ReceiveDate, G.isPersianLang)}
+          </Row>
+        ) : null}
+      </div>
+    </IonPage>
+  );
+}
+
+export default CommandDetailPage;
+
+function Row({ label, lines, testId, children }: { label: string; lines?: number; testId: string; children: ReactNode }) {
+  return (
+    <div className="cmd-detail-row" data-testid={testId}>
+      <div className="cmd-detail-label" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        {label}
+      </div>
+      <div className="cmd-detail-value" data-testid={`${testId}Value`} style={{ fontFamily: font(G.fontFamilyTanha), WebkitLineClamp: lines }}>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+// What can be composed for the selected vehicle: "Text Command", then the server's templates. The
+// rows keep their template objects between loads, so values typed in the composer are still there
+// when the same template opens again; a reload starts them over from the server's.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { create } from "@bufbuild/protobuf";
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { CommandTemplateSchema, type CommandTemplate, type Vehicle } from "../../protoc/messages_pb";
+import { fetchCommandTemplateList } from "../../message_dispatcher";
+import { font } from "../../helper/base/font_stack";
+import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
+import { ChevronEndIcon } from "../../helper/elements/icons";
+import { useScreen } from "../../helper/screen";
+import { G } from "../../helper/state/G";
+import { Strings } from "../../strings";
+import { ConnectionFailure } from "../vehicle/state_views";
+import { PullToRefresh } from "../vehicle/PullToRefresh";
+import { COMMAND_ADD_PAGE, commandReturn } from "./command_routes";
+import "./command.css";
+
+type Shown = { kind: "loading" } | { kind: "failed" } | { kind: "rows"; rows: CommandTemplate[] };
+
+function textCommandEntry(): CommandTemplate {
+  return create(CommandTemplateSchema, { ID: 0, Title: Strings.instance.textCommand(), Command: "" });
+}
+
+export function CommandTemplatePage({ vehicle }: { vehicle: Vehicle | undefined }) {
+  const { nav, mounted, endSession } = useScreen({ recordsContext: true });
+  const [shown, setShown] = useState<Shown>({ kind: "loading" });
+  const loads = useRef(0);
+
+  const _fetchCommandTemplates = useCallback(async () => {
+    if (!vehicle) return;
+    const load = ++loads.current;
+    setShown({ kind: "loading" });
+    let result;
+    try {
+      result = await fetchCommandTemplateList(vehicle.ID);
+    } catch {
+      result = undefined;
+    }
+    if (!mounted.current || load !== loads.current) return;
+    const [reply, error] = result ?? [];
+    if (!reply) {
+      if (error?.message === "INVALID_TOKEN") endSession();
+      setShown({ kind: "failed" });
+      return;
+    }
+    setShown({ kind: "rows", rows: [textCommandEntry(), ...reply.CommandTemplates] });
+  }, [vehicle, mounted, endSession]);
+
+  useEffect(() => {
+    if (!vehicle) nav.replace("/vehicleMap");
+    else void _fetchCommandTemplates();
+  }, [vehicle, nav, _fetchCommandTemplates]);
+
+  // A send from the composer over this page closes both.
+  useIonViewDidEnter(() => {
+    if (!commandReturn.closeTemplates) return;
+    commandReturn.closeTemplates = false;
+    nav.pop();
+  });
+
+  const s = Strings.instance;
+  const open = (template: CommandTemplate) => {
+    G.isApplyGroup = false;
+    G.commandAddHandOff = { commandTemplate: template, isRenew: false };
+    nav.push(COMMAND_ADD_PAGE);
+  };
+  const tanha = font(G.fontFamilyTanha);
+
+  let body;
+  if (shown.kind === "failed") body = <ConnectionFailure onRetry={() => void _fetchCommandTemplates()} iconSize={24} gap={10} />;
+  else if (shown.kind === "loading") {
+    body = (
+      <div className="cmd-centre">
+        <IonSpinner name="crescent" data-testid="templateProgress" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div role="list" data-testid="templateList">
+          {shown.rows.map((t, i) => (
+            <div role="listitem" key={i}>
+              <button type="button" className="cmd-template-row" data-testid="templateRow" onClick={() => open(t)}>
+                <span className="cmd-template-title" style={{ fontFamily: tanha }}>
+                  {t.Title}
+                </span>
+                <ChevronEndIcon size={22} color="rgba(0,0,0,0.54)" mirror={G.isRtl} />
+              </button>
+              <div className="cmd-template-line" />
+            </div>
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonPage data-testid="commandTemplatePage">
+      <AppBar leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
+      <IonContent>
+        {shown.kind === "rows" ? <PullToRefresh onRefresh={() => void _fetchCommandTemplates()} testId="templateRefresher" /> : null}
+        <div className="cmd-templates" dir={G.isRtl ? "rtl" : "ltr"}>
+          {body}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default CommandTemplatePage;
