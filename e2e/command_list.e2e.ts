@@ -11,11 +11,14 @@ import { command, openCommands, row, rowAction, setHistory, shownRows } from "./
 const app = useStack();
 const { READY, SENT, SUCCESS, FAIL, CANCEL } = CommandStatus;
 
-/** 20 commands, newest first, the statuses in turn. */
-function history(vehicleId = 1001) {
+/** `length` commands of vehicle 1001 from ID 1001100 down, newest first, the statuses in turn. */
+function history(length = 20) {
   const statuses = [READY, SENT, SUCCESS, FAIL, CANCEL];
-  return Array.from({ length: 20 }, (_, i) => command(vehicleId * 1000 + 100 - i, statuses[i % 5]));
+  return Array.from({ length }, (_, i) => command(1001100 - i, statuses[i % 5]));
 }
+
+/** The phone shows two pages before the list's end leaves the screen. */
+const twoPagesShown = (page: Page) => runUntil(page, async () => (await shownRows(page)).length === 16, { what: "two pages" });
 
 const listRequests = () => app.fake.control.requests("getCommandList").map((c) => c.request as { VehicleID: number; LastCommandID?: number; Limit: number });
 
@@ -95,7 +98,7 @@ describe("search and the status sheet", () => {
   test("quick typing reloads once, 800 ms after the last key", async () => {
     setHistory(app, 1001, [...history(), command(1001050, READY, { Title: "Set <b>speed</b>" })]);
     const { page } = await openCommands(app, { clock: true });
-    await runUntil(page, () => row(page, 1001100).isVisible(), { what: "the first page" });
+    await twoPagesShown(page);
     const before = listRequests().length;
     const search = page.getByTestId("commandSearch");
     for (const key of ["s", "p", "e", "e"]) {
@@ -131,9 +134,9 @@ describe("search and the status sheet", () => {
   });
 
   test("dismissing the sheet keeps the ticks and reloads nothing", async () => {
-    setHistory(app, 1001, history());
+    setHistory(app, 1001, history(30));
     const { page } = await openCommands(app, { viewport: PHONE });
-    await row(page, 1001100).waitFor(POLL);
+    await twoPagesShown(page);
     const before = listRequests().length;
     await page.getByTestId("btnCommandFilter").click();
     await page.getByTestId("filterStatus1").click();
@@ -141,10 +144,12 @@ describe("search and the status sheet", () => {
     await page.getByTestId("commandFilterSheet").waitFor({ state: "detached", ...POLL });
     await page.getByTestId("commandFilterTick").waitFor(POLL);
     expect(listRequests()).toHaveLength(before);
-    expect(await shownRows(page)).toHaveLength(8);
+    expect(await shownRows(page)).toHaveLength(16);
     // the tick applies from the next page on
     await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
-    await expect.poll(() => shownRows(page).then((r) => r.slice(8)), POLL).toEqual(["1001090:READY", "1001085:READY"]);
+    await row(page, 1001080).waitFor(POLL);
+    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => shownRows(page).then((r) => r.slice(16)), POLL).toEqual(["1001080:READY", "1001075:READY"]);
     await page.getByTestId("btnCommandFilter").click();
     expect(await page.getByTestId("filterStatus1").getAttribute("aria-pressed")).toBe("true");
   });
@@ -213,18 +218,26 @@ describe("the state stream", () => {
     await expect.poll(() => row(page, 1001099).getAttribute("data-status"), POLL).toBe("SUCCESS");
     expect(await row(page, 1001099).getByTestId("commandSubtitle").textContent()).toBe("<i>done</i>");
     expect(await page.locator('[data-testid="commandPage"] i').count()).toBe(0);
-    expect(await shownRows(page)).toHaveLength(8);
+    expect(await row(page, 5).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
-  test("leaving ends the stream on the server", async () => {
+  test("leaving ends the stream on the server; the next opening starts over", async () => {
     setHistory(app, 1001, history());
     const { page } = await openCommands(app);
     await row(page, 1001099).waitFor(POLL);
+    await page.getByTestId("commandSearch").fill("zzz");
     await expect.poll(() => app.fake.openStreams(), POLL).toBe(1);
-    await page.getByTestId("btnBack").click();
+    await page.getByTestId("commandPage").getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
     await expect.poll(() => app.fake.openStreams(), POLL).toBe(0);
+
+    await page.getByTestId("btnCommand").click();
+    await waitForPath(page, "/commandPage", { screen: "commandPage" });
+    await row(page, 1001099).waitFor(POLL);
+    expect(await page.getByTestId("commandSearch").inputValue()).toBe("");
+    await expect.poll(() => app.fake.openStreams(), POLL).toBe(1);
+    expect(app.fake.control.requests("NotifyCommandState")).toHaveLength(2);
   });
 
   test("a stream that fails is reopened by itself, and the list loads again from its first page", async () => {

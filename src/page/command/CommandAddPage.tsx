@@ -22,6 +22,7 @@ import { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
 import { commandVehicleIds, getValueCommandFromTemplate, initialCommandText, paramValue, storeBool, storeNumber, storeText } from "./command_rules";
 import { commandReturn } from "./command_routes";
+import { usePageOpenings } from "./page_openings";
 import "./command.css";
 
 const scaffoldKey = new ScreenKey("commandAddPage");
@@ -32,15 +33,26 @@ export const _validateTitle = (text: string): string | undefined => (text === ""
 export const _validateCommand = (text: string): string | undefined => (text === "" ? Strings.instance.hintCommand() : undefined);
 
 export function CommandAddPage({ handOff, vehicle }: { handOff: CommandAddHandOff | undefined; vehicle: Vehicle | undefined }) {
+  const opening = usePageOpenings([]);
+  return (
+    <IonPage data-testid="commandAddPage">
+      {opening === undefined ? null : (
+        <AddScreen key={opening} handOff={opening === 0 ? handOff : G.commandAddHandOff} vehicle={opening === 0 ? vehicle : G.selectVehicle} />
+      )}
+    </IonPage>
+  );
+}
+
+function AddScreen({ handOff, vehicle }: { handOff: CommandAddHandOff | undefined; vehicle: Vehicle | undefined }) {
   const { nav, mounted, endSession, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, recordsContext: true });
   useEffect(() => {
     if (!handOff || !vehicle) nav.replace("/vehicleMap");
   }, [handOff, vehicle, nav]);
-  if (!handOff || !vehicle) return <IonPage data-testid="commandAddPage" />;
+  if (!handOff || !vehicle) return null;
   return (
-    <IonPage ref={scaffoldRef} data-testid="commandAddPage" data-mode={handOff.isRenew ? "page" : "dialog"}>
+    <div className="cmd-screen" ref={scaffoldRef} data-testid="commandComposer" data-mode={handOff.isRenew ? "page" : "dialog"}>
       <Composer template={handOff.commandTemplate} isRenew={handOff.isRenew} vehicle={vehicle} nav={nav} mounted={mounted} endSession={endSession} />
-    </IonPage>
+    </div>
   );
 }
 

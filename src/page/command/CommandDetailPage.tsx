@@ -10,20 +10,30 @@ import { useScreen } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import { calcDate } from "./command_rules";
+import { usePageOpenings } from "./page_openings";
 import "./command.css";
 
 export function CommandDetailPage({ command }: { command: Command | undefined }) {
+  const opening = usePageOpenings([]);
+  return (
+    <IonPage data-testid="commandDetailPage">
+      {opening === undefined ? null : <DetailScreen key={opening} command={opening === 0 ? command : G.commandDetailHandOff} />}
+    </IonPage>
+  );
+}
+
+function DetailScreen({ command }: { command: Command | undefined }) {
   const { nav } = useScreen({ recordsContext: true });
   useEffect(() => {
     if (!command) nav.replace("/vehicleMap");
   }, [command, nav]);
-  if (!command) return <IonPage data-testid="commandDetailPage" />;
+  if (!command) return null;
   const s = Strings.instance;
   const status = command.Status;
   const sent = status === CommandStatus.SENT || status === CommandStatus.SUCCESS || status === CommandStatus.FAIL;
   const success = status === CommandStatus.SUCCESS;
   return (
-    <IonPage data-testid="commandDetailPage">
+    <div className="cmd-screen">
       <AppBar
         leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
         title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{command.Title}</span>}
@@ -54,7 +64,7 @@ export function CommandDetailPage({ command }: { command: Command | undefined })
           </Row>
         ) : null}
       </div>
-    </IonPage>
+    </div>
   );
 }
 

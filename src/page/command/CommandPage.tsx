@@ -28,6 +28,7 @@ import { Strings } from "../../strings";
 import { CommandList } from "./command_list";
 import { CommandAction, FILTER_STATUSES, renewTemplate, statusLook } from "./command_rules";
 import { COMMAND_ADD_PAGE, COMMAND_DETAIL_PAGE, COMMAND_TEMPLATE_PAGE } from "./command_routes";
+import { usePageOpenings } from "./page_openings";
 import "./command.css";
 
 const scaffoldKey = new ScreenKey("commandPage");
@@ -44,7 +45,19 @@ function fillFilterEntries(): void {
   for (const [id] of FILTER_STATUSES) allItemsFilter.push({ ID: id, Title: titles[id] ?? "" });
 }
 
+/** Covered by these, the list stays open (its stream runs on). */
+const OPEN_UNDER = [COMMAND_TEMPLATE_PAGE, COMMAND_ADD_PAGE, COMMAND_DETAIL_PAGE];
+
 export function CommandPage({ vehicle }: { vehicle: Vehicle | undefined }) {
+  const opening = usePageOpenings(OPEN_UNDER);
+  return (
+    <IonPage data-testid="commandPage">
+      {opening === undefined ? null : <CommandScreen key={opening} vehicle={opening === 0 ? vehicle : G.selectVehicle} />}
+    </IonPage>
+  );
+}
+
+function CommandScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const rebuild = useRebuild();
   const { nav, mounted, endSession, scaffoldRef } = useScreen({ snackbarKey: scaffoldKey, recordsContext: true });
   const [list] = useState(() => {
@@ -141,7 +154,7 @@ export function CommandPage({ vehicle }: { vehicle: Vehicle | undefined }) {
   }
 
   return (
-    <IonPage ref={scaffoldRef} data-testid="commandPage">
+    <div className="cmd-screen" ref={scaffoldRef}>
       <AppBar
         leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
         title={
@@ -207,7 +220,7 @@ export function CommandPage({ vehicle }: { vehicle: Vehicle | undefined }) {
           list.refresh();
         }}
       />
-    </IonPage>
+    </div>
   );
 }
 

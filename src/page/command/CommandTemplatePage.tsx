@@ -16,6 +16,7 @@ import { Strings } from "../../strings";
 import { ConnectionFailure } from "../vehicle/state_views";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { COMMAND_ADD_PAGE, commandReturn } from "./command_routes";
+import { usePageOpenings } from "./page_openings";
 import "./command.css";
 
 type Shown = { kind: "loading" } | { kind: "failed" } | { kind: "rows"; rows: CommandTemplate[] };
@@ -24,7 +25,18 @@ function textCommandEntry(): CommandTemplate {
   return create(CommandTemplateSchema, { ID: 0, Title: Strings.instance.textCommand(), Command: "" });
 }
 
+const OPEN_UNDER = [COMMAND_ADD_PAGE];
+
 export function CommandTemplatePage({ vehicle }: { vehicle: Vehicle | undefined }) {
+  const opening = usePageOpenings(OPEN_UNDER);
+  return (
+    <IonPage data-testid="commandTemplatePage">
+      {opening === undefined ? null : <TemplateScreen key={opening} vehicle={opening === 0 ? vehicle : G.selectVehicle} />}
+    </IonPage>
+  );
+}
+
+function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const { nav, mounted, endSession } = useScreen({ recordsContext: true });
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
   const loads = useRef(0);
@@ -98,7 +110,7 @@ export function CommandTemplatePage({ vehicle }: { vehicle: Vehicle | undefined 
   }
 
   return (
-    <IonPage data-testid="commandTemplatePage">
+    <div className="cmd-screen">
       <AppBar leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
       <IonContent>
         {shown.kind === "rows" ? <PullToRefresh onRefresh={() => void _fetchCommandTemplates()} testId="templateRefresher" /> : null}
@@ -106,7 +118,7 @@ export function CommandTemplatePage({ vehicle }: { vehicle: Vehicle | undefined 
           {body}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 
