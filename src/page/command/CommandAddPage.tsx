@@ -33,9 +33,9 @@ export const _validateTitle = (text: string): string | undefined => (text === ""
 export const _validateCommand = (text: string): string | undefined => (text === "" ? Strings.instance.hintCommand() : undefined);
 
 export function CommandAddPage({ handOff, vehicle }: { handOff: CommandAddHandOff | undefined; vehicle: Vehicle | undefined }) {
-  const opening = usePageOpenings([]);
+  const [pageRef, opening] = usePageOpenings([]);
   return (
-    <IonPage data-testid="commandAddPage">
+    <IonPage ref={pageRef} data-testid="commandAddPage">
       {opening === undefined ? null : (
         <AddScreen key={opening} handOff={opening === 0 ? handOff : G.commandAddHandOff} vehicle={opening === 0 ? vehicle : G.selectVehicle} />
       )}

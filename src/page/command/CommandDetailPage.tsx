@@ -14,9 +14,9 @@ import { usePageOpenings } from "./page_openings";
 import "./command.css";
 
 export function CommandDetailPage({ command }: { command: Command | undefined }) {
-  const opening = usePageOpenings([]);
+  const [pageRef, opening] = usePageOpenings([]);
   return (
-    <IonPage data-testid="commandDetailPage">
+    <IonPage ref={pageRef} data-testid="commandDetailPage">
       {opening === undefined ? null : <DetailScreen key={opening} command={opening === 0 ? command : G.commandDetailHandOff} />}
     </IonPage>
   );

@@ -49,9 +49,9 @@ function fillFilterEntries(): void {
 const OPEN_UNDER = [COMMAND_TEMPLATE_PAGE, COMMAND_ADD_PAGE, COMMAND_DETAIL_PAGE];
 
 export function CommandPage({ vehicle }: { vehicle: Vehicle | undefined }) {
-  const opening = usePageOpenings(OPEN_UNDER);
+  const [pageRef, opening] = usePageOpenings(OPEN_UNDER);
   return (
-    <IonPage data-testid="commandPage">
+    <IonPage ref={pageRef} data-testid="commandPage">
       {opening === undefined ? null : <CommandScreen key={opening} vehicle={opening === 0 ? vehicle : G.selectVehicle} />}
     </IonPage>
   );
@@ -85,18 +85,18 @@ function CommandScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const lastScroll = useRef(0);
   useNotifier(list.notifier);
 
+  // Opened by a reload there is no vehicle: back to the main screen.
   useEffect(() => {
-    // Opened by a reload there is no vehicle: back to the main screen.
-    if (!vehicle) {
-      nav.replace("/vehicleMap");
-      return;
-    }
+    if (!vehicle) nav.replace("/vehicleMap");
+  }, [vehicle, nav]);
+  useEffect(() => {
+    if (list.vehicleId === 0) return;
     list.listen();
     return () => {
       list.close();
       clock.clearTimeout(debouncer.pending);
     };
-  }, [vehicle, list, debouncer, nav]);
+  }, [list, debouncer]);
 
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);

@@ -2,15 +2,15 @@
 // rows keep their template objects between loads, so values typed in the composer are still there
 // when the same template opens again; a reload starts them over from the server's.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { CommandTemplateSchema, type CommandTemplate, type Vehicle } from "../../protoc/messages_pb";
 import { fetchCommandTemplateList } from "../../message_dispatcher";
 import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { ChevronEndIcon } from "../../helper/elements/icons";
-import { useScreen } from "../../helper/screen";
+import { useScreen, useScreenNav } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import { ConnectionFailure } from "../vehicle/state_views";
@@ -28,9 +28,15 @@ function textCommandEntry(): CommandTemplate {
 const OPEN_UNDER = [COMMAND_ADD_PAGE];
 
 export function CommandTemplatePage({ vehicle }: { vehicle: Vehicle | undefined }) {
-  const opening = usePageOpenings(OPEN_UNDER);
+  const nav = useScreenNav();
+  // A send from the composer over this page closes both.
+  const [pageRef, opening] = usePageOpenings(OPEN_UNDER, () => {
+    if (!commandReturn.closeTemplates) return;
+    commandReturn.closeTemplates = false;
+    nav.pop();
+  });
   return (
-    <IonPage data-testid="commandTemplatePage">
+    <IonPage ref={pageRef} data-testid="commandTemplatePage">
       {opening === undefined ? null : <TemplateScreen key={opening} vehicle={opening === 0 ? vehicle : G.selectVehicle} />}
     </IonPage>
   );
@@ -41,7 +47,7 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
   const loads = useRef(0);
 
-  const _fetchCommandTemplates = useCallback(async () => {
+  const _fetchCommandTemplates = async () => {
     if (!vehicle) return;
     const load = ++loads.current;
     setShown({ kind: "loading" });
@@ -59,19 +65,14 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
       return;
     }
     setShown({ kind: "rows", rows: [textCommandEntry(), ...reply.CommandTemplates] });
-  }, [vehicle, mounted, endSession]);
+  };
 
-  useEffect(() => {
+  // Once per opening: later builds (a route change gives new handles) load nothing.
+  const opened = useEffectEvent(() => {
     if (!vehicle) nav.replace("/vehicleMap");
     else void _fetchCommandTemplates();
-  }, [vehicle, nav, _fetchCommandTemplates]);
-
-  // A send from the composer over this page closes both.
-  useIonViewDidEnter(() => {
-    if (!commandReturn.closeTemplates) return;
-    commandReturn.closeTemplates = false;
-    nav.pop();
   });
+  useEffect(() => opened(), []);
 
   const s = Strings.instance;
   const open = (template: CommandTemplate) => {
