@@ -47,16 +47,7 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
   const loads = useRef(0);
 
-  const _fetchCommandTemplates = async () => {
-    if (!vehicle) return;
-    const load = ++loads.current;
-    setShown({ kind: "loading" });
-    let result;
-    try {
-      result = await fetchCommandTemplateList(vehicle.ID);
-    } catch {
-      result = undefined;
-    }
+  const show = (load: number, result: Awaited<ReturnType<typeof fetchCommandTemplateList>> | undefined) => {
     if (!mounted.current || load !== loads.current) return;
     const [reply, error] = result ?? [];
     if (!reply) {
@@ -66,11 +57,25 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
     }
     setShown({ kind: "rows", rows: [textCommandEntry(), ...reply.CommandTemplates] });
   };
+  const fetchRows = (id: number) => {
+    const load = ++loads.current;
+    fetchCommandTemplateList(id).then(
+      (result) => show(load, result),
+      () => show(load, undefined),
+    );
+  };
 
-  // Once per opening: later builds (a route change gives new handles) load nothing.
+  /** Loads the rows again from the "Text Command" entry on, with the spinner meanwhile. */
+  const _fetchCommandTemplates = () => {
+    if (!vehicle) return;
+    setShown({ kind: "loading" });
+    fetchRows(vehicle.ID);
+  };
+
+  // Once per opening (it opens with the spinner): later builds load nothing.
   const opened = useEffectEvent(() => {
     if (!vehicle) nav.replace("/vehicleMap");
-    else void _fetchCommandTemplates();
+    else fetchRows(vehicle.ID);
   });
   useEffect(() => opened(), []);
 
@@ -83,7 +88,7 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
   const tanha = font(G.fontFamilyTanha);
 
   let body;
-  if (shown.kind === "failed") body = <ConnectionFailure onRetry={() => void _fetchCommandTemplates()} iconSize={24} gap={10} />;
+  if (shown.kind === "failed") body = <ConnectionFailure onRetry={_fetchCommandTemplates} iconSize={24} gap={10} />;
   else if (shown.kind === "loading") {
     body = (
       <div className="cmd-centre">
@@ -114,7 +119,7 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
     <div className="cmd-screen">
       <AppBar leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />} title="" />
       <IonContent>
-        {shown.kind === "rows" ? <PullToRefresh onRefresh={() => void _fetchCommandTemplates()} testId="templateRefresher" /> : null}
+        {shown.kind === "rows" ? <PullToRefresh onRefresh={_fetchCommandTemplates} testId="templateRefresher" /> : null}
         <div className="cmd-templates" dir={G.isRtl ? "rtl" : "ltr"}>
           {body}
         </div>

@@ -3,7 +3,7 @@
 // (the state stream) once it is closed, not merely covered by the next command screen. The page
 // element's visibility tells both apart reliably: hidden while another route shows, shown again
 // when its route returns.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 /**
  * The number of the page's current opening (0 the first), or undefined while it is closed, and the
@@ -21,7 +21,9 @@ export function usePageOpenings(
   const [opening, setOpening] = useState<number | undefined>(0);
   const under = useRef(openUnder);
   const uncovered = useRef(onUncovered);
-  uncovered.current = onUncovered;
+  useEffect(() => {
+    uncovered.current = onUncovered;
+  });
   const ref = useCallback((el: HTMLElement | null) => {
     if (!el) return undefined;
     const check = () => {
