@@ -46,7 +46,11 @@ describe("the templates page", () => {
     const titles = await templateTitles(page);
     expect(titles.slice(1)).toEqual(["Request position", "Restart device", "Set speed limit", "Set APN", "Report interval", "Engine immobiliser"]);
     expect(titles[0]).not.toBe("");
-    const arrow = await page.getByTestId("templateRow").first().locator("svg").evaluate((el) => (el as SVGElement).style.transform);
+    const arrow = await page
+      .getByTestId("templateRow")
+      .first()
+      .locator("svg")
+      .evaluate((el) => (el as SVGElement).style.transform);
     expect(arrow).toBe(language === "FA" ? "scaleX(-1)" : "");
     await shot(page, `command-templates-${language}`);
   });
@@ -101,26 +105,29 @@ describe("the composer", () => {
     ["portrait", PHONE, "EN"],
     ["landscape", LANDSCAPE, "FA"],
     ["tablet", TABLET, "EN"],
-  ] as const)("%s, %s: parameters build the command text; a toggle replaces typed text; a cleared or huge number stores nothing", async (_name, viewport, language) => {
-    const page = await composerFor("Set speed limit", { viewport, language });
-    expect(await page.getByTestId("commandTitleField").inputValue()).toBe("Set speed limit");
-    expect(await commandText(page)).toBe(" 80 t");
-    expect(await page.getByTestId("commandComposer").getAttribute("data-mode")).toBe("dialog");
+  ] as const)(
+    "%s, %s: parameters build the command text; a toggle replaces typed text; a cleared or huge number stores nothing",
+    async (_name, viewport, language) => {
+      const page = await composerFor("Set speed limit", { viewport, language });
+      expect(await page.getByTestId("commandTitleField").inputValue()).toBe("Set speed limit");
+      expect(await commandText(page)).toBe(" 80 t");
+      expect(await page.getByTestId("commandComposer").getAttribute("data-mode")).toBe("dialog");
 
-    await page.getByTestId("commandTextField").fill("typed by hand");
-    await page.getByTestId("param1").uncheck();
-    expect(await commandText(page)).toBe(" 80 f");
+      await page.getByTestId("commandTextField").fill("typed by hand");
+      await page.getByTestId("param1").uncheck();
+      expect(await commandText(page)).toBe(" 80 f");
 
-    await page.getByTestId("param0").fill("");
-    expect(await commandText(page)).toBe(" 80 f");
-    expect(await page.getByTestId("param0Error").textContent()).toBe(language === "FA" ? "مقدار نباید خالی باشد" : "Value Can't Be Empty");
-    await page.getByTestId("param0").fill("9223372036854775808");
-    expect(await commandText(page)).toBe(" 80 f");
-    await page.getByTestId("param0").fill("120");
-    expect(await commandText(page)).toBe(" 120 f");
-    expect(await page.getByTestId("param0Error").textContent()).toBe("");
-    await shot(page, `command-composer-${_name}-${language}`);
-  });
+      await page.getByTestId("param0").fill("");
+      expect(await commandText(page)).toBe(" 80 f");
+      expect(await page.getByTestId("param0Error").textContent()).toBe(language === "FA" ? "مقدار نباید خالی باشد" : "Value Can't Be Empty");
+      await page.getByTestId("param0").fill("9223372036854775808");
+      expect(await commandText(page)).toBe(" 80 f");
+      await page.getByTestId("param0").fill("120");
+      expect(await commandText(page)).toBe(" 120 f");
+      expect(await page.getByTestId("param0Error").textContent()).toBe("");
+      await shot(page, `command-composer-${_name}-${language}`);
+    },
+  );
 
   test("edits survive closing and reopening the template, but not a reload of the templates", async () => {
     const page = await composerFor("Set speed limit");
@@ -241,7 +248,12 @@ describe("the detail page", () => {
     [CANCEL, "EN", ["detailTitle", "detailCommand", "detailStatus"], {}],
     [SENT, "EN", ["detailTitle", "detailCommand", "detailStatus", "detailSendDate"], { detailSendDate: "epoch" }],
     [FAIL, "FA", ["detailTitle", "detailCommand", "detailStatus", "detailSendDate"], { detailSendDate: "1399-7-5" }],
-    [SUCCESS, "EN", ["detailTitle", "detailCommand", "detailStatus", "detailResponse", "detailSendDate", "detailReceiveDate"], { detailSendDate: "2020-9-26", detailResponse: "<b>ok</b>" }],
+    [
+      SUCCESS,
+      "EN",
+      ["detailTitle", "detailCommand", "detailStatus", "detailResponse", "detailSendDate", "detailReceiveDate"],
+      { detailSendDate: "2020-9-26", detailResponse: "<b>ok</b>" },
+    ],
   ])("%s in %s", async (status, language, rows, values) => {
     const sendDate = status === SENT ? 0 : at;
     setHistory(app, 1001, [command(1001100, status, { Description: "A long text ".repeat(60), SendDate: sendDate, ReceiveDate: at, Response: "<b>ok</b>" })]);
@@ -252,11 +264,19 @@ describe("the detail page", () => {
     expect(shown).toEqual(rows);
     expect(await page.getByTestId("detailStatusValue").textContent()).toBe(CommandStatus[status]);
     for (const [id, text] of Object.entries(values)) {
-      const expected = text === "epoch" ? await page.evaluate(() => { const d = new Date(0); return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`; }) : text;
+      const expected =
+        text === "epoch"
+          ? await page.evaluate(() => {
+              const d = new Date(0);
+              return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+            })
+          : text;
       expect(await page.getByTestId(`${id}Value`).textContent()).toBe(expected);
     }
     // the long text is cut at 4 lines
-    const lines = await page.getByTestId("detailCommandValue").evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight || "20")));
+    const lines = await page
+      .getByTestId("detailCommandValue")
+      .evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight || "20")));
     expect(lines).toBeLessThanOrEqual(4);
     expect(await page.locator('[data-testid="commandDetailPage"] b').count()).toBe(0);
   });

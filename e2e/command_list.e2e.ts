@@ -24,7 +24,9 @@ const listRequests = () => app.fake.control.requests("getCommandList").map((c) =
 
 async function menuEntries(page: Page, id: number): Promise<string[]> {
   await row(page, id).getByTestId("popupMenuButton").click();
-  const entries = await page.locator('[data-testid="popupMenu"] [data-testid^="popupItem-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.slice(10)));
+  const entries = await page
+    .locator('[data-testid="popupMenu"] [data-testid^="popupItem-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.slice(10)));
   await page.keyboard.press("Escape");
   await page.getByTestId("popupMenu").waitFor({ state: "detached" });
   return entries;
@@ -44,7 +46,9 @@ describe.each(LAYOUTS)("the list, %s, %s", (name, viewport, language) => {
     await expect.poll(() => shownRows(page), POLL).toHaveLength(20);
     expect((await shownRows(page)).slice(0, 5)).toEqual(["1001100:READY", "1001099:SENT", "1001098:SUCCESS", "1001097:FAIL", "1001096:CANCEL"]);
 
-    const icons = await page.locator('[data-testid="commandTile"] [data-testid="commandIcon"]').evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute("data-icon")));
+    const icons = await page
+      .locator('[data-testid="commandTile"] [data-testid="commandIcon"]')
+      .evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute("data-icon")));
     expect(icons).toEqual(["schedule", "timelapse", "check_circle_outline", "error_outline", "highlight_off"]);
     // a success shows its response, the others their command text
     expect(await row(page, 1001098).getByTestId("commandSubtitle").textContent()).toBe("OK 1001098");
@@ -111,7 +115,11 @@ describe("search and the status sheet", () => {
     await runUntil(page, () => listRequests().length > before, { what: "the search's reload" });
     // the match sits on a later page: the pages that match nothing are passed over at once
     await runUntil(page, async () => (await shownRows(page)).length === 1, { what: "the match" });
-    expect(listRequests().slice(before, before + 3).map((r) => r.LastCommandID ?? 0)).toEqual([0, 1001093, 1001085]);
+    expect(
+      listRequests()
+        .slice(before, before + 3)
+        .map((r) => r.LastCommandID ?? 0),
+    ).toEqual([0, 1001093, 1001085]);
     expect(await row(page, 1001050).getByTestId("commandTitle").textContent()).toBe("Set <b>speed</b>");
     expect(await page.locator("b").count()).toBe(0);
   });
@@ -167,10 +175,13 @@ describe("row actions", () => {
     await rowAction(page, 1001097, "RESEND");
     const seen = new Set<string>();
     await expect
-      .poll(async () => {
-        seen.add((await row(page, 1001097).getAttribute("data-status")) ?? "");
-        return [...seen].some((s) => s === "SUCCESS" || s === "FAIL");
-      }, { timeout: 15_000, interval: 100 })
+      .poll(
+        async () => {
+          seen.add((await row(page, 1001097).getAttribute("data-status")) ?? "");
+          return [...seen].some((s) => s === "SUCCESS" || s === "FAIL");
+        },
+        { timeout: 15_000, interval: 100 },
+      )
       .toBe(true);
     expect([...seen]).toEqual(expect.arrayContaining(["READY", "SENT"]));
     const requests = app.fake.control.requests("resendCommand");

@@ -189,7 +189,12 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
               G.allVehicleGroups.map((g) => {
                 const value = String(g.CategoryId);
                 return (
-                  <MyCheckedPopupMenuItem key={value} value={value} checked={isChecked(value, G.checkedVehicleGroupCommand)} onToggle={(v) => toggleCheckedMenuValue(v, GROUP_KIND)}>
+                  <MyCheckedPopupMenuItem
+                    key={value}
+                    value={value}
+                    checked={isChecked(value, G.checkedVehicleGroupCommand)}
+                    onToggle={(v) => toggleCheckedMenuValue(v, GROUP_KIND)}
+                  >
                     {g.CategoryTitle}
                   </MyCheckedPopupMenuItem>
                 );
@@ -225,7 +230,14 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
           />
         </Field>
         {template.CommandTemplateParam.map((param, i) => (
-          <ParamRow key={i} index={i} param={param} draft={drafts[i]} onText={(t) => editParam(i, param, t)} onBool={(v) => (storeBool(param, v), stored(i, undefined))} />
+          <ParamRow
+            key={i}
+            index={i}
+            param={param}
+            draft={drafts[i]}
+            onText={(t) => editParam(i, param, t)}
+            onBool={(v) => (storeBool(param, v), stored(i, undefined))}
+          />
         ))}
       </form>
     </>
@@ -251,7 +263,16 @@ function ParamRow(props: { index: number; param: CommandTemplateParam; draft: st
   const testId = `param${index}`;
   if (value.kind === "none") return <div className="cmd-param-none" data-testid={testId} />;
   if (value.kind === "bool") {
-    return <input type="checkbox" className="cmd-param-bool" data-testid={testId} aria-label={param.Title} checked={value.value} onChange={(e) => onBool(e.target.checked)} />;
+    return (
+      <input
+        type="checkbox"
+        className="cmd-param-bool"
+        data-testid={testId}
+        aria-label={param.Title}
+        checked={value.value}
+        onChange={(e) => onBool(e.target.checked)}
+      />
+    );
   }
   const shown = draft ?? (value.kind === "text" ? value.value : value.value.toString());
   return (

@@ -130,7 +130,13 @@ function CommandScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
           fontFamily={font(G.fontFamilyVazir)}
           showAction
           actionView={
-            <button type="button" className="state-page-retry" data-testid="btnEmptyAdd" onClick={openTemplates} style={{ background: theme.primary, fontFamily: tanha }}>
+            <button
+              type="button"
+              className="state-page-retry"
+              data-testid="btnEmptyAdd"
+              onClick={openTemplates}
+              style={{ background: theme.primary, fontFamily: tanha }}
+            >
               <MaterialIcon name="add" size={24} color="#fff" />
               <span>{s.add()}</span>
             </button>

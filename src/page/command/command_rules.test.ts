@@ -14,7 +14,17 @@ import {
   VehicleGroupSchema,
   VehicleSchema,
 } from "../../protoc/messages_pb";
-import { calcDate, commandVehicleIds, filterPage, getValueCommandFromTemplate, paramValue, parseWholeNumber, storeBool, storeNumber, storeText } from "./command_rules";
+import {
+  calcDate,
+  commandVehicleIds,
+  filterPage,
+  getValueCommandFromTemplate,
+  paramValue,
+  parseWholeNumber,
+  storeBool,
+  storeNumber,
+  storeText,
+} from "./command_rules";
 
 const text = (v: string) => anyPack(CommandParamFieldStringSchema, create(CommandParamFieldStringSchema, { DefaultValue: v }));
 const num = (v: bigint, min = 0n, max = 0n) =>
@@ -22,7 +32,8 @@ const num = (v: bigint, min = 0n, max = 0n) =>
 const bool = (v: boolean) => anyPack(CommandParamFieldBoolSchema, create(CommandParamFieldBoolSchema, { DefaultValue: v }));
 const param = (Format: Format, CommandParamField?: ReturnType<typeof text>): CommandTemplateParam =>
   create(CommandTemplateParamSchema, { Format, CommandParamField });
-const built = (...params: CommandTemplateParam[]) => getValueCommandFromTemplate(create(CommandTemplateSchema, { Command: "IGNORED", CommandTemplateParam: params }));
+const built = (...params: CommandTemplateParam[]) =>
+  getValueCommandFromTemplate(create(CommandTemplateSchema, { Command: "IGNORED", CommandTemplateParam: params }));
 
 describe("the command text built from the parameters", () => {
   test.each([
@@ -93,7 +104,12 @@ describe("the vehicles of a send", () => {
 
 describe("a page's rows under the search and the status filter", () => {
   const c = (ID: number, Title: string, Status: CommandStatus) => create(CommandSchema, { ID, Title, Status });
-  const page = [c(1, " Set Speed ", CommandStatus.READY), c(2, "reset", CommandStatus.FAIL), c(3, "SPEED x", CommandStatus.CANCEL), c(4, "apn", CommandStatus.SUCCESS)];
+  const page = [
+    c(1, " Set Speed ", CommandStatus.READY),
+    c(2, "reset", CommandStatus.FAIL),
+    c(3, "SPEED x", CommandStatus.CANCEL),
+    c(4, "apn", CommandStatus.SUCCESS),
+  ];
   test.each([
     ["blanks match every title", "   ", [], [1, 2, 3, 4]],
     ["a trimmed, lower-cased substring", " SPEED ", [], [1, 3]],

@@ -82,7 +82,11 @@ export function renewTemplate(c: Command): CommandTemplate {
 
 // ---------------- template parameters ----------------
 
-export type ParamValue = { kind: "text"; value: string } | { kind: "number"; value: bigint; min: bigint; max: bigint } | { kind: "bool"; value: boolean } | { kind: "none" };
+export type ParamValue =
+  | { kind: "text"; value: string }
+  | { kind: "number"; value: bigint; min: bigint; max: bigint }
+  | { kind: "bool"; value: boolean }
+  | { kind: "none" };
 
 function tryUnpack<D extends DescMessage>(param: CommandTemplateParam, schema: D): MessageShape<D> | undefined {
   try {
@@ -149,7 +153,10 @@ export function storeNumber(param: CommandTemplateParam, text: string): boolean 
   if (n === undefined) return false;
   const old = paramValue(param);
   const [min, max] = old.kind === "number" ? [old.min, old.max] : [0n, 0n];
-  param.CommandParamField = anyPack(CommandParamFieldNumSchema, create(CommandParamFieldNumSchema, { DefaultValue: n, MinParamValue: min, MaxParamValue: max }));
+  param.CommandParamField = anyPack(
+    CommandParamFieldNumSchema,
+    create(CommandParamFieldNumSchema, { DefaultValue: n, MinParamValue: min, MaxParamValue: max }),
+  );
   return true;
 }
 
