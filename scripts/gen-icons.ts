@@ -91,10 +91,6 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["outline", "restore"],
   ["outline", "timeline"],
   ["outline", "parking"],
-  // command states
-  ["outline", "progress"],
-  ["outline", "circle-x"],
-  ["outline", "dots-vertical"],
   // vehicle glyphs drawn from the set
   ["filled", "navigation"],
   ["outline", "drone"],

@@ -46,13 +46,6 @@ export const MATERIAL = {
   restore: { icon: t.outlineRestore },
   timeline: { icon: t.outlineTimeline },
   local_parking: { icon: t.outlineParking },
-  schedule: { icon: t.outlineClock },
-  timelapse: { icon: t.outlineProgress },
-  check_circle_outline: { icon: t.outlineCircleCheck },
-  error_outline: { icon: t.outlineAlertCircle },
-  highlight_off: { icon: t.outlineCircleX },
-  refresh: { icon: t.outlineRefresh },
-  more_vert: { icon: t.outlineDotsVertical },
 } as const satisfies Record<string, MaterialGlyph>;
 
 export type MaterialIconName = keyof typeof MATERIAL;

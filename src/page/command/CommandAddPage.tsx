@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
 import { IonPage } from "@ionic/react";
 import { CommandSchema, CommandType, type CommandTemplate, type CommandTemplateParam, type Vehicle } from "../../protoc/messages_pb";
-import { sendCommandReq } from "../../message_dispatcher";
+import { sendCommandReq } from "../../message_dispatcher/command";
 import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack, AppBarButton, AppBarSave } from "../../helper/elements/AppBar";
 import { CloseIcon, ExpandMoreIcon } from "../../helper/elements/icons";

@@ -11,7 +11,9 @@ import { CodePoint } from "../../helper/base/icon_tables";
 import { relativeTime } from "../../helper/base/relative_time";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { colorCss, theme } from "../../helper/elements/common";
-import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { Glyph, GlyphSvg, MaterialIcon } from "../../helper/elements/Glyph";
+import { outlineRefresh } from "../../assets/glyphs/tabler";
+import { moreVert } from "./command_glyphs";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
 import { DefaultLoadMoreDelegate, LoadMore, LoadMoreStatus, type LoadMoreTextBuilder } from "../../helper/elements/LoadMore";
 import { MyPopupMenuButton, PopupMenuItem } from "../../helper/elements/MyPopupMenu";
@@ -238,7 +240,7 @@ class EndRetryDelegate extends DefaultLoadMoreDelegate {
     if (status !== LoadMoreStatus.fail) return super.buildChild(status, builder);
     return (
       <span className="cmd-end-retry" data-testid="commandListRetry" aria-label={Strings.instance.retry()} style={{ background: theme.primary }}>
-        <MaterialIcon name="refresh" size={24} color="#fff" />
+        <GlyphSvg icon={outlineRefresh} size={24} color="#fff" data={{ "data-icon": "refresh" }} />
       </span>
     );
   }
@@ -269,7 +271,7 @@ function CommandTile({ command, onTap, onSelected }: { command: Command; onTap()
           }
         }}
       >
-        <MaterialIcon name={look.icon} size={26} color={look.color} data-testid="commandIcon" />
+        <GlyphSvg icon={look.glyph} size={26} color={look.color} testId="commandIcon" data={{ "data-icon": look.icon }} />
         <div className="cmd-tile-text">
           <div className="cmd-tile-line">
             <span className="cmd-tile-title" data-testid="commandTitle" style={{ fontFamily: tanha }}>
@@ -285,7 +287,7 @@ function CommandTile({ command, onTap, onSelected }: { command: Command; onTap()
         </div>
       </div>
       <MyPopupMenuButton<CommandAction>
-        child={<MaterialIcon name="more_vert" size={24} color={0x8a000000} />}
+        child={<GlyphSvg icon={moreVert} size={24} color={0x8a000000} />}
         padding={8}
         itemBuilder={() =>
           look.actions.map((a) => (

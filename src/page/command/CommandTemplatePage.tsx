@@ -6,7 +6,7 @@ import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { create } from "@bufbuild/protobuf";
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { CommandTemplateSchema, type CommandTemplate, type Vehicle } from "../../protoc/messages_pb";
-import { fetchCommandTemplateList } from "../../message_dispatcher";
+import { fetchCommandTemplateList } from "../../message_dispatcher/command";
 import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { ChevronEndIcon } from "../../helper/elements/icons";

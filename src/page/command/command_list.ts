@@ -13,7 +13,8 @@
 
 import { create } from "@bufbuild/protobuf";
 import { CommandListReqSchema, CommandStatus, type Command, type CommandListResp } from "../../protoc/messages_pb";
-import { avl, cancelSendingCommandReq, deleteCommandReq, resendCommandReq, toStatusError, updateCommandList, type OnlyStatus } from "../../message_dispatcher";
+import { avl, toStatusError, type OnlyStatus } from "../../message_dispatcher";
+import { cancelSendingCommandReq, deleteCommandReq, resendCommandReq, updateCommandList } from "../../message_dispatcher/command";
 import { withTimeout } from "../../helper/base/clock";
 import { ChangeNotifier } from "../../helper/base/change_notifier";
 import { RecoveringStream } from "../../helper/live_stream";

@@ -24,7 +24,9 @@ import {
 } from "../../protoc/messages_pb";
 import { unpackAny } from "../../schema";
 import { getPersianDate } from "../../helper/base/date_converter";
-import type { MaterialIconName } from "../../assets/glyphs/material";
+import { outlineAlertCircle, outlineCircleCheck, outlineClock } from "../../assets/glyphs/tabler";
+import { highlightOff, timelapse } from "./command_glyphs";
+import type { IconData } from "../../assets/glyphs/types";
 
 // ---------------- statuses ----------------
 
@@ -36,18 +38,20 @@ export enum CommandAction {
 }
 
 export interface StatusLook {
-  icon: MaterialIconName;
+  /** The standard icon's name, and its glyph (drawn from this screen's own chunk). */
+  icon: string;
+  glyph: IconData;
   /** ARGB */
   color: number;
   actions: readonly CommandAction[];
 }
 
 const LOOKS: Record<number, StatusLook> = {
-  [CommandStatus.READY]: { icon: "schedule", color: 0xfff4b400, actions: [CommandAction.CANCEL] },
-  [CommandStatus.SENT]: { icon: "timelapse", color: 0xff4285f4, actions: [CommandAction.DELETE, CommandAction.RENEW] },
-  [CommandStatus.SUCCESS]: { icon: "check_circle_outline", color: 0xff0f9d58, actions: [CommandAction.RENEW, CommandAction.DELETE] },
-  [CommandStatus.FAIL]: { icon: "error_outline", color: 0xff818181, actions: [CommandAction.RESEND, CommandAction.DELETE] },
-  [CommandStatus.CANCEL]: { icon: "highlight_off", color: 0xffc63d31, actions: [CommandAction.RESEND, CommandAction.DELETE] },
+  [CommandStatus.READY]: { icon: "schedule", glyph: outlineClock, color: 0xfff4b400, actions: [CommandAction.CANCEL] },
+  [CommandStatus.SENT]: { icon: "timelapse", glyph: timelapse, color: 0xff4285f4, actions: [CommandAction.DELETE, CommandAction.RENEW] },
+  [CommandStatus.SUCCESS]: { icon: "check_circle_outline", glyph: outlineCircleCheck, color: 0xff0f9d58, actions: [CommandAction.RENEW, CommandAction.DELETE] },
+  [CommandStatus.FAIL]: { icon: "error_outline", glyph: outlineAlertCircle, color: 0xff818181, actions: [CommandAction.RESEND, CommandAction.DELETE] },
+  [CommandStatus.CANCEL]: { icon: "highlight_off", glyph: highlightOff, color: 0xffc63d31, actions: [CommandAction.RESEND, CommandAction.DELETE] },
 };
 
 /** How a row of the status shows; a status this client does not know shows as a failed one. */
