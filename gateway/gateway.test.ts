@@ -8,6 +8,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-server/certs";
 import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
+import { updateCommandList } from "../src/message_dispatcher/command";
 import { nodeGrpcTransportFactory } from "./node_transport";
 import { createClient } from "@connectrpc/connect";
 import { grpcWebTransportFactory, gatewayBaseUrl } from "../src/message_dispatcher/web_transport";
@@ -247,7 +248,7 @@ describe("relay", () => {
   test("cancelling a stream in the client cancels it upstream", async () => {
     const aborted = new Promise<void>((r) => (upstreamAborted = r));
     point("127.0.0.1", serverP.port);
-    const [s] = await d.updateCommandList(1);
+    const [s] = await updateCommandList(1);
     const titles: string[] = [];
     await new Promise<void>((ok) =>
       s.listen((c) => {

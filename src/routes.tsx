@@ -52,10 +52,11 @@ const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElemen
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
 const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
-const CommandPage: AnyScreen = lazyScreen(() => import("./page/command/CommandPage"), "CommandPage");
-const CommandTemplatePage: AnyScreen = lazyScreen(() => import("./page/command/CommandTemplatePage"), "CommandTemplatePage");
-const CommandAddPage: AnyScreen = lazyScreen(() => import("./page/command/CommandAddPage"), "CommandAddPage");
-const CommandDetailPage: AnyScreen = lazyScreen(() => import("./page/command/CommandDetailPage"), "CommandDetailPage");
+const loadCommandScreens = () => import("./page/command/screens");
+const CommandPage: AnyScreen = lazyScreen(loadCommandScreens, "CommandPage");
+const CommandTemplatePage: AnyScreen = lazyScreen(loadCommandScreens, "CommandTemplatePage");
+const CommandAddPage: AnyScreen = lazyScreen(loadCommandScreens, "CommandAddPage");
+const CommandDetailPage: AnyScreen = lazyScreen(loadCommandScreens, "CommandDetailPage");
 const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehicleFilterPage"), "VehicleFilterPage");
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).

@@ -9,6 +9,7 @@ import { clearDebugLog, debugLines } from "../helper/base/debug_log";
 import * as pb from "../protoc/messages_pb";
 import * as d from "./index";
 import * as service from "./service";
+import * as commandOps from "./command";
 import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { OPERATIONS, closedPort, usePreferences, type Form } from "./test_support";
 
@@ -276,7 +277,7 @@ describe("channel", () => {
     try {
       usePreferences({ "Server Addr": "127.0.0.1", Port: server.port, Token: "t" });
       d.setUpGrpc();
-      const [s] = await d.updateCommandList(5);
+      const [s] = await commandOps.updateCommandList(5);
       const events: string[] = [];
       await new Promise<void>((two) =>
         s.listen(
@@ -365,7 +366,7 @@ describe("requests", () => {
     await d.settingItemsReq(pb.ItemTypes.EVENT_Item, "AR");
     expect(fromBinary(pb.SettingItemsReqSchema, sent())).toMatchObject({ itemTypes: 3, lang: "AR" });
     const command = create(pb.CommandSchema, { Title: "stop", Description: "now", Status: pb.CommandStatus.CANCEL });
-    await d.resendCommandReq(command, [4, 2]);
+    await commandOps.resendCommandReq(command, [4, 2]);
     const creq = fromBinary(pb.CommandReqSchema, sent());
     expect(creq.VehicleIds).toEqual([4, 2]);
     expect(creq.Command).toMatchObject({ Title: "stop", Description: "now", Status: pb.CommandStatus.CANCEL });

@@ -15,5 +15,6 @@ export * from "./vehicle";
 export * from "./item_setting";
 export * from "./report";
 export * from "./event";
-export * from "./command";
 // The maintenance operations are imported from "./service" by the maintenance screens alone.
+// The command operations serve only the command screens, which load on first use: they are
+// imported from "./command" itself, so the first screen does not carry them.

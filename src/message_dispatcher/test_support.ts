@@ -10,6 +10,7 @@ import { SharedPreferences, type PrefValue } from "../helper/state/preferences";
 import * as pb from "../protoc/messages_pb";
 import * as index from "./index";
 import * as service from "./service";
+import * as commandOps from "./command";
 
 const d = { ...index, ...service };
 
@@ -98,24 +99,24 @@ export const OPERATIONS: OperationCase[] = [
     call: () => d.eventNotificationReq(9, "EN"),
   },
   { name: "eventConfigReq", path: "/messages.Avl/changeEventConfig", form: "onlyStatus", token: true, call: () => d.eventConfigReq([], [], []) },
-  { name: "sendCommandReq", path: "/messages.Avl/sendCommand", form: "onlyStatus", token: true, call: () => d.sendCommandReq(cmd(), [1]) },
+  { name: "sendCommandReq", path: "/messages.Avl/sendCommand", form: "onlyStatus", token: true, call: () => commandOps.sendCommandReq(cmd(), [1]) },
   {
     name: "cancelSendingCommandReq",
     path: "/messages.Avl/cancelSendingCommand",
     form: "onlyStatus",
     token: true,
-    call: () => d.cancelSendingCommandReq(cmd(), [1]),
+    call: () => commandOps.cancelSendingCommandReq(cmd(), [1]),
   },
-  { name: "resendCommandReq", path: "/messages.Avl/resendCommand", form: "onlyStatus", token: true, call: () => d.resendCommandReq(cmd(), [1]) },
-  { name: "deleteCommandReq", path: "/messages.Avl/deleteCommand", form: "onlyStatus", token: true, call: () => d.deleteCommandReq(cmd(), [1]) },
+  { name: "resendCommandReq", path: "/messages.Avl/resendCommand", form: "onlyStatus", token: true, call: () => commandOps.resendCommandReq(cmd(), [1]) },
+  { name: "deleteCommandReq", path: "/messages.Avl/deleteCommand", form: "onlyStatus", token: true, call: () => commandOps.deleteCommandReq(cmd(), [1]) },
   {
     name: "fetchCommandTemplateList",
     path: "/messages.Avl/getCommandTemplateList",
     form: "replyStatus",
     token: true,
-    call: () => d.fetchCommandTemplateList(3),
+    call: () => commandOps.fetchCommandTemplateList(3),
   },
-  { name: "updateCommandList", path: "/messages.Avl/NotifyCommandState", form: "stream", token: true, call: () => d.updateCommandList(3) },
+  { name: "updateCommandList", path: "/messages.Avl/NotifyCommandState", form: "stream", token: true, call: () => commandOps.updateCommandList(3) },
   {
     name: "frmReportServiceDailyRequest",
     path: "/messages.Avl/frmReportServiceDaily",
