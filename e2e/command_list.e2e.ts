@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { CommandStatus } from "../src/protoc/messages_pb";
-import { PHONE, POLL, TABLET, runUntil, shot, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
+import { PHONE, POLL, TABLET, pathOf, runUntil, shot, storedPref, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
 import { command, openCommands, row, rowAction, setHistory, shownRows } from "./fixtures/command";
 
@@ -15,6 +15,12 @@ const { READY, SENT, SUCCESS, FAIL, CANCEL } = CommandStatus;
 function history(length = 20) {
   const statuses = [READY, SENT, SUCCESS, FAIL, CANCEL];
   return Array.from({ length }, (_, i) => command(1001100 - i, statuses[i % 5]));
+}
+
+/** Scrolls to the last row shown; gives the number of rows. */
+async function toEnd(page: Page): Promise<number> {
+  await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
+  return page.locator('[data-testid="commandTile"]').count();
 }
 
 /** The phone shows two pages before the list's end leaves the screen. */
@@ -42,8 +48,7 @@ describe.each(LAYOUTS)("the list, %s, %s", (name, viewport, language) => {
     expect(listRequests()[0].LastCommandID ?? 0).toBe(0);
     await page.locator('[data-testid="commandTile"]').nth(7).scrollIntoViewIfNeeded();
     await expect.poll(() => listRequests().map((r) => r.LastCommandID ?? 0), POLL).toContain(1001093);
-    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
-    await expect.poll(() => shownRows(page), POLL).toHaveLength(20);
+    await expect.poll(() => toEnd(page), POLL).toBe(20);
     expect((await shownRows(page)).slice(0, 5)).toEqual(["1001100:READY", "1001099:SENT", "1001098:SUCCESS", "1001097:FAIL", "1001096:CANCEL"]);
 
     const icons = await page
@@ -92,8 +97,7 @@ describe("the end of the history", () => {
     // deleting the 8th row leaves it the paging key
     await rowAction(page, 1001093, "DELETE");
     await row(page, 1001093).waitFor({ state: "detached", ...POLL });
-    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
-    await row(page, 1001092).waitFor(POLL);
+    await expect.poll(() => toEnd(page).then(() => row(page, 1001092).count()), POLL).toBe(1);
     expect(listRequests().map((r) => r.LastCommandID ?? 0)).toContain(1001093);
   });
 });
@@ -154,10 +158,8 @@ describe("search and the status sheet", () => {
     expect(listRequests()).toHaveLength(before);
     expect(await shownRows(page)).toHaveLength(16);
     // the tick applies from the next page on
-    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
-    await row(page, 1001080).waitFor(POLL);
-    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
-    await expect.poll(() => shownRows(page).then((r) => r.slice(16)), POLL).toEqual(["1001080:READY", "1001075:READY"]);
+    await expect.poll(() => toEnd(page), POLL).toBe(18);
+    expect((await shownRows(page)).slice(16)).toEqual(["1001080:READY", "1001075:READY"]);
     await page.getByTestId("btnCommandFilter").click();
     expect(await page.getByTestId("filterStatus1").getAttribute("aria-pressed")).toBe("true");
   });
@@ -173,7 +175,8 @@ describe("row actions", () => {
     expect(await row(page, 1001100).getByTestId("commandIcon").getAttribute("data-icon")).toBe("highlight_off");
 
     await rowAction(page, 1001097, "RESEND");
-    const seen = new Set<string>();
+    await expect.poll(() => row(page, 1001097).getAttribute("data-status"), { timeout: 5000, interval: 50 }).toBe("READY");
+    const seen = new Set<string>(["READY"]);
     await expect
       .poll(
         async () => {
@@ -260,5 +263,57 @@ describe("the state stream", () => {
     await runUntil(page, async () => (await page.getByTestId("streamNotice").count()) === 0, { what: "the notice to go" });
     await runUntil(page, () => row(page, 1001100).isVisible(), { what: "the first page again" });
     expect(listRequests().filter((r) => (r.LastCommandID ?? 0) === 0).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe("resets, reloads and the session", () => {
+  test("a page that arrives after a reset is dropped: the rows and the paging key stay in step", async () => {
+    setHistory(app, 1001, history(30));
+    const { page } = await openCommands(app, { clock: true });
+    await twoPagesShown(page);
+    app.fake.control.hold("getCommandList");
+    await page.locator('[data-testid="commandTile"]').last().scrollIntoViewIfNeeded();
+    await runUntil(page, async () => app.fake.control.held("getCommandList") === 1, { what: "the third page held" });
+    await page.getByTestId("commandSearch").fill("Command 100107");
+    await page.clock.runFor(800);
+    await runUntil(page, async () => app.fake.control.held("getCommandList") === 2, { what: "the search's first page held" });
+    app.fake.control.release("getCommandList");
+    await runUntil(
+      page,
+      async () => (await shownRows(page)).length === 9 && (await page.getByTestId("loadMoreFooter").getAttribute("data-status")) === "nomore",
+      {
+        what: "every match",
+        stepMs: 100,
+      },
+    );
+    expect((await shownRows(page)).map((r) => r.split(":")[0])).toEqual([79, 78, 77, 76, 75, 74, 73, 72, 71].map((n) => `10010${n}`));
+  });
+
+  test.each(["/commandPage", "/commandTemplatePage", "/commandAddPage", "/commandDetailPage"])("a reload on %s leads to the main screen", async (path) => {
+    const { page, errors } = await app.openAt(path);
+    await waitForPath(page, "/vehicleMap");
+    expect(errors).toEqual([]);
+  });
+
+  test('"INVALID_TOKEN" on a row action ends the session', async () => {
+    setHistory(app, 1001, history());
+    app.fake.control.fail("cancelSendingCommand", { code: 16, message: "INVALID_TOKEN" });
+    const { page } = await openCommands(app);
+    await row(page, 1001100).waitFor(POLL);
+    await rowAction(page, 1001100, "CANCEL");
+    await expect.poll(() => pathOf(page), POLL).not.toBe("/commandPage");
+    expect(["/", "/login"]).toContain(pathOf(page));
+    expect(await storedPref(page, "Token")).toBeNull();
+  });
+
+  test("the add button hides while scrolling toward the end and shows toward the start", async () => {
+    setHistory(app, 1001, history());
+    const { page } = await openCommands(app);
+    await expect.poll(() => shownRows(page).then((r) => r.length), POLL).toBe(16);
+    const scroller = page.locator('[data-testid="commandPage"] .cmd-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 300));
+    await page.getByTestId("btnAddCommand").waitFor({ state: "detached", ...POLL });
+    await scroller.evaluate((el) => el.scrollTo(0, 100));
+    await page.getByTestId("btnAddCommand").waitFor(POLL);
   });
 });
