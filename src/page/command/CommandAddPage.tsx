@@ -168,6 +168,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
           <input
             type="checkbox"
             role="switch"
+            className="cmd-switch"
             data-testid="applyGroupSwitch"
             aria-label={s.applyGroupSetting()}
             checked={applyOn}
@@ -205,6 +206,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
         <Field label={s.name()} error={errors.title} testId="commandTitleField">
           <input
             className="cmd-field-input"
+            dir="auto"
             data-testid="commandTitleField"
             autoCapitalize="words"
             value={title}
@@ -218,6 +220,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
         <Field label={s.command()} error={errors.command} testId="commandTextField">
           <textarea
             className="cmd-field-input"
+            dir="auto"
             data-testid="commandTextField"
             autoCapitalize="words"
             rows={3}
@@ -279,6 +282,7 @@ function ParamRow(props: { index: number; param: CommandTemplateParam; draft: st
     <Field label={param.Title} error={param.RequireField && shown === "" ? Strings.instance.hintEmpty() : undefined} testId={testId}>
       <input
         className="cmd-field-input"
+        dir="auto"
         data-testid={testId}
         autoCapitalize={value.kind === "text" ? "words" : undefined}
         inputMode={value.kind === "number" ? "numeric" : undefined}
