@@ -23,6 +23,8 @@ import { Strings } from "../../strings";
 import { commandVehicleIds, getValueCommandFromTemplate, initialCommandText, paramValue, storeBool, storeNumber, storeText } from "./command_rules";
 import { commandReturn } from "./command_routes";
 import { usePageOpenings } from "./page_openings";
+// the switch of the session screens
+import "../session/session.css";
 import "./command.css";
 
 const scaffoldKey = new ScreenKey("commandAddPage");
@@ -168,7 +170,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
           <input
             type="checkbox"
             role="switch"
-            className="cmd-switch"
+            className="session-switch"
             data-testid="applyGroupSwitch"
             aria-label={s.applyGroupSetting()}
             checked={applyOn}
