@@ -21,13 +21,15 @@ import type { CommandAddHandOff } from "../../helper/state/command_state";
 import { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
 import { commandVehicleIds, getValueCommandFromTemplate, initialCommandText, paramValue, storeBool, storeNumber, storeText } from "./command_rules";
-import { commandReturn } from "./command_routes";
 import { usePageOpenings } from "./page_openings";
 // the switch of the session screens
 import "../session/session.css";
 import "./command.css";
 
 const scaffoldKey = new ScreenKey("commandAddPage");
+
+/** Set by a send from the templates' composer: the templates page closes as soon as it shows again. */
+export const commandReturn = { closeTemplates: false };
 /** The group chooser's entries toggle the composer's pair of group lists. */
 const GROUP_KIND = 4;
 

@@ -12,7 +12,6 @@ import { relativeTime } from "../../helper/base/relative_time";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { colorCss, theme } from "../../helper/elements/common";
 import { Glyph, GlyphSvg, MaterialIcon } from "../../helper/elements/Glyph";
-import { outlineRefresh } from "../../assets/glyphs/tabler";
 import { moreVert } from "./command_glyphs";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
 import { DefaultLoadMoreDelegate, LoadMore, LoadMoreStatus, type LoadMoreTextBuilder } from "../../helper/elements/LoadMore";
@@ -240,7 +239,7 @@ class EndRetryDelegate extends DefaultLoadMoreDelegate {
     if (status !== LoadMoreStatus.fail) return super.buildChild(status, builder);
     return (
       <span className="cmd-end-retry" data-testid="commandListRetry" aria-label={Strings.instance.retry()} style={{ background: theme.primary }}>
-        <GlyphSvg icon={outlineRefresh} size={24} color="#fff" data={{ "data-icon": "refresh" }} />
+        <MaterialIcon name="sync" size={24} color="#fff" />
       </span>
     );
   }

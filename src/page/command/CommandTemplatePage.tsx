@@ -15,7 +15,8 @@ import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import { ConnectionFailure } from "../vehicle/state_views";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
-import { COMMAND_ADD_PAGE, commandReturn } from "./command_routes";
+import { COMMAND_ADD_PAGE } from "./command_routes";
+import { commandReturn } from "./CommandAddPage";
 import { usePageOpenings } from "./page_openings";
 import "./command.css";
 

@@ -3,6 +3,3 @@ export const COMMAND_PAGE = "/commandPage";
 export const COMMAND_TEMPLATE_PAGE = "/commandTemplatePage";
 export const COMMAND_ADD_PAGE = "/commandAddPage";
 export const COMMAND_DETAIL_PAGE = "/commandDetailPage";
-
-/** Set by a send from the templates' composer: the templates page closes as soon as it shows again. */
-export const commandReturn = { closeTemplates: false };

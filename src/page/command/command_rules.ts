@@ -24,8 +24,7 @@ import {
 } from "../../protoc/messages_pb";
 import { unpackAny } from "../../schema";
 import { getPersianDate } from "../../helper/base/date_converter";
-import { outlineAlertCircle, outlineCircleCheck, outlineClock } from "../../assets/glyphs/tabler";
-import { highlightOff, timelapse } from "./command_glyphs";
+import { checkCircleOutline, errorOutline, highlightOff, schedule, timelapse } from "./command_glyphs";
 import type { IconData } from "../../assets/glyphs/types";
 
 // ---------------- statuses ----------------
@@ -47,10 +46,10 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<number, StatusLook> = {
-  [CommandStatus.READY]: { icon: "schedule", glyph: outlineClock, color: 0xfff4b400, actions: [CommandAction.CANCEL] },
+  [CommandStatus.READY]: { icon: "schedule", glyph: schedule, color: 0xfff4b400, actions: [CommandAction.CANCEL] },
   [CommandStatus.SENT]: { icon: "timelapse", glyph: timelapse, color: 0xff4285f4, actions: [CommandAction.DELETE, CommandAction.RENEW] },
-  [CommandStatus.SUCCESS]: { icon: "check_circle_outline", glyph: outlineCircleCheck, color: 0xff0f9d58, actions: [CommandAction.RENEW, CommandAction.DELETE] },
-  [CommandStatus.FAIL]: { icon: "error_outline", glyph: outlineAlertCircle, color: 0xff818181, actions: [CommandAction.RESEND, CommandAction.DELETE] },
+  [CommandStatus.SUCCESS]: { icon: "check_circle_outline", glyph: checkCircleOutline, color: 0xff0f9d58, actions: [CommandAction.RENEW, CommandAction.DELETE] },
+  [CommandStatus.FAIL]: { icon: "error_outline", glyph: errorOutline, color: 0xff818181, actions: [CommandAction.RESEND, CommandAction.DELETE] },
   [CommandStatus.CANCEL]: { icon: "highlight_off", glyph: highlightOff, color: 0xffc63d31, actions: [CommandAction.RESEND, CommandAction.DELETE] },
 };
 
