@@ -33,9 +33,9 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 const SplashScreen: AnyScreen = SplashScreenPage;
 const ServerAddrPage: AnyScreen = ServerAddrScreen;
 const VehiclePage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehiclePage"), "VehiclePage");
-const VehicleItemPage: AnyScreen = placeholderScreen("VehicleItemPage");
-const FunctionItemPage: AnyScreen = placeholderScreen("FunctionItemPage");
-const BehaviorItemPage: AnyScreen = placeholderScreen("BehaviorItemPage");
+const VehicleItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/VehicleItemPage"), "VehicleItemPage");
+const FunctionItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/FunctionItemPage"), "FunctionItemPage");
+const BehaviorItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/BehaviorItemPage"), "BehaviorItemPage");
 const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
 const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");

@@ -36,6 +36,8 @@ export const eventState = defineSlice({
   showProgressAllEvents: false,
   /** Fired by every report reset. */
   notifierEventListAllVehicle: new ChangeNotifier(),
+  /** The vehicle of the event the event detail shows; 0 when none. */
+  eventVehicleId: 0,
 
   resetSession(): void {
     restoreFields(eventState, session());

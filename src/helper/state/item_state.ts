@@ -12,6 +12,8 @@ export const itemState = defineSlice({
   ...session(),
   /** The item screens were opened from the settings screen and work on vehicle groups. */
   applyGroupSetting: false,
+  /** The `Id`s of the enabled items of the item screen that is open, in the order its moves left them. */
+  itemIds: [] as number[],
   // The vehicle groups ticked in each item screen's group menu, and the same groups' ids (decimal
   // texts), which the item screens parse when they save.
   checkedTrackingItem: [] as string[],

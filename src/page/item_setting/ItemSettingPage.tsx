@@ -1,0 +1,232 @@
+// The screen of the item settings pages: Cancel, the title and Save in the bar; the apply row
+// (the apply switch per vehicle, the group menu); the enabled tiles, which the user drags into
+// order; and the grey grid of the disabled tiles. It works per vehicle or, opened from the
+// settings screen, for vehicle groups, whose defaults it loads first.
+
+import { useEffect, useState } from "react";
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { clock, withTimeout } from "../../helper/base/clock";
+import { AppBar } from "../../helper/elements/AppBar";
+import { ExpandMoreIcon } from "../../helper/elements/icons";
+import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../../helper/elements/MyPopupMenu";
+import { groupMenuOpens, toggleCheckedMenuValue } from "../../helper/group_menu";
+import { endSessionForInvalidToken, isChecked, snackBarWithProgress, TabletDetector } from "../../helper/handler";
+import { isPortraitViewport, useRebuild, useScreen, useViewport } from "../../helper/screen";
+import { G } from "../../helper/state/G";
+import { ScreenKey } from "../../helper/state/snackbar";
+import { Strings } from "../../strings";
+import type { ItemBin } from "./item_bin";
+import type { ItemPage } from "./item_pages";
+import { ItemSettingSession, type ReportCalls, type SettingItem } from "./item_setting_session";
+import { ItemTile } from "./ItemTile";
+import { ReorderableWrap } from "./ReorderableWrap";
+import "./item_setting.css";
+
+const keys = new Map<string, ScreenKey>();
+const keyOf = (testId: string) => {
+  let key = keys.get(testId);
+  if (!key) keys.set(testId, (key = new ScreenKey(testId)));
+  return key;
+};
+
+/** Width-to-height ratio of the disabled grid's cells. */
+export function gridCellRatio(viewport: { width: number; height: number }): number {
+  const portrait = isPortraitViewport(viewport);
+  if (!TabletDetector.isTablet(viewport)) return portrait ? 1.0 : 1.9;
+  return portrait ? 1.9 : 3.1;
+}
+
+const binKeys = new WeakMap<object, string>();
+let nextBinKey = 1;
+const keyOfBin = (bin: object) => {
+  let key = binKeys.get(bin);
+  if (!key) binKeys.set(bin, (key = String(nextBinKey++)));
+  return key;
+};
+
+export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPage<T> }) {
+  const key = keyOf(kind.testId);
+  const { nav, mounted, timers, scaffoldRef, sessionExit, endSession } = useScreen({ snackbarKey: key, recordsContext: kind.recordsContext });
+  const rebuild = useRebuild();
+  const viewport = useViewport();
+  const [session] = useState(() => new ItemSettingSession(kind));
+  const s = Strings.instance;
+  const show = (text: string) => G.showSnackbar(text, key);
+
+  useEffect(() => {
+    if (!session.groupMode) return;
+    session.loading = true;
+    rebuild();
+    void kind.load().then(([reply, error]) => {
+      if (!mounted.current) return;
+      session.loading = false;
+      if (error === undefined && reply) session.loaded(reply);
+      else if (error === "INVALID_TOKEN") endSession();
+      else if (kind.loadErrorShown(error ?? "")) show(s.serverErr());
+      rebuild();
+    });
+    // once per page visit
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Leaving without a successful save puts back what the page changed.
+  useEffect(() => () => session.left(), [session]);
+
+  const calls: ReportCalls = {
+    functionItemChartReq: (id, from, to, vehicleId) => G.ReportLinks.functionItemChartReq(sessionExit, id, from, to, vehicleId),
+    onTapBehaviorItem: (item) => G.ReportLinks.onTapBehaviorItem(item),
+  };
+
+  const save = async () => {
+    if (session.saving) return;
+    const refused = session.check();
+    if (refused) {
+      show(s[refused]());
+      return;
+    }
+    session.saving = true;
+    const saving = snackBarWithProgress(s.saving());
+    G.showSnackbar(saving.text, key, saving.options);
+    const result = await withTimeout(kind.send(session), kind.saveTimeoutMs);
+    if (!mounted.current) {
+      session.saving = false;
+      return;
+    }
+    const error = result ? result[0] : "";
+    if (error === "INVALID_TOKEN") {
+      clock.setTimeout(() => endSessionForInvalidToken(sessionExit, "/login"), 0);
+      return;
+    }
+    if (error !== undefined) {
+      session.saving = false;
+      show(s.serverErr());
+      return;
+    }
+    show(s.saveSetting());
+    session.succeeded(calls);
+    rebuild();
+    timers.after(1000, () => nav.pop());
+  };
+
+  const cancel = () => {
+    if (kind.cancelEmptiesItemIds) G.itemIds.length = 0;
+    nav.pop();
+  };
+
+  const tile = (bin: ItemBin<T>) => (
+    <ItemTile
+      bin={bin}
+      showTick={G.isApplyGroup}
+      visible={bin.visible}
+      picture={kind.picture(bin.data)}
+      onTap={kind.onTap ? () => kind.onTap?.(bin) : undefined}
+      onTick={(v) => {
+        bin.applyChange = v;
+        rebuild();
+      }}
+      onSign={() => {
+        session.move(bin);
+        rebuild();
+      }}
+    />
+  );
+
+  const rtl = G.isRtl;
+  const applyOn = G.isApplyGroup;
+  const menuOpens = groupMenuOpens(kind.menuItemType);
+
+  return (
+    <IonPage ref={scaffoldRef} data-testid={kind.testId}>
+      <IonContent>
+        <div className="iset-page" dir={rtl ? "rtl" : "ltr"}>
+          <AppBar
+            leading={
+              <button type="button" className="iset-bar-text" data-testid={kind.cancelTestId} onClick={cancel}>
+                {s.cancel()}
+              </button>
+            }
+            title={kind.title()}
+            centreTitle
+            actions={
+              <button type="button" className="iset-bar-text" data-testid="btnSave" onClick={() => void save()}>
+                {s.save()}
+              </button>
+            }
+          />
+          {session.loading ? (
+            <div className="iset-loading">
+              <IonSpinner name="crescent" className="iset-spinner" data-testid="itemLoading" />
+            </div>
+          ) : (
+            <div className="iset-body">
+              <div className="iset-apply">
+                {session.groupMode ? (
+                  <span className="iset-switch-space" />
+                ) : (
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    className="iset-switch"
+                    data-testid="applySwitch"
+                    aria-label={s.applyGroupSetting()}
+                    checked={applyOn}
+                    aria-checked={applyOn}
+                    onChange={(e) => {
+                      G.isApplyGroup = e.target.checked;
+                      rebuild();
+                    }}
+                  />
+                )}
+                <MyPopupMenuButton<string>
+                  enabled={menuOpens}
+                  itemBuilder={() =>
+                    G.allVehicleGroups.map((g) => {
+                      const value = String(g.CategoryId);
+                      return (
+                        <MyCheckedPopupMenuItem
+                          key={value}
+                          value={value}
+                          enabled
+                          height={48}
+                          checked={isChecked(value, kind.checkedGroups())}
+                          onToggle={(v) => toggleCheckedMenuValue(v, kind.popupKind)}
+                        >
+                          {g.CategoryTitle}
+                        </MyCheckedPopupMenuItem>
+                      );
+                    })
+                  }
+                  child={
+                    <span className={`iset-apply-face ${applyOn ? "iset-dark" : "iset-grey"}`} data-testid="applyGroupFace">
+                      <b>{s.applyGroupSetting()}</b>
+                      <ExpandMoreIcon size={22} />
+                    </span>
+                  }
+                />
+              </div>
+              <ReorderableWrap
+                testId="enabledItems"
+                className="iset-wrap"
+                cellClassName="iset-wrap-cell"
+                cells={session.enabled.map((bin) => ({ key: keyOfBin(bin), node: tile(bin) }))}
+                onReorder={(from, to) => {
+                  session.reorder(from, to);
+                  rebuild();
+                }}
+              />
+              {session.disabled.length > 0 && (
+                <div className="iset-disabled" data-testid="disabledItems" style={{ ["--iset-ratio" as string]: String(gridCellRatio(viewport)) }}>
+                  {session.disabled.map((bin) => (
+                    <div key={keyOfBin(bin)} className="iset-grid-cell">
+                      {tile(bin)}
+                    </div>
+                  ))}
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
