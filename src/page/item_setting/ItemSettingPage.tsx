@@ -3,8 +3,8 @@
 // order; and the grey grid of the disabled tiles. It works per vehicle or, opened from the
 // settings screen, for vehicle groups, whose defaults it loads first.
 
-import { useEffect, useState } from "react";
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { AppBar } from "../../helper/elements/AppBar";
 import { ExpandMoreIcon } from "../../helper/elements/icons";
@@ -49,28 +49,58 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
   const { nav, mounted, timers, scaffoldRef, sessionExit, endSession } = useScreen({ snackbarKey: key, recordsContext: kind.recordsContext });
   const rebuild = useRebuild();
   const viewport = useViewport();
-  const [session] = useState(() => new ItemSettingSession(kind));
+  const [session, setSession] = useState(() => new ItemSettingSession(kind));
   const s = Strings.instance;
   const show = (text: string) => G.showSnackbar(text, key);
 
-  useEffect(() => {
-    if (!session.groupMode) return;
-    session.loading = true;
+  // Ionic keeps a page that was left and shows the same one at the next visit: each visit is a
+  // session of its own, which ends when the page is popped or replaced (not when a page is pushed
+  // over it).
+  const router = useIonRouter();
+  const routeNow = useRef(router.routeInfo);
+  routeNow.current = router.routeInfo;
+  const live = useRef(session);
+  const ended = useRef(false);
+  /** Whether a continuation of `visit` may still touch the page. */
+  const current = (visit: ItemSettingSession<T>) => mounted.current && live.current === visit && !ended.current;
+
+  const startLoad = (visit: ItemSettingSession<T>) => {
+    if (!visit.groupMode) return;
+    visit.loading = true;
     rebuild();
     void kind.load().then(([reply, error]) => {
-      if (!mounted.current) return;
-      session.loading = false;
-      if (error === undefined && reply) session.loaded(reply);
+      if (!current(visit)) return;
+      visit.loading = false;
+      if (error === undefined && reply) visit.loaded(reply);
       else if (error === "INVALID_TOKEN") endSession();
       else if (kind.loadErrorShown(error ?? "")) show(s.serverErr());
       rebuild();
     });
-    // once per page visit
+  };
+  const leave = () => {
+    if (ended.current) return;
+    ended.current = true;
+    live.current.left();
+  };
+
+  useEffect(() => {
+    startLoad(live.current);
+    return leave;
+    // once per mount; later visits start in the enter hook
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // Leaving without a successful save puts back what the page changed.
-  useEffect(() => () => session.left(), [session]);
+  useIonViewWillEnter(() => {
+    if (!ended.current) return;
+    ended.current = false;
+    const visit = new ItemSettingSession(kind);
+    live.current = visit;
+    setSession(visit);
+    startLoad(visit);
+  });
+  useIonViewWillLeave(() => {
+    const route = routeNow.current;
+    if (route.routeAction !== "push" || route.routeDirection === "back") leave();
+  });
 
   const calls: ReportCalls = {
     functionItemChartReq: (id, from, to, vehicleId) => G.ReportLinks.functionItemChartReq(sessionExit, id, from, to, vehicleId),
@@ -87,9 +117,10 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     session.saving = true;
     const saving = snackBarWithProgress(s.saving());
     G.showSnackbar(saving.text, key, saving.options);
-    const result = await withTimeout(kind.send(session), kind.saveTimeoutMs);
-    if (!mounted.current) {
-      session.saving = false;
+    const visit = session;
+    const result = await withTimeout(kind.send(visit), kind.saveTimeoutMs);
+    if (!current(visit)) {
+      visit.saving = false;
       return;
     }
     const error = result ? result[0] : "";
@@ -98,14 +129,16 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
       return;
     }
     if (error !== undefined) {
-      session.saving = false;
+      visit.saving = false;
       show(s.serverErr());
       return;
     }
     show(s.saveSetting());
-    session.succeeded(calls);
+    visit.succeeded(calls);
     rebuild();
-    timers.after(1000, () => nav.pop());
+    timers.after(1000, () => {
+      if (current(visit)) nav.pop();
+    });
   };
 
   const cancel = () => {

@@ -1,0 +1,111 @@
+// The tracking-item settings of one vehicle, opened from its card's readings: moves, drags by
+// mouse and by touch, the saved request, the close, and the card afterwards; leaving unsaved.
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import type { JsonValue } from "@bufbuild/protobuf";
+import { pathOf, replied, runUntil, shot, untilSnackbar, useStack } from "./fixtures/stack";
+import { LAYOUTS } from "./fixtures/vehicle";
+import { atVehicleItems, CAR, dragByMouse, dragByTouch, itemState, requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
+
+const app = useStack();
+
+const ITEMS: JsonValue[] = [
+  { Id: 1, Title: "Speed", Format: "Speed", ValueDouble: 40, Status: true, IconMain: "maxspeed" },
+  { Id: 2, Title: "Odometer", Format: "Length", ValueDouble: 12500, Status: true, IconMain: "distance" },
+  { Id: 3, Title: "Fuel <b>level</b>", Format: "Volume", ValueDouble: 30, Status: false, IconMain: "fuellevel" },
+  { Id: 4, Title: "Temperature", Format: "Temperature", ValueDouble: 80, Status: false, IconMain: "temprature" },
+];
+
+const cardTitles = (page: Page) => page.locator('[data-testid="vehicleItemGrid"] .vitem-title').allTextContents();
+
+describe.each(LAYOUTS)("tracking items of a vehicle, %s, %s", (name, viewport, language) => {
+  test("- and + moves, a drag to first place, the save's request, the close a second later and the card in the new order", async () => {
+    const { page, errors } = await atVehicleItems(app, { viewport, language, items: ITEMS });
+    expect(await tileIds(page, "enabledItems")).toEqual([1, 2]);
+    expect(await tileIds(page, "disabledItems")).toEqual([3, 4]);
+    // titles are text
+    expect(await page.locator('[data-item-id="3"] [data-testid="itemTitle"]').textContent()).toBe("Fuel <b>level</b>");
+    await shot(page, `items-tracking-${name}-${language}`);
+
+    await page.locator('[data-item-id="1"] [data-testid="itemSign"]').click();
+    await page.locator('[data-item-id="4"] [data-testid="itemSign"]').click();
+    expect(await tileIds(page, "enabledItems")).toEqual([2, 4]);
+    expect(await tileIds(page, "disabledItems")).toEqual([3, 1]);
+    expect((await itemState(page)).itemIds).toEqual([2, 4]);
+    // the moved tile's sign follows its state
+    expect(await page.locator('[data-item-id="4"]').getAttribute("data-status")).toBe("on");
+
+    await dragByMouse(page, 4, 2);
+    expect(await tileIds(page, "enabledItems")).toEqual([4, 2]);
+
+    const reply = replied(page, "changeStatusVehicleItem");
+    await page.getByTestId("btnSave").click();
+    await reply;
+    const [req] = requestsOf(app, "changeStatusVehicleItem");
+    expect(req).toEqual({ VehicleIds: [CAR], ItemIds: [2, 4], Type: "Tracing_Item", ArrangedItems: [4, 2, 3, 1] });
+    // about a second after the success the page closes; the confirmation follows the "saving" one
+    await page.clock.runFor(800);
+    expect(pathOf(page)).toBe("/vehicleItem");
+    await untilGone(page, "vehicleItemPage");
+    expect(pathOf(page)).toBe("/vehicleMap");
+    await untilSnackbar(page, text(language, "saveSetting"));
+    await runUntil(page, async () => (await cardTitles(page)).length === 2, { what: "the card's two readings" });
+    expect(await cardTitles(page)).toEqual(["Temperature", "Odometer"]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a drag by touch, toward the end and back to the start; a drop on its own place changes nothing", async () => {
+    const { page } = await atVehicleItems(app, { viewport, language, items: ITEMS.map((i) => ({ ...(i as object), Status: true })) });
+    expect(await tileIds(page, "enabledItems")).toEqual([1, 2, 3, 4]);
+    await dragByTouch(page, 1, 3);
+    expect(await tileIds(page, "enabledItems")).toEqual([2, 3, 1, 4]);
+    await dragByTouch(page, 4, 2);
+    expect(await tileIds(page, "enabledItems")).toEqual([4, 2, 3, 1]);
+    await dragByMouse(page, 3, 3);
+    expect(await tileIds(page, "enabledItems")).toEqual([4, 2, 3, 1]);
+    await page.getByTestId("btnSave").click();
+    await untilSnackbar(page, text(language, "saveSetting"));
+    // a drag does not reorder the enabled Ids
+    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([{ VehicleIds: [CAR], ItemIds: [1, 2, 3, 4], Type: "Tracing_Item", ArrangedItems: [4, 2, 3, 1] }]);
+  });
+});
+
+describe("leaving and the grid", () => {
+  test("Cancel after moves sends nothing and the card shows what it showed", async () => {
+    const { page } = await atVehicleItems(app, { items: ITEMS });
+    await page.locator('[data-item-id="1"] [data-testid="itemSign"]').click();
+    await page.locator('[data-item-id="3"] [data-testid="itemSign"]').click();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await untilGone(page, "vehicleItemPage");
+    expect(await cardTitles(page)).toEqual(["Speed", "Odometer"]);
+    expect((await itemState(page)).itemIds).toEqual([]);
+    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([]);
+    // the next visit starts afresh (the page kept from the last one included)
+    await page.getByTestId("tagItem").click();
+    await runUntil(page, async () => (await tileIds(page, "enabledItems")).join() === "1,2", { what: "the tiles afresh" });
+    expect(await tileIds(page, "disabledItems")).toEqual([3, 4]);
+    expect((await itemState(page)).itemIds).toEqual([1, 2]);
+  });
+
+  test("the browser's back after moves restores the card too", async () => {
+    const { page } = await atVehicleItems(app, { items: ITEMS });
+    await page.locator('[data-item-id="2"] [data-testid="itemSign"]').click();
+    await page.goBack();
+    await untilGone(page, "vehicleItemPage");
+    await runUntil(page, async () => (await cardTitles(page)).length === 2, { what: "the card's readings" });
+    expect(await cardTitles(page)).toEqual(["Speed", "Odometer"]);
+  });
+
+  test.each([
+    ["phone portrait", { width: 390, height: 844 }, 1.0],
+    ["phone landscape", { width: 844, height: 390 }, 1.9],
+    ["tablet portrait", { width: 1024, height: 1366 }, 1.9],
+  ])("the disabled grid's cells on a %s; the enabled tiles half the width less 25 by 145", async (_name, viewport, ratio) => {
+    const { page } = await atVehicleItems(app, { viewport, items: ITEMS });
+    const cell = (await page.locator('[data-testid="disabledItems"] .iset-grid-cell').first().boundingBox())!;
+    expect(cell.width / cell.height).toBeCloseTo(ratio, 1);
+    const tile = (await page.locator('[data-testid="enabledItems"] [data-reorder-index="0"]').boundingBox())!;
+    expect([Math.round(tile.width), Math.round(tile.height)]).toEqual([viewport.width / 2 - 25, 145]);
+  });
+});
+
