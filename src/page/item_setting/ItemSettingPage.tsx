@@ -3,8 +3,10 @@
 // order; and the grey grid of the disabled tiles. It works per vehicle or, opened from the
 // settings screen, for vehicle groups, whose defaults it loads first.
 
-import { useEffect, useRef, useState } from "react";
-import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
+import { useContext, useEffect, useRef, useState } from "react";
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from "@ionic/react";
+import { useLocation } from "react-router-dom";
+import { RouteNameContext } from "../../platform/route_context";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { AppBar } from "../../helper/elements/AppBar";
 import { ExpandMoreIcon } from "../../helper/elements/icons";
@@ -89,14 +91,18 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     // once per mount; later visits start in the enter hook
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useIonViewWillEnter(() => {
-    if (!ended.current) return;
+  // Shown again after it was left: a new visit.
+  const { key: locationKey, pathname } = useLocation();
+  const routeName = useContext(RouteNameContext);
+  useEffect(() => {
+    if (!ended.current || pathname !== routeName) return;
     ended.current = false;
     const visit = new ItemSettingSession(kind);
     live.current = visit;
     setSession(visit);
     startLoad(visit);
-  });
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [locationKey]);
   useIonViewWillLeave(() => {
     const route = routeNow.current;
     if (route.routeAction !== "push" || route.routeDirection === "back") leave();
