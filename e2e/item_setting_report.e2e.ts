@@ -88,7 +88,9 @@ describe("the behaviour page per vehicle", () => {
     expect(await page.getByTestId("applySwitch").isChecked()).toBe(false);
     await sign(page, 201);
     await save(page);
-    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([{ VehicleIds: [CAR], ItemIds: [202], Type: "DriverBehavior_Item", ArrangedItems: [202, 203, 201] }]);
+    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([
+      { VehicleIds: [CAR], ItemIds: [202], Type: "DriverBehavior_Item", ArrangedItems: [202, 203, 201] },
+    ]);
     const state = await itemState(page);
     expect([state.behaviorItemSelectID, state.taps, state.behaviorItemsStatusTrue]).toEqual([202, [202], [202]]);
   });

@@ -66,7 +66,9 @@ describe.each(LAYOUTS)("tracking items of a vehicle, %s, %s", (name, viewport, l
     await page.getByTestId("btnSave").click();
     await untilSnackbar(page, text(language, "saveSetting"));
     // a drag does not reorder the enabled Ids
-    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([{ VehicleIds: [CAR], ItemIds: [1, 2, 3, 4], Type: "Tracing_Item", ArrangedItems: [4, 2, 3, 1] }]);
+    expect(requestsOf(app, "changeStatusVehicleItem")).toEqual([
+      { VehicleIds: [CAR], ItemIds: [1, 2, 3, 4], Type: "Tracing_Item", ArrangedItems: [4, 2, 3, 1] },
+    ]);
   });
 });
 
@@ -108,4 +110,3 @@ describe("leaving and the grid", () => {
     expect([Math.round(tile.width), Math.round(tile.height)]).toEqual([viewport.width / 2 - 25, 145]);
   });
 });
-

@@ -28,7 +28,21 @@ export function ItemTile<T extends SettingItem>({ bin, onTick, onSign, showTick,
         </div>
         <div className="itile-picture">{picture}</div>
       </div>
-      {onTap && <div className="itile-tap" role="button" tabIndex={0} aria-label={item.Title} onClick={onTap} />}
+      {onTap && (
+        <div
+          className="itile-tap"
+          role="button"
+          tabIndex={0}
+          aria-label={item.Title}
+          onClick={onTap}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              onTap();
+            }
+          }}
+        />
+      )}
       {showTick && (
         <input
           type="checkbox"

@@ -48,8 +48,8 @@ function targetAt(rects: DOMRect[], x: number, y: number): number {
   return best;
 }
 
-/** A press on a control of the cell (a button, a tick box) is that control's, never a drag. */
-const onControl = (target: EventTarget | null) => target instanceof Element && target.closest("button, input, [role='button']") !== null;
+/** A press on a control of the cell (a button, a tick box) is that control's, never a drag; a tap area of the whole cell drags. */
+const onControl = (target: EventTarget | null) => target instanceof Element && target.closest("button, input") !== null;
 
 export function ReorderableWrap({ cells, onReorder, className, cellClassName, testId }: ReorderableWrapProps) {
   const box = useRef<HTMLDivElement>(null);
