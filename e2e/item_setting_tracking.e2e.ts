@@ -27,6 +27,15 @@ describe.each(LAYOUTS)("tracking items of a vehicle, %s, %s", (name, viewport, l
     expect(await page.locator('[data-item-id="3"] [data-testid="itemTitle"]').textContent()).toBe("Fuel <b>level</b>");
     await shot(page, `items-tracking-${name}-${language}`);
 
+    // the tick box top left and the sign top right, in either direction
+    await page.getByTestId("applySwitch").check();
+    const tile = (await page.locator('[data-item-id="1"]').boundingBox())!;
+    const tick = (await page.locator('[data-item-id="1"] [data-testid="itemTick"]').boundingBox())!;
+    const signBox = (await page.locator('[data-item-id="1"] [data-testid="itemSign"]').boundingBox())!;
+    expect([Math.round(tick.x - tile.x), Math.round(tile.x + tile.width - signBox.x - signBox.width)]).toEqual([0, 0]);
+    expect([signBox.width, signBox.height]).toEqual([28, 28]);
+    await page.getByTestId("applySwitch").uncheck();
+
     await page.locator('[data-item-id="1"] [data-testid="itemSign"]').click();
     await page.locator('[data-item-id="4"] [data-testid="itemSign"]').click();
     expect(await tileIds(page, "enabledItems")).toEqual([2, 4]);

@@ -77,6 +77,9 @@ export function queryId(query: URLSearchParams, name: string): number {
   return /^[0-9]{1,15}$/.test(v) ? Number(v) : 0;
 }
 
+// Browser tests load the item settings' hook when they need it, so the first screen carries none of it.
+if (testHooksEnabled()) installTestHook("loadItemSettings", () => import("./page/item_setting/item_test_hook"));
+
 /** The route table, in the order names are compared. */
 export const routeTable: readonly RouteEntry[] = [
   { name: "/login", build: () => <ServerAddrPage /> },

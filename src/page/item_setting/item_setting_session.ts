@@ -37,6 +37,8 @@ export interface ItemKind<T extends SettingItem> {
   localUpdate(session: ItemSettingSession<T>, calls: ReportCalls): void;
   /** Tells the views that read the source list that it changed. */
   notify(): void;
+  /** A page's own checks of a save, in place of the group and item checks. */
+  check?(session: ItemSettingSession<T>): SaveCheck | undefined;
 }
 
 export class ItemSettingSession<T extends SettingItem> {
@@ -124,6 +126,7 @@ export class ItemSettingSession<T extends SettingItem> {
 
   /** Why the save may not be sent, if it may not. */
   check(): SaveCheck | undefined {
+    if (this.kind.check) return this.kind.check(this);
     if (this.groupMode && (this.kind.applyGroupIds().length === 0 || !G.isApplyGroup)) return "plsSelectGroup";
     if (G.isApplyGroup && this.tickedIds().length === 0) return "plsSelectItem";
     return undefined;
