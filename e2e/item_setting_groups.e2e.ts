@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { settingsOverMain } from "./fixtures/session";
 import { pathOf, runUntil, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
-import { requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
+import { itemState, requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
 import { TRACING_ITEMS } from "../fake-server/world";
 
 const app = useStack();
@@ -68,6 +68,18 @@ describe("group mode from the settings screen", () => {
     expect(req?.ItemIds.at(-1)).toBe(6);
     await untilGone(page, "vehicleItemPage");
     expect(pathOf(page)).toBe("/settingPage");
+  });
+
+  test("Cancel while the defaults load: the page closes and their late arrival changes nothing", async () => {
+    const page = await openFromSettings("function", true);
+    await page.getByTestId("itemLoading").waitFor();
+    await page.getByTestId("btnCancel").click();
+    await untilGone(page, "functionItemPage");
+    app.fake.control.release("getSettingItems");
+    await page.clock.runFor(1000);
+    expect(pathOf(page)).toBe("/settingPage");
+    expect((await itemState(page)).functionItems).toEqual([]);
+    expect(await page.getByTestId("snackbar").count()).toBe(0);
   });
 
   test("a group chosen on an earlier visit opens checked and counts; unchecking it takes it out", async () => {

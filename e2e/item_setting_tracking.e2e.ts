@@ -3,8 +3,9 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { pathOf, replied, runUntil, shot, untilSnackbar, useStack } from "./fixtures/stack";
+import { pathOf, replied, runUntil, shot, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
+import { expectAccessible } from "./fixtures/a11y";
 import { atVehicleItems, CAR, dragByMouse, dragByTouch, itemState, requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
 
 const app = useStack();
@@ -26,6 +27,7 @@ describe.each(LAYOUTS)("tracking items of a vehicle, %s, %s", (name, viewport, l
     // titles are text
     expect(await page.locator('[data-item-id="3"] [data-testid="itemTitle"]').textContent()).toBe("Fuel <b>level</b>");
     await shot(page, `items-tracking-${name}-${language}`);
+    if (name === "portrait") await expectAccessible(page, "the tracking item page");
 
     // the tick box top left and the sign top right, in either direction
     await page.getByTestId("applySwitch").check();
@@ -96,6 +98,15 @@ describe("leaving and the grid", () => {
     await runUntil(page, async () => (await tileIds(page, "enabledItems")).join() === "1,2", { what: "the tiles afresh" });
     expect(await tileIds(page, "disabledItems")).toEqual([3, 4]);
     expect((await itemState(page)).itemIds).toEqual([1, 2]);
+  });
+
+  test("a reload on the page shows it empty; Cancel then leads on through the splash screen", async () => {
+    const { page, errors } = await app.openAt("/vehicleItem");
+    await page.getByTestId("applySwitch").waitFor();
+    expect(await page.getByTestId("itemTile").count()).toBe(0);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await waitForPath(page, "/vehicleMap");
+    expect(errors).toEqual([]);
   });
 
   test("the browser's back after moves restores the card too", async () => {

@@ -143,13 +143,15 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     visit.succeeded(calls);
     rebuild();
     timers.after(1000, () => {
-      if (current(visit)) nav.pop();
+      if (current(visit)) close();
     });
   };
 
+  // Opened by a reload there is nothing beneath: the splash screen leads on from there.
+  const close = () => (router.canGoBack() ? nav.pop() : nav.replace("/"));
   const cancel = () => {
     if (kind.cancelEmptiesItemIds) G.itemIds.length = 0;
-    nav.pop();
+    close();
   };
 
   const tile = (bin: ItemBin<T>) => (
