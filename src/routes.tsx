@@ -61,6 +61,8 @@ const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/Veh
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).
 if (testHooksEnabled()) installTestHook("eventConfig", () => import("./page/event/event_test_hook"));
+// They put report items in place for the item settings pages through a hook of the same kind.
+if (testHooksEnabled()) installTestHook("loadItemSettings", () => import("./page/item_setting/item_test_hook"));
 
 export interface RouteEntry {
   readonly name: string;
@@ -76,9 +78,6 @@ export function queryId(query: URLSearchParams, name: string): number {
   const v = query.get(name) ?? "";
   return /^[0-9]{1,15}$/.test(v) ? Number(v) : 0;
 }
-
-// Browser tests load the item settings' hook when they need it, so the first screen carries none of it.
-if (testHooksEnabled()) installTestHook("loadItemSettings", () => import("./page/item_setting/item_test_hook"));
 
 /** The route table, in the order names are compared. */
 export const routeTable: readonly RouteEntry[] = [
