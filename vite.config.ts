@@ -24,7 +24,12 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define their custom element; unused ones can go, which
         // keeps the first screen's download small. Everything else keeps the default rules.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          // The request operations of one domain only define them: a screen loaded on first use
+          // takes the ones it calls into its own chunk.
+          { test: /[\\/]src[\\/]message_dispatcher[\\/](item_setting|report|event|command|service)\.ts$/, sideEffects: false },
+        ],
         // Ionic React wraps every component at load time; the wrappers of components the app never
         // renders (tabs, nav, back button...) are dropped only when those calls count as pure.
         manualPureFunctions: [

@@ -33,9 +33,10 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 const SplashScreen: AnyScreen = SplashScreenPage;
 const ServerAddrPage: AnyScreen = ServerAddrScreen;
 const VehiclePage: AnyScreen = lazyScreen(() => import("./page/vehicle/VehiclePage"), "VehiclePage");
-const VehicleItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/VehicleItemPage"), "VehicleItemPage");
-const FunctionItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/FunctionItemPage"), "FunctionItemPage");
-const BehaviorItemPage: AnyScreen = lazyScreen(() => import("./page/item_setting/BehaviorItemPage"), "BehaviorItemPage");
+const itemPages = () => import("./page/item_setting/item_setting_pages");
+const VehicleItemPage: AnyScreen = lazyScreen(itemPages, "VehicleItemPage");
+const FunctionItemPage: AnyScreen = lazyScreen(itemPages, "FunctionItemPage");
+const BehaviorItemPage: AnyScreen = lazyScreen(itemPages, "BehaviorItemPage");
 const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
 const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
@@ -61,8 +62,8 @@ const VehicleFilterPage: AnyScreen = lazyScreen(() => import("./page/vehicle/Veh
 
 // Browser tests open the configuration form as the event settings page does (loaded on first use).
 if (testHooksEnabled()) installTestHook("eventConfig", () => import("./page/event/event_test_hook"));
-// They put report items in place for the item settings pages through a hook of the same kind.
-if (testHooksEnabled()) installTestHook("loadItemSettings", () => import("./page/item_setting/item_test_hook"));
+// The item settings pages install theirs when their chunk loads.
+if (testHooksEnabled()) installTestHook("loadItemSettings", itemPages);
 
 export interface RouteEntry {
   readonly name: string;

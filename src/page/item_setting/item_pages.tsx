@@ -9,7 +9,7 @@ import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
 import { Glyph } from "../../helper/elements/Glyph";
 import { getIconTracking, IconFamily } from "../../helper/base/icon_tables";
-import { changeStatusItemReq, settingItemsReq } from "../../message_dispatcher";
+import { changeStatusItemReq, settingItemsReq } from "../../message_dispatcher/item_setting";
 import type { OnlyText, ReplyText } from "../../message_dispatcher/result";
 import { Strings } from "../../strings";
 import type { ItemBin } from "./item_bin";
