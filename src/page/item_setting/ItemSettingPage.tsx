@@ -88,7 +88,7 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
   useEffect(() => {
     startLoad(live.current);
     return leave;
-    // once per mount; later visits start in the enter hook
+    // once per mount; a later visit starts when the page is shown again (below)
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Shown again after it was left: a new visit.
