@@ -17,6 +17,8 @@ const LAYERS = [
       "^src/assets/",
       "^src/platform/",
       "^src/helper/base/",
+      // small records of the report views
+      "^src/model/",
       // the edition's configuration; the state reads its type
       "^src/app_config\\.tsx$",
       "^src/edition_settings\\.ts$",

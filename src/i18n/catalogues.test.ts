@@ -26,9 +26,9 @@ const fixedCells: [string, Cell, Cell, Cell, Cell][] = [
   ["friday", "الجمعة", "ج", EN, "Fri"],
   ["saturday", "السبت", "ش", EN, "Sat"],
   ["sixAM", "6 صباحا", "۶صبح", EN, "6AM"],
-  ["twelveAM", "12 صباحا", "۱۲ظهر", EN, "12AM"],
+  ["twelveAM", "12 صباحا", "۱۲بامداد", EN, "12AM"],
   ["sixPM", "6 مساء", "۶عصر", EN, "6PM"],
-  ["twelvePM", "12 مساء", "۱۲بامداد", EN, "12PM"],
+  ["twelvePM", "12 مساء", "۱۲ظهر", EN, "12PM"],
   ["companyNotFound", "هذه الشركة غير موجودة", "آدرس سرور اشتباه است", EN, "Geçersiz sunucu. Lütfen geçerli bir sunucu giriniz"],
   [
     "serverErr",

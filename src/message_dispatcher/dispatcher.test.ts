@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { crashLogEntries } from "../platform/crash_log";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
@@ -415,12 +415,25 @@ describe("TimeZone of the item chart", () => {
     expect(d.timeZoneText(new Date(at))).toBe(text);
   });
 
-  test("the request carries the offset in force when it is built", async () => {
-    process.env.TZ = "Asia/Kathmandu";
-    await d.functionItemChartRequest(4, 1, 2, 3);
-    const req = fromBinary(pb.ItemchartReqSchema, raw.calls[0].request);
-    expect(req).toMatchObject({ ItemId: 4, SatTimeFrom: 1n, SatTimeTo: 2n, VehicleId: 3, TimeZone: "+5:45" });
-    process.env.TZ = original;
+  // Asked on a summer day: the offset sent is the one of the reported day, not of the asking.
+  test.each([
+    ["Europe/Berlin", "2026-01-15T00:00:00+01:00", "+1:00"],
+    ["Europe/Berlin", "2026-07-15T00:00:00+02:00", "+2:00"],
+    ["America/St_Johns", "2026-01-15T00:00:00-03:30", "-3:30"],
+    ["Asia/Kathmandu", "2026-01-15T00:00:00+05:45", "+5:45"],
+  ])("the request for a day in %s starting %s carries %s", async (zone, dayStart, text) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-07-20T12:00:00Z"));
+    process.env.TZ = zone;
+    try {
+      const from = Date.parse(dayStart) / 1000;
+      await d.functionItemChartRequest(4, from, from + 86_400, 3);
+      const req = fromBinary(pb.ItemchartReqSchema, raw.calls[0].request);
+      expect(req).toMatchObject({ ItemId: 4, SatTimeFrom: BigInt(from), VehicleId: 3, TimeZone: text });
+    } finally {
+      process.env.TZ = original;
+      vi.useRealTimers();
+    }
   });
 });
 

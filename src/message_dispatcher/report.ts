@@ -54,11 +54,19 @@ export const chartReq = (FieldId: number, SatTimeFrom: Int64, SatTimeTo: Int64, 
     ),
   );
 
+// The server buckets the readings into local hours with this offset: it must be the one in force
+// on the reported day, or a day across a daylight-saving change from today is shifted an hour.
 export const functionItemChartRequest = (ItemId: number, SatTimeFrom: Int64, SatTimeTo: Int64, VehicleId: number): Promise<ReplyText<pb.ItemchartResp>> =>
   start(avlClient, "Function Item Chart Request", (c) =>
     replyText(
       c.itemChart(
-        create(pb.ItemchartReqSchema, { ItemId, SatTimeFrom: i64(SatTimeFrom), SatTimeTo: i64(SatTimeTo), VehicleId, TimeZone: timeZoneText() }),
+        create(pb.ItemchartReqSchema, {
+          ItemId,
+          SatTimeFrom: i64(SatTimeFrom),
+          SatTimeTo: i64(SatTimeTo),
+          VehicleId,
+          TimeZone: timeZoneText(new Date(Number(SatTimeFrom) * 1000)),
+        }),
         withToken(),
       ),
       (e) => e.message + "  exception Item chart request",
