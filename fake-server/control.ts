@@ -45,6 +45,8 @@ export interface ScaleChange {
   streamRate?: number;
   /** Seconds between two route points of a report (30 by default); 0.4 gives a day of driving about 50,000. */
   routeStepS?: number;
+  /** Seconds between the chart tab's samples (0: the day in 720 steps, 120 s for a day). */
+  chartStepS?: number;
 }
 
 /** How the fake geocoder answers, for `times` requests (default: every one until reset). */

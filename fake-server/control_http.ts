@@ -9,9 +9,9 @@
 //                  (at the positions of malformedAt, a frame that decodes as no message)
 //   GET  /requests?method=...                     requests received (decoded) with their headers
 //   POST /reset                                   forget rules and records, fresh world state
-//   POST /scale    {vehicles?, groups?, updateIntervalMs?, streamRate?, routeStepS?} fleet size, number
-//                  of groups (1 to 50) and live-stream pace, or a steady number of updates per second
-//                  on each stream (0: off), and the report route's sampling step
+//   POST /scale    {vehicles?, groups?, updateIntervalMs?, streamRate?, routeStepS?, chartStepS?} fleet size,
+//                  number of groups (1 to 50) and live-stream pace, or a steady number of updates per second
+//                  on each stream (0: off), the report route's sampling step and the chart's
 //   POST /geocoder {failStatus?, delayMs?, displayName?, times?}  how the geocoder answers
 //   GET  /geocoder/requests?endpoint=reverse|search  what the geocoder was asked
 //   GET  /sendlog?since=N                         rated live updates sent: {entries: [{id, sentMs}], next}
@@ -153,6 +153,7 @@ export async function startControlServer(server: FakeServer, options: { port?: n
             updateIntervalMs: optNum(body.updateIntervalMs, "updateIntervalMs"),
             streamRate: optNum(body.streamRate, "streamRate"),
             routeStepS: optNum(body.routeStepS, "routeStepS"),
+            chartStepS: optNum(body.chartStepS, "chartStepS"),
           });
           break;
         case "/token": {

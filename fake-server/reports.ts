@@ -499,12 +499,12 @@ export function itemChart(world: World, v: VehicleRecord, itemId: number, from: 
   return out.sort((p, q) => Number(p.x - q.x));
 }
 
-export function chartData(world: World, v: VehicleRecord, fieldId: number, from: number, to: number): DataChart[] {
+export function chartData(world: World, v: VehicleRecord, fieldId: number, from: number, to: number, stepS = 0): DataChart[] {
   const end = clip(world, to);
   const start = v.motion.dcSince !== undefined ? from : from;
   const last = v.motion.dcSince !== undefined ? Math.min(end, v.motion.dcSince) : end;
   if (last <= start) return [];
-  const step = Math.max(60, Math.ceil((last - start) / 720 / 60) * 60);
+  const step = stepS > 0 ? stepS : Math.max(60, Math.ceil((last - start) / 720 / 60) * 60);
   const out: DataChart[] = [];
   for (let t = start; t <= last; t += step) {
     const r = readingsAt(world, v, t);

@@ -113,6 +113,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     streamRate: options.streamRate ?? 0,
     commandStepMs: options.commandStepMs ?? 1500,
     routeStepS: options.routeStepS ?? 30,
+    chartStepS: 0,
     minSupportVersion: options.minSupportVersion ?? 10,
     currentVersion: options.currentVersion ?? 15,
   };
@@ -131,6 +132,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       serviceOptions.updateIntervalMs = Math.max(50, change.updateIntervalMs);
     if (change.streamRate !== undefined && Number.isFinite(change.streamRate)) serviceOptions.streamRate = Math.min(100_000, Math.max(0, change.streamRate));
     if (change.routeStepS !== undefined && Number.isFinite(change.routeStepS)) serviceOptions.routeStepS = Math.min(3600, Math.max(0.1, change.routeStepS));
+    if (change.chartStepS !== undefined && Number.isFinite(change.chartStepS)) serviceOptions.chartStepS = Math.max(0, Math.floor(change.chartStepS));
   };
   control.onReset = () => {
     const size = world.vehicles.length;
@@ -140,6 +142,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     serviceOptions.updateIntervalMs = options.updateIntervalMs ?? 2000;
     serviceOptions.streamRate = options.streamRate ?? 0;
     serviceOptions.routeStepS = options.routeStepS ?? 30;
+    serviceOptions.chartStepS = 0;
     sendLog.clear();
     prebuildList();
   };

@@ -22,6 +22,8 @@ export interface ServiceOptions {
   routeStepS: number;
   /** Time between the delivery steps of a sent command. */
   commandStepMs: number;
+  /** Seconds between chart samples; 0 spreads the window over 720 steps of whole minutes. */
+  chartStepS: number;
   minSupportVersion: number;
   currentVersion: number;
 }

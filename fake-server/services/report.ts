@@ -36,7 +36,7 @@ export function reportMethods(d: Domain): Methods {
         const v = vehicle(req.VehicleId);
         const [a, b] = window(req.SatTimeFrom, req.SatTimeTo);
         if (!CHART_FIELDS.some((f) => f.Id === req.FieldId)) throw fail(Code.InvalidArgument, "INVALID_FIELD");
-        return { FieldId: req.FieldId, DataChart: chartData(w(), v, req.FieldId, a, b) };
+        return { FieldId: req.FieldId, DataChart: chartData(w(), v, req.FieldId, a, b, d.options.chartStepS) };
       },
       itemChart(req, h) {
         session(h);
