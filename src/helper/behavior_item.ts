@@ -141,3 +141,6 @@ export function onTapBehaviorItem(item: BehaviorItem): void {
   if (bounds) fitReportBounds(bounds);
   G.notifierReportPathPage.notifyListeners();
 }
+
+// The report tab bar, the behaviour loader and the item settings screen draw through the links.
+G.ReportLinks.onTapBehaviorItem = onTapBehaviorItem;

@@ -120,3 +120,6 @@ export async function functionItemChartReq(context: ReportNav | undefined, itemI
   }
   G.notifierFunctionPage.notifyListeners();
 }
+
+// The report loaders and the item settings screen ask for the chart through the report links.
+G.ReportLinks.functionItemChartReq = (context, itemId, from, to, vehicleId) => void functionItemChartReq(context, itemId, from, to, vehicleId);

@@ -1,0 +1,90 @@
+// Tab 1 of the report sheet: the readings of one server-defined field over the window as a line.
+// The menu above lists the server's fields; touching the line marks on the report map where the
+// vehicle was at the touched moment.
+
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
+import { G } from "../../helper/state/G";
+import type { ReportNav } from "../../helper/state/report_state";
+import { Strings } from "../../strings";
+import { lineChartOptions } from "./chart_options";
+import { changedDropDownItem, onSelectionChanged, parseSelectionMessage, restoreRouteEnds, retryChart, type ChartDataLoad } from "./chart_page_flow";
+import { EChart, useChartEngine } from "./EChart";
+import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuild } from "./report_tab_parts";
+
+/** The menu's entries: one per field, its name as value and text. */
+export function getDropDownMenuItems() {
+  return G.chartMenus.map((field, i) => (
+    <MyDropdownMenuItem key={i} value={field.FieldName}>
+      <span className="cpage-field" style={{ fontFamily: uiFont() }}>
+        {field.FieldName}
+      </span>
+    </MyDropdownMenuItem>
+  ));
+}
+
+/** The line of the present samples; its options are made once per reply. */
+function ChartLine() {
+  const engine = useChartEngine();
+  const series = G.chartSeriesList;
+  const first = series[0];
+  const last = series[series.length - 1];
+  const onMessage = useCallback((text: string) => {
+    const second = parseSelectionMessage(text);
+    if (second !== undefined) onSelectionChanged(second);
+  }, []);
+  const options = useMemo(
+    () => (engine ? lineChartOptions(series, engine.echarts.format.encodeHTML, onMessage) : undefined),
+    // A reply refills the list in place: a new first or last sample or length is a new reply.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [engine, series, series.length, first, last, onMessage],
+  );
+  if (!options) return null;
+  return <EChart options={options} testId="lineChart" />;
+}
+
+export interface ChartPageProps {
+  shown: boolean;
+  /** Loads a field's samples (the report loaders' chart data load). */
+  load: ChartDataLoad;
+  nav?: ReportNav;
+}
+
+export function ChartPage({ shown, load, nav }: ChartPageProps) {
+  useTabRebuild(shown, G.notifierChartPage);
+  const { exit } = useTabNav(nav);
+  const wasShown = useRef(false);
+  useEffect(() => {
+    // Opening the tab brings the route's ends back.
+    if (shown && !wasShown.current) restoreRouteEnds();
+    wasShown.current = shown;
+  }, [shown]);
+
+  if (G.retryChart) {
+    return (
+      <div className="rtab" data-testid="chartPage">
+        <RetryButton testId="btnRetryChart" onPressed={() => void retryChart(exit, load, () => wasShown.current)} />
+      </div>
+    );
+  }
+  return (
+    <div className="rtab" data-testid="chartPage">
+      <div className="cpage-menu">
+        {G.chartMenus.length > 0 && (
+          <MyDropdownButton key={G.currentName} items={getDropDownMenuItems()} value={G.currentName} onChanged={(name: string) => changedDropDownItem(name, load)} />
+        )}
+      </div>
+      <div className="cpage-area" dir="ltr">
+        {G.showProgressChartTab ? (
+          <ProgressRing testId="chartProgress" />
+        ) : G.dataChart.length === 0 ? (
+          <div className="rtab-centre cpage-nodata" data-testid="chartNoData" style={{ fontFamily: uiFont() }}>
+            {Strings.instance.noData()}
+          </div>
+        ) : (
+          <ChartLine />
+        )}
+      </div>
+    </div>
+  );
+}

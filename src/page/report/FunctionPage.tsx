@@ -1,0 +1,118 @@
+// Tab 0 of the report sheet: the selected function item's hourly bars over the day, and a grid
+// of tiles with the reading of every enabled function item. A tile's tap loads its chart.
+
+import { useMemo } from "react";
+import type { Item } from "../../protoc/messages_pb";
+import { G } from "../../helper/state/G";
+import type { ReportNav } from "../../helper/state/report_state";
+import { usePortrait } from "../../helper/screen";
+import { barChartOptions } from "./chart_options";
+import { barSamples, functionItemChartReq, hourMarks, selectedIsLength } from "../../helper/function_item_chart";
+import { EChart, loadChartEngine } from "./EChart";
+import { FunctionItemGrid } from "./FunctionItemGrid";
+import { ProgressLine, ProgressRing, RetryButton, SettingsButton, uiFont, useDialVisible, useTabNav, useTabRebuild } from "./report_tab_parts";
+
+void loadChartEngine();
+
+/** The enabled items, in reply order. */
+export function addItem(): void {
+  G.functionItemsStatusTrue.splice(0, G.functionItemsStatusTrue.length, ...G.functionItems.filter((i) => i.Status));
+}
+
+/** Loads the chart of the selected item again (the tab's own time-out and retry). */
+function requestChart(exit: ReportNav, item: number): void {
+  const vehicle = G.selectVehicle;
+  if (!vehicle || G.satTimeFrom === undefined || G.satTimeTo === undefined) return;
+  void functionItemChartReq(exit, item, G.satTimeFrom, G.satTimeTo, vehicle.ID);
+}
+
+function FunctionChart() {
+  const bars = barSamples(G.chartDataAxes, selectedIsLength(G.functionItems, G.defaultFunctionItemSelect));
+  const marks = hourMarks();
+  const fontFamily = G.isPersianLang || G.isArabicLang ? uiFont() : undefined;
+  const key = JSON.stringify([bars, marks, fontFamily]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const options = useMemo(() => barChartOptions(bars, marks, fontFamily), [key]);
+  return <EChart options={options} testId="functionChart" />;
+}
+
+export interface FunctionPageProps {
+  /** This is the sheet's shown tab. */
+  shown: boolean;
+  /** How a load that finds the session ended leaves (the main screen's navigation). */
+  nav?: ReportNav;
+}
+
+export function FunctionPage({ shown, nav }: FunctionPageProps) {
+  useTabRebuild(shown, G.notifierFunctionPage);
+  const { exit, push } = useTabNav(nav);
+  const portrait = usePortrait();
+  const dial = useDialVisible();
+  addItem();
+
+  if (G.showProgressFunctionTab) {
+    return (
+      <div className="rtab" data-testid="functionPage">
+        <ProgressRing testId="functionProgress" />
+      </div>
+    );
+  }
+
+  const onTap = (item: Item) => {
+    if (item.Id === G.defaultFunctionItemSelect) return;
+    G.defaultFunctionItemSelect = item.Id;
+    G.chartDataAxes.length = 0;
+    G.showProgressFunctionChart = true;
+    G.retryFunctionChart = false;
+    G.notifierFunctionPage.notifyListeners();
+    requestChart(exit, item.Id);
+  };
+  const onRetry = () => {
+    if (shown) {
+      G.chartDataAxes.length = 0;
+      G.showProgressFunctionChart = true;
+      G.retryFunctionChart = false;
+      G.notifierFunctionPage.notifyListeners();
+    }
+    requestChart(exit, G.defaultFunctionItemSelect);
+  };
+  const rtl = G.isRtl;
+
+  return (
+    <div className="rtab" data-testid="functionPage">
+      <div className="fpage-chart">
+        {G.retryFunctionChart ? (
+          <RetryButton testId="btnRetry" fontSize={12} onPressed={onRetry} />
+        ) : G.showProgressFunctionChart ? (
+          <ProgressLine testId="functionChartProgress" />
+        ) : (
+          <>
+            <div className="fpage-chart-rule" />
+            <div className="fpage-chart-body">
+              <FunctionChart />
+            </div>
+          </>
+        )}
+      </div>
+      <div className="rtab-grid-area fpage-grid" dir={rtl ? "rtl" : "ltr"}>
+        <div className="rtab-scroll" data-testid="functionGrid" onScroll={dial.handlers.onScroll} onScrollEnd={dial.handlers.onScrollEnd}>
+          <div className="rtab-grid" style={{ gridTemplateColumns: "repeat(3, minmax(0, 1fr))" }}>
+            {G.functionItemsStatusTrue.map((item) => (
+              <FunctionItemGrid key={item.Id} item={item} portrait={portrait} onTap={onTap} />
+            ))}
+          </div>
+          <div className="rtab-grid-tail" />
+        </div>
+        {dial.visible && (
+          <SettingsButton
+            hero="functionItem"
+            onPressed={() => {
+              G.applyGroupSetting = false;
+              push("/functionItem");
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+// The options of the report tabs' two charts: the function item's hourly bars and the chart
+// tab's line over the window. Server values reach the chart only as numbers and escaped text.
+
+import type { EChartsCoreOption } from "echarts/core";
+import type { Axes as BarSample } from "../../helper/function_item_chart";
+
+export interface LineSample {
+  /** Milliseconds since the epoch. */
+  name: number;
+  value: number;
+}
+
+/** The chart's message to the tab for the touched sample: {"type":"select","payload":ms}. */
+export const selectionMessage = (ms: number): string => JSON.stringify({ type: "select", payload: ms });
+
+const SLIDER_HANDLE =
+  "M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z";
+const AXIS_LINE = "#0c3b71";
+
+/** A time-axis label: the local hours and minutes without leading zeros (09:05 reads 9:5). */
+export function timeLabel(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getHours()}:${d.getMinutes()}`;
+}
+
+/**
+ * The line chart of the samples. Each time the engine makes the tooltip it hands `onMessage` the
+ * selection message of the touched sample; the tooltip's text is the reading, escaped. A reading
+ * that is not a finite number is a gap in the line.
+ */
+export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
+  const source = new Array<{ name: number; value: number | null }>(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    source[i] = { name: s.name, value: Number.isFinite(s.value) ? s.value : null };
+  }
+  return {
+    animation: false,
+    color: ["#3398DB"],
+    dataset: { dimensions: ["name", "value"], source },
+    series: [{ type: "line", name: "data", smooth: true, symbol: "none", showAllSymbol: false, sampling: "average", encode: { x: "name", y: "value" } }],
+    xAxis: [
+      {
+        type: "time",
+        gridIndex: 0,
+        axisTick: { show: false },
+        axisLine: { lineStyle: { color: AXIS_LINE } },
+        splitLine: { show: false },
+        axisLabel: { show: true, formatter: (ms: number) => timeLabel(ms) },
+      },
+    ],
+    yAxis: [
+      {
+        type: "value",
+        min: "dataMin",
+        max: "dataMax",
+        axisTick: { show: false },
+        axisLine: { lineStyle: { color: AXIS_LINE } },
+        axisLabel: { show: false },
+        splitLine: { show: false },
+      },
+    ],
+    grid: { containLabel: false, left: "6%", right: "6%", top: "5%" },
+    dataZoom: [
+      { type: "inside", xAxisIndex: 0, start: 0, end: 100 },
+      {
+        type: "slider",
+        xAxisIndex: 0,
+        start: 0,
+        end: 100,
+        handleIcon: SLIDER_HANDLE,
+        handleSize: "80%",
+        handleStyle: { color: "#fff", shadowBlur: 3, shadowColor: "rgba(0, 0, 0, 0.6)", shadowOffsetX: 2, shadowOffsetY: 2 },
+      },
+    ],
+    toolbox: { feature: { restore: {} } },
+    tooltip: {
+      trigger: "axis",
+      position: (point: number[]) => [point[0], "10%"],
+      formatter: (params: unknown) => {
+        const first = (Array.isArray(params) ? params[0] : params) as { data?: { name?: unknown; value?: unknown } } | undefined;
+        const row = first?.data;
+        if (typeof row?.name === "number") onMessage(selectionMessage(row.name));
+        return typeof row?.value === "number" ? encodeHTML(String(row.value)) : "";
+      },
+    },
+  };
+}
+
+/** The hourly bars of the function item: ticks and labels only at the four marks, no animation. */
+export function barChartOptions(bars: readonly BarSample[], marks: readonly string[], fontFamily: string | undefined): EChartsCoreOption {
+  const marked = new Set(marks);
+  const atMark = (_i: number, label: string) => marked.has(label);
+  return {
+    animation: false,
+    grid: { left: 36, right: 12, top: 12, bottom: 24 },
+    xAxis: {
+      type: "category",
+      data: bars.map((b) => b.label),
+      axisTick: { alignWithLabel: true, interval: atMark, lineStyle: { color: "#000" } },
+      axisLabel: { interval: atMark, fontSize: 10, fontFamily },
+    },
+    yAxis: { type: "value" },
+    series: [{ id: "Sales", type: "bar", data: bars.map((b) => (Number.isFinite(b.value) ? b.value : 0)), itemStyle: { color: "#2196F3" } }],
+  };
+}

@@ -1,0 +1,163 @@
+// What the chart tab does beyond drawing: choosing a field, the selection message of a touched
+// sample and the marker it moves on the report map, and the tab's retry.
+
+import * as L from "leaflet";
+import type { DataChart } from "../../protoc/messages_pb";
+import { chartMenuReq } from "../../message_dispatcher";
+import { debugLog } from "../../helper/base/debug_log";
+import { G } from "../../helper/state/G";
+import { Pref } from "../../helper/state/preferences";
+import type { ReportNav } from "../../helper/state/report_state";
+import { endSessionForInvalidToken } from "../../helper/handler";
+import { setPaddingOsm } from "../../helper/vehicle_markers";
+
+/** Loads one field's samples for the window (the report loaders' `catchChartData`). */
+export type ChartDataLoad = (from: bigint, to: bigint, fieldId: number, vehicleId: number) => void;
+
+/**
+ * The moment (Unix seconds) a message of the chart selects: a JSON object with "type" "select"
+ * and a whole number of milliseconds as "payload", divided by 1000 with the remainder dropped.
+ * Anything else selects nothing.
+ */
+export function parseSelectionMessage(text: string): number | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== "object" || message === null || Array.isArray(message)) return undefined;
+  const { type, payload } = message as { type?: unknown; payload?: unknown };
+  if (type !== "select" || (typeof payload !== "number" && typeof payload !== "string")) return undefined;
+  const digits = String(payload);
+  if (!/^-?\d{1,18}$/.test(digits)) return undefined;
+  return Number(BigInt(digits) / 1000n);
+}
+
+// The entries by their second, made again only when another list (or another reply in the same
+// list) is asked about: a touch that moves across the chart looks its sample up, never searches.
+let indexed: { list: readonly DataChart[]; length: number; first: DataChart | undefined; bySecond: Map<number, DataChart> } | undefined;
+
+/** The first entry of the samples taken at exactly this second. */
+export function entryAtSecond(list: readonly DataChart[], second: number): DataChart | undefined {
+  if (!indexed || indexed.list !== list || indexed.length !== list.length || indexed.first !== list[0]) {
+    const bySecond = new Map<number, DataChart>();
+    for (const entry of list) {
+      const x = Number(entry.ChartAxes?.x ?? 0n);
+      if (!bySecond.has(x)) bySecond.set(x, entry);
+    }
+    indexed = { list, length: list.length, first: list[0], bySecond };
+  }
+  return indexed.bySecond.get(second);
+}
+
+function selectionIcon(): L.DivIcon {
+  const dot = document.createElement("div");
+  dot.className = "report-dot-marker";
+  dot.dataset.testid = "chartSelectionMarker";
+  dot.style.setProperty("--dot", "#e91e63");
+  return L.divIcon({ html: dot, className: "report-marker", iconSize: [40, 40], iconAnchor: [20, 20] });
+}
+
+let selection: L.Marker | undefined;
+
+/**
+ * Moves the selection marker to where the vehicle was at the touched second and centres the map
+ * there at its present zoom. The first touch after a field choice or a tab change takes the
+ * route's start marker away.
+ */
+export function onSelectionChanged(second: number): void {
+  let changed = false;
+  if (G.isOneSelect) {
+    G.markersReportPathSourceDest.shift()?.remove();
+    G.isOneSelect = false;
+    changed = true;
+  }
+  const entry = entryAtSecond(G.dataChart, second);
+  if (entry && Number.isFinite(entry.lat) && Number.isFinite(entry.lng)) {
+    const at = L.latLng(entry.lat, entry.lng);
+    // One marker follows the touch: it moves rather than being made again on every frame.
+    if (G.markersReportPath.length === 1 && G.markersReportPath[0] === selection && selection) selection.setLatLng(at);
+    else {
+      for (const m of G.markersReportPath) m.remove();
+      G.markersReportPath.length = 0;
+      selection = L.marker(at, { icon: selectionIcon(), interactive: false, keyboard: false });
+      G.markersReportPath.push(selection);
+    }
+    changed = true;
+    const map = G.mapCtrlVehiclePage.map;
+    if (map) setPaddingOsm({ lat: entry.lat, lng: entry.lng }, G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 }, map.getZoom(), false);
+  }
+  if (changed) G.notifierReportMap.notifyListeners();
+}
+
+/** Brings the route's start and end markers back (the route must not be empty for them). */
+export function restoreRouteEnds(): void {
+  for (const m of G.markersReportPathSourceDest) m.remove();
+  G.markersReportPathSourceDest.length = 0;
+  if (G.pointsReportPath.length > 0) G.ReportLinks.addMarkerSourceDest();
+  G.notifierReportMap.notifyListeners();
+}
+
+/**
+ * A field chosen in the menu: the last field of that name is loaded, the route's ends come back
+ * and the selection marker goes.
+ */
+export function changedDropDownItem(name: string, load: ChartDataLoad): void {
+  G.currentName = name;
+  for (const field of G.chartMenus) if (field.FieldName === name) G.currentField = field;
+  restoreRouteEnds();
+  G.isOneSelect = true;
+  for (const m of G.markersReportPath) m.remove();
+  G.markersReportPath.length = 0;
+  G.notifierReportMap.notifyListeners();
+  G.showProgressChartTab = true;
+  G.notifierChartPage.notifyListeners();
+  const vehicle = G.selectVehicle;
+  if (G.currentField && vehicle && G.satTimeFrom !== undefined && G.satTimeTo !== undefined) load(G.satTimeFrom, G.satTimeTo, G.currentField.Id, vehicle.ID);
+}
+
+// Menu requests of the retry: only the newest one's outcome is applied.
+let menuAsk = 0;
+
+/**
+ * The tab's retry: the menu is asked for again (no time-out), its first field chosen and loaded.
+ * A failure shows the failed state at once.
+ */
+export async function retryChart(context: ReportNav | undefined, load: ChartDataLoad, shown: () => boolean): Promise<void> {
+  if (shown()) {
+    G.retryChart = false;
+    G.showProgressChartTab = true;
+    G.notifierChartPage.notifyListeners();
+  }
+  const ask = ++menuAsk;
+  let result: Awaited<ReturnType<typeof chartMenuReq>>;
+  try {
+    result = await chartMenuReq(String(G.preferences?.get(Pref.language) ?? "EN"));
+  } catch {
+    result = [undefined, "link not set up"];
+  }
+  if (ask !== menuAsk) return;
+  const [reply, error] = result;
+  if (error !== undefined || !reply) {
+    if (error === "INVALID_TOKEN" && endSessionForInvalidToken(context, "/")) return;
+    debugLog("chart menu: failed");
+    G.retryChart = true;
+    G.showProgressChartTab = false;
+    G.notifierChartPage.notifyListeners();
+    G.notifierReportPathPage.notifyListeners();
+    return;
+  }
+  G.chartMenus.splice(0, G.chartMenus.length, ...reply.ChartFields);
+  const first = reply.ChartFields[0];
+  if (!first) {
+    // An empty menu is no failure: nothing to load, nothing to wait for.
+    G.showProgressChartTab = false;
+    G.notifierChartPage.notifyListeners();
+    return;
+  }
+  G.currentField = first;
+  G.currentName = first.FieldName;
+  const vehicle = G.selectVehicle;
+  if (vehicle && G.satTimeFrom !== undefined && G.satTimeTo !== undefined) load(G.satTimeFrom, G.satTimeTo, first.Id, vehicle.ID);
+}

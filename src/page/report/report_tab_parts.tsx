@@ -1,0 +1,102 @@
+// Pieces the function, chart and behaviour tabs share: their progress indicators, the raised
+// retry button, the settings button over the grid that shows while the grid scrolls towards its
+// start, and the rebuild on a tab's notifier while the tab is the one shown.
+
+import { useEffect, useMemo, useRef, useState, type UIEvent } from "react";
+import type { ChangeNotifier } from "../../helper/base/change_notifier";
+import { font } from "../../helper/base/font_stack";
+import { MaterialIcon } from "../../helper/elements/Glyph";
+import { theme } from "../../helper/elements/common";
+import { G } from "../../helper/state/G";
+import type { ReportNav } from "../../helper/state/report_state";
+import { useFrameRebuildWhile, useRebuild, useScreenNav } from "../../helper/screen";
+import { Strings } from "../../strings";
+import "./report_tabs.css";
+
+/** A centred ring, 30 x 30 with a stroke of 4. */
+export function ProgressRing({ testId }: { testId: string }) {
+  return (
+    <div className="rtab-centre">
+      <svg className="rtab-ring" width={30} height={30} viewBox="0 0 30 30" role="progressbar" aria-busy="true" data-testid={testId}>
+        <circle cx={15} cy={15} r={13} fill="none" stroke={theme.accent} strokeWidth={4} strokeDasharray="60 100" />
+      </svg>
+    </div>
+  );
+}
+
+/** A centred bar 50 wide that runs while a load is on its way. */
+export function ProgressLine({ testId }: { testId: string }) {
+  return (
+    <div className="rtab-centre">
+      <div className="rtab-line" role="progressbar" aria-busy="true" data-testid={testId}>
+        <div className="rtab-line-run" />
+      </div>
+    </div>
+  );
+}
+
+/** The raised "retry" button in the theme's primary colour. */
+export function RetryButton({ testId, onPressed, fontSize }: { testId: string; onPressed(): void; fontSize?: number }) {
+  return (
+    <div className="rtab-centre">
+      <button type="button" className="rtab-retry" data-testid={testId} onClick={onPressed} style={{ background: theme.primary, fontSize, fontFamily: font(G.fontFamilyTanha) }}>
+        {Strings.instance.retry()}
+      </button>
+    </div>
+  );
+}
+
+/** The circular settings button of a grid, bottom right (bottom left in right-to-left languages). */
+export function SettingsButton({ hero, onPressed }: { hero: string; onPressed(): void }) {
+  return (
+    <button type="button" className="rtab-fab" data-hero={hero} data-testid={`${hero}Settings`} aria-label={hero} onClick={onPressed} style={{ background: theme.primary }}>
+      <MaterialIcon name="tune" size={24} color="#fff" />
+    </button>
+  );
+}
+
+/**
+ * The settings button's flag and the grid's scroll handlers: shown while the user scrolls
+ * towards the start, hidden when towards the end or when the scroll comes to rest.
+ */
+export function useDialVisible() {
+  const [visible, setDialVisible] = useState(true);
+  const last = useRef(0);
+  const handlers = useMemo(
+    () => ({
+      onScroll(e: UIEvent<HTMLElement>) {
+        const top = e.currentTarget.scrollTop;
+        if (top !== last.current) setDialVisible(top < last.current);
+        last.current = top;
+      },
+      onScrollEnd() {
+        setDialVisible(false);
+      },
+    }),
+    [],
+  );
+  return { visible, handlers };
+}
+
+/**
+ * Rebuilds the tab on its notifiers while it is the one shown (a hidden tab does nothing and is
+ * built again when it is shown).
+ */
+export function useTabRebuild(shown: boolean, ...notifiers: ChangeNotifier[]): void {
+  const now = useRef(shown);
+  now.current = shown;
+  useFrameRebuildWhile(() => now.current, ...notifiers);
+  const rebuild = useRebuild();
+  useEffect(() => {
+    if (shown) rebuild();
+  }, [shown, rebuild]);
+}
+
+/** How a tab leaves when its load finds the session ended: "/" as the only screen. */
+export function useTabNav(nav: ReportNav | undefined): { exit: ReportNav; push(path: string): void } {
+  const screen = useScreenNav();
+  return useMemo(() => ({ exit: nav ?? { mounted: true, pop: () => undefined, replace: (path: string) => screen.root(path) }, push: screen.push }), [nav, screen]);
+}
+
+/** The interface font of the tabs' texts. */
+export const uiFont = (): string => font(G.fontFamilyTanha);
