@@ -17,6 +17,7 @@ import { addMarkerSourceDest, clearLayers, fitReportBounds, reportMapChanged, ve
 import { G } from "./state/G";
 import { currentLoad, isCurrentLoad, nextLoad, supersedeAllLoads, type ReportKind, type ReportNav } from "./state/report_state";
 import type { ChangeNotifier } from "./base/change_notifier";
+import { Axes } from "../model/struct_chart_data";
 import { setPaddingOsm } from "./vehicle_markers";
 import {
   behaviorReportReq,
@@ -335,7 +336,7 @@ export async function catchChartData(context: ReportNav | undefined, from: Int64
   const data = done.outcome.reply.DataChart;
   G.dataChart.splice(0, G.dataChart.length, ...data);
   G.chartSeriesList.length = 0;
-  for (const d of data) G.chartSeriesList.push({ name: Number(d.ChartAxes?.x ?? 0n) * 1000, value: d.ChartAxes?.y ?? 0 });
+  for (const d of data) G.chartSeriesList.push(new Axes(Number(d.ChartAxes?.x ?? 0n) * 1000, d.ChartAxes?.y ?? 0));
   G.notifierChartPage.notifyListeners();
   G.notifierReportPathPage.notifyListeners();
 }

@@ -19,6 +19,7 @@ import type {
   Point,
   Trip,
 } from "../../protoc/messages_pb";
+import { Axes } from "../../model/struct_chart_data";
 import { ChangeNotifier } from "../base/change_notifier";
 import { debugLog } from "../base/debug_log";
 import { ScreenKey } from "./snackbar";
@@ -39,10 +40,7 @@ export interface EdgeInsets {
 }
 
 /** One sample of the chart tab's series: the sample time in milliseconds and the reading. */
-export interface Axes {
-  name: number;
-  value: number;
-}
+export { Axes };
 
 /**
  * The reports that have a load number. Each request of a report takes a new number, and so does

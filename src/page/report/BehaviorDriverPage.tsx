@@ -8,6 +8,7 @@ import { G } from "../../helper/state/G";
 import { useRebuild } from "../../helper/screen";
 import { Strings } from "../../strings";
 import { BehaviorItemGrid } from "./BehaviorItemGrid";
+import { useReportTab } from "./report_tab_place";
 import { ProgressRing, SettingsButton, uiFont, useDialVisible, useTabNav, useTabRebuild } from "./report_tab_parts";
 
 /** The enabled items, in reply order; an empty report leaves the list as the loader left it. */
@@ -56,13 +57,10 @@ function ScoreHeader() {
   );
 }
 
-export interface BehaviorDriverPageProps {
-  shown: boolean;
-}
-
-export function BehaviorDriverPage({ shown }: BehaviorDriverPageProps) {
+export function BehaviorDriverPage() {
+  const { shown, nav } = useReportTab();
   useTabRebuild(shown, G.notifierBehaviorDriverPage, G.notifierReportPathPage);
-  const { push } = useTabNav(undefined);
+  const { push } = useTabNav(nav);
   const dial = useDialVisible();
   const rebuild = useRebuild();
   addItem();

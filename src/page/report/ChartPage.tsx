@@ -5,11 +5,12 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { G } from "../../helper/state/G";
-import type { ReportNav } from "../../helper/state/report_state";
+import { catchChartData } from "../../helper/report_loaders";
 import { Strings } from "../../strings";
 import { lineChartOptions } from "./chart_options";
 import { changedDropDownItem, onSelectionChanged, parseSelectionMessage, restoreRouteEnds, retryChart, type ChartDataLoad } from "./chart_page_flow";
 import { EChart, useChartEngine } from "./EChart";
+import { useReportTab } from "./report_tab_place";
 import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuild } from "./report_tab_parts";
 
 /** The menu's entries: one per field, its name as value and text. */
@@ -43,16 +44,11 @@ function ChartLine() {
   return <EChart options={options} testId="lineChart" />;
 }
 
-export interface ChartPageProps {
-  shown: boolean;
-  /** Loads a field's samples (the report loaders' chart data load). */
-  load: ChartDataLoad;
-  nav?: ReportNav;
-}
-
-export function ChartPage({ shown, load, nav }: ChartPageProps) {
+export function ChartPage() {
+  const { shown, nav } = useReportTab();
   useTabRebuild(shown, G.notifierChartPage);
   const { exit } = useTabNav(nav);
+  const load: ChartDataLoad = (from, to, fieldId, vehicleId) => void catchChartData(exit, from, to, fieldId, vehicleId);
   const wasShown = useRef(false);
   useEffect(() => {
     // Opening the tab brings the route's ends back.

@@ -10,6 +10,7 @@ import { barChartOptions } from "./chart_options";
 import { barSamples, functionItemChartReq, hourMarks, selectedIsLength } from "../../helper/function_item_chart";
 import { EChart, loadChartEngine } from "./EChart";
 import { FunctionItemGrid } from "./FunctionItemGrid";
+import { useReportTab } from "./report_tab_place";
 import { ProgressLine, ProgressRing, RetryButton, SettingsButton, uiFont, useDialVisible, useTabNav, useTabRebuild } from "./report_tab_parts";
 
 void loadChartEngine();
@@ -36,14 +37,8 @@ function FunctionChart() {
   return <EChart options={options} testId="functionChart" />;
 }
 
-export interface FunctionPageProps {
-  /** This is the sheet's shown tab. */
-  shown: boolean;
-  /** How a load that finds the session ended leaves (the main screen's navigation). */
-  nav?: ReportNav;
-}
-
-export function FunctionPage({ shown, nav }: FunctionPageProps) {
+export function FunctionPage() {
+  const { shown, nav } = useReportTab();
   useTabRebuild(shown, G.notifierFunctionPage);
   const { exit, push } = useTabNav(nav);
   const portrait = usePortrait();

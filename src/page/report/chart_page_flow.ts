@@ -10,6 +10,7 @@ import { Pref } from "../../helper/state/preferences";
 import type { ReportNav } from "../../helper/state/report_state";
 import { endSessionForInvalidToken } from "../../helper/handler";
 import { setPaddingOsm } from "../../helper/vehicle_markers";
+import { addMarkerSourceDest, clearLayers, reportMapChanged } from "../../helper/report_map";
 
 /** Loads one field's samples for the window (the report loaders' `catchChartData`). */
 export type ChartDataLoad = (from: bigint, to: bigint, fieldId: number, vehicleId: number) => void;
@@ -93,10 +94,9 @@ export function onSelectionChanged(second: number): void {
 
 /** Brings the route's start and end markers back (the route must not be empty for them). */
 export function restoreRouteEnds(): void {
-  for (const m of G.markersReportPathSourceDest) m.remove();
-  G.markersReportPathSourceDest.length = 0;
-  if (G.pointsReportPath.length > 0) G.ReportLinks.addMarkerSourceDest();
-  G.notifierReportMap.notifyListeners();
+  clearLayers(G.markersReportPathSourceDest);
+  if (G.pointsReportPath.length > 0) addMarkerSourceDest();
+  reportMapChanged();
 }
 
 /**

@@ -3,10 +3,12 @@
 // failed.
 
 import type { ComponentType } from "react";
-import { ReportTabStandIn } from "./ReportTabStandIn";
 import { TripListPage } from "./TripListPage";
 import { EventPage } from "../event/EventPage";
 import { ServiceTab } from "../service/service_tab";
+import { FunctionPage } from "./FunctionPage";
+import { ChartPage } from "./ChartPage";
+import { BehaviorDriverPage } from "./BehaviorDriverPage";
 
 export interface ReportTabPage {
   index: number;
@@ -15,10 +17,10 @@ export interface ReportTabPage {
 }
 
 export const REPORT_TAB_PAGES: readonly ReportTabPage[] = [
-  { index: 0, key: "function", Page: () => <ReportTabStandIn index={0} /> },
-  { index: 1, key: "chart", Page: () => <ReportTabStandIn index={1} /> },
+  { index: 0, key: "function", Page: FunctionPage },
+  { index: 1, key: "chart", Page: ChartPage },
   { index: 2, key: "TripTabs", Page: TripListPage },
-  { index: 3, key: "driver", Page: () => <ReportTabStandIn index={3} /> },
+  { index: 3, key: "driver", Page: BehaviorDriverPage },
   { index: 4, key: "event", Page: EventPage },
   { index: 5, key: "service", Page: ServiceTab },
 ];
