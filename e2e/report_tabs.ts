@@ -1,0 +1,31 @@
+// The report sheet's function, chart and behaviour tabs as their browser tests open them: a
+// signed-in manager on the fake server's own fleet selects its first listed vehicle and opens its
+// route history; the tabs then load that vehicle's day from the fake server through the gateway.
+import type { Page } from "playwright-core";
+import { POLL, waitForPath, type Opened, type Stack } from "./fixtures/stack";
+
+export interface ReportTabsOptions {
+  viewport: { width: number; height: number };
+  language?: string;
+}
+
+/** Opens the route history of the first listed vehicle; it shows the function tab. */
+export async function openReportTabs(app: Stack, o: ReportTabsOptions): Promise<Opened & { vehicleId: number }> {
+  app.fake.control.script("updateVehicle", { replies: [], hold: true });
+  const opened = await app.open({ viewport: o.viewport, clock: false, preferences: app.session("manager", { Language: o.language ?? "EN" }) });
+  const { page } = opened;
+  await waitForPath(page, "/vehicleMap");
+  await page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').first().click();
+  await page.getByTestId("animBottomCarSpec").waitFor(POLL);
+  await page.getByTestId("btnReportPath").click();
+  await page.getByTestId("reportSheet").waitFor(POLL);
+  await page.getByTestId("functionPage").waitFor(POLL);
+  const vehicleId = Number((app.fake.control.requests("functionReport")[0]?.request as { VehicleId?: number } | undefined)?.VehicleId);
+  return { ...opened, vehicleId };
+}
+
+/** Taps a tab of the sheet by its key ("function", "chart", "TripTabs", "driver", ...). */
+export async function showTab(page: Page, key: string, pageTestId: string): Promise<void> {
+  await page.getByTestId("reportTabArea").getByTestId(key).click();
+  await page.locator(`[data-testid="${pageTestId}"]:visible`).waitFor(POLL);
+}
