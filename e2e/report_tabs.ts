@@ -29,3 +29,32 @@ export async function showTab(page: Page, key: string, pageTestId: string): Prom
   await page.getByTestId("reportTabArea").getByTestId(key).click();
   await page.locator(`[data-testid="${pageTestId}"]:visible`).waitFor(POLL);
 }
+
+export interface DrawnChart {
+  series: { id?: string; type?: string; length: number }[];
+  categories: string[];
+  samples: number;
+  width: number;
+}
+
+/** What a chart of the tabs draws now (undefined while it is not on the page). */
+export function drawnChart(page: Page, testId: string): Promise<DrawnChart | undefined> {
+  return page.evaluate(
+    (id) => (window as unknown as { __platform?: { reportCharts?: { drawn(t: string): DrawnChart | undefined } } }).__platform?.reportCharts?.drawn(id),
+    testId,
+  );
+}
+
+/** The markers on the report map by kind (the route's ends, the tabs' markers). */
+export function mapMarkers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".leaflet-marker-pane .report-marker, .leaflet-pane .report-marker")].map(
+      (el) => (el.firstElementChild as HTMLElement | null)?.dataset.marker ?? (el.firstElementChild as HTMLElement | null)?.dataset.testid ?? "",
+    ),
+  );
+}
+
+/** Lets the page draw twice (what a reply just delivered has been applied by then). */
+export function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}

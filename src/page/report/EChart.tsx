@@ -4,9 +4,40 @@
 
 import { useEffect, useRef, useState } from "react";
 import type { EChartsCoreOption, EChartsType } from "echarts/core";
+import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 
 type Engine = typeof import("./echarts_parts");
 let engine: Promise<Engine> | undefined;
+
+// The charts on the page by their test id, for the browser tests: what each one draws.
+const charts = new Map<string, EChartsType>();
+if (testHooksEnabled()) {
+  installTestHook("reportCharts", {
+    drawn(testId: string) {
+      const chart = charts.get(testId);
+      if (!chart) return undefined;
+      const o = chart.getOption() as {
+        series?: { id?: string; type?: string; data?: unknown[] }[];
+        xAxis?: { data?: unknown[] }[];
+        dataset?: { source?: unknown[] }[];
+      };
+      return {
+        series: (o.series ?? []).map((s) => ({ id: s.id, type: s.type, length: s.data?.length ?? 0 })),
+        categories: o.xAxis?.[0]?.data ?? [],
+        samples: o.dataset?.[0]?.source?.length ?? 0,
+        width: chart.getWidth(),
+      };
+    },
+    /** Where on the page (CSS pixels) the chart draws a sample's time. */
+    pixelOf(testId: string, ms: number) {
+      const chart = charts.get(testId);
+      const host = chart?.getDom().getBoundingClientRect();
+      if (!chart || !host) return undefined;
+      const x = chart.convertToPixel({ xAxisIndex: 0 }, ms) as number;
+      return { x: host.left + x, y: host.top + chart.getHeight() * 0.4 };
+    },
+  });
+}
 
 /** Starts loading the engine (the report sheet's tabs call it when their module loads). */
 export function loadChartEngine(): Promise<Engine> {
@@ -65,8 +96,12 @@ export function EChart({ options, testId, onChart }: EChartProps) {
 
   useEffect(() => {
     onChart?.(chart);
-    return () => onChart?.(undefined);
-  }, [chart, onChart]);
+    if (chart && testId) charts.set(testId, chart);
+    return () => {
+      onChart?.(undefined);
+      if (testId && charts.get(testId) === chart) charts.delete(testId);
+    };
+  }, [chart, onChart, testId]);
 
   return <div ref={host} className="report-echart" dir="ltr" data-testid={testId} />;
 }
