@@ -190,6 +190,6 @@ describe("drawing an item on the report map", () => {
     onTapBehaviorItem(item({ Format: Format.Number, Points: [pt(1, 1)], PointValues: [1n], color: "<img src=x onerror=alert(1)>" }));
     const el = ((G.markersReportPath[0] as L.Marker).options.icon as L.DivIcon).options.html as HTMLElement;
     expect(el.querySelector("img")).toBeNull();
-    expect(el.querySelector("svg")?.style.color).toBe("rgb(117, 117, 117)");
+    expect(decodeURIComponent(el.style.backgroundImage)).toContain("rgb(117, 117, 117)");
   });
 });

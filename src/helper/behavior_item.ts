@@ -82,19 +82,30 @@ export function pointLabel(item: Pick<BehaviorItem, "PointValues">, n: number): 
 
 const BEHAVIOR_LINE_WIDTH = 4.5;
 
-/** The 40 x 40 "Stop" marker of one point of a Number item, its value in a white disc. */
-function numberMarkerIcon(color: string, label: string): L.DivIcon {
-  const box = document.createElement("div");
-  box.className = "report-stop-marker";
-  box.dataset.testid = "behaviorMarker";
-  box.appendChild(glyphElement(IconFamily.Stop, CodePoint.stop, { size: 40, color }));
-  const disc = document.createElement("div");
-  disc.className = "report-stop-marker-disc";
-  disc.style.color = color;
-  disc.style.fontFamily = G.fontFamilyTanha;
-  disc.textContent = label;
-  box.appendChild(disc);
-  return L.divIcon({ html: box, className: "report-marker", iconSize: [40, 40], iconAnchor: [20, 20] });
+/**
+ * The 40 x 40 "Stop" markers of a Number item's points, each with its value in a white disc. The
+ * glyph is drawn once per item, as the marker's background picture (made from the app's own
+ * glyph data, never from server text), so an item of thousands of points draws at once.
+ */
+function numberMarkerIcons(color: string): (label: string) => L.DivIcon {
+  let template: HTMLDivElement | undefined;
+  return (label) => {
+    if (!template) {
+      const glyph = new XMLSerializer().serializeToString(glyphElement(IconFamily.Stop, CodePoint.stop, { size: 40, color }));
+      template = document.createElement("div");
+      template.className = "report-stop-marker";
+      template.dataset.testid = "behaviorMarker";
+      template.style.backgroundImage = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(glyph)}")`;
+      const disc = document.createElement("div");
+      disc.className = "report-stop-marker-disc";
+      disc.style.color = color;
+      disc.style.fontFamily = G.fontFamilyTanha;
+      template.appendChild(disc);
+    }
+    const box = template.cloneNode(true) as HTMLDivElement;
+    (box.firstChild as HTMLElement).textContent = label;
+    return L.divIcon({ html: box, className: "report-marker", iconSize: [40, 40], iconAnchor: [20, 20] });
+  };
 }
 
 function extend(bounds: L.LatLngBounds | undefined, at: L.LatLng): L.LatLngBounds {
@@ -117,10 +128,11 @@ export function onTapBehaviorItem(item: BehaviorItem): void {
   const color = argbCss(itemColor(item.color));
   let bounds: L.LatLngBounds | undefined;
   if (item.Format === Format.Number) {
+    const icon = numberMarkerIcons(color);
     item.Points.forEach((p, i) => {
       if (!drawable(p)) return;
       const at = L.latLng(p.Lat, p.Lng);
-      G.markersReportPath.push(L.marker(at, { icon: numberMarkerIcon(color, pointLabel(item, i)), keyboard: false, interactive: false }));
+      G.markersReportPath.push(L.marker(at, { icon: icon(pointLabel(item, i)), keyboard: false, interactive: false }));
       bounds = extend(bounds, at);
     });
     if (!bounds) for (const p of G.pointsReportPath) if (drawable(p)) bounds = extend(bounds, L.latLng(p.Lat, p.Lng));
@@ -137,8 +149,9 @@ export function onTapBehaviorItem(item: BehaviorItem): void {
     }
   }
   G.boundsReportPath = bounds;
-  reportMapChanged();
+  // Fitted first: markers put on the map after the move are placed once, not again for the move.
   if (bounds) fitReportBounds(bounds);
+  reportMapChanged();
   G.notifierReportPathPage.notifyListeners();
 }
 

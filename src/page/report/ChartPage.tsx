@@ -3,6 +3,9 @@
 // vehicle was at the touched moment.
 
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import { ChartRespSchema } from "../../protoc/messages_pb";
+import { decodeMessage } from "../../schema";
+import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { G } from "../../helper/state/G";
 import { catchChartData } from "../../helper/report_loaders";
@@ -11,7 +14,16 @@ import { lineChartOptions } from "./chart_options";
 import { changedDropDownItem, onSelectionChanged, parseSelectionMessage, restoreRouteEnds, retryChart, type ChartDataLoad } from "./chart_page_flow";
 import { EChart, useChartEngine } from "./EChart";
 import { useReportTab } from "./report_tab_place";
-import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuild } from "./report_tab_parts";
+import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuildNow } from "./report_tab_parts";
+
+if (testHooksEnabled()) {
+  // The bare decode of a chart reply's bytes with the app's decoder, the yardstick of its drawing.
+  installTestHook("decodeChartResp", (bytes: Uint8Array) => {
+    const start = performance.now();
+    decodeMessage(ChartRespSchema, bytes);
+    return performance.now() - start;
+  });
+}
 
 /** The menu's entries: one per field, its name as value and text. */
 export function getDropDownMenuItems() {
@@ -46,7 +58,7 @@ function ChartLine() {
 
 export function ChartPage() {
   const { shown, nav } = useReportTab();
-  useTabRebuild(shown, G.notifierChartPage);
+  useTabRebuildNow(shown, G.notifierChartPage);
   const { exit } = useTabNav(nav);
   const load: ChartDataLoad = (from, to, fieldId, vehicleId) => void catchChartData(exit, from, to, fieldId, vehicleId);
   const wasShown = useRef(false);

@@ -2,17 +2,20 @@
 // options are applied as a whole (never merged) whenever the owner hands over a new options
 // object, so an owner that builds them once per reply applies them once per reply.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { EChartsCoreOption, EChartsType } from "echarts/core";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
 
 type Engine = typeof import("./echarts_parts");
 let engine: Promise<Engine> | undefined;
 
-// The charts on the page by their test id, for the browser tests: what each one draws.
+// The charts on the page by their test id, for the browser tests: what each one draws; and, for
+// the benchmark, when each applied options object was first rendered.
 const charts = new Map<string, EChartsType>();
+const drawLog: { testId: string; t: number; samples: number }[] = [];
 if (testHooksEnabled()) {
   installTestHook("reportCharts", {
+    drawLog: () => drawLog.slice(),
     drawn(testId: string) {
       const chart = charts.get(testId);
       if (!chart) return undefined;
@@ -77,7 +80,7 @@ export function EChart({ options, testId, onChart }: EChartProps) {
     let observer: ResizeObserver | undefined;
     void loadChartEngine().then(({ echarts }) => {
       if (gone || !host.current) return;
-      made = echarts.init(host.current, undefined, { renderer: "canvas" });
+      made = echarts.init(host.current, undefined, { renderer: "canvas", useDirtyRect: true });
       observer = new ResizeObserver(() => made?.resize());
       observer.observe(host.current);
       setChart(made);
@@ -90,9 +93,19 @@ export function EChart({ options, testId, onChart }: EChartProps) {
     };
   }, []);
 
-  useEffect(() => {
-    chart?.setOption(options, { notMerge: true, lazyUpdate: false });
-  }, [chart, options]);
+  // Applied as soon as the options are committed, not after the next paint.
+  useLayoutEffect(() => {
+    if (!chart) return;
+    if (testId && testHooksEnabled()) {
+      const source = (options as { dataset?: { source?: unknown[] } }).dataset?.source;
+      chart.off("finished");
+      chart.on("finished", () => {
+        chart.off("finished");
+        drawLog.push({ testId, t: performance.now(), samples: source?.length ?? 0 });
+      });
+    }
+    chart.setOption(options, { notMerge: true, lazyUpdate: false });
+  }, [chart, options, testId]);
 
   useEffect(() => {
     onChart?.(chart);

@@ -29,10 +29,11 @@ export function timeLabel(ms: number): string {
  * that is not a finite number is a gap in the line.
  */
 export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
-  const source = new Array<{ name: number; value: number | null }>(samples.length);
+  // Rows of [name, value]: the engine reads arrays faster than objects of a day of seconds.
+  const source = new Array<[number, number | null]>(samples.length);
   for (let i = 0; i < samples.length; i++) {
     const s = samples[i]!;
-    source[i] = { name: s.name, value: Number.isFinite(s.value) ? s.value : null };
+    source[i] = [s.name, Number.isFinite(s.value) ? s.value : null];
   }
   return {
     animation: false,
@@ -77,11 +78,13 @@ export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (te
     tooltip: {
       trigger: "axis",
       position: (point: number[]) => [point[0], "10%"],
+      transitionDuration: 0,
+      axisPointer: { animation: false },
       formatter: (params: unknown) => {
-        const first = (Array.isArray(params) ? params[0] : params) as { data?: { name?: unknown; value?: unknown } } | undefined;
-        const row = first?.data;
-        if (typeof row?.name === "number") onMessage(selectionMessage(row.name));
-        return typeof row?.value === "number" ? encodeHTML(String(row.value)) : "";
+        const first = (Array.isArray(params) ? params[0] : params) as { data?: unknown[] } | undefined;
+        const [name, value] = first?.data ?? [];
+        if (typeof name === "number") onMessage(selectionMessage(name));
+        return typeof value === "number" ? encodeHTML(String(value)) : "";
       },
     },
   };

@@ -34,8 +34,11 @@ describe("touching the chart", () => {
 
   beforeEach(() => {
     host = document.createElement("div");
+    Object.defineProperty(host, "clientWidth", { value: 400 });
+    Object.defineProperty(host, "clientHeight", { value: 600 });
     document.body.appendChild(host);
     map = L.map(host, { center: [35, 51], zoom: 12 });
+    G.paddingReportPath = { left: 0, top: 0, right: 0, bottom: 300 };
     G.mapCtrlVehiclePage.attach(map);
     G.dataChart.splice(0, G.dataChart.length, sample(100, 35.1), sample(220, 35.2), sample(220, 35.9), sample(340, 35.3));
     G.pointsReportPath.splice(0, G.pointsReportPath.length, pt(35), pt(36));
@@ -50,6 +53,7 @@ describe("touching the chart", () => {
     G.pointsReportPath.length = 0;
     G.markersReportPath.length = 0;
     G.markersReportPathSourceDest.length = 0;
+    G.paddingReportPath = undefined;
   });
 
   test("the first touch after a field choice drops the start marker only; later touches move the one marker", () => {
@@ -58,7 +62,8 @@ describe("touching the chart", () => {
     expect(G.markersReportPathSourceDest).toEqual([end]);
     expect(G.isOneSelect).toBe(false);
     expect(selected()).toBe(35.2);
-    expect(map.getCenter().lat).toBeCloseTo(35.2, 5);
+    // in the middle of the map above the sheet's 300 px
+    expect(map.latLngToContainerPoint([35.2, 51])).toMatchObject({ x: 200, y: 150 });
     expect(map.getZoom()).toBe(12);
     onSelectionChanged(340);
     expect(G.markersReportPathSourceDest).toEqual([end]);

@@ -10,6 +10,7 @@ import { Pref } from "../../helper/state/preferences";
 import type { ReportNav } from "../../helper/state/report_state";
 import { endSessionForInvalidToken } from "../../helper/handler";
 import { setPaddingOsm } from "../../helper/vehicle_markers";
+import { testFlag } from "../../platform/test_hooks";
 import { addMarkerSourceDest, clearLayers, reportMapChanged } from "../../helper/report_map";
 
 /** Loads one field's samples for the window (the report loaders' `catchChartData`). */
@@ -39,8 +40,12 @@ export function parseSelectionMessage(text: string): number | undefined {
 // list) is asked about: a touch that moves across the chart looks its sample up, never searches.
 let indexed: { list: readonly DataChart[]; length: number; first: DataChart | undefined; bySecond: Map<number, DataChart> } | undefined;
 
+// The benchmark's baseline: the samples searched, and a new marker made, on every move.
+const naive = testFlag("naiveChartSelection") === true;
+
 /** The first entry of the samples taken at exactly this second. */
 export function entryAtSecond(list: readonly DataChart[], second: number): DataChart | undefined {
+  if (naive) return list.find((e) => Number(e.ChartAxes?.x ?? 0n) === second);
   if (!indexed || indexed.list !== list || indexed.length !== list.length || indexed.first !== list[0]) {
     const bySecond = new Map<number, DataChart>();
     for (const entry of list) {
@@ -50,6 +55,24 @@ export function entryAtSecond(list: readonly DataChart[], second: number): DataC
     indexed = { list, length: list.length, first: list[0], bySecond };
   }
   return indexed.bySecond.get(second);
+}
+
+/**
+ * Brings a point to the middle of what the report margins leave free, at the present zoom: the
+ * map is only panned, so a touch moving across the chart does not redraw the whole map each time.
+ */
+function centreOn(at: L.LatLng): void {
+  const map = G.mapCtrlVehiclePage.map;
+  if (!map) return;
+  if (naive) {
+    setPaddingOsm({ lat: at.lat, lng: at.lng }, G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 }, map.getZoom(), false);
+    return;
+  }
+  const pad = G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 };
+  const size = map.getSize();
+  const free = L.point(pad.left + (size.x - pad.left - pad.right) / 2, pad.top + (size.y - pad.top - pad.bottom) / 2);
+  const offset = map.latLngToContainerPoint(at).subtract(free);
+  if (Math.abs(offset.x) >= 0.5 || Math.abs(offset.y) >= 0.5) map.panBy(offset, { animate: false });
 }
 
 function selectionIcon(): L.DivIcon {
@@ -78,7 +101,7 @@ export function onSelectionChanged(second: number): void {
   if (entry && Number.isFinite(entry.lat) && Number.isFinite(entry.lng)) {
     const at = L.latLng(entry.lat, entry.lng);
     // One marker follows the touch: it moves rather than being made again on every frame.
-    if (G.markersReportPath.length === 1 && G.markersReportPath[0] === selection && selection) selection.setLatLng(at);
+    if (!naive && G.markersReportPath.length === 1 && G.markersReportPath[0] === selection && selection) selection.setLatLng(at);
     else {
       for (const m of G.markersReportPath) m.remove();
       G.markersReportPath.length = 0;
@@ -86,8 +109,7 @@ export function onSelectionChanged(second: number): void {
       G.markersReportPath.push(selection);
     }
     changed = true;
-    const map = G.mapCtrlVehiclePage.map;
-    if (map) setPaddingOsm({ lat: entry.lat, lng: entry.lng }, G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 }, map.getZoom(), false);
+    centreOn(at);
   }
   if (changed) G.notifierReportMap.notifyListeners();
 }

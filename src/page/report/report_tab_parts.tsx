@@ -92,6 +92,26 @@ export function useTabRebuild(shown: boolean, ...notifiers: ChangeNotifier[]): v
   }, [shown, rebuild]);
 }
 
+/**
+ * The same for a tab whose rebuild must not wait for the next frame (a reply's chart is drawn in
+ * the frame the reply arrives in).
+ */
+export function useTabRebuildNow(shown: boolean, notifier: ChangeNotifier): void {
+  const now = useRef(shown);
+  now.current = shown;
+  const rebuild = useRebuild();
+  useEffect(() => {
+    const fire = () => {
+      if (now.current) rebuild();
+    };
+    notifier.addListener(fire);
+    return () => notifier.removeListener(fire);
+  }, [notifier, rebuild]);
+  useEffect(() => {
+    if (shown) rebuild();
+  }, [shown, rebuild]);
+}
+
 /** How a tab leaves when its load finds the session ended: "/" as the only screen. */
 export function useTabNav(nav: ReportNav | undefined): { exit: ReportNav; push(path: string): void } {
   const screen = useScreenNav();

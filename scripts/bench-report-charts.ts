@@ -1,0 +1,287 @@
+// The report sheet's charts and behaviour drawing, in headless Chromium against the fake server
+// through the gateway, on loopback, for one vehicle's whole day:
+// - a chart field of 86,400 samples (one a second): from the reply's last byte to the chart's
+//   first rendering, beside the bare decode of the same ChartResp bytes with the app's decoder
+//   in the same page (goal: within 2 x);
+// - a touch moving across that chart, which moves the selection marker on the map: the
+//   main-thread time of each frame (p95 at most 16.7 ms), beside a baseline in the same run that
+//   searches the samples and makes a new marker on every move;
+// - a behaviour item of 2,000 points tapped: from the tap to the end of the frame that shows it
+//   drawn and fitted (goal: 100 ms), a Number item (2,000 markers) and a Time item (one line).
+//   npm run bench:report-charts
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { stateAt } from "../fake-server/movement";
+import { startSystem, type RunningSystem } from "./system";
+import { buildState } from "./build_state";
+
+const VIEWPORT = { width: 1024, height: 1366 };
+const SAMPLES = 86_400;
+const BEHAVIOR_POINTS = 2_000;
+const TOUCH_STEPS = 150;
+const GOALS = { drawVsDecode: 2, frameP95Ms: 16.7, behaviorMs: 100 };
+const VEHICLE = 1001;
+
+const root = resolve(import.meta.dirname, "..");
+const dist = resolve(root, "dist");
+
+setTimeout(() => {
+  console.error("bench:report-charts: timed out");
+  process.exit(2);
+}, 300_000).unref();
+
+function ensureBuild(): void {
+  if (buildState(root) === "current") return;
+  console.log("building the app ...");
+  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("the build failed");
+}
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+function preferences(system: RunningSystem): Record<string, string> {
+  const values: Record<string, string | number | boolean> = {
+    "Server Addr": "localhost",
+    Port: system.server.port,
+    Language: "EN",
+    IsLogin: true,
+    Token: system.server.tokens.issue("manager", 3600),
+    userName: "manager",
+    IsManager: true,
+    "Company Name": system.server.world.company.title,
+    "map address": system.geo.tileUrl,
+    symbol: "$",
+  };
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
+  return out;
+}
+
+/** The message bytes of a gRPC-web body's first data frame. */
+function firstFrame(body: Buffer): Uint8Array {
+  if (body.length < 5 || (body[0]! & 0x80) !== 0) throw new Error("the reply holds no message");
+  return new Uint8Array(body.subarray(5, 5 + body.readUInt32BE(1)));
+}
+
+type Hooks = {
+  __platform: {
+    reportCharts: {
+      drawLog(): { testId: string; t: number; samples: number }[];
+      pixelOf(id: string, ms: number): { x: number; y: number } | undefined;
+    };
+    decodeChartResp(bytes: Uint8Array): number;
+  };
+  __benchFrames: [number, number][];
+};
+
+/** The page with the sheet open on the vehicle's previous whole day, its chart tab shown. */
+async function openSheet(browser: Browser, system: RunningSystem, flags: Record<string, unknown>) {
+  const { server } = system;
+  const world = server.world;
+  const v = world.vehicles.find((x) => x.id === VEHICLE)!;
+  const now = world.nowSeconds();
+  const at = stateAt(v.motion, now);
+  const listed = { ID: v.id, Title: "Bench car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: now - 86_400 };
+  server.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [listed] }] }] });
+  server.control.script("updateVehicle", { replies: [], hold: true });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await seedContext(context, preferences(system), flags);
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  // Every frame's start and the end of its work (a message posted from the frame's first callback
+  // runs once the frame's work is done).
+  await context.addInitScript(() => {
+    const frames: [number, number][] = [];
+    (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
+    const loop = (start: number) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => frames.push([start, performance.now()]);
+      channel.port2.postMessage(0);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${system.appUrl}vehicleMap`);
+  await page.getByTestId("listVehicle").getByTestId(String(VEHICLE)).click({ timeout: 30_000 });
+  await page.getByTestId("btnReportPath").click({ timeout: 30_000 });
+  await page.getByTestId("reportSheet").waitFor({ timeout: 30_000 });
+  await page.getByTestId("reportTabArea").getByTestId("chart").click();
+  return { context, page, errors };
+}
+
+/** Resolves after the page has drawn a frame and finished its work. */
+const frameDone = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      ),
+  );
+
+interface ChartFigures {
+  samples: number;
+  drawMs: number;
+  decodeMs: number;
+  touchP95: number;
+  touchMax: number;
+  touchFrames: number;
+  moved: boolean;
+}
+
+async function measureChart(browser: Browser, system: RunningSystem, naive: boolean): Promise<ChartFigures> {
+  const { server } = system;
+  server.control.reset();
+  server.control.scale({ chartStepS: 1 });
+  // The field's data waits until the chart tab is shown, so its drawing starts with the reply.
+  server.control.hold("chartData");
+  const { context, page, errors } = await openSheet(browser, system, naive ? { naiveChartSelection: true } : {});
+  try {
+    await page.getByTestId("chartPage").waitFor();
+    for (let i = 0; i < 200 && server.control.held("chartData") === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    const reply = page.waitForResponse((r) => r.url().includes("/messages.Avl/chartData"), { timeout: 60_000 });
+    server.control.release("chartData");
+    const bytes = firstFrame(await (await reply).body());
+    await page.waitForFunction((n) => (window as unknown as Hooks).__platform.reportCharts.drawLog().some((d) => d.testId === "lineChart" && d.samples >= n), SAMPLES * 0.9, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const { drawMs, samples } = await page.evaluate(() => {
+      const w = window as unknown as Hooks;
+      const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;
+      const drawn = w.__platform.reportCharts.drawLog().find((d) => d.testId === "lineChart" && d.t >= entry.responseEnd)!;
+      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples };
+    });
+    const decodeMs = await page.evaluate((b64) => {
+      const raw = atob(b64);
+      const b = new Uint8Array(raw.length);
+      for (let i = 0; i < raw.length; i++) b[i] = raw.charCodeAt(i);
+      const decode = (window as unknown as Hooks).__platform.decodeChartResp;
+      const times = Array.from({ length: 9 }, () => decode(b)).sort((x, y) => x - y);
+      return times[4]!;
+    }, Buffer.from(bytes).toString("base64"));
+
+    // A touch across the plot from the first hour to the last, one step a frame.
+    const request = server.control.requests("chartData").at(-1)!.request as { SatTimeFrom: string };
+    const from = Number(request.SatTimeFrom) * 1000;
+    const a = await page.evaluate(([t]) => (window as unknown as Hooks).__platform.reportCharts.pixelOf("lineChart", t!), [from + 3_600_000]);
+    const b = await page.evaluate(([t]) => (window as unknown as Hooks).__platform.reportCharts.pixelOf("lineChart", t!), [from + 23 * 3_600_000]);
+    await page.mouse.move(a!.x, a!.y);
+    await frameDone(page);
+    const start = await page.evaluate(() => performance.now());
+    for (let i = 1; i <= TOUCH_STEPS; i++) {
+      await page.mouse.move(a!.x + ((b!.x - a!.x) * i) / TOUCH_STEPS, a!.y);
+      await frameDone(page);
+    }
+    const end = await page.evaluate(() => performance.now());
+    const frames = await page.evaluate(() => (window as unknown as Hooks).__benchFrames);
+    const inWindow = frames.filter(([s]) => s >= start && s <= end).map(([s, e]) => e - s);
+    const moved = await page.evaluate(() => document.querySelectorAll('[data-testid="chartSelectionMarker"]').length === 1);
+    if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
+    return { samples, drawMs, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+/** A behaviour report of two items of `n` points each along a line through the city. */
+function behaviorReply(n: number) {
+  const points = Array.from({ length: n }, (_, i) => ({ Lat: 35.6 + (0.2 * i) / n + 0.01 * Math.sin(i / 7), Lng: 51.3 + (0.3 * i) / n }));
+  const item = { TotalScore: 25, Score: 10, Status: true, color: "e53935", Value: String(n) };
+  return {
+    DriverScore: 40,
+    DriverTotalScore: 100,
+    BehaviorItem: [
+      { ...item, Id: 1, Title: "Many points", Format: "Number", Points: points, PointValues: points.map((_, i) => String(i % 100)) },
+      { ...item, Id: 2, Title: "Long stretch", Format: "Time", ArrayPoint: [{ Points: points }] },
+    ],
+  };
+}
+
+async function measureBehavior(browser: Browser, system: RunningSystem): Promise<{ numberMs: number; timeMs: number; markers: number }> {
+  const { server } = system;
+  server.control.reset();
+  server.control.respond("driverBehaviorReport", { replies: [behaviorReply(BEHAVIOR_POINTS)] });
+  const { context, page, errors } = await openSheet(browser, system, {});
+  try {
+    await page.getByTestId("reportTabArea").getByTestId("driver").click();
+    await page.locator('[data-testid="behaviorItemTile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    const tap = async (id: number) => {
+      // the best of three taps, each after the other item (so each one draws afresh)
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.locator(`[data-testid="behaviorItemTile"][data-id="${id === 1 ? 2 : 1}"]`).click();
+        await frameDone(page);
+        times.push(
+          await page.evaluate(
+            (n) =>
+              new Promise<number>((done) => {
+                const t0 = performance.now();
+                (document.querySelector(`[data-testid="behaviorItemTile"][data-id="${n}"]`) as HTMLElement).click();
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => done(performance.now() - t0);
+                  channel.port2.postMessage(0);
+                });
+              }),
+            id,
+          ),
+        );
+      }
+      return Math.min(...times);
+    };
+    const numberMs = await tap(1);
+    const markers = await page.locator('[data-testid="behaviorMarker"]').count();
+    const timeMs = await tap(2);
+    if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
+    return { numberMs, timeMs, markers };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "n/a");
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const system = await startSystem({ distDir: dist, server: { updateIntervalMs: 60_000 } });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    console.log(`report charts: viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
+    const app = await measureChart(browser, system, false);
+    const baseline = await measureChart(browser, system, true);
+    const behavior = await measureBehavior(browser, system);
+    console.log(`\n${"".padEnd(40)}${"app".padEnd(22)}baseline`);
+    const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
+    row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
+    row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
+    row(`touch across the chart: frame p95`, ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
+    row(`touch across the chart: frame max`, `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);
+    row(`behaviour item, ${BEHAVIOR_POINTS} points: Number`, `${ms(behavior.numberMs)} (${behavior.markers} markers)`, `goal ${GOALS.behaviorMs} ms`);
+    row(`behaviour item, ${BEHAVIOR_POINTS} points: Time`, ms(behavior.timeMs), `goal ${GOALS.behaviorMs} ms`);
+    const goals: [string, boolean][] = [
+      [`chart drawn within ${GOALS.drawVsDecode} x bare decode`, app.drawMs <= GOALS.drawVsDecode * app.decodeMs],
+      [`touch frame time at most ${GOALS.frameP95Ms} ms (p95), marker following`, app.touchP95 <= GOALS.frameP95Ms && app.moved],
+      [`behaviour item of ${BEHAVIOR_POINTS} points within ${GOALS.behaviorMs} ms`, Math.max(behavior.numberMs, behavior.timeMs) <= GOALS.behaviorMs],
+    ];
+    console.log("");
+    for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? "met" : "missed"}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await system.close();
+  }
+}
+
+await main();
