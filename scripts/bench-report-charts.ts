@@ -72,7 +72,7 @@ function firstFrame(body: Buffer): Uint8Array {
 type Hooks = {
   __platform: {
     reportCharts: {
-      drawLog(): { testId: string; t: number; samples: number }[];
+      drawLog(): { testId: string; t: number; samples: number; applyStart: number }[];
       pixelOf(id: string, ms: number): { x: number; y: number } | undefined;
     };
     decodeChartResp(bytes: Uint8Array): number;
@@ -133,6 +133,8 @@ const frameDone = (page: Page) =>
 interface ChartFigures {
   samples: number;
   drawMs: number;
+  /** From the reply's end to the start of applying the chart's options, and applying and drawing them. */
+  applyFrom: number;
   decodeMs: number;
   touchP95: number;
   touchMax: number;
@@ -157,11 +159,11 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
       timeout: 60_000,
       polling: 100,
     });
-    const { drawMs, samples } = await page.evaluate(() => {
+    const { drawMs, samples, applyFrom } = await page.evaluate(() => {
       const w = window as unknown as Hooks;
       const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;
       const drawn = w.__platform.reportCharts.drawLog().find((d) => d.testId === "lineChart" && d.t >= entry.responseEnd)!;
-      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples };
+      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples, applyFrom: drawn.applyStart - entry.responseEnd };
     });
     const decodeMs = await page.evaluate((b64) => {
       const raw = atob(b64);
@@ -189,7 +191,7 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
     const inWindow = frames.filter(([s]) => s >= start && s <= end).map(([s, e]) => e - s);
     const moved = await page.evaluate(() => document.querySelectorAll('[data-testid="chartSelectionMarker"]').length === 1);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
-    return { samples, drawMs, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
+    return { samples, drawMs, applyFrom, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
   } finally {
     await context.close().catch(() => {});
   }
@@ -267,6 +269,8 @@ async function main(): Promise<void> {
     const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
     row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
     row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
+    row("  reply to the chart's options applied", ms(app.applyFrom), "");
+    row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");
     row(`touch across the chart: frame p95`, ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
     row(`touch across the chart: frame max`, `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);
     row(`behaviour item, ${BEHAVIOR_POINTS} points: Number`, `${ms(behavior.numberMs)} (${behavior.markers} markers)`, `goal ${GOALS.behaviorMs} ms`);

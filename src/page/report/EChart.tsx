@@ -12,7 +12,7 @@ let engine: Promise<Engine> | undefined;
 // The charts on the page by their test id, for the browser tests: what each one draws; and, for
 // the benchmark, when each applied options object was first rendered.
 const charts = new Map<string, EChartsType>();
-const drawLog: { testId: string; t: number; samples: number }[] = [];
+const drawLog: { testId: string; t: number; samples: number; applyStart: number }[] = [];
 if (testHooksEnabled()) {
   installTestHook("reportCharts", {
     drawLog: () => drawLog.slice(),
@@ -96,12 +96,13 @@ export function EChart({ options, testId, onChart }: EChartProps) {
   // Applied as soon as the options are committed, not after the next paint.
   useLayoutEffect(() => {
     if (!chart) return;
+    const applyStart = performance.now();
     if (testId && testHooksEnabled()) {
       const source = (options as { dataset?: { source?: unknown[] } }).dataset?.source;
       chart.off("finished");
       chart.on("finished", () => {
         chart.off("finished");
-        drawLog.push({ testId, t: performance.now(), samples: source?.length ?? 0 });
+        drawLog.push({ testId, t: performance.now(), samples: source?.length ?? 0, applyStart });
       });
     }
     chart.setOption(options, { notMerge: true, lazyUpdate: false });

@@ -78,6 +78,8 @@ export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (te
     tooltip: {
       trigger: "axis",
       position: (point: number[]) => [point[0], "10%"],
+      // Drawn in the chart's own canvas: no page layout on every move of the touch.
+      renderMode: "richText",
       transitionDuration: 0,
       axisPointer: { animation: false },
       formatter: (params: unknown) => {

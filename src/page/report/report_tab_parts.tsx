@@ -93,8 +93,8 @@ export function useTabRebuild(shown: boolean, ...notifiers: ChangeNotifier[]): v
 }
 
 /**
- * The same for a tab whose rebuild must not wait for the next frame (a reply's chart is drawn in
- * the frame the reply arrives in).
+ * The same for a tab whose rebuild must not wait for the next frame (a reply's chart is drawn
+ * as soon as the reply is stored).
  */
 export function useTabRebuildNow(shown: boolean, notifier: ChangeNotifier): void {
   const now = useRef(shown);
