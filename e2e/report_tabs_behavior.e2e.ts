@@ -22,7 +22,10 @@ async function behaviorReply() {
   const request = app.fake.control.requests("driverBehaviorReport")[0]!.request as { SatTimeFrom: string; SatTimeTo: string; VehicleId: number };
   const clients = fakeClients(app.fake);
   const options = await clients.login();
-  return clients.avl.driverBehaviorReport({ SatTimeFrom: BigInt(request.SatTimeFrom), SatTimeTo: BigInt(request.SatTimeTo), VehicleId: request.VehicleId, Language: "EN" }, options);
+  return clients.avl.driverBehaviorReport(
+    { SatTimeFrom: BigInt(request.SatTimeFrom), SatTimeTo: BigInt(request.SatTimeTo), VehicleId: request.VehicleId, Language: "EN" },
+    options,
+  );
 }
 
 const behaviorLines = (page: Page) => page.locator(".leaflet-pane path.behavior-line").count();
@@ -72,7 +75,12 @@ describe("behaviour tab", () => {
     await expect.poll(() => behaviorLines(page), POLL).toBe(time.ArrayPoint.length);
     expect((await mapMarkers(page)).filter((k) => k === "behaviorMarker")).toEqual([]);
     v = await view(page);
-    expect(contains(v.bounds, time.ArrayPoint.flatMap((a) => a.Points))).toBe(true);
+    expect(
+      contains(
+        v.bounds,
+        time.ArrayPoint.flatMap((a) => a.Points),
+      ),
+    ).toBe(true);
   });
 
   test("the selected item is drawn again when the tab is shown again", async () => {
@@ -95,7 +103,18 @@ describe("behaviour tab", () => {
           DriverScore: 0,
           DriverTotalScore: 0,
           BehaviorItem: [
-            { Id: 1, Title: '<img src=x onerror="window.__hit=1">', Format: "Number", color: "red;x", Status: true, Score: 3, TotalScore: 0, Value: "4", Points: [point(1), point(2), point(3)], PointValues: ["8"] },
+            {
+              Id: 1,
+              Title: '<img src=x onerror="window.__hit=1">',
+              Format: "Number",
+              color: "red;x",
+              Status: true,
+              Score: 3,
+              TotalScore: 0,
+              Value: "4",
+              Points: [point(1), point(2), point(3)],
+              PointValues: ["8"],
+            },
           ],
         },
       ],

@@ -21,7 +21,11 @@ async function openChart(viewport: { width: number; height: number }, language =
 /** Moves a touch across the line to the time of sample `ms`. */
 async function touchAt(page: Page, ms: number): Promise<void> {
   const at = await page.evaluate(
-    ([t]) => (window as unknown as { __platform: { reportCharts: { pixelOf(id: string, ms: number): { x: number; y: number } } } }).__platform.reportCharts.pixelOf("lineChart", t!),
+    ([t]) =>
+      (window as unknown as { __platform: { reportCharts: { pixelOf(id: string, ms: number): { x: number; y: number } } } }).__platform.reportCharts.pixelOf(
+        "lineChart",
+        t!,
+      ),
     [ms],
   );
   await page.mouse.move(at.x - 20, at.y);
@@ -37,7 +41,10 @@ describe("chart tab", () => {
     expect(await page.getByTestId("lineChart").evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
     await page.getByTestId("dropdownButton").click();
     const entries = page.getByTestId("dropdownMenu").getByRole("option");
-    const names = language === "FA" ? ["سرعت", "سطح سوخت", "دمای موتور", "دور موتور", "ولتاژ باتری"] : ["Speed", "Fuel level", "Engine temperature", "Engine speed", "Battery voltage"];
+    const names =
+      language === "FA"
+        ? ["سرعت", "سطح سوخت", "دمای موتور", "دور موتور", "ولتاژ باتری"]
+        : ["Speed", "Fuel level", "Engine temperature", "Engine speed", "Battery voltage"];
     await expect.poll(() => entries.allTextContents(), POLL).toEqual(names);
     await shot(page, `report-chart-${name}-${language}`);
     await entries.nth(2).click();
@@ -89,7 +96,8 @@ describe("chart tab", () => {
     },
     {
       name: "one sample draws a chart",
-      arrange: () => app.fake.control.respond("chartData", { replies: [{ FieldId: 1, DataChart: [{ ChartAxes: { x: "1767225600", y: 3 }, lat: 35.7, lng: 51.4 }] }] }),
+      arrange: () =>
+        app.fake.control.respond("chartData", { replies: [{ FieldId: 1, DataChart: [{ ChartAxes: { x: "1767225600", y: 3 }, lat: 35.7, lng: 51.4 }] }] }),
       check: async (page: Page) => expect.poll(() => samples(page), POLL).toBe(1),
     },
     {

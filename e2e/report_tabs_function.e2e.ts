@@ -56,7 +56,18 @@ describe("function tab", () => {
     await tiles.nth(4).click();
     await expect.poll(() => bars(page), POLL).toBe(25);
     // a reply of its own shape: hour 3 twice draws 26 bars
-    app.fake.control.respond("itemChart", { replies: [{ ItemId: 102, ChartAxes: [{ x: "3", y: 5 }, { x: "3", y: 6 }] }], times: 1 });
+    app.fake.control.respond("itemChart", {
+      replies: [
+        {
+          ItemId: 102,
+          ChartAxes: [
+            { x: "3", y: 5 },
+            { x: "3", y: 6 },
+          ],
+        },
+      ],
+      times: 1,
+    });
     const late = replied(page, "itemChart");
     app.fake.control.release("itemChart");
     await late;

@@ -12,7 +12,10 @@
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { toBinary } from "@bufbuild/protobuf";
+import { ChartRespSchema } from "../src/protoc/messages_pb";
 import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { fakeClients } from "../fake-server/test_client";
 import { stateAt } from "../fake-server/movement";
 import { startSystem, type RunningSystem } from "./system";
 import { buildState } from "./build_state";
@@ -117,6 +120,17 @@ async function openSheet(browser: Browser, system: RunningSystem, flags: Record<
   return { context, page, errors };
 }
 
+/** The bytes of the last chart reply, asked for again. */
+async function chartReplyBytes(server: RunningSystem["server"]): Promise<Uint8Array> {
+  const r = server.control.requests("chartData").at(-1)!.request as { FieldId: number; SatTimeFrom: string; SatTimeTo: string; VehicleId: number };
+  const clients = fakeClients(server);
+  const reply = await clients.avl.chartData(
+    { FieldId: r.FieldId, SatTimeFrom: BigInt(r.SatTimeFrom), SatTimeTo: BigInt(r.SatTimeTo), VehicleId: r.VehicleId },
+    await clients.login(),
+  );
+  return toBinary(ChartRespSchema, reply);
+}
+
 /** Resolves after the page has drawn a frame and finished its work. */
 const frameDone = (page: Page) =>
   page.evaluate(
@@ -154,11 +168,18 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
     for (let i = 0; i < 200 && server.control.held("chartData") === 0; i++) await new Promise((r) => setTimeout(r, 50));
     const reply = page.waitForResponse((r) => r.url().includes("/messages.Avl/chartData"), { timeout: 60_000 });
     server.control.release("chartData");
-    const bytes = firstFrame(await (await reply).body());
-    await page.waitForFunction((n) => (window as unknown as Hooks).__platform.reportCharts.drawLog().some((d) => d.testId === "lineChart" && d.samples >= n), SAMPLES * 0.9, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    // The browser may have let a streamed body go: the same reply then comes again from the
+    // fake server, whose day of samples reads the same every time.
+    const body = await (await reply).body().catch(() => undefined);
+    const bytes = body ? firstFrame(body) : await chartReplyBytes(server);
+    await page.waitForFunction(
+      (n) => (window as unknown as Hooks).__platform.reportCharts.drawLog().some((d) => d.testId === "lineChart" && d.samples >= n),
+      SAMPLES * 0.9,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     const { drawMs, samples, applyFrom } = await page.evaluate(() => {
       const w = window as unknown as Hooks;
       const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;

@@ -4,17 +4,7 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import * as L from "leaflet";
 import { BehaviorItemSchema, Format, PointSchema } from "../protoc/messages_pb";
 import { G } from "./state/G";
-import {
-  getColorFromScore,
-  itemColor,
-  onTapBehaviorItem,
-  pointLabel,
-  ringLabel,
-  scoreBand,
-  scoreMarkerX,
-  showScoreMarker,
-  twoDecimals,
-} from "./behavior_item";
+import { getColorFromScore, itemColor, onTapBehaviorItem, pointLabel, ringLabel, scoreBand, scoreMarkerX, showScoreMarker, twoDecimals } from "./behavior_item";
 
 describe("score bands", () => {
   test.each([

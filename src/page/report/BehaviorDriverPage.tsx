@@ -9,7 +9,7 @@ import { useRebuild } from "../../helper/screen";
 import { Strings } from "../../strings";
 import { BehaviorItemGrid } from "./BehaviorItemGrid";
 import { useReportTab } from "./report_tab_place";
-import { ProgressRing, SettingsButton, uiFont, useDialVisible, useTabNav, useTabRebuild } from "./report_tab_parts";
+import { ProgressRing, TabGrid, uiFont, useTabNav, useTabRebuild } from "./report_tab_parts";
 
 /** The enabled items, in reply order; an empty report leaves the list as the loader left it. */
 export function addItem(): void {
@@ -43,7 +43,12 @@ function ScoreHeader() {
           </div>
         ))}
         {showScoreMarker(G.driverScore, G.driverTotalScore) && (
-          <div className="bpage-marker" data-testid="behaviorMarkerRing" data-x={x} style={{ left: `calc(${(x + 1) / 2} * (100% - 18px))`, background: colour }} />
+          <div
+            className="bpage-marker"
+            data-testid="behaviorMarkerRing"
+            data-x={x}
+            style={{ left: `calc(${(x + 1) / 2} * (100% - 18px))`, background: colour }}
+          />
         )}
       </div>
       <div className="bpage-score" data-testid="behaviorScore" style={{ color: colour, fontFamily: uiFont() }}>
@@ -61,7 +66,6 @@ export function BehaviorDriverPage() {
   const { shown, nav } = useReportTab();
   useTabRebuild(shown, G.notifierBehaviorDriverPage, G.notifierReportPathPage);
   const { push } = useTabNav(nav);
-  const dial = useDialVisible();
   const rebuild = useRebuild();
   addItem();
 
@@ -77,29 +81,14 @@ export function BehaviorDriverPage() {
     onTapBehaviorItem(item);
     rebuild();
   };
-  const rtl = G.isRtl;
   return (
     <div className="rtab" data-testid="behaviorPage">
       {G.behaviorError !== BehaviorError.NotExistScores && <ScoreHeader />}
-      <div className="rtab-grid-area" dir={rtl ? "rtl" : "ltr"}>
-        <div className="rtab-scroll" data-testid="behaviorGrid" onScroll={dial.handlers.onScroll} onScrollEnd={dial.handlers.onScrollEnd}>
-          <div className="rtab-grid" style={{ gridTemplateColumns: "repeat(4, minmax(0, 1fr))" }}>
-            {G.behaviorItemsStatusTrue.map((item) => (
-              <BehaviorItemGrid key={item.Id} item={item} onTap={onTap} />
-            ))}
-          </div>
-          <div className="rtab-grid-tail" />
-        </div>
-        {dial.visible && (
-          <SettingsButton
-            hero="behaviorItem"
-            onPressed={() => {
-              G.applyGroupSetting = false;
-              push("/behaviorItem");
-            }}
-          />
-        )}
-      </div>
+      <TabGrid columns={4} hero="behaviorItem" route="/behaviorItem" testId="behaviorGrid" push={push}>
+        {G.behaviorItemsStatusTrue.map((item) => (
+          <BehaviorItemGrid key={item.Id} item={item} onTap={onTap} />
+        ))}
+      </TabGrid>
     </div>
   );
 }

@@ -79,7 +79,12 @@ export function ChartPage() {
     <div className="rtab" data-testid="chartPage">
       <div className="cpage-menu">
         {G.chartMenus.length > 0 && (
-          <MyDropdownButton key={G.currentName} items={getDropDownMenuItems()} value={G.currentName} onChanged={(name: string) => changedDropDownItem(name, load)} />
+          <MyDropdownButton
+            key={G.currentName}
+            items={getDropDownMenuItems()}
+            value={G.currentName}
+            onChanged={(name: string) => changedDropDownItem(name, load)}
+          />
         )}
       </div>
       <div className="cpage-area" dir="ltr">

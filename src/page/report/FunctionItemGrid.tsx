@@ -7,18 +7,9 @@ import { font } from "../../helper/base/font_stack";
 import { Glyph } from "../../helper/elements/Glyph";
 import { theme } from "../../helper/elements/common";
 import { getValueFromFormat } from "../../helper/format";
+import { unitOf } from "../../helper/units";
 import { G } from "../../helper/state/G";
 import { uiFont } from "./report_tab_parts";
-
-const UNITS: Partial<Record<Format, string>> = {
-  [Format.Length]: "km",
-  [Format.Speed]: "km/h",
-  [Format.Volume]: "L",
-  [Format.Weight]: "kg",
-  [Format.Temperature]: "c",
-  [Format.SignalStrength]: "dBb",
-  [Format.RotationalSpeed]: "rpm",
-};
 
 /** Formats whose unit line takes no room. */
 const NO_UNIT_LINE = new Set<Format>([Format.Number, Format.Time, Format.Acceleration]);
@@ -60,13 +51,17 @@ export function functionItemLayout({ item, portrait, onTap }: FunctionItemGridPr
           </div>
           {unitSize > 0 && (
             <div className="ftile-unit" data-testid="functionItemUnit" style={{ fontFamily: uiFont() }}>
-              {UNITS[item.Format] ?? ""}
+              {unitOf(item.Format)}
             </div>
           )}
         </div>
       </div>
       {value !== "" && (
-        <div className="ftile-value" data-testid="functionItemValue" style={{ fontSize: functionValueSize(value, portrait), fontFamily: font(G.fontFamilyVazir) }}>
+        <div
+          className="ftile-value"
+          data-testid="functionItemValue"
+          style={{ fontSize: functionValueSize(value, portrait), fontFamily: font(G.fontFamilyVazir) }}
+        >
           {value}
         </div>
       )}

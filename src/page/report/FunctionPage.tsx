@@ -11,7 +11,7 @@ import { barSamples, functionItemChartReq, hourMarks, selectedIsLength } from ".
 import { EChart, loadChartEngine } from "./EChart";
 import { FunctionItemGrid } from "./FunctionItemGrid";
 import { useReportTab } from "./report_tab_place";
-import { ProgressLine, ProgressRing, RetryButton, SettingsButton, uiFont, useDialVisible, useTabNav, useTabRebuild } from "./report_tab_parts";
+import { ProgressLine, ProgressRing, RetryButton, TabGrid, uiFont, useTabNav, useTabRebuild } from "./report_tab_parts";
 
 void loadChartEngine();
 
@@ -42,7 +42,6 @@ export function FunctionPage() {
   useTabRebuild(shown, G.notifierFunctionPage);
   const { exit, push } = useTabNav(nav);
   const portrait = usePortrait();
-  const dial = useDialVisible();
   addItem();
 
   if (G.showProgressFunctionTab) {
@@ -71,7 +70,6 @@ export function FunctionPage() {
     }
     requestChart(exit, G.defaultFunctionItemSelect);
   };
-  const rtl = G.isRtl;
 
   return (
     <div className="rtab" data-testid="functionPage">
@@ -89,25 +87,11 @@ export function FunctionPage() {
           </>
         )}
       </div>
-      <div className="rtab-grid-area fpage-grid" dir={rtl ? "rtl" : "ltr"}>
-        <div className="rtab-scroll" data-testid="functionGrid" onScroll={dial.handlers.onScroll} onScrollEnd={dial.handlers.onScrollEnd}>
-          <div className="rtab-grid" style={{ gridTemplateColumns: "repeat(3, minmax(0, 1fr))" }}>
-            {G.functionItemsStatusTrue.map((item) => (
-              <FunctionItemGrid key={item.Id} item={item} portrait={portrait} onTap={onTap} />
-            ))}
-          </div>
-          <div className="rtab-grid-tail" />
-        </div>
-        {dial.visible && (
-          <SettingsButton
-            hero="functionItem"
-            onPressed={() => {
-              G.applyGroupSetting = false;
-              push("/functionItem");
-            }}
-          />
-        )}
-      </div>
+      <TabGrid columns={3} hero="functionItem" route="/functionItem" testId="functionGrid" className="fpage-grid" push={push}>
+        {G.functionItemsStatusTrue.map((item) => (
+          <FunctionItemGrid key={item.Id} item={item} portrait={portrait} onTap={onTap} />
+        ))}
+      </TabGrid>
     </div>
   );
 }

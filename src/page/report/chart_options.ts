@@ -30,11 +30,7 @@ export function timeLabel(ms: number): string {
  */
 export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
   // Rows of [name, value]: the engine reads arrays faster than objects of a day of seconds.
-  const source = new Array<[number, number | null]>(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    const s = samples[i]!;
-    source[i] = [s.name, Number.isFinite(s.value) ? s.value : null];
-  }
+  const source = samples.map((s): [number, number | null] => [s.name, Number.isFinite(s.value) ? s.value : null]);
   return {
     animation: false,
     color: ["#3398DB"],

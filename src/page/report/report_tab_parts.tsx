@@ -2,7 +2,7 @@
 // retry button, the settings button over the grid that shows while the grid scrolls towards its
 // start, and the rebuild on a tab's notifier while the tab is the one shown.
 
-import { useEffect, useMemo, useRef, useState, type UIEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from "react";
 import type { ChangeNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { MaterialIcon } from "../../helper/elements/Glyph";
@@ -39,7 +39,13 @@ export function ProgressLine({ testId }: { testId: string }) {
 export function RetryButton({ testId, onPressed, fontSize }: { testId: string; onPressed(): void; fontSize?: number }) {
   return (
     <div className="rtab-centre">
-      <button type="button" className="rtab-retry" data-testid={testId} onClick={onPressed} style={{ background: theme.primary, fontSize, fontFamily: font(G.fontFamilyTanha) }}>
+      <button
+        type="button"
+        className="rtab-retry"
+        data-testid={testId}
+        onClick={onPressed}
+        style={{ background: theme.primary, fontSize, fontFamily: font(G.fontFamilyTanha) }}
+      >
         {Strings.instance.retry()}
       </button>
     </div>
@@ -49,9 +55,60 @@ export function RetryButton({ testId, onPressed, fontSize }: { testId: string; o
 /** The circular settings button of a grid, bottom right (bottom left in right-to-left languages). */
 export function SettingsButton({ hero, onPressed }: { hero: string; onPressed(): void }) {
   return (
-    <button type="button" className="rtab-fab" data-hero={hero} data-testid={`${hero}Settings`} aria-label={hero} onClick={onPressed} style={{ background: theme.primary }}>
+    <button
+      type="button"
+      className="rtab-fab"
+      data-hero={hero}
+      data-testid={`${hero}Settings`}
+      aria-label={hero}
+      onClick={onPressed}
+      style={{ background: theme.primary }}
+    >
       <MaterialIcon name="tune" size={24} color="#fff" />
     </button>
+  );
+}
+
+/**
+ * A tab's grid of tiles on the light background, with room after its last row and the settings
+ * button of its items (`hero`), which opens `route` for the selected vehicle.
+ */
+export function TabGrid({
+  columns,
+  hero,
+  route,
+  testId,
+  className,
+  push,
+  children,
+}: {
+  columns: number;
+  hero: string;
+  route: string;
+  testId: string;
+  className?: string;
+  push(path: string): void;
+  children: ReactNode;
+}) {
+  const dial = useDialVisible();
+  return (
+    <div className={className ? `rtab-grid-area ${className}` : "rtab-grid-area"} dir={G.isRtl ? "rtl" : "ltr"}>
+      <div className="rtab-scroll" data-testid={testId} onScroll={dial.handlers.onScroll} onScrollEnd={dial.handlers.onScrollEnd}>
+        <div className="rtab-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {children}
+        </div>
+        <div className="rtab-grid-tail" />
+      </div>
+      {dial.visible && (
+        <SettingsButton
+          hero={hero}
+          onPressed={() => {
+            G.applyGroupSetting = false;
+            push(route);
+          }}
+        />
+      )}
+    </div>
   );
 }
 
@@ -84,7 +141,9 @@ export function useDialVisible() {
  */
 export function useTabRebuild(shown: boolean, ...notifiers: ChangeNotifier[]): void {
   const now = useRef(shown);
-  now.current = shown;
+  useLayoutEffect(() => {
+    now.current = shown;
+  });
   useFrameRebuildWhile(() => now.current, ...notifiers);
   const rebuild = useRebuild();
   useEffect(() => {
@@ -98,7 +157,9 @@ export function useTabRebuild(shown: boolean, ...notifiers: ChangeNotifier[]): v
  */
 export function useTabRebuildNow(shown: boolean, notifier: ChangeNotifier): void {
   const now = useRef(shown);
-  now.current = shown;
+  useLayoutEffect(() => {
+    now.current = shown;
+  });
   const rebuild = useRebuild();
   useEffect(() => {
     const fire = () => {
@@ -115,7 +176,10 @@ export function useTabRebuildNow(shown: boolean, notifier: ChangeNotifier): void
 /** How a tab leaves when its load finds the session ended: "/" as the only screen. */
 export function useTabNav(nav: ReportNav | undefined): { exit: ReportNav; push(path: string): void } {
   const screen = useScreenNav();
-  return useMemo(() => ({ exit: nav ?? { mounted: true, pop: () => undefined, replace: (path: string) => screen.root(path) }, push: screen.push }), [nav, screen]);
+  return useMemo(
+    () => ({ exit: nav ?? { mounted: true, pop: () => undefined, replace: (path: string) => screen.root(path) }, push: screen.push }),
+    [nav, screen],
+  );
 }
 
 /** The interface font of the tabs' texts. */
