@@ -79,6 +79,7 @@ type Hooks = {
       pixelOf(id: string, ms: number): { x: number; y: number } | undefined;
     };
     decodeChartResp(bytes: Uint8Array): number;
+    chartSamplesStored(): number[];
   };
   __benchFrames: [number, number][];
 };
@@ -149,6 +150,8 @@ interface ChartFigures {
   drawMs: number;
   /** From the reply's end to the start of applying the chart's options, and applying and drawing them. */
   applyFrom: number;
+  /** From the reply's end to the samples stored in the app's state (read, decoded, loaded). */
+  storedFrom: number;
   decodeMs: number;
   touchP95: number;
   touchMax: number;
@@ -180,11 +183,12 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
         polling: 100,
       },
     );
-    const { drawMs, samples, applyFrom } = await page.evaluate(() => {
+    const { drawMs, samples, applyFrom, storedFrom } = await page.evaluate(() => {
       const w = window as unknown as Hooks;
       const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;
       const drawn = w.__platform.reportCharts.drawLog().find((d) => d.testId === "lineChart" && d.t >= entry.responseEnd)!;
-      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples, applyFrom: drawn.applyStart - entry.responseEnd };
+      const stored = w.__platform.chartSamplesStored().find((t) => t >= entry.responseEnd) ?? Number.NaN;
+      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples, applyFrom: drawn.applyStart - entry.responseEnd, storedFrom: stored - entry.responseEnd };
     });
     const decodeMs = await page.evaluate((b64) => {
       const raw = atob(b64);
@@ -212,7 +216,7 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
     const inWindow = frames.filter(([s]) => s >= start && s <= end).map(([s, e]) => e - s);
     const moved = await page.evaluate(() => document.querySelectorAll('[data-testid="chartSelectionMarker"]').length === 1);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
-    return { samples, drawMs, applyFrom, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
+    return { samples, drawMs, applyFrom, storedFrom, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
   } finally {
     await context.close().catch(() => {});
   }
@@ -290,7 +294,8 @@ async function main(): Promise<void> {
     const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
     row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
     row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
-    row("  reply to the chart's options applied", ms(app.applyFrom), "");
+    row("  reply to samples stored", ms(app.storedFrom), "");
+    row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
     row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");
     row(`touch across the chart: frame p95`, ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
     row(`touch across the chart: frame max`, `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);

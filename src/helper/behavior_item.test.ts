@@ -105,7 +105,7 @@ describe("drawing an item on the report map", () => {
   const count = () => redraws++;
   const pt = (Lat: number, Lng: number) => create(PointSchema, { Lat, Lng });
   const item = (init: MessageInitShape<typeof BehaviorItemSchema>) => create(BehaviorItemSchema, { Id: 1, color: "e53935", ...init });
-  const labels = () => G.markersReportPath.map((m) => ((m as L.Marker).options.icon as L.DivIcon).options.html as HTMLElement).map((el) => el.textContent);
+  const labels = () => G.markersReportPath.flatMap((m) => (m as PointMarkersLayer).markers).map((el) => el.textContent);
 
   beforeEach(() => {
     host = document.createElement("div");
@@ -136,6 +136,11 @@ describe("drawing an item on the report map", () => {
     expect(map.getZoom()).toBeLessThanOrEqual(17);
     expect(map.getBounds().contains(G.boundsReportPath!)).toBe(true);
     expect(redraws).toBe(1);
+    // on the map, each marker centred on its point
+    G.markersReportPath[0]!.addTo(map);
+    const [first] = (G.markersReportPath[0] as PointMarkersLayer).markers;
+    const at = map.latLngToLayerPoint([35.7, 51.4]);
+    expect([first!.style.left, first!.style.top]).toEqual([`${at.x - 20}px`, `${at.y - 20}px`]);
   });
 
   test("a Number item without points fits the whole route and draws no marker", () => {
@@ -178,8 +183,8 @@ describe("drawing an item on the report map", () => {
 
   test("a label is text, whatever the server sends", () => {
     onTapBehaviorItem(item({ Format: Format.Number, Points: [pt(1, 1)], PointValues: [1n], color: "<img src=x onerror=alert(1)>" }));
-    const el = ((G.markersReportPath[0] as L.Marker).options.icon as L.DivIcon).options.html as HTMLElement;
+    const el = (G.markersReportPath[0] as PointMarkersLayer).markers[0]!;
     expect(el.querySelector("img")).toBeNull();
-    expect(decodeURIComponent(el.style.backgroundImage)).toContain("rgb(117, 117, 117)");
+    expect(decodeURIComponent((el.firstChild as HTMLElement).style.backgroundImage)).toContain("rgb(117, 117, 117)");
   });
 });

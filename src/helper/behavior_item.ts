@@ -83,29 +83,69 @@ export function pointLabel(item: Pick<BehaviorItem, "PointValues">, n: number): 
 const BEHAVIOR_LINE_WIDTH = 4.5;
 
 /**
- * The 40 x 40 "Stop" markers of a Number item's points, each with its value in a white disc. The
- * glyph is drawn once per item, as the marker's background picture (made from the app's own
- * glyph data, never from server text), so an item of thousands of points draws at once.
+ * The 40 x 40 "Stop" markers of a Number item's points, each with its value in a white disc, as
+ * one layer: its markers sit in one box of the pane, placed by plain offsets (no layer of their
+ * own for the compositor each), and the glyph is drawn once per item as the markers' background
+ * picture, made from the app's own glyph data, never from server text. So an item of thousands
+ * of points is drawn at once.
  */
-function numberMarkerIcons(color: string): (label: string) => L.DivIcon {
-  let template: HTMLDivElement | undefined;
-  return (label) => {
-    if (!template) {
-      const glyph = new XMLSerializer().serializeToString(glyphElement(IconFamily.Stop, CodePoint.stop, { size: 40, color }));
-      template = document.createElement("div");
-      template.className = "report-stop-marker";
-      template.dataset.testid = "behaviorMarker";
-      template.style.backgroundImage = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(glyph)}")`;
-      const disc = document.createElement("div");
-      disc.className = "report-stop-marker-disc";
-      disc.style.color = color;
-      disc.style.fontFamily = G.fontFamilyTanha;
-      template.appendChild(disc);
+export class PointMarkersLayer extends L.Layer {
+  /** The markers' elements, in point order. */
+  readonly markers: HTMLElement[] = [];
+  private box: HTMLElement | undefined;
+
+  constructor(
+    private readonly points: readonly L.LatLng[],
+    color: string,
+    labels: readonly string[],
+  ) {
+    super();
+    const glyph = new XMLSerializer().serializeToString(glyphElement(IconFamily.Stop, CodePoint.stop, { size: 40, color }));
+    const template = document.createElement("div");
+    template.className = "report-marker report-point-marker";
+    const pin = document.createElement("div");
+    pin.className = "report-stop-marker";
+    pin.dataset.testid = "behaviorMarker";
+    pin.style.backgroundImage = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(glyph)}")`;
+    const disc = document.createElement("div");
+    disc.className = "report-stop-marker-disc";
+    disc.style.color = color;
+    disc.style.fontFamily = G.fontFamilyTanha;
+    pin.appendChild(disc);
+    template.appendChild(pin);
+    for (const label of labels) {
+      const el = template.cloneNode(true) as HTMLElement;
+      (el.firstChild!.firstChild as HTMLElement).textContent = label;
+      this.markers.push(el);
     }
-    const box = template.cloneNode(true) as HTMLDivElement;
-    (box.firstChild as HTMLElement).textContent = label;
-    return L.divIcon({ html: box, className: "report-marker", iconSize: [40, 40], iconAnchor: [20, 20] });
-  };
+  }
+
+  override onAdd(map: L.Map): this {
+    const box = L.DomUtil.create("div", "report-point-markers", this.getPane());
+    box.append(...this.markers);
+    this.box = box;
+    map.on("zoomend viewreset", this.place, this);
+    this.place();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off("zoomend viewreset", this.place, this);
+    this.box?.remove();
+    this.box = undefined;
+    return this;
+  }
+
+  private place(): void {
+    const map = this._map;
+    if (!map) return;
+    this.points.forEach((at, i) => {
+      const p = map.latLngToLayerPoint(at);
+      const el = this.markers[i]!;
+      el.style.left = `${p.x - 20}px`;
+      el.style.top = `${p.y - 20}px`;
+    });
+  }
 }
 
 function extend(bounds: L.LatLngBounds | undefined, at: L.LatLng): L.LatLngBounds {
@@ -128,13 +168,16 @@ export function onTapBehaviorItem(item: BehaviorItem): void {
   const color = argbCss(itemColor(item.color));
   let bounds: L.LatLngBounds | undefined;
   if (item.Format === Format.Number) {
-    const icon = numberMarkerIcons(color);
+    const points: L.LatLng[] = [];
+    const labels: string[] = [];
     item.Points.forEach((p, i) => {
       if (!drawable(p)) return;
       const at = L.latLng(p.Lat, p.Lng);
-      G.markersReportPath.push(L.marker(at, { icon: icon(pointLabel(item, i)), keyboard: false, interactive: false }));
+      points.push(at);
+      labels.push(pointLabel(item, i));
       bounds = extend(bounds, at);
     });
+    if (points.length > 0) G.markersReportPath.push(new PointMarkersLayer(points, color, labels));
     if (!bounds) for (const p of G.pointsReportPath) if (drawable(p)) bounds = extend(bounds, L.latLng(p.Lat, p.Lng));
   } else if (item.Format === Format.Time) {
     for (const stretch of item.ArrayPoint) {

@@ -17,6 +17,10 @@ import { useReportTab } from "./report_tab_place";
 import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuildNow } from "./report_tab_parts";
 
 if (testHooksEnabled()) {
+  // When the chart's samples were stored (the benchmark splits the drawing's time there).
+  const stored: number[] = [];
+  G.notifierChartPage.addListener(() => void stored.push(performance.now()));
+  installTestHook("chartSamplesStored", () => stored.slice());
   // The bare decode of a chart reply's bytes with the app's decoder, the yardstick of its drawing.
   installTestHook("decodeChartResp", (bytes: Uint8Array) => {
     const start = performance.now();

@@ -22,12 +22,11 @@ if (testHooksEnabled()) {
       const o = chart.getOption() as {
         series?: { id?: string; type?: string; data?: unknown[] }[];
         xAxis?: { data?: unknown[] }[];
-        dataset?: { source?: unknown[] }[];
       };
       return {
         series: (o.series ?? []).map((s) => ({ id: s.id, type: s.type, length: s.data?.length ?? 0 })),
         categories: o.xAxis?.[0]?.data ?? [],
-        samples: o.dataset?.[0]?.source?.length ?? 0,
+        samples: drawLog.findLast((d) => d.testId === testId)?.samples ?? 0,
         width: chart.getWidth(),
       };
     },
@@ -98,11 +97,12 @@ export function EChart({ options, testId, onChart }: EChartProps) {
     if (!chart) return;
     const applyStart = performance.now();
     if (testId && testHooksEnabled()) {
-      const source = (options as { dataset?: { source?: unknown[] } }).dataset?.source;
+      const series = (options as { series?: { data?: ArrayLike<unknown>; dimensions?: unknown[] }[] }).series?.[0];
+      const samples = series?.data ? series.data.length / (series.dimensions?.length || 1) : 0;
       chart.off("finished");
       chart.on("finished", () => {
         chart.off("finished");
-        drawLog.push({ testId, t: performance.now(), samples: source?.length ?? 0, applyStart });
+        drawLog.push({ testId, t: performance.now(), samples, applyStart });
       });
     }
     chart.setOption(options, { notMerge: true, lazyUpdate: false });

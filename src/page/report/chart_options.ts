@@ -29,13 +29,31 @@ export function timeLabel(ms: number): string {
  * that is not a finite number is a gap in the line.
  */
 export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
-  // Rows of [name, value]: the engine reads arrays faster than objects of a day of seconds.
-  const source = samples.map((s): [number, number | null] => [s.name, Number.isFinite(s.value) ? s.value : null]);
+  // One flat run of (name, value) pairs: the engine takes a typed array without reading rows one
+  // by one, which a day of one sample a second needs. A reading that is not finite stays NaN, a
+  // gap in the line.
+  const data = new Float64Array(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    data[2 * i] = s.name;
+    data[2 * i + 1] = Number.isFinite(s.value) ? s.value : Number.NaN;
+  }
   return {
     animation: false,
     color: ["#3398DB"],
-    dataset: { dimensions: ["name", "value"], source },
-    series: [{ type: "line", name: "data", smooth: true, symbol: "none", showAllSymbol: false, sampling: "average", encode: { x: "name", y: "value" } }],
+    series: [
+      {
+        type: "line",
+        name: "data",
+        smooth: true,
+        symbol: "none",
+        showAllSymbol: false,
+        sampling: "average",
+        dimensions: ["name", "value"],
+        encode: { x: "name", y: "value" },
+        data,
+      },
+    ],
     xAxis: [
       {
         type: "time",
@@ -79,8 +97,8 @@ export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (te
       transitionDuration: 0,
       axisPointer: { animation: false },
       formatter: (params: unknown) => {
-        const first = (Array.isArray(params) ? params[0] : params) as { data?: unknown[] } | undefined;
-        const [name, value] = first?.data ?? [];
+        const first = (Array.isArray(params) ? params[0] : params) as { value?: unknown[] } | undefined;
+        const [name, value] = first?.value ?? [];
         if (typeof name === "number") onMessage(selectionMessage(name));
         return typeof value === "number" ? encodeHTML(String(value)) : "";
       },

@@ -3,6 +3,7 @@
 // start, and the rebuild on a tab's notifier while the tab is the one shown.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { flushSync } from "react-dom";
 import type { ChangeNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { MaterialIcon } from "../../helper/elements/Glyph";
@@ -163,7 +164,9 @@ export function useTabRebuildNow(shown: boolean, notifier: ChangeNotifier): void
   const rebuild = useRebuild();
   useEffect(() => {
     const fire = () => {
-      if (now.current) rebuild();
+      // Built at once, before the page draws again: the notifier fires from a reply's
+      // continuation, never from a render.
+      if (now.current) flushSync(rebuild);
     };
     notifier.addListener(fire);
     return () => notifier.removeListener(fire);
