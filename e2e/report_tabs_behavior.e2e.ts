@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { fakeClients } from "../fake-server/test_client";
 import { POLL, shot, useStack } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
-import { mapMarkers, openReportTabs, showTab } from "./report_tabs";
+import { openReportTabs, showTab } from "./report_tabs";
 
 const app = useStack();
 
@@ -28,6 +28,9 @@ async function behaviorReply() {
   );
 }
 
+/** The Number item's markers as painted: their labels, in point order. */
+const painted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __platform: { behaviorMarkers(): { label: string }[] } }).__platform.behaviorMarkers().map((m) => m.label));
 const behaviorLines = (page: Page) => page.locator(".leaflet-pane path.behavior-line").count();
 const view = (page: Page) =>
   page.evaluate(() => (window as unknown as { __platform: { reportMap: { view(): { zoom: number; bounds: string } } } }).__platform.reportMap.view());
@@ -63,9 +66,8 @@ describe("behaviour tab", () => {
     const number = reply.BehaviorItem.find((i) => i.Format === 1 && i.Status && i.Points.length > 0)!;
     const time = reply.BehaviorItem.find((i) => i.Format === 3 && i.Status && i.ArrayPoint.length > 0)!;
     await page.locator(`[data-testid="behaviorItemTile"][data-id="${number.Id}"]`).click();
-    await expect.poll(() => mapMarkers(page).then((m) => m.filter((k) => k === "behaviorMarker").length), POLL).toBe(number.Points.length);
-    const labels = await page.locator(".report-stop-marker-disc").allTextContents();
-    expect(labels).toEqual(number.PointValues.map(String));
+    await expect.poll(() => painted(page), POLL).toEqual(number.PointValues.map(String));
+    expect(await page.locator(".leaflet-pane canvas.report-point-markers").count()).toBe(1);
     let v = await view(page);
     expect(v.zoom).toBeLessThanOrEqual(17);
     expect(contains(v.bounds, number.Points)).toBe(true);
@@ -73,7 +75,8 @@ describe("behaviour tab", () => {
 
     await page.locator(`[data-testid="behaviorItemTile"][data-id="${time.Id}"]`).click();
     await expect.poll(() => behaviorLines(page), POLL).toBe(time.ArrayPoint.length);
-    expect((await mapMarkers(page)).filter((k) => k === "behaviorMarker")).toEqual([]);
+    expect(await painted(page)).toEqual([]);
+    expect(await page.locator(".leaflet-pane canvas.report-point-markers").count()).toBe(0);
     v = await view(page);
     expect(
       contains(
@@ -88,11 +91,13 @@ describe("behaviour tab", () => {
     const reply = await behaviorReply();
     const number = reply.BehaviorItem.find((i) => i.Format === 1 && i.Status && i.Points.length > 0)!;
     await page.locator(`[data-testid="behaviorItemTile"][data-id="${number.Id}"]`).click();
-    await expect.poll(() => mapMarkers(page).then((m) => m.filter((k) => k === "behaviorMarker").length), POLL).toBe(number.Points.length);
+    const layer = page.locator(".leaflet-pane canvas.report-point-markers");
+    await expect.poll(() => painted(page), POLL).toHaveLength(number.Points.length);
     await showTab(page, "TripTabs", "tripList");
-    await expect.poll(() => mapMarkers(page).then((m) => m.filter((k) => k === "behaviorMarker").length), POLL).toBe(0);
+    await expect.poll(() => layer.count(), POLL).toBe(0);
     await showTab(page, "driver", "behaviorPage");
-    await expect.poll(() => mapMarkers(page).then((m) => m.filter((k) => k === "behaviorMarker").length), POLL).toBe(number.Points.length);
+    await expect.poll(() => layer.count(), POLL).toBe(1);
+    await expect.poll(() => painted(page), POLL).toHaveLength(number.Points.length);
   });
 
   test("odd items: markup in titles, a colour that is not six hex digits, fewer values than points, no score", async () => {
@@ -126,7 +131,7 @@ describe("behaviour tab", () => {
     expect(await page.getByTestId("behaviorScore").textContent()).toBe("0.00");
     expect(await page.getByTestId("behaviorMarkerRing").count()).toBe(0);
     await tile.click();
-    await expect.poll(() => page.locator(".report-stop-marker-disc").allTextContents(), POLL).toEqual(["8", "0", "0"]);
+    await expect.poll(() => painted(page), POLL).toEqual(["8", "0", "0"]);
     expect(await page.locator('[data-testid="behaviorPage"] img, .leaflet-pane img:not(.leaflet-tile)').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     const text = await page.getByTestId("behaviorPage").textContent();

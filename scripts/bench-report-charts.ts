@@ -7,7 +7,8 @@
 //   main-thread time of each frame (p95 at most 16.7 ms), beside a baseline in the same run that
 //   searches the samples and makes a new marker on every move;
 // - a behaviour item of 2,000 points tapped: from the tap to the end of the frame that shows it
-//   drawn and fitted (goal: 100 ms), a Number item (2,000 markers) and a Time item (one line).
+//   drawn and fitted (goal: 100 ms), a Number item (2,000 markers painted on one canvas) and a
+//   Time item (one line).
 //   npm run bench:report-charts
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
@@ -188,7 +189,12 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
       const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;
       const drawn = w.__platform.reportCharts.drawLog().find((d) => d.testId === "lineChart" && d.t >= entry.responseEnd)!;
       const stored = w.__platform.chartSamplesStored().find((t) => t >= entry.responseEnd) ?? Number.NaN;
-      return { drawMs: drawn.t - entry.responseEnd, samples: drawn.samples, applyFrom: drawn.applyStart - entry.responseEnd, storedFrom: stored - entry.responseEnd };
+      return {
+        drawMs: drawn.t - entry.responseEnd,
+        samples: drawn.samples,
+        applyFrom: drawn.applyStart - entry.responseEnd,
+        storedFrom: stored - entry.responseEnd,
+      };
     });
     const decodeMs = await page.evaluate((b64) => {
       const raw = atob(b64);
@@ -216,7 +222,17 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
     const inWindow = frames.filter(([s]) => s >= start && s <= end).map(([s, e]) => e - s);
     const moved = await page.evaluate(() => document.querySelectorAll('[data-testid="chartSelectionMarker"]').length === 1);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
-    return { samples, drawMs, applyFrom, storedFrom, decodeMs, touchP95: quantile(inWindow, 0.95), touchMax: Math.max(...inWindow), touchFrames: inWindow.length, moved };
+    return {
+      samples,
+      drawMs,
+      applyFrom,
+      storedFrom,
+      decodeMs,
+      touchP95: quantile(inWindow, 0.95),
+      touchMax: Math.max(...inWindow),
+      touchFrames: inWindow.length,
+      moved,
+    };
   } finally {
     await context.close().catch(() => {});
   }
@@ -269,7 +285,7 @@ async function measureBehavior(browser: Browser, system: RunningSystem): Promise
       return Math.min(...times);
     };
     const numberMs = await tap(1);
-    const markers = await page.locator('[data-testid="behaviorMarker"]').count();
+    const markers = await page.evaluate(() => (window as unknown as { __platform: { behaviorMarkers(): unknown[] } }).__platform.behaviorMarkers().length);
     const timeMs = await tap(2);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
     return { numberMs, timeMs, markers };

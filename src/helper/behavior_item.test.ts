@@ -4,7 +4,19 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import * as L from "leaflet";
 import { BehaviorItemSchema, Format, PointSchema } from "../protoc/messages_pb";
 import { G } from "./state/G";
-import { getColorFromScore, itemColor, onTapBehaviorItem, pointLabel, ringLabel, scoreBand, scoreMarkerX, showScoreMarker, twoDecimals } from "./behavior_item";
+import {
+  drawnBehaviorMarkers,
+  getColorFromScore,
+  itemColor,
+  onTapBehaviorItem,
+  pointLabel,
+  PointMarkersLayer,
+  ringLabel,
+  scoreBand,
+  scoreMarkerX,
+  showScoreMarker,
+  twoDecimals,
+} from "./behavior_item";
 
 describe("score bands", () => {
   test.each([
@@ -105,7 +117,7 @@ describe("drawing an item on the report map", () => {
   const count = () => redraws++;
   const pt = (Lat: number, Lng: number) => create(PointSchema, { Lat, Lng });
   const item = (init: MessageInitShape<typeof BehaviorItemSchema>) => create(BehaviorItemSchema, { Id: 1, color: "e53935", ...init });
-  const labels = () => G.markersReportPath.flatMap((m) => (m as PointMarkersLayer).markers).map((el) => el.textContent);
+  const labels = () => G.markersReportPath.flatMap((m) => (m as PointMarkersLayer).labels);
 
   beforeEach(() => {
     host = document.createElement("div");
@@ -136,11 +148,11 @@ describe("drawing an item on the report map", () => {
     expect(map.getZoom()).toBeLessThanOrEqual(17);
     expect(map.getBounds().contains(G.boundsReportPath!)).toBe(true);
     expect(redraws).toBe(1);
-    // on the map, each marker centred on its point
+    // on the map, each marker painted centred on its point
     G.markersReportPath[0]!.addTo(map);
-    const [first] = (G.markersReportPath[0] as PointMarkersLayer).markers;
-    const at = map.latLngToLayerPoint([35.7, 51.4]);
-    expect([first!.style.left, first!.style.top]).toEqual([`${at.x - 20}px`, `${at.y - 20}px`]);
+    const at = map.latLngToContainerPoint([35.7, 51.4]);
+    expect(drawnBehaviorMarkers()[0]).toEqual({ label: "5", x: at.x, y: at.y });
+    expect(drawnBehaviorMarkers().length).toBe(3);
   });
 
   test("a Number item without points fits the whole route and draws no marker", () => {
@@ -181,10 +193,9 @@ describe("drawing an item on the report map", () => {
     expect(redraws).toBe(2);
   });
 
-  test("a label is text, whatever the server sends", () => {
+  test("a colour that is not six hex digits draws in grey", () => {
     onTapBehaviorItem(item({ Format: Format.Number, Points: [pt(1, 1)], PointValues: [1n], color: "<img src=x onerror=alert(1)>" }));
-    const el = (G.markersReportPath[0] as PointMarkersLayer).markers[0]!;
-    expect(el.querySelector("img")).toBeNull();
-    expect(decodeURIComponent((el.firstChild as HTMLElement).style.backgroundImage)).toContain("rgb(117, 117, 117)");
+    const layer = G.markersReportPath[0] as PointMarkersLayer;
+    expect(layer.color).toBe("rgb(117, 117, 117)");
   });
 });

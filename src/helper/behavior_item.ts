@@ -3,7 +3,8 @@
 
 import * as L from "leaflet";
 import { Format, type BehaviorItem, type Point } from "../protoc/messages_pb";
-import { glyphElement } from "../assets/glyphs/glyph_dom";
+import { resolveGlyph } from "../assets/glyphs/glyph_dom";
+import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
 import { CodePoint, IconFamily } from "./base/icon_tables";
 import { argbCss } from "./base/colour";
 import { G } from "./state/G";
@@ -82,69 +83,91 @@ export function pointLabel(item: Pick<BehaviorItem, "PointValues">, n: number): 
 
 const BEHAVIOR_LINE_WIDTH = 4.5;
 
+/** The "Stop" glyph in a colour, drawn once into a canvas 40 across (at the screen's pixel ratio). */
+function stopPicture(color: string, ratio: number): HTMLCanvasElement | undefined {
+  const icon = resolveGlyph(IconFamily.Stop, CodePoint.stop);
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 40 * ratio;
+  const ctx = typeof Path2D === "undefined" ? null : canvas.getContext("2d");
+  if (!ctx || !icon) return undefined;
+  ctx.scale((40 * ratio) / 24, (40 * ratio) / 24);
+  ctx.fillStyle = color;
+  for (const [tag, attrs] of icon.nodes) if (tag === "path" && attrs.d) ctx.fill(new Path2D(attrs.d));
+  return canvas;
+}
+
+// What the last Number item painted: each marker's label and place on the map's view.
+let lastDrawn: { label: string; x: number; y: number }[] = [];
+export const drawnBehaviorMarkers = (): readonly { label: string; x: number; y: number }[] => lastDrawn;
+if (testHooksEnabled()) installTestHook("behaviorMarkers", () => lastDrawn.slice());
+
 /**
- * The 40 x 40 "Stop" markers of a Number item's points, each with its value in a white disc, as
- * one layer: its markers sit in one box of the pane, placed by plain offsets (no layer of their
- * own for the compositor each), and the glyph is drawn once per item as the markers' background
- * picture, made from the app's own glyph data, never from server text. So an item of thousands
- * of points is drawn at once.
+ * The 40 x 40 "Stop" markers of a Number item's points, each with its value in a white disc,
+ * painted on one canvas over the map (an item of thousands of points is drawn at once, where as
+ * many elements would take the page a quarter of a second to lay out and paint). The labels are
+ * painted as text, never read as markup. The canvas covers the map's view and is painted again
+ * after each move and zoom.
  */
 export class PointMarkersLayer extends L.Layer {
-  /** The markers' elements, in point order. */
-  readonly markers: HTMLElement[] = [];
-  private box: HTMLElement | undefined;
+  private canvas: HTMLCanvasElement | undefined;
 
   constructor(
-    private readonly points: readonly L.LatLng[],
-    color: string,
-    labels: readonly string[],
+    readonly points: readonly L.LatLng[],
+    readonly color: string,
+    readonly labels: readonly string[],
   ) {
     super();
-    const glyph = new XMLSerializer().serializeToString(glyphElement(IconFamily.Stop, CodePoint.stop, { size: 40, color }));
-    const template = document.createElement("div");
-    template.className = "report-marker report-point-marker";
-    const pin = document.createElement("div");
-    pin.className = "report-stop-marker";
-    pin.dataset.testid = "behaviorMarker";
-    pin.style.backgroundImage = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(glyph)}")`;
-    const disc = document.createElement("div");
-    disc.className = "report-stop-marker-disc";
-    disc.style.color = color;
-    disc.style.fontFamily = G.fontFamilyTanha;
-    pin.appendChild(disc);
-    template.appendChild(pin);
-    for (const label of labels) {
-      const el = template.cloneNode(true) as HTMLElement;
-      (el.firstChild!.firstChild as HTMLElement).textContent = label;
-      this.markers.push(el);
-    }
   }
 
   override onAdd(map: L.Map): this {
-    const box = L.DomUtil.create("div", "report-point-markers", this.getPane());
-    box.append(...this.markers);
-    this.box = box;
-    map.on("zoomend viewreset", this.place, this);
-    this.place();
+    this.canvas = L.DomUtil.create("canvas", "report-point-markers", this.getPane()) as HTMLCanvasElement;
+    map.on("moveend zoomend viewreset resize", this.paint, this);
+    this.paint();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off("zoomend viewreset", this.place, this);
-    this.box?.remove();
-    this.box = undefined;
+    map.off("moveend zoomend viewreset resize", this.paint, this);
+    this.canvas?.remove();
+    this.canvas = undefined;
     return this;
   }
 
-  private place(): void {
+  private paint(): void {
     const map = this._map;
-    if (!map) return;
+    const canvas = this.canvas;
+    if (!map || !canvas) return;
+    const size = map.getSize();
+    const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+    canvas.width = size.x * ratio;
+    canvas.height = size.y * ratio;
+    canvas.style.width = `${size.x}px`;
+    canvas.style.height = `${size.y}px`;
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    const ctx = canvas.getContext("2d");
+    const pin = stopPicture(this.color, ratio);
+    const drawn: typeof lastDrawn = [];
+    if (ctx) {
+      ctx.scale(ratio, ratio);
+      ctx.font = `10px ${G.fontFamilyTanha}, sans-serif`;
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+    }
     this.points.forEach((at, i) => {
-      const p = map.latLngToLayerPoint(at);
-      const el = this.markers[i]!;
-      el.style.left = `${p.x - 20}px`;
-      el.style.top = `${p.y - 20}px`;
+      const p = map.latLngToContainerPoint(at);
+      if (p.x < -20 || p.y < -20 || p.x > size.x + 20 || p.y > size.y + 20) return;
+      const label = this.labels[i] ?? "0";
+      drawn.push({ label, x: p.x, y: p.y });
+      if (!ctx) return;
+      if (pin) ctx.drawImage(pin, p.x - 20, p.y - 20, 40, 40);
+      ctx.fillStyle = "#ffffff";
+      ctx.beginPath();
+      ctx.arc(p.x, p.y - 20 + 2.5 + 9, 9, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.fillStyle = this.color;
+      ctx.fillText(label, p.x, p.y - 20 + 2.5 + 9, 18);
     });
+    lastDrawn = drawn;
   }
 }
 
@@ -164,6 +187,7 @@ const drawable = (p: Point | undefined): p is Point => !!p && isDrawablePosition
 export function onTapBehaviorItem(item: BehaviorItem): void {
   clearLayers(G.polylineBehaviorFormatTime);
   clearLayers(G.markersReportPath);
+  lastDrawn = [];
   G.boundsReportPath = undefined;
   const color = argbCss(itemColor(item.color));
   let bounds: L.LatLngBounds | undefined;
