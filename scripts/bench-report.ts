@@ -3,7 +3,8 @@
 // main-thread time, its handling and the rendering of the frame that shows the new list (p50,
 // p95, max of 30 taps), which must fit in one frame,
 // beside a baseline in the same run: the same tab with every row in the page and every message
-// made again at each redraw.
+// made again at each redraw. Then the function, chart and behaviour tabs' figures
+// (bench_report_charts.ts).
 //   npm run bench:report
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -16,6 +17,7 @@ import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { startSystem, type RunningSystem } from "./system";
 import { buildIfNeeded } from "./build_state";
 import { storedForm } from "../e2e/fixtures/stack";
+import { benchReportCharts } from "./bench_report_charts";
 
 const EVENTS = 3_000;
 const TAPS = 30;
@@ -29,7 +31,7 @@ const dist = resolve(root, "dist");
 setTimeout(() => {
   console.error("bench:report: timed out");
   process.exit(2);
-}, 300_000).unref();
+}, 480_000).unref();
 
 function storedSession(system: RunningSystem): Record<string, string> {
   const values: Record<string, string | number | boolean> = {
@@ -146,6 +148,7 @@ async function main(): Promise<void> {
     console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
     for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
     console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
+    await benchReportCharts(browser, system);
   } finally {
     await browser?.close().catch(() => {});
     await system.close();

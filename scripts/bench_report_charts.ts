@@ -1,5 +1,5 @@
-// The report sheet's charts and behaviour drawing, in headless Chromium against the fake server
-// through the gateway, on loopback, for one vehicle's whole day:
+// The report sheet's charts and behaviour drawing for bench:report, in headless Chromium against
+// the fake server through the gateway, on loopback, for one vehicle's whole day:
 // - a chart field of 86,400 samples (one a second): from the reply's last byte to the chart's
 //   first rendering, beside the bare decode of the same ChartResp bytes with the app's decoder
 //   in the same page (goal: within 2 x);
@@ -9,17 +9,13 @@
 // - a behaviour item of 2,000 points tapped: from the tap to the end of the frame that shows it
 //   drawn and fitted (goal: 100 ms), a Number item (2,000 markers painted on one canvas) and a
 //   Time item (one line).
-//   npm run bench:report-charts
-import { spawnSync } from "node:child_process";
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { toBinary } from "@bufbuild/protobuf";
 import { ChartRespSchema } from "../src/protoc/messages_pb";
-import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { seedContext } from "../e2e/fixtures/browser";
 import { fakeClients } from "../fake-server/test_client";
 import { stateAt } from "../fake-server/movement";
-import { startSystem, type RunningSystem } from "./system";
-import { buildState } from "./build_state";
+import type { RunningSystem } from "./system";
 
 const VIEWPORT = { width: 1024, height: 1366 };
 const SAMPLES = 86_400;
@@ -27,21 +23,6 @@ const BEHAVIOR_POINTS = 2_000;
 const TOUCH_STEPS = 150;
 const GOALS = { drawVsDecode: 2, frameP95Ms: 16.7, behaviorMs: 100 };
 const VEHICLE = 1001;
-
-const root = resolve(import.meta.dirname, "..");
-const dist = resolve(root, "dist");
-
-setTimeout(() => {
-  console.error("bench:report-charts: timed out");
-  process.exit(2);
-}, 300_000).unref();
-
-function ensureBuild(): void {
-  if (buildState(root) === "current") return;
-  console.log("building the app ...");
-  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("the build failed");
-}
 
 function quantile(values: number[], q: number): number {
   if (values.length === 0) return Number.NaN;
@@ -296,38 +277,28 @@ async function measureBehavior(browser: Browser, system: RunningSystem): Promise
 
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "n/a");
 
-async function main(): Promise<void> {
-  ensureBuild();
-  const system = await startSystem({ distDir: dist, server: { updateIntervalMs: 60_000 } });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser();
-    console.log(`report charts: viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
-    const app = await measureChart(browser, system, false);
-    const baseline = await measureChart(browser, system, true);
-    const behavior = await measureBehavior(browser, system);
-    console.log(`\n${"".padEnd(40)}${"app".padEnd(22)}baseline`);
-    const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
-    row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
-    row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
-    row("  reply to samples stored", ms(app.storedFrom), "");
-    row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
-    row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");
-    row(`touch across the chart: frame p95`, ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
-    row(`touch across the chart: frame max`, `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);
-    row(`behaviour item, ${BEHAVIOR_POINTS} points: Number`, `${ms(behavior.numberMs)} (${behavior.markers} markers)`, `goal ${GOALS.behaviorMs} ms`);
-    row(`behaviour item, ${BEHAVIOR_POINTS} points: Time`, ms(behavior.timeMs), `goal ${GOALS.behaviorMs} ms`);
-    const goals: [string, boolean][] = [
-      [`chart drawn within ${GOALS.drawVsDecode} x bare decode`, app.drawMs <= GOALS.drawVsDecode * app.decodeMs],
-      [`touch frame time at most ${GOALS.frameP95Ms} ms (p95), marker following`, app.touchP95 <= GOALS.frameP95Ms && app.moved],
-      [`behaviour item of ${BEHAVIOR_POINTS} points within ${GOALS.behaviorMs} ms`, Math.max(behavior.numberMs, behavior.timeMs) <= GOALS.behaviorMs],
-    ];
-    console.log("");
-    for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? "met" : "missed"}`);
-  } finally {
-    await browser?.close().catch(() => {});
-    await system.close();
-  }
+/** Measures the charts and the behaviour drawing on the running system and prints the figures. */
+export async function benchReportCharts(browser: Browser, system: RunningSystem): Promise<void> {
+  console.log(`\nreport charts: viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
+  const app = await measureChart(browser, system, false);
+  const baseline = await measureChart(browser, system, true);
+  const behavior = await measureBehavior(browser, system);
+  console.log(`\n${"".padEnd(40)}${"app".padEnd(22)}baseline`);
+  const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
+  row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
+  row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
+  row("  reply to samples stored", ms(app.storedFrom), "");
+  row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
+  row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");
+  row("touch across the chart: frame p95", ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
+  row("touch across the chart: frame max", `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);
+  row(`behaviour item, ${BEHAVIOR_POINTS} points: Number`, `${ms(behavior.numberMs)} (${behavior.markers} markers)`, `goal ${GOALS.behaviorMs} ms`);
+  row(`behaviour item, ${BEHAVIOR_POINTS} points: Time`, ms(behavior.timeMs), `goal ${GOALS.behaviorMs} ms`);
+  const goals: [string, boolean][] = [
+    [`chart drawn within ${GOALS.drawVsDecode} x bare decode`, app.drawMs <= GOALS.drawVsDecode * app.decodeMs],
+    [`touch frame time at most ${GOALS.frameP95Ms} ms (p95), marker following`, app.touchP95 <= GOALS.frameP95Ms && app.moved],
+    [`behaviour item of ${BEHAVIOR_POINTS} points within ${GOALS.behaviorMs} ms`, Math.max(behavior.numberMs, behavior.timeMs) <= GOALS.behaviorMs],
+  ];
+  console.log("");
+  for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? "met" : "missed"}`);
 }
-
-await main();
