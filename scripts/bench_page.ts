@@ -1,8 +1,9 @@
 // What the browser benchmarks share: a current build of the app, a signed-in session's stored
-// preferences, and quantiles of the measured times.
+// preferences, a record of the pages' frames, and quantiles of the measured times.
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { buildState } from "./build_state";
+import type { BrowserContext } from "playwright-core";
 import type { RunningSystem } from "./system";
 
 export const root = resolve(import.meta.dirname, "..");
@@ -33,6 +34,24 @@ export function sessionPreferences(system: RunningSystem): Record<string, string
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
   return out;
+}
+
+/**
+ * Records every frame of the context's pages in `window.__benchFrames`: its start and the end of
+ * its work (a message posted from the frame's first callback runs once the frame's work is done).
+ */
+export async function recordFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const frames: [number, number][] = [];
+    (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
+    const loop = (start: number) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => frames.push([start, performance.now()]);
+      channel.port2.postMessage(0);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
 }
 
 export function quantile(values: readonly number[], q: number): number {

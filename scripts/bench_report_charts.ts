@@ -16,6 +16,7 @@ import { seedContext } from "../e2e/fixtures/browser";
 import { fakeClients } from "../fake-server/test_client";
 import { stateAt } from "../fake-server/movement";
 import type { RunningSystem } from "./system";
+import { quantile, recordFrames, sessionPreferences } from "./bench_page";
 
 const VIEWPORT = { width: 1024, height: 1366 };
 const SAMPLES = 86_400;
@@ -23,30 +24,6 @@ const BEHAVIOR_POINTS = 2_000;
 const TOUCH_STEPS = 150;
 const GOALS = { drawVsDecode: 2, frameP95Ms: 16.7, behaviorMs: 100 };
 const VEHICLE = 1001;
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-}
-
-function preferences(system: RunningSystem): Record<string, string> {
-  const values: Record<string, string | number | boolean> = {
-    "Server Addr": "localhost",
-    Port: system.server.port,
-    Language: "EN",
-    IsLogin: true,
-    Token: system.server.tokens.issue("manager", 3600),
-    userName: "manager",
-    IsManager: true,
-    "Company Name": system.server.world.company.title,
-    "map address": system.geo.tileUrl,
-    symbol: "$",
-  };
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
-  return out;
-}
 
 /** The message bytes of a gRPC-web body's first data frame. */
 function firstFrame(body: Buffer): Uint8Array {
@@ -77,21 +54,9 @@ async function openSheet(browser: Browser, system: RunningSystem, flags: Record<
   server.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [listed] }] }] });
   server.control.script("updateVehicle", { replies: [], hold: true });
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await seedContext(context, preferences(system), flags);
+  await seedContext(context, sessionPreferences(system), flags);
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
-  // Every frame's start and the end of its work (a message posted from the frame's first callback
-  // runs once the frame's work is done).
-  await context.addInitScript(() => {
-    const frames: [number, number][] = [];
-    (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
-    const loop = (start: number) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => frames.push([start, performance.now()]);
-      channel.port2.postMessage(0);
-      requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  });
+  await recordFrames(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -283,8 +248,8 @@ export async function benchReportCharts(browser: Browser, system: RunningSystem)
   const app = await measureChart(browser, system, false);
   const baseline = await measureChart(browser, system, true);
   const behavior = await measureBehavior(browser, system);
-  console.log(`\n${"".padEnd(40)}${"app".padEnd(22)}baseline`);
-  const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(22)}${b}`);
+  console.log(`\n${"".padEnd(40)}${"app".padEnd(28)}baseline`);
+  const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(28)}${b}`);
   row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
   row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
   row("  reply to samples stored", ms(app.storedFrom), "");

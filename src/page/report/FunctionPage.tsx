@@ -75,7 +75,7 @@ export function FunctionPage() {
     <div className="rtab" data-testid="functionPage">
       <div className="fpage-chart">
         {G.retryFunctionChart ? (
-          <RetryButton testId="btnRetry" fontSize={12} onPressed={onRetry} />
+          <RetryButton testId="btnRetry" onPressed={onRetry} />
         ) : G.showProgressFunctionChart ? (
           <ProgressLine testId="functionChartProgress" />
         ) : (

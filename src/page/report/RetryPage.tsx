@@ -31,13 +31,13 @@ export function RetryPage() {
   );
 }
 
-/** The raised "retry" button of the report tabs. */
-export function RetryButton({ onPressed }: { onPressed(): void }) {
+/** The raised "retry" button of the report tabs ("btnRetryChart" for the chart tab's own). */
+export function RetryButton({ onPressed, testId = "btnRetry" }: { onPressed(): void; testId?: string }) {
   return (
     <button
       type="button"
       className="report-retry"
-      data-testid="btnRetry"
+      data-testid={testId}
       onClick={onPressed}
       style={{ color: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
     >

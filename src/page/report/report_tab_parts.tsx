@@ -11,7 +11,7 @@ import { theme } from "../../helper/elements/common";
 import { G } from "../../helper/state/G";
 import type { ReportNav } from "../../helper/state/report_state";
 import { useFrameRebuildWhile, useRebuild, useScreenNav } from "../../helper/screen";
-import { Strings } from "../../strings";
+import { RetryButton as ReportRetryButton } from "./RetryPage";
 import "./report_tabs.css";
 
 /** A centred ring, 30 x 30 with a stroke of 4. */
@@ -36,19 +36,11 @@ export function ProgressLine({ testId }: { testId: string }) {
   );
 }
 
-/** The raised "retry" button in the theme's primary colour. */
-export function RetryButton({ testId, onPressed, fontSize }: { testId: string; onPressed(): void; fontSize?: number }) {
+/** The raised "retry" button of the report tabs, centred. */
+export function RetryButton({ testId, onPressed }: { testId: string; onPressed(): void }) {
   return (
     <div className="rtab-centre">
-      <button
-        type="button"
-        className="rtab-retry"
-        data-testid={testId}
-        onClick={onPressed}
-        style={{ background: theme.primary, fontSize, fontFamily: font(G.fontFamilyTanha) }}
-      >
-        {Strings.instance.retry()}
-      </button>
+      <ReportRetryButton testId={testId} onPressed={onPressed} />
     </div>
   );
 }
