@@ -61,8 +61,13 @@ describe("chart tab", () => {
     const request = app.fake.control.requests("chartData")[0]!.request as { SatTimeFrom: string };
     // a sample some two hours into the day (one every 120 s)
     const ms = (Number(request.SatTimeFrom) + 7200) * 1000;
-    await touchAt(page, ms);
-    await expect.poll(() => mapMarkers(page), POLL).toContain("chartSelectionMarker");
+    // touched again until the chart answers: its layout may still settle after its first drawing
+    await expect
+      .poll(async () => {
+        await touchAt(page, ms);
+        return mapMarkers(page);
+      }, POLL)
+      .toContain("chartSelectionMarker");
     expect((await mapMarkers(page)).filter((m) => m === "routeStart")).toEqual([]);
     expect(await mapMarkers(page)).toContain("routeEnd");
     await touchAt(page, ms + 3_600_000);
