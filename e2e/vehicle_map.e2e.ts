@@ -62,19 +62,19 @@ async function waitDrawn(page: Page, test: (m: Drawn[]) => boolean): Promise<Dra
   return last;
 }
 
-/** How many canvas pixels in the marker's 40 x 40 box have its colour. */
+/** How many painted pixels in the marker's 40 x 40 box have its colour (the layer's painters read them back). */
 async function pixelsOfColour(page: Page, m: Drawn): Promise<number> {
   return page.evaluate(async (id) => {
-    // What the hook reports is the held data; the canvas shows it from the next frame on.
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const m = (window as unknown as { __platform: { vehicleMarkers(): Drawn[] } }).__platform.vehicleMarkers().find((x) => x.id === id)!;
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="vehicleMarkers"]')!;
-    const map = document.querySelector<HTMLElement>(".leaflet-map")!.getBoundingClientRect();
-    const box = canvas.getBoundingClientRect();
-    const r = canvas.width / box.width;
-    const x = (map.left + m.x - box.left - 20) * r;
-    const y = (map.top + m.y - box.top - 20) * r;
-    const data = canvas.getContext("2d")!.getImageData(x, y, 40 * r, 40 * r).data;
+    type Hooks = {
+      vehicleMarkers(): Drawn[];
+      vehicleMarkersPainted(): Promise<void>;
+      vehicleMarkerPixels(x: number, y: number, w: number, h: number): Promise<{ data: number[] } | undefined>;
+    };
+    const hooks = (window as unknown as { __platform: Hooks }).__platform;
+    // What the hook reports is the held data; the painters show it once they are done.
+    await hooks.vehicleMarkersPainted();
+    const m = hooks.vehicleMarkers().find((x) => x.id === id)!;
+    const data = (await hooks.vehicleMarkerPixels(m.x - 20, m.y - 20, 40, 40))?.data ?? [];
     const want = [1, 3, 5].map((i) => parseInt(m.color.slice(i, i + 2), 16));
     let n = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && want.every((c, k) => Math.abs(data[i + k] - c) < 8)) n++;

@@ -1,36 +1,31 @@
-// The vehicle markers on one canvas. DOM markers stop scaling at about a thousand; here a full
-// frame costs one image copy per visible marker, and a frame of live updates repaints only the
-// boxes the changed markers left and entered (with the markers overlapping them, found through a
-// grid of cells), so its cost follows the updates, not the fleet. Each marker keeps its look: its
-// vehicle's glyph in the state colour, turned by the bearing (in steps of ANGLE_STEP, each turn a
-// ready-made image), the newest update on top. Taps are hit-tested against the drawn boxes,
-// topmost first.
+// The vehicle markers on a canvas. DOM markers stop scaling at about a thousand; here a frame costs
+// one image copy per marker. The canvas is cut into horizontal bands, each painted by a worker on
+// its own core (the page paints itself where a browser cannot hand a canvas to a worker), so the
+// page's thread only projects the changed markers and sends them on. Each marker keeps its look:
+// its vehicle's glyph in the state colour, turned by the bearing, the newest update on top. Taps
+// are hit-tested on the page's thread against the same boxes, topmost first.
+//
+// One frame is in the painters' hands at a time: changes that arrive meanwhile wait and go as one
+// frame when the last is painted, so a slow painter delays the picture, never the page.
 
 import * as L from "leaflet";
-import { vehicleGlyph } from "../../assets/glyphs/vehicles";
-import type { IconData } from "../../assets/glyphs/types";
 import { markerCodePoint } from "../base/icon_tables";
 import { clock } from "../base/clock";
+import { debugLog } from "../base/debug_log";
 import type { Vehicle } from "../../protoc/messages_pb";
 import type { VehicleMarker, VehicleMarkerList } from "../state/map_state";
 import { colorCss } from "../elements/common";
+import { bandRows, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
+import { SPRITE_HALF, turnStep, type MarkerLook } from "./marker_sprites";
+import type { PainterReply, PainterRequest } from "./marker_paint_worker";
 
 /** The marker's box: 40 x 40, centred on its point. */
 export const MARKER_BOX = 40;
 const HALF = MARKER_BOX / 2;
 /** Room drawn beyond each side of the view, so a short pan shows no empty strip. */
 const PAD = 0.1;
-/** The drawn image of a marker: the turned glyph (at most 22 across) fits in it. */
-const SPRITE = 34;
-const SPRITE_HALF = SPRITE / 2;
-/** Marker images are made turned in steps of this many degrees. */
-const ANGLE_STEP = 10;
-/** Grid cell of the marker index, in pixels. */
-const CELL = 64;
-/** Past this share of changed markers a frame repaints everything (cheaper than many boxes). */
-const FULL_SHARE = 0.25;
-/** Memory the marker images may take before they are made afresh. */
-const SPRITE_BYTES = 24e6;
+/** At most this many painters, and at most one per two cores. */
+const MAX_BANDS = 4;
 
 /** What the layer drew of one marker, in container pixels (for tests and the benchmark). */
 export interface DrawnMarker {
@@ -43,69 +38,166 @@ export interface DrawnMarker {
   glyphSize: number;
 }
 
+/** When a frame's pixels were done (`performance.now()` of the page) and its longest band's paint. */
+export interface PaintTiming {
+  at: number;
+  ms: number;
+}
+
 export interface VehicleCanvasOptions {
   pane?: string;
   onTap?: (vehicle: Vehicle) => void;
-  /** After each frame: the markers drawn because they changed (`all` when everything was). */
-  onDrawn?: (ids: ReadonlySet<number>, all: boolean) => void;
+  /** After each frame is painted: the markers drawn because they changed (`all` when everything was). */
+  onDrawn?: (ids: ReadonlySet<number>, all: boolean, paint?: PaintTiming) => void;
 }
 
-function nodePath(tag: string, a: Readonly<Record<string, string>>): Path2D | undefined {
-  const n = (k: string) => Number(a[k] ?? 0);
-  if (tag === "path" && a.d) return new Path2D(a.d);
-  const p = new Path2D();
-  if (tag === "circle") p.arc(n("cx"), n("cy"), n("r"), 0, 2 * Math.PI);
-  else if (tag === "rect") p.rect(n("x"), n("y"), n("width"), n("height"));
-  else if (tag === "line") {
-    p.moveTo(n("x1"), n("y1"));
-    p.lineTo(n("x2"), n("y2"));
-  } else return undefined;
-  return p;
+type Painted = (seq: number, epochMs: number, ms: number) => void;
+
+/** Paints one band; answers each frame through the `painted` callback it was made with. */
+interface BandPainter {
+  post(frame: PaintFrame): void;
+  pixels(x: number, y: number, w: number, h: number): Promise<Pixels>;
+  stop(): void;
 }
 
-/** Paints a glyph of the 24-grid into `ctx`, centred on (0, 0), `size` pixels across. */
-function paintGlyph(ctx: CanvasRenderingContext2D, icon: IconData, size: number, color: string): void {
-  ctx.save();
-  ctx.scale(size / 24, size / 24);
-  ctx.translate(-12, -12);
-  ctx.fillStyle = color;
-  ctx.strokeStyle = color;
-  ctx.lineWidth = 2;
-  ctx.lineCap = "round";
-  ctx.lineJoin = "round";
-  for (const [tag, attrs] of icon.nodes) {
-    const path = nodePath(tag, attrs);
-    if (!path) continue;
-    const filled = attrs.fill ? attrs.fill !== "none" : icon.style === "filled";
-    const stroked = attrs.stroke ? attrs.stroke !== "none" : icon.style === "outline";
-    if (filled) ctx.fill(path, attrs["fill-rule"] === "evenodd" ? "evenodd" : "nonzero");
-    if (stroked) ctx.stroke(path);
+class WorkerPainter implements BandPainter {
+  private readonly worker: Worker;
+  private readonly asks = new Map<number, (p: Pixels) => void>();
+  private nextAsk = 0;
+  private pending: number | undefined;
+
+  constructor(canvas: HTMLCanvasElement, index: number, count: number, painted: Painted, failed: () => void) {
+    const offscreen = canvas.transferControlToOffscreen();
+    this.worker = new Worker(new URL("./marker_paint_worker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (e: MessageEvent<PainterReply>) => {
+      const m = e.data;
+      if (m.type === "painted") {
+        this.pending = undefined;
+        painted(m.seq, m.epochMs, m.ms);
+      } else this.asks.get(m.ask)?.(m);
+      if (m.type === "pixels") this.asks.delete(m.ask);
+    };
+    this.worker.onerror = (e) => {
+      e.preventDefault();
+      debugLog(`marker painter failed: ${e.message}`);
+      failed();
+    };
+    this.send({ type: "start", canvas: offscreen, index, count }, [offscreen]);
   }
-  ctx.restore();
+
+  private send(m: PainterRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(m, transfer);
+  }
+
+  post(frame: PaintFrame): void {
+    this.pending = frame.seq;
+    this.send({ type: "frame", frame });
+  }
+
+  pixels(x: number, y: number, w: number, h: number): Promise<Pixels> {
+    const ask = this.nextAsk++;
+    return new Promise((done) => {
+      this.asks.set(ask, done);
+      this.send({ type: "pixels", ask, x, y, w, h });
+    });
+  }
+
+  /** The frame it still owes, if any. */
+  get owed(): number | undefined {
+    return this.pending;
+  }
+
+  stop(): void {
+    this.worker.terminate();
+  }
+}
+
+/** The same in the page, for browsers whose canvases cannot be painted from a worker. */
+class PagePainter implements BandPainter {
+  private readonly band: MarkerBand;
+
+  constructor(
+    canvas: HTMLCanvasElement,
+    index: number,
+    count: number,
+    private readonly painted: Painted,
+  ) {
+    this.band = new MarkerBand(canvas, index, count);
+  }
+
+  post(frame: PaintFrame): void {
+    const start = performance.now();
+    if (this.band.apply(frame)) this.band.paint();
+    const end = performance.now();
+    queueMicrotask(() => this.painted(frame.seq, performance.timeOrigin + end, end - start));
+  }
+
+  pixels(x: number, y: number, w: number, h: number): Promise<Pixels> {
+    return Promise.resolve(this.band.pixels(x, y, w, h));
+  }
+
+  stop(): void {}
+}
+
+interface Band {
+  canvas: HTMLCanvasElement;
+  painter: BandPainter;
+  /** How many looks it was told. */
+  looks: number;
+}
+
+/** What the painters hold of a marker. */
+interface Sent {
+  order: number;
+  x: number;
+  y: number;
+  look: number;
+}
+
+/** Where the canvas stands and what it covers, once the frame that paints it there is done. */
+interface Placement {
+  topLeft: L.Point;
+  bounds: L.LatLngBounds;
+  width: number;
+  height: number;
+}
+
+interface Flight {
+  seq: number;
+  left: number;
+  ids: ReadonlySet<number>;
+  all: boolean;
+  place: Placement | undefined;
+  epochMs: number;
+  ms: number;
+}
+
+function canPaintInWorkers(): boolean {
+  return typeof Worker !== "undefined" && typeof HTMLCanvasElement !== "undefined" && "transferControlToOffscreen" in HTMLCanvasElement.prototype;
 }
 
 export class VehicleCanvasLayer extends L.Layer {
-  private canvas: HTMLCanvasElement | undefined;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private host: HTMLDivElement | undefined;
+  private bands: Band[] = [];
   private leaflet: L.Map | undefined;
-  /** Projected points (absolute pixels at `zoom`) by marker ID, and the grid cells they lie in. */
-  private readonly points = new Map<number, L.Point>();
-  private readonly grid = new Map<number, Set<number>>();
-  private readonly cellOf = new Map<number, number>();
-  /** Absolute pixel of the canvas's top-left corner, and its size in CSS pixels, as last placed. */
+  /** Absolute pixel of the canvas's top-left corner, and its size in CSS pixels, as last sent. */
   private ox = 0;
   private oy = 0;
   private width = 0;
   private height = 0;
   private zoom = Number.NaN;
-  /** The canvas's top-left corner in layer pixels, and the area it covers, as last drawn. */
-  private topLeft = L.point(0, 0);
-  private drawnBounds: L.LatLngBounds | undefined;
+  /** The canvas's top-left corner in layer pixels and the area it covers, as shown. */
+  private shown: Placement | undefined;
   private frame: number | undefined;
   private fullDraw = true;
   /** Where this layer has read the list's change feed up to. */
   private cursor = 0;
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  private readonly looks: MarkerLook[] = [];
+  private readonly lookIndex = new Map<string, number>();
+  private readonly sent = new Map<number, Sent>();
+  private seq = 0;
+  private flight: Flight | undefined;
+  private idle: (() => void)[] = [];
   private readonly ratio = Math.min(2, window.devicePixelRatio || 1);
 
   constructor(
@@ -117,13 +209,15 @@ export class VehicleCanvasLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     this.leaflet = map;
-    const canvas = L.DomUtil.create("canvas", "vehicle-markers leaflet-zoom-animated") as HTMLCanvasElement;
-    canvas.style.pointerEvents = "none";
-    canvas.setAttribute("aria-hidden", "true");
-    canvas.dataset.testid = "vehicleMarkers";
-    this.canvas = canvas;
-    this.ctx = canvas.getContext("2d");
-    this.getPane()?.appendChild(canvas);
+    const host = L.DomUtil.create("div", "vehicle-markers leaflet-zoom-animated") as HTMLDivElement;
+    host.style.pointerEvents = "none";
+    host.setAttribute("aria-hidden", "true");
+    host.dataset.testid = "vehicleMarkers";
+    this.host = host;
+    const workers = canPaintInWorkers();
+    const count = workers ? Math.max(1, Math.min(MAX_BANDS, Math.floor((navigator.hardwareConcurrency || 2) / 2))) : 1;
+    for (let i = 0; i < count; i++) this.bands.push(this.makeBand(i, count, workers));
+    this.getPane()?.appendChild(host);
     // The canvas moves with the map while it pans and is placed and painted anew when it stops.
     map.on("moveend viewreset zoomend resize", this.scheduleFull, this);
     map.on("zoomanim", this.animateZoom, this);
@@ -142,10 +236,44 @@ export class VehicleCanvasLayer extends L.Layer {
     this.list.changes.notifier.removeListener(this.schedule);
     clock.cancelFrame(this.frame);
     this.frame = undefined;
-    this.canvas?.remove();
-    this.canvas = undefined;
+    for (const b of this.bands) b.painter.stop();
+    this.bands = [];
+    this.flight = undefined;
+    this.host?.remove();
+    this.host = undefined;
     this.leaflet = undefined;
+    this.settle();
     return this;
+  }
+
+  private makeBand(index: number, count: number, inWorker: boolean): Band {
+    const canvas = L.DomUtil.create("canvas", "vehicle-markers-band") as HTMLCanvasElement;
+    canvas.style.position = "absolute";
+    canvas.style.left = "0";
+    this.host?.appendChild(canvas);
+    const painted: Painted = (seq, epochMs, ms) => this.painted(seq, epochMs, ms);
+    let painter: BandPainter;
+    try {
+      painter = inWorker ? new WorkerPainter(canvas, index, count, painted, () => this.painterFailed(index, count)) : new PagePainter(canvas, index, count, painted);
+    } catch (e) {
+      debugLog(`marker painter not started: ${String(e)}`);
+      canvas.remove();
+      return this.makeBand(index, count, false);
+    }
+    return { canvas, painter, looks: 0 };
+  }
+
+  /** A worker that fails is replaced by the page painting its band; nothing stays unpainted. */
+  private painterFailed(index: number, count: number): void {
+    const old = this.bands[index];
+    if (!old || !this.host) return;
+    const owed = old.painter instanceof WorkerPainter ? old.painter.owed : undefined;
+    old.painter.stop();
+    old.canvas.remove();
+    this.bands[index] = this.makeBand(index, count, false);
+    this.fullDraw = true;
+    if (owed !== undefined) this.painted(owed, performance.timeOrigin + performance.now(), 0);
+    this.schedule();
   }
 
   private readonly schedule = (): void => {
@@ -163,175 +291,188 @@ export class VehicleCanvasLayer extends L.Layer {
 
   private animateZoom(e: L.ZoomAnimEvent): void {
     const map = this.leaflet as (L.Map & { _latLngBoundsToNewLayerBounds(b: L.LatLngBounds, z: number, c: L.LatLng): L.Bounds }) | undefined;
-    if (!map || !this.canvas || !this.drawnBounds) return;
+    if (!map || !this.host || !this.shown) return;
     const scale = map.getZoomScale(e.zoom, map.getZoom());
-    const offset = map._latLngBoundsToNewLayerBounds(this.drawnBounds, e.zoom, e.center).min;
-    if (offset) L.DomUtil.setTransform(this.canvas, offset, scale);
+    const offset = map._latLngBoundsToNewLayerBounds(this.shown.bounds, e.zoom, e.center).min;
+    if (offset) L.DomUtil.setTransform(this.host, offset, scale);
   }
 
-  /** The image of a glyph in a colour at a size, turned to the nearest step of the bearing. */
-  private sprite(codePoint: number, color: string, size: number, bearing: number): HTMLCanvasElement {
-    const step = Number.isFinite(bearing) ? (((Math.round(bearing / ANGLE_STEP) * ANGLE_STEP) % 360) + 360) % 360 : 0;
-    const key = `${codePoint}|${color}|${size}|${step}`;
-    let s = this.sprites.get(key);
-    if (!s) {
-      if (this.sprites.size >= SPRITE_BYTES / (SPRITE * SPRITE * 4 * this.ratio * this.ratio)) this.sprites.clear();
-      s = document.createElement("canvas");
-      s.width = s.height = SPRITE * this.ratio;
-      const c = s.getContext("2d");
-      if (c) {
-        c.scale(this.ratio, this.ratio);
-        c.translate(SPRITE_HALF, SPRITE_HALF);
-        c.rotate((step * Math.PI) / 180);
-        paintGlyph(c, vehicleGlyph(codePoint), size, color);
-      }
-      this.sprites.set(key, s);
-    }
-    return s;
-  }
-
-  private cellKey(cx: number, cy: number): number {
-    return cx * 8_388_608 + cy;
-  }
-
-  /** Projects a marker and files it in its grid cell. */
-  private index(m: VehicleMarker, map: L.Map): void {
-    const p = map.project([m.lat, m.lng], this.zoom);
-    this.points.set(m.id, p);
-    const key = this.cellKey(Math.floor(p.x / CELL), Math.floor(p.y / CELL));
-    let cell = this.grid.get(key);
-    if (!cell) this.grid.set(key, (cell = new Set()));
-    cell.add(m.id);
-    this.cellOf.set(m.id, key);
-  }
-
-  private unindex(id: number): void {
-    this.points.delete(id);
-    const key = this.cellOf.get(id);
-    if (key === undefined) return;
-    this.cellOf.delete(id);
-    const cell = this.grid.get(key);
-    cell?.delete(id);
-    if (cell?.size === 0) this.grid.delete(key);
-  }
-
-  /** Draws one marker's image at its point (the canvas scaled to CSS pixels). */
-  private paint(ctx: CanvasRenderingContext2D, m: VehicleMarker): void {
-    const p = this.points.get(m.id);
-    if (!p) return;
-    const x = Math.round(p.x - this.ox) - SPRITE_HALF;
-    const y = Math.round(p.y - this.oy) - SPRITE_HALF;
-    if (x < -SPRITE || y < -SPRITE || x > this.width || y > this.height) return;
+  private look(m: VehicleMarker): number {
     const v = m.vehicle;
-    ctx.drawImage(this.sprite(markerCodePoint(v.MarkerIcon), colorCss(v.Color), m.glyphSize, v.Bearing), x, y, SPRITE, SPRITE);
+    const codePoint = markerCodePoint(v.MarkerIcon);
+    const color = colorCss(v.Color);
+    const turn = turnStep(v.Bearing);
+    const key = `${codePoint}|${color}|${m.glyphSize}|${turn}`;
+    let n = this.lookIndex.get(key);
+    if (n === undefined) {
+      n = this.looks.length;
+      this.looks.push({ codePoint, color, glyphSize: m.glyphSize, turn });
+      this.lookIndex.set(key, n);
+    }
+    return n;
+  }
+
+  /** Projects a marker; the sprite's top-left corner on the canvas and its look. */
+  private place(m: VehicleMarker, map: L.Map): Sent {
+    const p = map.project([m.lat, m.lng], this.zoom);
+    return { order: m.order, x: Math.round(p.x - this.ox) - SPRITE_HALF, y: Math.round(p.y - this.oy) - SPRITE_HALF, look: this.look(m) };
   }
 
   private draw(): void {
     const map = this.leaflet;
-    const canvas = this.canvas;
-    const ctx = this.ctx;
-    if (!map || !canvas || !ctx) return;
+    if (!map || this.bands.length === 0) return;
+    // the painters still work on the last frame: this one goes when they are done
+    if (this.flight) return;
     const changes = this.list.changes.since(this.cursor);
     this.cursor = changes.cursor;
     const ids: ReadonlySet<number> = changes.all ? new Set() : new Set(changes.keys);
-    const all = changes.all || this.fullDraw || map.getZoom() !== this.zoom || ids.size > FULL_SHARE * Math.max(1, this.points.size);
+    const all = changes.all || this.fullDraw || map.getZoom() !== this.zoom;
     this.fullDraw = false;
-    if (all) this.drawAll(map, canvas, ctx);
-    else this.drawChanged(map, ctx, ids);
-    this.opts.onDrawn?.(ids, all);
+    const out = all ? this.frameAll(map) : this.frameChanged(map, ids);
+    if (!out) {
+      this.opts.onDrawn?.(ids, false);
+      this.settle();
+      return;
+    }
+    const seq = ++this.seq;
+    this.flight = { seq, left: this.bands.length, ids, all, place: out.place, epochMs: 0, ms: 0 };
+    for (const b of this.bands) {
+      const frame: PaintFrame = { seq, all, width: this.width, height: this.height, ratio: this.ratio, looks: this.looks.slice(b.looks), entries: out.entries };
+      b.looks = this.looks.length;
+      b.painter.post(frame);
+    }
   }
 
-  /** Places the canvas over the view (and its padding) and paints every marker. */
-  private drawAll(map: L.Map, canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+  /** Every marker, with the canvas placed over the view and its padding. */
+  private frameAll(map: L.Map): { entries: Int32Array; place: Placement } {
     this.zoom = map.getZoom();
-    this.points.clear();
-    this.grid.clear();
-    this.cellOf.clear();
-    for (const m of this.list.values()) this.index(m, map);
-
     const size = map.getSize();
     const pad = size.multiplyBy(PAD).round();
     const w = size.x + 2 * pad.x;
     const h = size.y + 2 * pad.y;
-    this.topLeft = map.containerPointToLayerPoint([-pad.x, -pad.y]).round();
-    this.drawnBounds = L.latLngBounds(map.layerPointToLatLng(this.topLeft), map.layerPointToLatLng(this.topLeft.add([w, h])));
-    if (canvas.width !== w * this.ratio || canvas.height !== h * this.ratio) {
-      canvas.width = w * this.ratio;
-      canvas.height = h * this.ratio;
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${h}px`;
-    }
-    L.DomUtil.setPosition(canvas, this.topLeft);
+    const topLeft = map.containerPointToLayerPoint([-pad.x, -pad.y]).round();
+    const bounds = L.latLngBounds(map.layerPointToLatLng(topLeft), map.layerPointToLatLng(topLeft.add([w, h])));
     const origin = map.getPixelOrigin();
-    this.ox = origin.x + this.topLeft.x;
-    this.oy = origin.y + this.topLeft.y;
+    this.ox = origin.x + topLeft.x;
+    this.oy = origin.y + topLeft.y;
     this.width = w;
     this.height = h;
 
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    for (const m of this.list.values()) this.paint(ctx, m);
+    this.sent.clear();
+    const entries = new Int32Array(this.list.size * ENTRY);
+    let i = 0;
+    for (const m of this.list.values()) {
+      const s = this.place(m, map);
+      this.sent.set(m.id, s);
+      entries.set([m.id, s.x, s.y, s.look, OP_TOP], i);
+      i += ENTRY;
+    }
+    return { entries, place: { topLeft, bounds, width: w, height: h } };
+  }
+
+  /** The changed markers only: moved up, changed in place or gone (nothing when none changed). */
+  private frameChanged(map: L.Map, ids: ReadonlySet<number>): { entries: Int32Array; place: undefined } | undefined {
+    const changed: [VehicleMarker | undefined, number, Sent | undefined][] = [];
+    for (const id of ids) {
+      const m = this.list.get(id);
+      const before = this.sent.get(id);
+      if (!m) {
+        if (!before) continue;
+        this.sent.delete(id);
+        changed.push([undefined, id, undefined]);
+        continue;
+      }
+      const s = this.place(m, map);
+      if (before && before.order === s.order && before.x === s.x && before.y === s.y && before.look === s.look) continue;
+      this.sent.set(id, s);
+      changed.push([before && before.order === s.order ? undefined : m, id, s]);
+    }
+    if (changed.length === 0) return undefined;
+    // the ones moved up go last, in drawing order, so the painters stack them as the list does
+    changed.sort((a, b) => (a[0]?.order ?? -1) - (b[0]?.order ?? -1));
+    const entries = new Int32Array(changed.length * ENTRY);
+    changed.forEach(([up, id, s], k) => entries.set([id, s?.x ?? 0, s?.y ?? 0, s?.look ?? 0, !s ? OP_REMOVE : up ? OP_TOP : OP_IN_PLACE], k * ENTRY));
+    return { entries, place: undefined };
+  }
+
+  private painted(seq: number, epochMs: number, ms: number): void {
+    const f = this.flight;
+    if (!f || f.seq !== seq) return;
+    f.epochMs = Math.max(f.epochMs, epochMs);
+    f.ms = Math.max(f.ms, ms);
+    if (--f.left > 0) return;
+    this.flight = undefined;
+    if (f.place) this.show(f.place);
+    this.opts.onDrawn?.(f.ids, f.all, { at: f.epochMs - performance.timeOrigin, ms: f.ms });
+    if (this.fullDraw || this.list.changes.cursor !== this.cursor) this.schedule();
+    else this.settle();
+  }
+
+  /** Moves the canvas to where its new pixels belong, as they appear. */
+  private show(place: Placement): void {
+    const host = this.host;
+    if (!host) return;
+    this.shown = place;
+    host.style.width = `${place.width}px`;
+    host.style.height = `${place.height}px`;
+    this.bands.forEach((b, i) => {
+      const rows = bandRows(i, this.bands.length, place.height);
+      b.canvas.style.top = `${rows.top}px`;
+      b.canvas.style.width = `${place.width}px`;
+      b.canvas.style.height = `${rows.height}px`;
+    });
+    L.DomUtil.setPosition(host, place.topLeft);
+  }
+
+  private settle(): void {
+    if (this.flight || this.frame !== undefined) return;
+    const waiting = this.idle;
+    this.idle = [];
+    for (const fn of waiting) fn();
+  }
+
+  /** Resolves once every change so far is painted. */
+  whenPainted(): Promise<void> {
+    return new Promise((done) => {
+      this.idle.push(done);
+      if (this.list.changes.cursor !== this.cursor) this.schedule();
+      this.settle();
+    });
   }
 
   /**
-   * Repaints the boxes that the changed markers left and now take: the boxes are cleared, and
-   * every marker overlapping one is drawn again once, in drawing order, clipped to the boxes.
+   * The painted pixels of a rectangle of the map's container (device pixels, RGBA rows), once
+   * every change so far is painted.
    */
-  private drawChanged(map: L.Map, ctx: CanvasRenderingContext2D, ids: ReadonlySet<number>): void {
-    const boxes: L.Point[] = [];
-    for (const id of ids) {
-      const old = this.points.get(id);
-      if (old) boxes.push(old);
-      this.unindex(id);
-      const m = this.list.get(id);
-      if (m) {
-        this.index(m, map);
-        boxes.push(this.points.get(id)!);
-      }
-    }
-    const over = new Set<number>();
-    ctx.save();
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    ctx.beginPath();
-    // a point within one image (and a pixel of rounding) of a box's centre draws into the box
-    const reach = SPRITE + 1;
-    for (const p of boxes) {
-      const x = Math.round(p.x - this.ox) - SPRITE_HALF;
-      const y = Math.round(p.y - this.oy) - SPRITE_HALF;
-      if (x < -SPRITE || y < -SPRITE || x > this.width || y > this.height) continue;
-      ctx.rect(x, y, SPRITE, SPRITE);
-      ctx.clearRect(x, y, SPRITE, SPRITE);
-      for (let cx = Math.floor((p.x - reach) / CELL); cx <= Math.floor((p.x + reach) / CELL); cx++) {
-        for (let cy = Math.floor((p.y - reach) / CELL); cy <= Math.floor((p.y + reach) / CELL); cy++) {
-          for (const id of this.grid.get(this.cellKey(cx, cy)) ?? []) {
-            const q = this.points.get(id)!;
-            if (Math.abs(q.x - p.x) <= reach && Math.abs(q.y - p.y) <= reach) over.add(id);
-          }
-        }
-      }
-    }
-    ctx.clip();
-    const redraw: VehicleMarker[] = [];
-    for (const id of over) {
-      const m = this.list.get(id);
-      if (m) redraw.push(m);
-    }
-    redraw.sort((a, b) => a.order - b.order);
-    for (const m of redraw) this.paint(ctx, m);
-    ctx.restore();
+  async pixels(x: number, y: number, w: number, h: number): Promise<Pixels | undefined> {
+    await this.whenPainted();
+    const map = this.leaflet;
+    if (!map || !this.host) return undefined;
+    // where the canvas stands on the page, so a misplaced canvas reads as such
+    const box = this.host.getBoundingClientRect();
+    const container = map.getContainer().getBoundingClientRect();
+    const cx = x - (box.left - container.left);
+    const cy = y - (box.top - container.top);
+    const parts = await Promise.all(this.bands.map((b) => b.painter.pixels(cx, cy, w, h)));
+    const first = parts[0];
+    if (!first) return undefined;
+    // the bands do not overlap: each pixel is painted in one band at most
+    const data = new Uint8ClampedArray(first.data.length);
+    for (const p of parts) for (let i = 0; i < data.length; i += 4) if (p.data[i + 3]! > data[i + 3]!) data.set(p.data.subarray(i, i + 4), i);
+    return { width: first.width, height: first.height, data };
   }
 
-  /** The topmost marker whose box holds the layer point, if any. */
+  /**
+   * The topmost marker whose box holds the layer point, if any. The boxes are where the map shows
+   * the markers now, whether or not the painters have caught up with a zoom yet.
+   */
   markerAt(layerPoint: L.Point): VehicleMarker | undefined {
     const map = this.leaflet;
     if (!map) return undefined;
-    const origin = map.getPixelOrigin();
     let hit: VehicleMarker | undefined;
     for (const m of this.list.values()) {
-      const p = this.points.get(m.id);
-      if (!p) continue;
-      if (Math.abs(p.x - origin.x - layerPoint.x) <= HALF && Math.abs(p.y - origin.y - layerPoint.y) <= HALF) hit = m;
+      const p = map.latLngToLayerPoint([m.lat, m.lng]);
+      if (Math.abs(p.x - layerPoint.x) <= HALF && Math.abs(p.y - layerPoint.y) <= HALF) hit = m;
     }
     return hit;
   }
@@ -341,19 +482,18 @@ export class VehicleCanvasLayer extends L.Layer {
     if (hit) this.opts.onTap?.(hit.vehicle);
   }
 
-  /** The markers as the last frame drew them, in drawing order. */
+  /** The markers the painters were given, in drawing order, where the map shows them now. */
   drawn(): DrawnMarker[] {
     const map = this.leaflet;
     if (!map) return [];
     const out: DrawnMarker[] = [];
-    const origin = map.getPixelOrigin();
     for (const m of this.list.values()) {
-      const p = this.points.get(m.id);
-      if (!p) continue;
-      const c = map.layerPointToContainerPoint([p.x - origin.x, p.y - origin.y]);
+      if (!this.sent.has(m.id)) continue;
+      const c = map.latLngToContainerPoint([m.lat, m.lng]);
       const v = m.vehicle;
       out.push({ id: m.id, x: c.x, y: c.y, rotation: v.Bearing, color: colorCss(v.Color), codePoint: markerCodePoint(v.MarkerIcon), glyphSize: m.glyphSize });
     }
     return out;
   }
 }
+

@@ -12,7 +12,7 @@ import { glyphElement, MaterialIcon, materialElement } from "../../helper/elemen
 import { doubleText } from "../../helper/format";
 import { LeafletMap, type MapPane } from "../../helper/map/LeafletMap";
 import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers, type VehicleLayerType } from "../../helper/map/layers";
-import { VehicleCanvasLayer } from "../../helper/map/vehicle_canvas_layer";
+import { VehicleCanvasLayer, type PaintTiming } from "../../helper/map/vehicle_canvas_layer";
 import { ReportLayers } from "../../helper/map/ReportLayers";
 import { G } from "../../helper/state/G";
 import { VehicleListRespSchema } from "../../protoc/messages_pb";
@@ -36,9 +36,15 @@ export const RECENTRE_MS = 800;
 // The layer the page drew its vehicles with, for the browser tests.
 let shownLayer: L.Layer | undefined;
 /** With the `drawLog` test flag: when each frame of the vehicle layer drew, and what (the benchmark's measure). */
-const drawLog: { t: number; all: boolean; ids: number[]; markers: number }[] | undefined = testFlag("drawLog") ? [] : undefined;
+const drawLog: { t: number; all: boolean; ids: number[]; markers: number; paintMs?: number }[] | undefined = testFlag("drawLog") ? [] : undefined;
 if (testHooksEnabled()) {
   installTestHook("vehicleMarkers", () => (shownLayer instanceof VehicleCanvasLayer ? shownLayer.drawn() : []));
+  // Once every change so far is painted; the painted pixels of a rectangle of the map (RGBA rows).
+  installTestHook("vehicleMarkersPainted", () => (shownLayer instanceof VehicleCanvasLayer ? shownLayer.whenPainted() : undefined));
+  installTestHook("vehicleMarkerPixels", async (x: number, y: number, w: number, h: number) => {
+    const p = shownLayer instanceof VehicleCanvasLayer ? await shownLayer.pixels(x, y, w, h) : undefined;
+    return p && { width: p.width, height: p.height, data: Array.from(p.data) };
+  });
   installTestHook("vehicleDrawLog", (from = 0) => drawLog?.slice(from) ?? []);
   // The bare decode of a vehicle list's bytes, the yardstick of the load's time.
   installTestHook("decodeVehicleList", (bytes: Uint8Array) => {
@@ -237,8 +243,8 @@ export function VehicleMap({ onBack, active = always, shown = true }: VehicleMap
   // redraws after every move of the map, and a recentre then would undo the user's own move.
   const drawnAt = useRef(-1);
   const drawn = useCallback(
-    (ids: ReadonlySet<number>, all: boolean) => {
-      drawLog?.push({ t: performance.now(), all, ids: [...ids], markers: G.markerVehicleList.size });
+    (ids: ReadonlySet<number>, all: boolean, paint?: PaintTiming) => {
+      drawLog?.push({ t: paint?.at ?? performance.now(), all, ids: [...ids], markers: G.markerVehicleList.size, paintMs: paint?.ms });
       const at = G.markerVehicleList.changes.cursor;
       if (at === drawnAt.current) return;
       drawnAt.current = at;

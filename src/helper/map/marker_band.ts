@@ -1,0 +1,171 @@
+// One horizontal band of the vehicle-marker canvas and what it paints. The marker layer splits its
+// canvas into bands, each painted by its own worker (or, where workers cannot draw, by the page):
+// a software-drawn repaint of every marker costs 45-60 ms on one core, a quarter of that on four.
+// Each band holds every marker the layer told it about, in drawing order (the newest update last,
+// so on top), and repaints itself whole from its sprites when a frame touched it.
+
+import { SPRITE, SpriteCache, type MarkerLook } from "./marker_sprites";
+
+/** One marker of a frame: ID, sprite's top-left corner (CSS pixels of the whole canvas), look, op. */
+export const ENTRY = 5;
+/** The marker moved to the top of the drawing order (a new or updated marker). */
+export const OP_TOP = 0;
+/** The marker changed where it stands in the order. */
+export const OP_IN_PLACE = 1;
+/** The marker left the map. */
+export const OP_REMOVE = 2;
+
+export interface PaintFrame {
+  seq: number;
+  /** The entries are every marker, in drawing order; else they change the last frame's markers. */
+  all: boolean;
+  /** The whole canvas in CSS pixels, and its device pixels per CSS pixel. */
+  width: number;
+  height: number;
+  ratio: number;
+  /** Looks numbered on from those this band was told already. */
+  looks: MarkerLook[];
+  entries: Int32Array;
+}
+
+/** A rectangle of painted pixels (RGBA rows, device pixels). */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+interface Mark {
+  x: number;
+  y: number;
+  look: number;
+  /** Index in `order`. */
+  slot: number;
+}
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The rows band `index` of `count` covers, of a canvas `height` high. */
+export function bandRows(index: number, count: number, height: number): { top: number; height: number } {
+  const h = Math.ceil(height / count);
+  return { top: index * h, height: h };
+}
+
+export class MarkerBand {
+  private readonly ctx: Context2D | null;
+  private sprites: SpriteCache | undefined;
+  private readonly marks = new Map<number, Mark>();
+  /** Marker IDs in drawing order; -1 where a marker moved up or left. */
+  private order: number[] = [];
+  private holes = 0;
+  private width = 0;
+  private top = 0;
+  private rows = 0;
+  private ratio = 1;
+
+  constructor(
+    private readonly canvas: Surface,
+    private readonly index: number,
+    private readonly count: number,
+  ) {
+    this.ctx = canvas.getContext("2d") as Context2D | null;
+  }
+
+  private inBand(y: number): boolean {
+    return y > this.top - SPRITE && y < this.top + this.rows;
+  }
+
+  /** Takes a frame in; whether this band's pixels changed. */
+  apply(frame: PaintFrame): boolean {
+    if (!this.sprites || frame.ratio !== this.ratio) {
+      this.sprites = new SpriteCache(frame.ratio);
+      this.ratio = frame.ratio;
+    }
+    for (const look of frame.looks) this.sprites.define(look);
+    let touched = frame.all;
+    if (frame.all) {
+      const { top, height } = bandRows(this.index, this.count, frame.height);
+      this.width = frame.width;
+      this.top = top;
+      this.rows = height;
+      const w = Math.round(frame.width * frame.ratio);
+      const h = Math.round(height * frame.ratio);
+      if (this.canvas.width !== w || this.canvas.height !== h) {
+        this.canvas.width = w;
+        this.canvas.height = h;
+      }
+      this.marks.clear();
+      this.order = [];
+      this.holes = 0;
+    }
+    const e = frame.entries;
+    for (let i = 0; i + ENTRY <= e.length; i += ENTRY) {
+      const id = e[i]!;
+      const op = e[i + 4]!;
+      const old = this.marks.get(id);
+      if (old) touched ||= this.inBand(old.y);
+      if (op === OP_REMOVE) {
+        if (!old) continue;
+        this.marks.delete(id);
+        this.order[old.slot] = -1;
+        this.holes++;
+        continue;
+      }
+      const y = e[i + 2]!;
+      touched ||= this.inBand(y);
+      if (old && op === OP_IN_PLACE) {
+        old.x = e[i + 1]!;
+        old.y = y;
+        old.look = e[i + 3]!;
+        continue;
+      }
+      if (old) {
+        this.order[old.slot] = -1;
+        this.holes++;
+      }
+      this.order.push(id);
+      this.marks.set(id, { x: e[i + 1]!, y, look: e[i + 3]!, slot: this.order.length - 1 });
+    }
+    if (this.holes > 1024 && this.holes > this.order.length / 2) this.compact();
+    return touched;
+  }
+
+  private compact(): void {
+    const order: number[] = [];
+    for (const id of this.order) {
+      if (id < 0) continue;
+      this.marks.get(id)!.slot = order.length;
+      order.push(id);
+    }
+    this.order = order;
+    this.holes = 0;
+  }
+
+  /** Paints every marker that reaches into the band, in drawing order. */
+  paint(): void {
+    const ctx = this.ctx;
+    const sprites = this.sprites;
+    if (!ctx || !sprites) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, -this.top * this.ratio);
+    for (const id of this.order) {
+      if (id < 0) continue;
+      const m = this.marks.get(id)!;
+      if (!this.inBand(m.y) || m.x <= -SPRITE || m.x >= this.width) continue;
+      const image = sprites.get(m.look);
+      if (image) ctx.drawImage(image, m.x, m.y, SPRITE, SPRITE);
+    }
+  }
+
+  /** The painted pixels of a rectangle in CSS pixels of the whole canvas (transparent off the band). */
+  pixels(x: number, y: number, w: number, h: number): Pixels {
+    const r = this.ratio;
+    const width = Math.max(1, Math.round(w * r));
+    const height = Math.max(1, Math.round(h * r));
+    if (!this.ctx) return { width, height, data: new Uint8ClampedArray(width * height * 4) };
+    const image = this.ctx.getImageData(Math.round(x * r), Math.round((y - this.top) * r), width, height);
+    return { width, height, data: image.data };
+  }
+}

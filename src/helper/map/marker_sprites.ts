@@ -1,0 +1,103 @@
+// The ready-made images of vehicle markers: a glyph in a colour at a size, turned by the bearing in
+// steps of ANGLE_STEP. The marker painters (in the page or in a worker) copy these onto their
+// canvas, one image copy per marker, so a repaint costs no path filling.
+
+import type { IconData } from "../../assets/glyphs/types";
+import { vehicleGlyph } from "../../assets/glyphs/vehicles";
+
+/** The drawn image of a marker: the turned glyph (at most 22 across) fits in it. */
+export const SPRITE = 34;
+export const SPRITE_HALF = SPRITE / 2;
+/** Marker images are made turned in steps of this many degrees. */
+export const ANGLE_STEP = 10;
+/** Memory the marker images of one painter may take before they are made afresh. */
+const SPRITE_BYTES = 24e6;
+
+/** How one marker looks: the painters draw it from these alone. */
+export interface MarkerLook {
+  codePoint: number;
+  /** A CSS colour. */
+  color: string;
+  glyphSize: number;
+  /** The turn in degrees, a multiple of ANGLE_STEP in [0, 360). */
+  turn: number;
+}
+
+/** The bearing rounded to the nearest image step, in [0, 360); a non-finite bearing is 0. */
+export function turnStep(bearing: number): number {
+  return Number.isFinite(bearing) ? (((Math.round(bearing / ANGLE_STEP) * ANGLE_STEP) % 360) + 360) % 360 : 0;
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+function nodePath(tag: string, a: Readonly<Record<string, string>>): Path2D | undefined {
+  const n = (k: string) => Number(a[k] ?? 0);
+  if (tag === "path" && a.d) return new Path2D(a.d);
+  const p = new Path2D();
+  if (tag === "circle") p.arc(n("cx"), n("cy"), n("r"), 0, 2 * Math.PI);
+  else if (tag === "rect") p.rect(n("x"), n("y"), n("width"), n("height"));
+  else if (tag === "line") {
+    p.moveTo(n("x1"), n("y1"));
+    p.lineTo(n("x2"), n("y2"));
+  } else return undefined;
+  return p;
+}
+
+/** Paints a glyph of the 24-grid into `ctx`, centred on (0, 0), `size` pixels across. */
+function paintGlyph(ctx: Context2D, icon: IconData, size: number, color: string): void {
+  ctx.save();
+  ctx.scale(size / 24, size / 24);
+  ctx.translate(-12, -12);
+  ctx.fillStyle = color;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 2;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  for (const [tag, attrs] of icon.nodes) {
+    const path = nodePath(tag, attrs);
+    if (!path) continue;
+    const filled = attrs.fill ? attrs.fill !== "none" : icon.style === "filled";
+    const stroked = attrs.stroke ? attrs.stroke !== "none" : icon.style === "outline";
+    if (filled) ctx.fill(path, attrs["fill-rule"] === "evenodd" ? "evenodd" : "nonzero");
+    if (stroked) ctx.stroke(path);
+  }
+  ctx.restore();
+}
+
+function surface(px: number): Surface {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(px, px);
+  const c = document.createElement("canvas");
+  c.width = c.height = px;
+  return c;
+}
+
+/** The images of the looks a painter was told about, by look number, made on first use. */
+export class SpriteCache {
+  private readonly looks: MarkerLook[] = [];
+  private readonly images = new Map<number, Surface>();
+
+  constructor(private readonly ratio: number) {}
+
+  define(look: MarkerLook): void {
+    this.looks.push(look);
+  }
+
+  get(look: number): Surface | undefined {
+    let s = this.images.get(look);
+    if (s) return s;
+    const l = this.looks[look];
+    if (!l) return undefined;
+    if (this.images.size >= SPRITE_BYTES / (SPRITE * SPRITE * 4 * this.ratio * this.ratio)) this.images.clear();
+    s = surface(SPRITE * this.ratio);
+    const c = s.getContext("2d") as Context2D | null;
+    if (c) {
+      c.scale(this.ratio, this.ratio);
+      c.translate(SPRITE_HALF, SPRITE_HALF);
+      c.rotate((l.turn * Math.PI) / 180);
+      paintGlyph(c, vehicleGlyph(l.codePoint), l.glyphSize, l.color);
+    }
+    this.images.set(look, s);
+    return s;
+  }
+}
