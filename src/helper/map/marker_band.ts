@@ -1,10 +1,12 @@
 // One horizontal band of the vehicle-marker canvas and what it paints. The marker layer splits its
 // canvas into bands, each painted by its own worker (or, where workers cannot draw, by the page):
-// a software-drawn repaint of every marker costs 45-60 ms on one core, a quarter of that on four.
-// Each band holds every marker the layer told it about, in drawing order (the newest update last,
-// so on top), and repaints itself whole from its sprites when a frame touched it.
+// a software-drawn repaint of every marker costs 45-60 ms on one core. The bands are cut so each
+// holds about as many markers as the next (a city's markers crowd a few rows of the view), since a
+// frame is done when its slowest band is. Each band holds every marker the layer told it about, in
+// drawing order (the newest update last, so on top), and repaints itself whole from its sprites
+// when a frame touched it.
 
-import { SPRITE, SpriteCache, type MarkerLook } from "./marker_sprites";
+import { SPRITE, SPRITE_HALF, SpriteCache, type MarkerLook } from "./marker_sprites";
 
 /** One marker of a frame: ID, sprite's top-left corner (CSS pixels of the whole canvas), look, op. */
 export const ENTRY = 5;
@@ -23,6 +25,8 @@ export interface PaintFrame {
   width: number;
   height: number;
   ratio: number;
+  /** Where the bands meet: band i covers rows cuts[i] to cuts[i + 1] (read with `all`). */
+  cuts: readonly number[];
   /** Looks numbered on from those this band was told already. */
   looks: MarkerLook[];
   entries: Int32Array;
@@ -46,10 +50,25 @@ interface Mark {
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The rows band `index` of `count` covers, of a canvas `height` high. */
-export function bandRows(index: number, count: number, height: number): { top: number; height: number } {
-  const h = Math.ceil(height / count);
-  return { top: index * h, height: h };
+/**
+ * Where `count` bands of a canvas `height` high meet so that each holds about as many of the
+ * markers (sprite tops `ys`) as the next: `count + 1` ascending rows from 0 to `height`.
+ */
+export function balancedCuts(ys: ArrayLike<number>, count: number, height: number): number[] {
+  const centres: number[] = [];
+  for (let i = 0; i < ys.length; i++) {
+    const c = ys[i]! + SPRITE_HALF;
+    if (c >= 0 && c < height) centres.push(c);
+  }
+  centres.sort((a, b) => a - b);
+  const cuts = [0];
+  for (let k = 1; k < count; k++) {
+    const even = Math.round((k * height) / count);
+    const at = centres.length > 0 ? Math.round(centres[Math.floor((k * centres.length) / count)]!) : even;
+    cuts.push(Math.min(height, Math.max(cuts[k - 1]!, at)));
+  }
+  cuts.push(height);
+  return cuts;
 }
 
 export class MarkerBand {
@@ -67,7 +86,6 @@ export class MarkerBand {
   constructor(
     private readonly canvas: Surface,
     private readonly index: number,
-    private readonly count: number,
   ) {
     this.ctx = canvas.getContext("2d") as Context2D | null;
   }
@@ -85,7 +103,8 @@ export class MarkerBand {
     for (const look of frame.looks) this.sprites.define(look);
     let touched = frame.all;
     if (frame.all) {
-      const { top, height } = bandRows(this.index, this.count, frame.height);
+      const top = frame.cuts[this.index] ?? 0;
+      const height = (frame.cuts[this.index + 1] ?? frame.height) - top;
       this.width = frame.width;
       this.top = top;
       this.rows = height;
@@ -157,6 +176,9 @@ export class MarkerBand {
       const image = sprites.get(m.look);
       if (image) ctx.drawImage(image, m.x, m.y, SPRITE, SPRITE);
     }
+    // the copies are only recorded so far: a read makes them happen now, so the band's time and
+    // the moment it says it is done include them
+    if (this.canvas.width > 0 && this.canvas.height > 0) ctx.getImageData(0, 0, 1, 1);
   }
 
   /** The painted pixels of a rectangle in CSS pixels of the whole canvas (transparent off the band). */

@@ -4,7 +4,7 @@
 import { MarkerBand, type PaintFrame } from "./marker_band";
 
 export type PainterRequest =
-  | { type: "start"; canvas: OffscreenCanvas; index: number; count: number }
+  | { type: "start"; canvas: OffscreenCanvas; index: number }
   | { type: "frame"; frame: PaintFrame }
   | { type: "pixels"; ask: number; x: number; y: number; w: number; h: number };
 
@@ -22,7 +22,7 @@ let band: MarkerBand | undefined;
 
 scope.onmessage = (e) => {
   const m = e.data;
-  if (m.type === "start") band = new MarkerBand(m.canvas, m.index, m.count);
+  if (m.type === "start") band = new MarkerBand(m.canvas, m.index);
   else if (m.type === "frame") {
     const start = performance.now();
     if (band?.apply(m.frame)) band.paint();

@@ -75,7 +75,7 @@ function surface(px: number): Surface {
 /** The images of the looks a painter was told about, by look number, made on first use. */
 export class SpriteCache {
   private readonly looks: MarkerLook[] = [];
-  private readonly images = new Map<number, Surface>();
+  private readonly images = new Map<number, CanvasImageSource>();
 
   constructor(private readonly ratio: number) {}
 
@@ -83,13 +83,13 @@ export class SpriteCache {
     this.looks.push(look);
   }
 
-  get(look: number): Surface | undefined {
-    let s = this.images.get(look);
-    if (s) return s;
+  get(look: number): CanvasImageSource | undefined {
+    const held = this.images.get(look);
+    if (held) return held;
     const l = this.looks[look];
     if (!l) return undefined;
     if (this.images.size >= SPRITE_BYTES / (SPRITE * SPRITE * 4 * this.ratio * this.ratio)) this.images.clear();
-    s = surface(SPRITE * this.ratio);
+    const s = surface(SPRITE * this.ratio);
     const c = s.getContext("2d") as Context2D | null;
     if (c) {
       c.scale(this.ratio, this.ratio);
@@ -97,7 +97,9 @@ export class SpriteCache {
       c.rotate((l.turn * Math.PI) / 180);
       paintGlyph(c, vehicleGlyph(l.codePoint), l.glyphSize, l.color);
     }
-    this.images.set(look, s);
-    return s;
+    // a bitmap copies faster than a canvas, which is snapshotted at each copy
+    const image = "transferToImageBitmap" in s ? s.transferToImageBitmap() : s;
+    this.images.set(look, image);
+    return image;
   }
 }

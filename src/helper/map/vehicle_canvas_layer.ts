@@ -15,7 +15,7 @@ import { debugLog } from "../base/debug_log";
 import type { Vehicle } from "../../protoc/messages_pb";
 import type { VehicleMarker, VehicleMarkerList } from "../state/map_state";
 import { colorCss } from "../elements/common";
-import { bandRows, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
+import { balancedCuts, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
 import { SPRITE_HALF, turnStep, type MarkerLook } from "./marker_sprites";
 import type { PainterReply, PainterRequest } from "./marker_paint_worker";
 
@@ -25,7 +25,7 @@ const HALF = MARKER_BOX / 2;
 /** Room drawn beyond each side of the view, so a short pan shows no empty strip. */
 const PAD = 0.1;
 /** At most this many painters, and at most one per two cores. */
-const MAX_BANDS = 4;
+const MAX_BANDS = 8;
 
 /** What the layer drew of one marker, in container pixels (for tests and the benchmark). */
 export interface DrawnMarker {
@@ -66,7 +66,7 @@ class WorkerPainter implements BandPainter {
   private nextAsk = 0;
   private pending: number | undefined;
 
-  constructor(canvas: HTMLCanvasElement, index: number, count: number, painted: Painted, failed: () => void) {
+  constructor(canvas: HTMLCanvasElement, index: number, painted: Painted, failed: () => void) {
     const offscreen = canvas.transferControlToOffscreen();
     this.worker = new Worker(new URL("./marker_paint_worker.ts", import.meta.url), { type: "module" });
     this.worker.onmessage = (e: MessageEvent<PainterReply>) => {
@@ -82,7 +82,7 @@ class WorkerPainter implements BandPainter {
       debugLog(`marker painter failed: ${e.message}`);
       failed();
     };
-    this.send({ type: "start", canvas: offscreen, index, count }, [offscreen]);
+    this.send({ type: "start", canvas: offscreen, index }, [offscreen]);
   }
 
   private send(m: PainterRequest, transfer: Transferable[] = []): void {
@@ -119,10 +119,9 @@ class PagePainter implements BandPainter {
   constructor(
     canvas: HTMLCanvasElement,
     index: number,
-    count: number,
     private readonly painted: Painted,
   ) {
-    this.band = new MarkerBand(canvas, index, count);
+    this.band = new MarkerBand(canvas, index);
   }
 
   post(frame: PaintFrame): void {
@@ -160,6 +159,7 @@ interface Placement {
   bounds: L.LatLngBounds;
   width: number;
   height: number;
+  cuts: readonly number[];
 }
 
 interface Flight {
@@ -185,6 +185,7 @@ export class VehicleCanvasLayer extends L.Layer {
   private oy = 0;
   private width = 0;
   private height = 0;
+  private cuts: readonly number[] = [];
   private zoom = Number.NaN;
   /** The canvas's top-left corner in layer pixels and the area it covers, as shown. */
   private shown: Placement | undefined;
@@ -197,6 +198,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private readonly sent = new Map<number, Sent>();
   private seq = 0;
   private flight: Flight | undefined;
+  /** A display frame began since the last frame went to the painters. */
+  private framePassed = true;
   private idle: (() => void)[] = [];
   private readonly ratio = Math.min(2, window.devicePixelRatio || 1);
 
@@ -216,7 +219,7 @@ export class VehicleCanvasLayer extends L.Layer {
     this.host = host;
     const workers = canPaintInWorkers();
     const count = workers ? Math.max(1, Math.min(MAX_BANDS, Math.floor((navigator.hardwareConcurrency || 2) / 2))) : 1;
-    for (let i = 0; i < count; i++) this.bands.push(this.makeBand(i, count, workers));
+    for (let i = 0; i < count; i++) this.bands.push(this.makeBand(i, workers));
     this.getPane()?.appendChild(host);
     // The canvas moves with the map while it pans and is placed and painted anew when it stops.
     map.on("moveend viewreset zoomend resize", this.scheduleFull, this);
@@ -246,7 +249,7 @@ export class VehicleCanvasLayer extends L.Layer {
     return this;
   }
 
-  private makeBand(index: number, count: number, inWorker: boolean): Band {
+  private makeBand(index: number, inWorker: boolean): Band {
     const canvas = L.DomUtil.create("canvas", "vehicle-markers-band") as HTMLCanvasElement;
     canvas.style.position = "absolute";
     canvas.style.left = "0";
@@ -254,23 +257,23 @@ export class VehicleCanvasLayer extends L.Layer {
     const painted: Painted = (seq, epochMs, ms) => this.painted(seq, epochMs, ms);
     let painter: BandPainter;
     try {
-      painter = inWorker ? new WorkerPainter(canvas, index, count, painted, () => this.painterFailed(index, count)) : new PagePainter(canvas, index, count, painted);
+      painter = inWorker ? new WorkerPainter(canvas, index, painted, () => this.painterFailed(index)) : new PagePainter(canvas, index, painted);
     } catch (e) {
       debugLog(`marker painter not started: ${String(e)}`);
       canvas.remove();
-      return this.makeBand(index, count, false);
+      return this.makeBand(index, false);
     }
     return { canvas, painter, looks: 0 };
   }
 
   /** A worker that fails is replaced by the page painting its band; nothing stays unpainted. */
-  private painterFailed(index: number, count: number): void {
+  private painterFailed(index: number): void {
     const old = this.bands[index];
     if (!old || !this.host) return;
     const owed = old.painter instanceof WorkerPainter ? old.painter.owed : undefined;
     old.painter.stop();
     old.canvas.remove();
-    this.bands[index] = this.makeBand(index, count, false);
+    this.bands[index] = this.makeBand(index, false);
     this.fullDraw = true;
     if (owed !== undefined) this.painted(owed, performance.timeOrigin + performance.now(), 0);
     this.schedule();
@@ -280,6 +283,7 @@ export class VehicleCanvasLayer extends L.Layer {
     if (this.frame !== undefined || !this.leaflet) return;
     this.frame = clock.requestFrame(() => {
       this.frame = undefined;
+      this.framePassed = true;
       this.draw();
     });
   };
@@ -335,9 +339,19 @@ export class VehicleCanvasLayer extends L.Layer {
       return;
     }
     const seq = ++this.seq;
+    this.framePassed = false;
     this.flight = { seq, left: this.bands.length, ids, all, place: out.place, epochMs: 0, ms: 0 };
     for (const b of this.bands) {
-      const frame: PaintFrame = { seq, all, width: this.width, height: this.height, ratio: this.ratio, looks: this.looks.slice(b.looks), entries: out.entries };
+      const frame: PaintFrame = {
+        seq,
+        all,
+        width: this.width,
+        height: this.height,
+        ratio: this.ratio,
+        cuts: this.cuts,
+        looks: this.looks.slice(b.looks),
+        entries: out.entries,
+      };
       b.looks = this.looks.length;
       b.painter.post(frame);
     }
@@ -360,14 +374,16 @@ export class VehicleCanvasLayer extends L.Layer {
 
     this.sent.clear();
     const entries = new Int32Array(this.list.size * ENTRY);
+    const ys = new Int32Array(this.list.size);
     let i = 0;
     for (const m of this.list.values()) {
       const s = this.place(m, map);
       this.sent.set(m.id, s);
-      entries.set([m.id, s.x, s.y, s.look, OP_TOP], i);
-      i += ENTRY;
+      entries.set([m.id, s.x, s.y, s.look, OP_TOP], i * ENTRY);
+      ys[i++] = s.y;
     }
-    return { entries, place: { topLeft, bounds, width: w, height: h } };
+    this.cuts = balancedCuts(ys, this.bands.length, h);
+    return { entries, place: { topLeft, bounds, width: w, height: h, cuts: this.cuts } };
   }
 
   /** The changed markers only: moved up, changed in place or gone (nothing when none changed). */
@@ -404,8 +420,11 @@ export class VehicleCanvasLayer extends L.Layer {
     this.flight = undefined;
     if (f.place) this.show(f.place);
     this.opts.onDrawn?.(f.ids, f.all, { at: f.epochMs - performance.timeOrigin, ms: f.ms });
-    if (this.fullDraw || this.list.changes.cursor !== this.cursor) this.schedule();
-    else this.settle();
+    // what came in meanwhile goes at once, though at most once per display frame
+    if (this.fullDraw || this.list.changes.cursor !== this.cursor) {
+      if (this.framePassed) this.draw();
+      else this.schedule();
+    } else this.settle();
   }
 
   /** Moves the canvas to where its new pixels belong, as they appear. */
@@ -416,10 +435,10 @@ export class VehicleCanvasLayer extends L.Layer {
     host.style.width = `${place.width}px`;
     host.style.height = `${place.height}px`;
     this.bands.forEach((b, i) => {
-      const rows = bandRows(i, this.bands.length, place.height);
-      b.canvas.style.top = `${rows.top}px`;
+      const top = place.cuts[i] ?? 0;
+      b.canvas.style.top = `${top}px`;
       b.canvas.style.width = `${place.width}px`;
-      b.canvas.style.height = `${rows.height}px`;
+      b.canvas.style.height = `${(place.cuts[i + 1] ?? place.height) - top}px`;
     });
     L.DomUtil.setPosition(host, place.topLeft);
   }

@@ -56,8 +56,30 @@ const count = () => G.carGroupListLoadMore.length;
 
 type Row = { kind: "group"; key: string; group: VehicleGroup } | { kind: "vehicle"; key: string; vehicle: Vehicle };
 
-/** The virtual rows of the first `shown` groups: each header, then its vehicles unless collapsed. */
-function buildRows(groups: readonly VehicleGroup[], shown: number): Row[] {
+/** Whether `rows` are the rows of the first `shown` groups as they stand (the same groups and vehicles). */
+function sameRows(rows: readonly Row[], groups: readonly VehicleGroup[], shown: number): boolean {
+  let j = 0;
+  const n = Math.min(shown, groups.length);
+  for (let i = 0; i < n; i++) {
+    const g = groups[i]!;
+    const head = rows[j++];
+    if (head?.kind !== "group" || head.group !== g || head.key !== `g${i}:${g.CategoryId}`) return false;
+    if (g.Vehicle.length === 0 || !getInitialExpanded(g.CategoryId)) continue;
+    for (const v of g.Vehicle) {
+      const row = rows[j++];
+      if (row?.kind !== "vehicle" || row.vehicle !== v) return false;
+    }
+  }
+  return j === rows.length;
+}
+
+/**
+ * The virtual rows of the first `shown` groups: each header, then its vehicles unless collapsed.
+ * The rows made last time are kept while they still stand: a live update rebuilds the screen each
+ * frame, and new rows each time would make the virtualiser lay out all of them again.
+ */
+function buildRows(groups: readonly VehicleGroup[], shown: number, last: Row[]): Row[] {
+  if (sameRows(last, groups, shown)) return last;
   const rows: Row[] = [];
   const n = Math.min(shown, groups.length);
   for (let i = 0; i < n; i++) {
@@ -372,14 +394,18 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
   const contentRef = useCallback((el: HTMLIonContentElement | null) => {
     if (el) void el.getScrollElement().then(setScroller);
   }, []);
-  const rows = buildRows(groups, count());
+  const lastRows = useRef<Row[]>([]);
+  const rows = buildRows(groups, count(), lastRows.current);
+  lastRows.current = rows;
+  // The virtualiser lays out every row again whenever its key function changes.
+  const itemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: (i) => (rows[i]?.kind === "group" ? 30 : 112),
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getItemKey: itemKey,
     overscan: ALL_ROWS ? rows.length : 4,
   });
   const items = virtualizer.getVirtualItems();
