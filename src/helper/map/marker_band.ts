@@ -1,12 +1,16 @@
 // One horizontal band of the vehicle-marker canvas and what it paints. The marker layer splits its
-// canvas into bands, each painted by its own worker (or, where workers cannot draw, by the page):
-// a software-drawn repaint of every marker costs 45-60 ms on one core. The bands are cut so each
-// holds about as many markers as the next (a city's markers crowd a few rows of the view), since a
-// frame is done when its slowest band is. Each band holds every marker the layer told it about, in
-// drawing order (the newest update last, so on top), and repaints itself whole from its sprites
-// when a frame touched it.
+// canvas into bands, each painted by its own worker (or, where workers cannot draw, by the page).
+// The bands are cut so each holds about as many markers as the next (a city's markers crowd a few
+// rows of the view), since a frame is done when its slowest band is. Each band holds every marker
+// the layer told it about, in drawing order (the newest update last, so on top), and repaints
+// itself whole when a frame touched it.
+//
+// A band composes its pixels itself and puts them on its canvas in one copy: the canvas's own
+// image copy costs some 5 µs a marker before its pixels are even drawn (a repaint of 10,000
+// markers drawn in software, 45-60 ms), while copying a glyph's own pixels, blending only its
+// edges, costs a fraction of that.
 
-import { SPRITE, SPRITE_HALF, SpriteCache, type MarkerLook } from "./marker_sprites";
+import { SPRITE, SPRITE_HALF, SpriteCache, type MarkerLook, type SpriteBits } from "./marker_sprites";
 
 /** One marker of a frame: ID, sprite's top-left corner (CSS pixels of the whole canvas), look, op. */
 export const ENTRY = 5;
@@ -30,6 +34,22 @@ export interface PaintFrame {
   /** Looks numbered on from those this band was told already. */
   looks: MarkerLook[];
   entries: Int32Array;
+}
+
+/** `source` laid over `under` (RGBA words, not premultiplied), as a canvas draws one over the other. */
+export function over(source: number, under: number): number {
+  const sa = source >>> 24;
+  const ua = under >>> 24;
+  if (sa === 255 || ua === 0) return source;
+  if (sa === 0) return under;
+  // weights out of 255 * 255: the source's cover, and the share of the under pixel showing through
+  const s = sa * 255;
+  const u = ua * (255 - sa);
+  const a = s + u;
+  const r = (((source & 255) * s + (under & 255) * u) / a + 0.5) | 0;
+  const g = ((((source >>> 8) & 255) * s + ((under >>> 8) & 255) * u) / a + 0.5) | 0;
+  const b = ((((source >>> 16) & 255) * s + ((under >>> 16) & 255) * u) / a + 0.5) | 0;
+  return ((((a / 255 + 0.5) | 0) << 24) | (b << 16) | (g << 8) | r) >>> 0;
 }
 
 /** A rectangle of painted pixels (RGBA rows, device pixels). */
@@ -73,6 +93,8 @@ export function balancedCuts(ys: ArrayLike<number>, count: number, height: numbe
 
 export class MarkerBand {
   private readonly ctx: Context2D | null;
+  private image: ImageData | undefined;
+  private words = new Uint32Array(0);
   private sprites: SpriteCache | undefined;
   private readonly marks = new Map<number, Mark>();
   /** Marker IDs in drawing order; -1 where a marker moved up or left. */
@@ -110,9 +132,11 @@ export class MarkerBand {
       this.rows = height;
       const w = Math.round(frame.width * frame.ratio);
       const h = Math.round(height * frame.ratio);
-      if (this.canvas.width !== w || this.canvas.height !== h) {
+      if (this.canvas.width !== w || this.canvas.height !== h || !this.image) {
         this.canvas.width = w;
         this.canvas.height = h;
+        this.image = w > 0 && h > 0 ? this.ctx?.createImageData(w, h) : undefined;
+        this.words = this.image ? new Uint32Array(this.image.data.buffer) : new Uint32Array(0);
       }
       this.marks.clear();
       this.order = [];
@@ -165,20 +189,49 @@ export class MarkerBand {
   paint(): void {
     const ctx = this.ctx;
     const sprites = this.sprites;
-    if (!ctx || !sprites) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, -this.top * this.ratio);
+    const image = this.image;
+    if (!ctx || !sprites || !image) return;
+    this.words.fill(0);
+    const r = this.ratio;
     for (const id of this.order) {
       if (id < 0) continue;
       const m = this.marks.get(id)!;
       if (!this.inBand(m.y) || m.x <= -SPRITE || m.x >= this.width) continue;
-      const image = sprites.get(m.look);
-      if (image) ctx.drawImage(image, m.x, m.y, SPRITE, SPRITE);
+      const bits = sprites.get(m.look);
+      if (bits) this.copy(bits, Math.round(m.x * r), Math.round((m.y - this.top) * r));
     }
-    // the copies are only recorded so far: a read makes them happen now, so the band's time and
-    // the moment it says it is done include them
-    if (this.canvas.width > 0 && this.canvas.height > 0) ctx.getImageData(0, 0, 1, 1);
+    ctx.putImageData(image, 0, 0);
+  }
+
+  /** Lays a sprite over the band's pixels with its top-left corner at (x, y), in device pixels. */
+  private copy(bits: SpriteBits, x: number, y: number): void {
+    const dst = this.words;
+    const src = bits.pixels;
+    const size = bits.size;
+    const w = this.image!.width;
+    const h = this.image!.height;
+    const runs = bits.runs;
+    for (let i = 0; i < runs.length; i += 3) {
+      const row = y + runs[i]!;
+      if (row < 0 || row >= h) continue;
+      let col = x + runs[i + 1]!;
+      let from = runs[i]! * size + runs[i + 1]!;
+      let end = col + runs[i + 2]!;
+      if (col < 0) {
+        from -= col;
+        col = 0;
+      }
+      if (end > w) end = w;
+      for (let o = row * w + col, last = row * w + end; o < last; o++) dst[o] = src[from++]!;
+    }
+    const edges = bits.edges;
+    for (let i = 0; i < edges.length; i += 2) {
+      const row = y + edges[i]!;
+      const col = x + edges[i + 1]!;
+      if (row < 0 || row >= h || col < 0 || col >= w) continue;
+      const o = row * w + col;
+      dst[o] = over(src[edges[i]! * size + edges[i + 1]!]!, dst[o]!);
+    }
   }
 
   /** The painted pixels of a rectangle in CSS pixels of the whole canvas (transparent off the band). */

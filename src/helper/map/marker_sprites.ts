@@ -1,6 +1,6 @@
 // The ready-made images of vehicle markers: a glyph in a colour at a size, turned by the bearing in
-// steps of ANGLE_STEP. The marker painters (in the page or in a worker) copy these onto their
-// canvas, one image copy per marker, so a repaint costs no path filling.
+// steps of ANGLE_STEP. The marker painters (in the page or in a worker) copy these into their
+// pixels, one copy per marker, so a repaint costs no path filling.
 
 import type { IconData } from "../../assets/glyphs/types";
 import { vehicleGlyph } from "../../assets/glyphs/vehicles";
@@ -72,10 +72,45 @@ function surface(px: number): Surface {
   return c;
 }
 
+/**
+ * A marker image as its painters copy it: its pixels (RGBA words as `ImageData` holds them, not
+ * premultiplied) and where they are, so a copy touches only the glyph's own pixels.
+ */
+export interface SpriteBits {
+  /** Width and height in device pixels. */
+  size: number;
+  pixels: Uint32Array;
+  /** Runs of fully covered pixels: row, column, length. */
+  runs: Int32Array;
+  /** Partly covered pixels: row, column. */
+  edges: Int32Array;
+}
+
+function spriteBits(image: ImageData): SpriteBits {
+  const size = image.width;
+  const pixels = new Uint32Array(image.data.buffer.slice(0));
+  const runs: number[] = [];
+  const edges: number[] = [];
+  for (let row = 0; row < size; row++) {
+    let start = -1;
+    for (let col = 0; col <= size; col++) {
+      const a = col < size ? pixels[row * size + col]! >>> 24 : 0;
+      if (a === 255) {
+        if (start < 0) start = col;
+        continue;
+      }
+      if (start >= 0) runs.push(row, start, col - start);
+      start = -1;
+      if (a > 0) edges.push(row, col);
+    }
+  }
+  return { size, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
+}
+
 /** The images of the looks a painter was told about, by look number, made on first use. */
 export class SpriteCache {
   private readonly looks: MarkerLook[] = [];
-  private readonly images = new Map<number, CanvasImageSource>();
+  private readonly images = new Map<number, SpriteBits>();
 
   constructor(private readonly ratio: number) {}
 
@@ -83,23 +118,21 @@ export class SpriteCache {
     this.looks.push(look);
   }
 
-  get(look: number): CanvasImageSource | undefined {
+  get(look: number): SpriteBits | undefined {
     const held = this.images.get(look);
     if (held) return held;
     const l = this.looks[look];
     if (!l) return undefined;
-    if (this.images.size >= SPRITE_BYTES / (SPRITE * SPRITE * 4 * this.ratio * this.ratio)) this.images.clear();
-    const s = surface(SPRITE * this.ratio);
-    const c = s.getContext("2d") as Context2D | null;
-    if (c) {
-      c.scale(this.ratio, this.ratio);
-      c.translate(SPRITE_HALF, SPRITE_HALF);
-      c.rotate((l.turn * Math.PI) / 180);
-      paintGlyph(c, vehicleGlyph(l.codePoint), l.glyphSize, l.color);
-    }
-    // a bitmap copies faster than a canvas, which is snapshotted at each copy
-    const image = "transferToImageBitmap" in s ? s.transferToImageBitmap() : s;
-    this.images.set(look, image);
-    return image;
+    const px = Math.round(SPRITE * this.ratio);
+    if (this.images.size >= SPRITE_BYTES / (px * px * 4)) this.images.clear();
+    const c = surface(px).getContext("2d", { willReadFrequently: true }) as Context2D | null;
+    if (!c) return undefined;
+    c.scale(this.ratio, this.ratio);
+    c.translate(SPRITE_HALF, SPRITE_HALF);
+    c.rotate((l.turn * Math.PI) / 180);
+    paintGlyph(c, vehicleGlyph(l.codePoint), l.glyphSize, l.color);
+    const bits = spriteBits(c.getImageData(0, 0, px, px));
+    this.images.set(look, bits);
+    return bits;
   }
 }
