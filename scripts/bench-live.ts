@@ -3,8 +3,11 @@
 // twice the bare decode of the same bytes in the same page, then 2,000 streamed updates a second:
 // how long each update takes from the server's send to the end of the frame that shows it (p99),
 // and the main-thread time of each frame (p95, from the frame's start to the end of its
-// rendering). The same figures for a baseline in the same run: the app with a Leaflet DOM marker
-// per vehicle, changed as each update arrives.
+// rendering). The app paints its markers in workers, off the main thread: a draw counts as done
+// when its slowest painter has put its pixels on its canvas (not when the page sent the work), and
+// the painters' time per picture is shown beside the page's frames and held to the same goal. The
+// same figures for a baseline in the same run: the app with a Leaflet DOM marker per vehicle,
+// changed as each update arrives.
 //   npm run bench:live
 import { spawnSync } from "node:child_process";
 import { connect } from "node:http2";
@@ -40,6 +43,8 @@ interface DrawEntry {
   all: boolean;
   ids: number[];
   markers: number;
+  /** The slowest painter's time for this draw (absent where the page drew it itself). */
+  paintMs?: number;
 }
 
 interface Figures {
@@ -53,6 +58,9 @@ interface Figures {
   frameP95: number;
   intervalP95: number;
   frames: number;
+  /** Painters' time per picture (p95) and how many pictures, in the window; NaN without painters. */
+  paintP95: number;
+  paints: number;
 }
 
 const epochMs = () => performance.timeOrigin + performance.now();
@@ -240,6 +248,7 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
       } else latencies.push(shown - sent);
     }
     const inWindow = frames.filter(([start]) => start >= windowStart && start <= windowEnd);
+    const paints = draws.filter((d) => d.paintMs !== undefined && d.t >= windowStart && d.t <= windowEnd).map((d) => d.paintMs!);
     const intervals = inWindow.slice(1).map(([start], i) => start - inWindow[i][0]);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
     return {
@@ -256,6 +265,8 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
       ),
       intervalP95: quantile(intervals, 0.95),
       frames: inWindow.length,
+      paintP95: quantile(paints, 0.95),
+      paints: paints.length,
     };
   } finally {
     await context.close().catch(() => {});
@@ -283,13 +294,14 @@ async function main(): Promise<void> {
       ["updates not shown", (f) => String(f.missed)],
       ["frame time p95", (f) => ms(f.frameP95)],
       ["frame interval p95", (f) => `${ms(f.intervalP95)} (${f.frames} frames)`],
+      ["painters' time p95", (f) => (f.paints ? `${ms(f.paintP95)} (${f.paints} pictures)` : "none (drawn by the page)")],
     ];
     console.log(`\n${"".padEnd(32)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
     for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
     const goals: [string, boolean][] = [
       [`load within ${GOALS.loadVsDecode} x bare decode`, app.loadMs <= GOALS.loadVsDecode * app.decodeMs],
       [`every update on screen within ${GOALS.latencyP99Ms} ms (p99)`, app.latencyP99 <= GOALS.latencyP99Ms],
-      [`frame time at most ${GOALS.frameP95Ms} ms (p95)`, app.frameP95 <= GOALS.frameP95Ms],
+      [`frame time at most ${GOALS.frameP95Ms} ms (p95), the page's and the painters'`, app.frameP95 <= GOALS.frameP95Ms && !(app.paintP95 > GOALS.frameP95Ms)],
     ];
     console.log("");
     for (const [goal, met] of goals) console.log(`  ${goal}: ${met ? "met" : "missed"}`);

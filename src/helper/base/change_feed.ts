@@ -41,6 +41,11 @@ export class ChangeFeed<K> {
     if (notify) this.notifier.notifyListeners();
   }
 
+  /** Whether everything changed after `cursor` (what `since` would say, without reading the log). */
+  allSince(cursor: number): boolean {
+    return cursor < this.base || (cursor === this.base && this.log[0] === ALL);
+  }
+
   /** The changes after `cursor`; pass the returned cursor on the next read. A new reader passes 0. */
   since(cursor: number): FeedChanges<K> {
     const end = this.cursor;

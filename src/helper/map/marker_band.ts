@@ -10,7 +10,7 @@
 // markers drawn in software, 45-60 ms), while copying a glyph's own pixels, blending only its
 // edges, costs a fraction of that.
 
-import { SPRITE, SPRITE_HALF, SpriteCache, type MarkerLook, type SpriteBits } from "./marker_sprites";
+import { SPRITE, SPRITE_HALF, type SpriteBits } from "./marker_sprites";
 
 /** One marker of a frame: ID, sprite's top-left corner (CSS pixels of the whole canvas), look, op. */
 export const ENTRY = 5;
@@ -31,8 +31,9 @@ export interface PaintFrame {
   ratio: number;
   /** Where the bands meet: band i covers rows cuts[i] to cuts[i + 1] (read with `all`). */
   cuts: readonly number[];
-  /** Looks numbered on from those this band was told already. */
-  looks: MarkerLook[];
+  /** The marker images by look number from `spritesFrom` on (the ones before it are kept). */
+  spritesFrom: number;
+  sprites: SpriteBits[];
   entries: Int32Array;
 }
 
@@ -50,6 +51,33 @@ export function over(source: number, under: number): number {
   const g = ((((source >>> 8) & 255) * s + ((under >>> 8) & 255) * u) / a + 0.5) | 0;
   const b = ((((source >>> 16) & 255) * s + ((under >>> 16) & 255) * u) / a + 0.5) | 0;
   return ((((a / 255 + 0.5) | 0) << 24) | (b << 16) | (g << 8) | r) >>> 0;
+}
+
+/**
+ * Runs the painting code over a small band of made-up markers, so the first real frame finds it
+ * compiled: a fleet's first picture would otherwise wait on the painter running cold.
+ */
+export function warmUp(surface: HTMLCanvasElement | OffscreenCanvas): void {
+  const band = new MarkerBand(surface, 0);
+  const size = SPRITE;
+  const pixels = new Uint32Array(size * size);
+  const runs: number[] = [];
+  const edges: number[] = [];
+  for (let row = 8; row < 26; row++) {
+    runs.push(row, 12, 10);
+    edges.push(row, 11, row, 22);
+    pixels.fill(0xff808080, row * size + 12, row * size + 22);
+    pixels[row * size + 11] = pixels[row * size + 22] = 0x80808080;
+  }
+  const sprite = { size, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
+  const n = 2000;
+  const entries = new Int32Array(n * ENTRY);
+  for (let i = 0; i < n; i++) entries.set([i, (i * 7) % 64, (i * 13) % 64, 0, OP_TOP], i * ENTRY);
+  band.apply({ seq: 0, all: true, width: 64, height: 64, ratio: 1, cuts: [0, 64], spritesFrom: 0, sprites: [sprite], entries });
+  for (let k = 0; k < 8; k++) {
+    band.paint();
+    band.apply({ seq: 0, all: false, width: 64, height: 64, ratio: 1, cuts: [0, 64], spritesFrom: 1, sprites: [], entries: entries.subarray(0, 50 * ENTRY) });
+  }
 }
 
 /** A rectangle of painted pixels (RGBA rows, device pixels). */
@@ -95,7 +123,7 @@ export class MarkerBand {
   private readonly ctx: Context2D | null;
   private image: ImageData | undefined;
   private words = new Uint32Array(0);
-  private sprites: SpriteCache | undefined;
+  private readonly sprites: SpriteBits[] = [];
   private readonly marks = new Map<number, Mark>();
   /** Marker IDs in drawing order; -1 where a marker moved up or left. */
   private order: number[] = [];
@@ -118,11 +146,9 @@ export class MarkerBand {
 
   /** Takes a frame in; whether this band's pixels changed. */
   apply(frame: PaintFrame): boolean {
-    if (!this.sprites || frame.ratio !== this.ratio) {
-      this.sprites = new SpriteCache(frame.ratio);
-      this.ratio = frame.ratio;
-    }
-    for (const look of frame.looks) this.sprites.define(look);
+    this.ratio = frame.ratio;
+    this.sprites.length = Math.min(this.sprites.length, frame.spritesFrom);
+    for (const bits of frame.sprites) this.sprites.push(bits);
     let touched = frame.all;
     if (frame.all) {
       const top = frame.cuts[this.index] ?? 0;
@@ -190,14 +216,14 @@ export class MarkerBand {
     const ctx = this.ctx;
     const sprites = this.sprites;
     const image = this.image;
-    if (!ctx || !sprites || !image) return;
+    if (!ctx || !image) return;
     this.words.fill(0);
     const r = this.ratio;
     for (const id of this.order) {
       if (id < 0) continue;
       const m = this.marks.get(id)!;
       if (!this.inBand(m.y) || m.x <= -SPRITE || m.x >= this.width) continue;
-      const bits = sprites.get(m.look);
+      const bits = sprites[m.look];
       if (bits) this.copy(bits, Math.round(m.x * r), Math.round((m.y - this.top) * r));
     }
     ctx.putImageData(image, 0, 0);

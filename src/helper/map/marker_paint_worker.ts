@@ -1,7 +1,7 @@
 // The worker that paints one band of the vehicle-marker canvas, off the page's thread. The page
 // sends at most one frame at a time and waits for its answer, so frames never queue up here.
 
-import { MarkerBand, type PaintFrame } from "./marker_band";
+import { MarkerBand, warmUp, type PaintFrame } from "./marker_band";
 
 export type PainterRequest =
   | { type: "start"; canvas: OffscreenCanvas; index: number }
@@ -22,7 +22,10 @@ let band: MarkerBand | undefined;
 
 scope.onmessage = (e) => {
   const m = e.data;
-  if (m.type === "start") band = new MarkerBand(m.canvas, m.index);
+  if (m.type === "start") {
+    warmUp(new OffscreenCanvas(64, 64));
+    band = new MarkerBand(m.canvas, m.index);
+  }
   else if (m.type === "frame") {
     const start = performance.now();
     if (band?.apply(m.frame)) band.paint();

@@ -10,8 +10,8 @@ export const SPRITE = 34;
 export const SPRITE_HALF = SPRITE / 2;
 /** Marker images are made turned in steps of this many degrees. */
 export const ANGLE_STEP = 10;
-/** Memory the marker images of one painter may take before they are made afresh. */
-const SPRITE_BYTES = 24e6;
+/** Memory the marker images may take before they are made afresh. */
+export const SPRITE_BYTES = 24e6;
 
 /** How one marker looks: the painters draw it from these alone. */
 export interface MarkerLook {
@@ -44,6 +44,15 @@ function nodePath(tag: string, a: Readonly<Record<string, string>>): Path2D | un
   return p;
 }
 
+/** Each glyph's nodes as paths, parsed once (a glyph is drawn in many colours and turns). */
+const pathsOf = new WeakMap<IconData, (Path2D | undefined)[]>();
+
+function glyphPaths(icon: IconData): (Path2D | undefined)[] {
+  let paths = pathsOf.get(icon);
+  if (!paths) pathsOf.set(icon, (paths = icon.nodes.map(([tag, attrs]) => nodePath(tag, attrs))));
+  return paths;
+}
+
 /** Paints a glyph of the 24-grid into `ctx`, centred on (0, 0), `size` pixels across. */
 function paintGlyph(ctx: Context2D, icon: IconData, size: number, color: string): void {
   ctx.save();
@@ -54,14 +63,15 @@ function paintGlyph(ctx: Context2D, icon: IconData, size: number, color: string)
   ctx.lineWidth = 2;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
-  for (const [tag, attrs] of icon.nodes) {
-    const path = nodePath(tag, attrs);
-    if (!path) continue;
+  const paths = glyphPaths(icon);
+  icon.nodes.forEach(([, attrs], i) => {
+    const path = paths[i];
+    if (!path) return;
     const filled = attrs.fill ? attrs.fill !== "none" : icon.style === "filled";
     const stroked = attrs.stroke ? attrs.stroke !== "none" : icon.style === "outline";
     if (filled) ctx.fill(path, attrs["fill-rule"] === "evenodd" ? "evenodd" : "nonzero");
     if (stroked) ctx.stroke(path);
-  }
+  });
   ctx.restore();
 }
 
@@ -107,32 +117,27 @@ function spriteBits(image: ImageData): SpriteBits {
   return { size, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
 }
 
-/** The images of the looks a painter was told about, by look number, made on first use. */
-export class SpriteCache {
-  private readonly looks: MarkerLook[] = [];
-  private readonly images = new Map<number, SpriteBits>();
+/** Makes marker images at a pixel ratio, all on one canvas. */
+export class SpriteMaker {
+  private scratch: Context2D | null | undefined;
+  readonly px: number;
 
-  constructor(private readonly ratio: number) {}
-
-  define(look: MarkerLook): void {
-    this.looks.push(look);
+  constructor(private readonly ratio: number) {
+    this.px = Math.round(SPRITE * ratio);
   }
 
-  get(look: number): SpriteBits | undefined {
-    const held = this.images.get(look);
-    if (held) return held;
-    const l = this.looks[look];
-    if (!l) return undefined;
-    const px = Math.round(SPRITE * this.ratio);
-    if (this.images.size >= SPRITE_BYTES / (px * px * 4)) this.images.clear();
-    const c = surface(px).getContext("2d", { willReadFrequently: true }) as Context2D | null;
-    if (!c) return undefined;
+  /** The image of a look (an empty one where the browser gives no canvas). */
+  make(look: MarkerLook): SpriteBits {
+    const px = this.px;
+    this.scratch ??= surface(px).getContext("2d", { willReadFrequently: true }) as Context2D | null;
+    const c = this.scratch;
+    if (!c) return { size: px, pixels: new Uint32Array(px * px), runs: new Int32Array(0), edges: new Int32Array(0) };
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, px, px);
     c.scale(this.ratio, this.ratio);
     c.translate(SPRITE_HALF, SPRITE_HALF);
-    c.rotate((l.turn * Math.PI) / 180);
-    paintGlyph(c, vehicleGlyph(l.codePoint), l.glyphSize, l.color);
-    const bits = spriteBits(c.getImageData(0, 0, px, px));
-    this.images.set(look, bits);
-    return bits;
+    c.rotate((look.turn * Math.PI) / 180);
+    paintGlyph(c, vehicleGlyph(look.codePoint), look.glyphSize, look.color);
+    return spriteBits(c.getImageData(0, 0, px, px));
   }
 }

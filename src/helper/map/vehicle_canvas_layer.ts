@@ -16,7 +16,7 @@ import type { Vehicle } from "../../protoc/messages_pb";
 import type { VehicleMarker, VehicleMarkerList } from "../state/map_state";
 import { colorCss } from "../elements/common";
 import { balancedCuts, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
-import { SPRITE_HALF, turnStep, type MarkerLook } from "./marker_sprites";
+import { SPRITE_BYTES, SPRITE_HALF, SpriteMaker, turnStep, type SpriteBits } from "./marker_sprites";
 import type { PainterReply, PainterRequest } from "./marker_paint_worker";
 
 /** The marker's box: 40 x 40, centred on its point. */
@@ -26,6 +26,8 @@ const HALF = MARKER_BOX / 2;
 const PAD = 0.1;
 /** At most this many painters, and at most one per two cores. */
 const MAX_BANDS = 8;
+/** Web mercator's edge, as Leaflet's projection clamps it. */
+const MAX_LATITUDE = 85.0511287798;
 
 /** What the layer drew of one marker, in container pixels (for tests and the benchmark). */
 export interface DrawnMarker {
@@ -141,8 +143,8 @@ class PagePainter implements BandPainter {
 interface Band {
   canvas: HTMLCanvasElement;
   painter: BandPainter;
-  /** How many looks it was told. */
-  looks: number;
+  /** How many marker images it was given. */
+  sprites: number;
 }
 
 /** What the painters hold of a marker. */
@@ -172,6 +174,16 @@ interface Flight {
   ms: number;
 }
 
+/**
+ * A point's absolute pixel at `zoom` in web mercator, as Leaflet's own projection gives it, without
+ * the objects it makes on the way (a new list projects every marker).
+ */
+export function mercatorPixel(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180);
+  return { x: scale * (lng / 360 + 0.5), y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) };
+}
+
 function canPaintInWorkers(): boolean {
   return typeof Worker !== "undefined" && typeof HTMLCanvasElement !== "undefined" && "transferControlToOffscreen" in HTMLCanvasElement.prototype;
 }
@@ -193,11 +205,16 @@ export class VehicleCanvasLayer extends L.Layer {
   private fullDraw = true;
   /** Where this layer has read the list's change feed up to. */
   private cursor = 0;
-  private readonly looks: MarkerLook[] = [];
-  private readonly lookIndex = new Map<string, number>();
+  /** The marker image of each look, by look number. */
+  private sprites: SpriteBits[] = [];
+  /** Look numbers by icon text, colour text and glyph size with turn. */
+  private readonly lookIndex = new Map<string, Map<string, Map<number, number>>>();
+  private readonly maker: SpriteMaker;
   private readonly sent = new Map<number, Sent>();
   private seq = 0;
   private flight: Flight | undefined;
+  /** A frame of every marker goes to the painters at the end of this task. */
+  private soon = false;
   /** A display frame began since the last frame went to the painters. */
   private framePassed = true;
   private idle: (() => void)[] = [];
@@ -208,6 +225,7 @@ export class VehicleCanvasLayer extends L.Layer {
     private readonly opts: VehicleCanvasOptions = {},
   ) {
     super({ pane: opts.pane ?? "overlayPane" });
+    this.maker = new SpriteMaker(this.ratio);
   }
 
   override onAdd(map: L.Map): this {
@@ -263,7 +281,7 @@ export class VehicleCanvasLayer extends L.Layer {
       canvas.remove();
       return this.makeBand(index, false);
     }
-    return { canvas, painter, looks: 0 };
+    return { canvas, painter, sprites: 0 };
   }
 
   /** A worker that fails is replaced by the page painting its band; nothing stays unpainted. */
@@ -280,7 +298,18 @@ export class VehicleCanvasLayer extends L.Layer {
   }
 
   private readonly schedule = (): void => {
-    if (this.frame !== undefined || !this.leaflet) return;
+    if (!this.leaflet) return;
+    // A new list goes to the painters as soon as the code that wrote it is done, so they paint
+    // while the page lays out its screens; live changes wait for the frame, to go as one.
+    if (!this.soon && !this.flight && this.list.changes.allSince(this.cursor)) {
+      this.soon = true;
+      queueMicrotask(() => {
+        this.soon = false;
+        this.draw();
+      });
+      return;
+    }
+    if (this.frame !== undefined || this.soon) return;
     this.frame = clock.requestFrame(() => {
       this.frame = undefined;
       this.framePassed = true;
@@ -301,25 +330,35 @@ export class VehicleCanvasLayer extends L.Layer {
     if (offset) L.DomUtil.setTransform(this.host, offset, scale);
   }
 
+  /** The look number of a marker, found by the vehicle's own icon and colour texts (no parsing for a known look). */
   private look(m: VehicleMarker): number {
     const v = m.vehicle;
-    const codePoint = markerCodePoint(v.MarkerIcon);
-    const color = colorCss(v.Color);
     const turn = turnStep(v.Bearing);
-    const key = `${codePoint}|${color}|${m.glyphSize}|${turn}`;
-    let n = this.lookIndex.get(key);
+    let byColor = this.lookIndex.get(v.MarkerIcon);
+    if (!byColor) this.lookIndex.set(v.MarkerIcon, (byColor = new Map()));
+    let byTurn = byColor.get(v.Color);
+    if (!byTurn) byColor.set(v.Color, (byTurn = new Map()));
+    const key = m.glyphSize * 360 + turn;
+    let n = byTurn.get(key);
     if (n === undefined) {
-      n = this.looks.length;
-      this.looks.push({ codePoint, color, glyphSize: m.glyphSize, turn });
-      this.lookIndex.set(key, n);
+      n = this.sprites.length;
+      this.sprites.push(this.maker.make({ codePoint: markerCodePoint(v.MarkerIcon), color: colorCss(v.Color), glyphSize: m.glyphSize, turn }));
+      byTurn.set(key, n);
+      // past the budget the images are made afresh, with the next frame of every marker
+      if (n * this.maker.px * this.maker.px * 4 > SPRITE_BYTES) this.fullDraw = true;
     }
     return n;
   }
 
   /** Projects a marker; the sprite's top-left corner on the canvas and its look. */
   private place(m: VehicleMarker, map: L.Map): Sent {
-    const p = map.project([m.lat, m.lng], this.zoom);
+    const p = this.project(m.lat, m.lng, map);
     return { order: m.order, x: Math.round(p.x - this.ox) - SPRITE_HALF, y: Math.round(p.y - this.oy) - SPRITE_HALF, look: this.look(m) };
+  }
+
+  /** A point's absolute pixel at `zoom`: web mercator worked out here, any other projection by the map. */
+  private project(lat: number, lng: number, map: L.Map): { x: number; y: number } {
+    return map.options.crs === L.CRS.EPSG3857 ? mercatorPixel(lat, lng, this.zoom) : map.project([lat, lng], this.zoom);
   }
 
   private draw(): void {
@@ -349,16 +388,22 @@ export class VehicleCanvasLayer extends L.Layer {
         height: this.height,
         ratio: this.ratio,
         cuts: this.cuts,
-        looks: this.looks.slice(b.looks),
+        spritesFrom: b.sprites,
+        sprites: this.sprites.slice(b.sprites),
         entries: out.entries,
       };
-      b.looks = this.looks.length;
+      b.sprites = this.sprites.length;
       b.painter.post(frame);
     }
   }
 
   /** Every marker, with the canvas placed over the view and its padding. */
   private frameAll(map: L.Map): { entries: Int32Array; place: Placement } {
+    if (this.sprites.length * this.maker.px * this.maker.px * 4 > SPRITE_BYTES) {
+      this.sprites = [];
+      this.lookIndex.clear();
+      for (const b of this.bands) b.sprites = 0;
+    }
     this.zoom = map.getZoom();
     const size = map.getSize();
     const pad = size.multiplyBy(PAD).round();
@@ -379,7 +424,12 @@ export class VehicleCanvasLayer extends L.Layer {
     for (const m of this.list.values()) {
       const s = this.place(m, map);
       this.sent.set(m.id, s);
-      entries.set([m.id, s.x, s.y, s.look, OP_TOP], i * ENTRY);
+      const at = i * ENTRY;
+      entries[at] = m.id;
+      entries[at + 1] = s.x;
+      entries[at + 2] = s.y;
+      entries[at + 3] = s.look;
+      entries[at + 4] = OP_TOP;
       ys[i++] = s.y;
     }
     this.cuts = balancedCuts(ys, this.bands.length, h);
@@ -444,7 +494,7 @@ export class VehicleCanvasLayer extends L.Layer {
   }
 
   private settle(): void {
-    if (this.flight || this.frame !== undefined) return;
+    if (this.flight || this.frame !== undefined || this.soon) return;
     const waiting = this.idle;
     this.idle = [];
     for (const fn of waiting) fn();
