@@ -54,11 +54,15 @@ export function over(source: number, under: number): number {
 }
 
 /**
- * Runs the painting code over a small band of made-up markers, so the first real frame finds it
- * compiled: a fleet's first picture would otherwise wait on the painter running cold.
+ * Runs the painting code over a small band of made-up markers and puts a pixel on the band's
+ * canvas, so the first real frame finds both ready: a fleet's first picture would otherwise wait
+ * on the painter running cold.
  */
-export function warmUp(surface: HTMLCanvasElement | OffscreenCanvas): void {
-  const band = new MarkerBand(surface, 0);
+export function warmUp(canvas: HTMLCanvasElement | OffscreenCanvas): void {
+  // a canvas's first put of pixels sets up its drawing in this thread: some 100-250 ms
+  const ctx = canvas.getContext("2d") as Context2D | null;
+  ctx?.putImageData(ctx.createImageData(1, 1), 0, 0);
+  const band = new MarkerBand(new OffscreenCanvas(64, 64), 0);
   const size = SPRITE;
   const pixels = new Uint32Array(size * size);
   const runs: number[] = [];
@@ -148,7 +152,9 @@ export class MarkerBand {
   apply(frame: PaintFrame): boolean {
     this.ratio = frame.ratio;
     this.sprites.length = Math.min(this.sprites.length, frame.spritesFrom);
-    for (const bits of frame.sprites) this.sprites.push(bits);
+    // remade in this thread's own shape: objects a message brings differ from those made here,
+    // and the painting code, compiled on the warm-up's, would be thrown out at the first frame
+    for (const b of frame.sprites) this.sprites.push({ size: b.size, pixels: b.pixels, runs: b.runs, edges: b.edges });
     let touched = frame.all;
     if (frame.all) {
       const top = frame.cuts[this.index] ?? 0;

@@ -23,7 +23,7 @@ let band: MarkerBand | undefined;
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === "start") {
-    warmUp(new OffscreenCanvas(64, 64));
+    warmUp(m.canvas);
     band = new MarkerBand(m.canvas, m.index);
   }
   else if (m.type === "frame") {
