@@ -51,10 +51,12 @@ function band(index = 0) {
 describe("a band's pixels", () => {
   test("markers stack in drawing order; an update goes on top, a change in place keeps its place, a removal uncovers", () => {
     const { b, at } = band();
-    b.apply(frame(true, [
-      [1, 0, 0, 0],
-      [2, 5, 5, 1],
-    ]));
+    b.apply(
+      frame(true, [
+        [1, 0, 0, 0],
+        [2, 5, 5, 1],
+      ]),
+    );
     b.paint();
     expect([at(2, 2), at(7, 7), at(12, 12), at(16, 16)]).toEqual([RED, GREEN, GREEN, 0]);
 
@@ -91,20 +93,24 @@ describe("a band's pixels", () => {
 
   test("markers past the canvas's edges are clipped, not wrapped onto the next row", () => {
     const { b, at } = band();
-    b.apply(frame(true, [
-      [1, 95, 0, 0],
-      [2, -5, 20, 1],
-    ]));
+    b.apply(
+      frame(true, [
+        [1, 95, 0, 0],
+        [2, -5, 20, 1],
+      ]),
+    );
     b.paint();
     expect([at(96, 0), at(99, 0), at(0, 1), at(0, 20), at(4, 20), at(5, 20)]).toEqual([RED, RED, 0, GREEN, GREEN, 0]);
   });
 
   test("many updates of the same markers keep one mark each, in the newest order", () => {
     const { b, at } = band();
-    b.apply(frame(true, [
-      [1, 0, 0, 0],
-      [2, 0, 0, 1],
-    ]));
+    b.apply(
+      frame(true, [
+        [1, 0, 0, 0],
+        [2, 0, 0, 1],
+      ]),
+    );
     // enough moves to the top that the order is compacted on the way
     for (let i = 0; i < 3000; i++) b.apply(frame(false, [[1 + (i % 2), 0, 0, i % 2]]));
     b.paint();

@@ -25,8 +25,7 @@ scope.onmessage = (e) => {
   if (m.type === "start") {
     warmUp(m.canvas);
     band = new MarkerBand(m.canvas, m.index);
-  }
-  else if (m.type === "frame") {
+  } else if (m.type === "frame") {
     const start = performance.now();
     if (band?.apply(m.frame)) band.paint();
     const end = performance.now();

@@ -565,4 +565,3 @@ export class VehicleCanvasLayer extends L.Layer {
     return out;
   }
 }
-
