@@ -122,6 +122,90 @@ describe("a band's pixels", () => {
   });
 });
 
+describe("repainting only the changed boxes", () => {
+  /** A sprite with covered and partly covered pixels, so a box painted twice or missed shows. */
+  function glyph(color: number, n: number): SpriteBits {
+    const pixels = new Uint32Array(SPRITE * SPRITE);
+    const runs: number[] = [];
+    const edges: number[] = [];
+    for (let row = 4 + n; row < 30 - n; row++) {
+      pixels.fill(color, row * SPRITE + 8, row * SPRITE + 26);
+      runs.push(row, 8, 18);
+      pixels[row * SPRITE + 7] = pixels[row * SPRITE + 26] = (color & 0xffffff) | 0x60000000;
+      edges.push(row, 7, row, 26);
+    }
+    return { size: SPRITE, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
+  }
+  const glyphs = [glyph(RED, 0), glyph(GREEN, 3), glyph(BLUE, 6)];
+
+  test.each([
+    ["a few markers moving among crowded ones", 800, 3],
+    ["many changes a frame (the whole band painted)", 300, 60],
+  ])("%s: the pixels are those of a band painted whole", (_name, fleet, perFrame) => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const cuts = [0, 150, 400];
+    const make = (all: boolean, e: Int32Array): PaintFrame => ({
+      seq: 1,
+      all,
+      width: 400,
+      height: 400,
+      ratio: 1,
+      cuts,
+      spritesFrom: 0,
+      sprites: glyphs,
+      entries: e,
+    });
+    const held = new Map<number, [number, number, number]>();
+    const order: number[] = [];
+    const entry = (id: number, op: number) => {
+      const [x, y, look] = held.get(id) ?? [0, 0, 0];
+      return [id, x, y, look, op];
+    };
+    for (let id = 0; id < fleet; id++) {
+      held.set(id, [random(440) - 30, random(440) - 30, random(3)]);
+      order.push(id);
+    }
+    const live = band(1);
+    live.b.apply(make(true, Int32Array.from(order.flatMap((id) => entry(id, OP_TOP)))));
+    live.b.paint();
+    for (let f = 0; f < 40; f++) {
+      const changes: number[] = [];
+      for (let k = 0; k < perFrame; k++) {
+        const id = random(fleet);
+        const kind = random(10);
+        if (!held.has(id)) {
+          held.set(id, [random(440) - 30, random(440) - 30, random(3)]);
+          order.push(id);
+          changes.push(...entry(id, OP_TOP));
+        } else if (kind === 0) {
+          held.delete(id);
+          order.splice(order.indexOf(id), 1);
+          changes.push(id, 0, 0, 0, OP_REMOVE);
+        } else if (kind === 1) {
+          const [x, y] = held.get(id)!;
+          held.set(id, [x, y, random(3)]);
+          changes.push(...entry(id, OP_IN_PLACE));
+        } else {
+          const [x, y, look] = held.get(id)!;
+          held.set(id, [x + random(9) - 4, y + random(9) - 4, look]);
+          order.splice(order.indexOf(id), 1);
+          order.push(id);
+          changes.push(...entry(id, OP_TOP));
+        }
+      }
+      if (live.b.apply(make(false, Int32Array.from(changes)))) live.b.paint();
+      const whole = band(1);
+      whole.b.apply(make(true, Int32Array.from(order.flatMap((id) => entry(id, OP_TOP)))));
+      whole.b.paint();
+      expect(live.s.shown).toEqual(whole.s.shown);
+    }
+  });
+});
+
 describe("over", () => {
   const rgba = (r: number, g: number, b: number, a: number) => ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
   test.each([

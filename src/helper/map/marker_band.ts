@@ -62,7 +62,7 @@ export function warmUp(canvas: HTMLCanvasElement | OffscreenCanvas): void {
   // a canvas's first put of pixels sets up its drawing in this thread: some 100-250 ms
   const ctx = canvas.getContext("2d") as Context2D | null;
   ctx?.putImageData(ctx.createImageData(1, 1), 0, 0);
-  const band = new MarkerBand(new OffscreenCanvas(64, 64), 0);
+  const band = new MarkerBand(new OffscreenCanvas(1, 1), 0);
   const size = SPRITE;
   const pixels = new Uint32Array(size * size);
   const runs: number[] = [];
@@ -75,12 +75,27 @@ export function warmUp(canvas: HTMLCanvasElement | OffscreenCanvas): void {
   }
   const sprite = { size, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
   const n = 2000;
+  const side = 256;
   const entries = new Int32Array(n * ENTRY);
-  for (let i = 0; i < n; i++) entries.set([i, (i * 7) % 64, (i * 13) % 64, 0, OP_TOP], i * ENTRY);
-  band.apply({ seq: 0, all: true, width: 64, height: 64, ratio: 1, cuts: [0, 64], spritesFrom: 0, sprites: [sprite], entries });
+  for (let i = 0; i < n; i++) entries.set([i, (i * 7) % side, (i * 13) % side, 0, OP_TOP], i * ENTRY);
+  const frame = (all: boolean, e: Int32Array): PaintFrame => ({
+    seq: 0,
+    all,
+    width: side,
+    height: side,
+    ratio: 1,
+    cuts: [0, side],
+    spritesFrom: 0,
+    sprites: all ? [sprite] : [],
+    entries: e,
+  });
+  band.apply(frame(true, entries));
+  // whole repaints, and repaints of a few boxes
   for (let k = 0; k < 8; k++) {
     band.paint();
-    band.apply({ seq: 0, all: false, width: 64, height: 64, ratio: 1, cuts: [0, 64], spritesFrom: 1, sprites: [], entries: entries.subarray(0, 50 * ENTRY) });
+    band.apply(frame(false, entries.subarray(k * 5 * ENTRY, (k + 1) * 5 * ENTRY)));
+    band.paint();
+    band.apply(frame(true, entries));
   }
 }
 
@@ -97,6 +112,17 @@ interface Mark {
   look: number;
   /** Index in `order`. */
   slot: number;
+  /** The grid cell it is filed in; -1 while it does not reach into the band. */
+  cell: number;
+}
+
+/** Grid cell of the band's marker index, in CSS pixels. */
+const CELL = 64;
+/** Past this share of the band's area in changed boxes, a repaint of the whole band is cheaper. */
+const FULL_SHARE = 0.4;
+
+function cellKey(x: number, y: number): number {
+  return (Math.floor(x / CELL) + 1024) * 65536 + Math.floor(y / CELL) + 1024;
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -132,6 +158,11 @@ export class MarkerBand {
   /** Marker IDs in drawing order; -1 where a marker moved up or left. */
   private order: number[] = [];
   private holes = 0;
+  /** The markers reaching into the band, by grid cell of their sprite's top-left corner. */
+  private readonly grid = new Map<number, Set<number>>();
+  /** Top-left corners of the sprite boxes to paint again (pairs, CSS pixels), unless all is. */
+  private dirty: number[] = [];
+  private full = true;
   private width = 0;
   private top = 0;
   private rows = 0;
@@ -171,15 +202,22 @@ export class MarkerBand {
         this.words = this.image ? new Uint32Array(this.image.data.buffer) : new Uint32Array(0);
       }
       this.marks.clear();
+      this.grid.clear();
       this.order = [];
       this.holes = 0;
+      this.full = true;
+      this.dirty = [];
     }
     const e = frame.entries;
     for (let i = 0; i + ENTRY <= e.length; i += ENTRY) {
       const id = e[i]!;
       const op = e[i + 4]!;
       const old = this.marks.get(id);
-      if (old) touched ||= this.inBand(old.y);
+      if (old && old.cell >= 0) {
+        touched = true;
+        this.dirty.push(old.x, old.y);
+        this.unfile(id, old);
+      }
       if (op === OP_REMOVE) {
         if (!old) continue;
         this.marks.delete(id);
@@ -187,23 +225,44 @@ export class MarkerBand {
         this.holes++;
         continue;
       }
+      const x = e[i + 1]!;
       const y = e[i + 2]!;
-      touched ||= this.inBand(y);
-      if (old && op === OP_IN_PLACE) {
-        old.x = e[i + 1]!;
-        old.y = y;
-        old.look = e[i + 3]!;
-        continue;
+      let m = old;
+      if (m && op === OP_IN_PLACE) {
+        m.x = x;
+        m.y = y;
+        m.look = e[i + 3]!;
+      } else {
+        if (m) {
+          this.order[m.slot] = -1;
+          this.holes++;
+        }
+        this.order.push(id);
+        m = { x, y, look: e[i + 3]!, slot: this.order.length - 1, cell: -1 };
+        this.marks.set(id, m);
       }
-      if (old) {
-        this.order[old.slot] = -1;
-        this.holes++;
+      if (this.inBand(y) && x > -SPRITE && x < this.width) {
+        touched = true;
+        if (!frame.all) this.dirty.push(x, y);
+        this.file(id, m);
       }
-      this.order.push(id);
-      this.marks.set(id, { x: e[i + 1]!, y, look: e[i + 3]!, slot: this.order.length - 1 });
     }
     if (this.holes > 1024 && this.holes > this.order.length / 2) this.compact();
     return touched;
+  }
+
+  private file(id: number, m: Mark): void {
+    m.cell = cellKey(m.x, m.y);
+    let cell = this.grid.get(m.cell);
+    if (!cell) this.grid.set(m.cell, (cell = new Set()));
+    cell.add(id);
+  }
+
+  private unfile(id: number, m: Mark): void {
+    const cell = this.grid.get(m.cell);
+    cell?.delete(id);
+    if (cell?.size === 0) this.grid.delete(m.cell);
+    m.cell = -1;
   }
 
   private compact(): void {
@@ -217,50 +276,92 @@ export class MarkerBand {
     this.holes = 0;
   }
 
-  /** Paints every marker that reaches into the band, in drawing order. */
+  /**
+   * Paints what the frames since the last paint changed: the boxes the changed markers left and
+   * took, each cleared and painted again from every marker reaching into it in drawing order; or,
+   * after a frame of every marker or past FULL_SHARE of the band in boxes, the whole band.
+   */
   paint(): void {
     const ctx = this.ctx;
-    const sprites = this.sprites;
     const image = this.image;
+    const dirty = this.dirty;
+    const full = this.full || (dirty.length / 2) * SPRITE * SPRITE > FULL_SHARE * this.width * this.rows;
+    this.full = false;
+    this.dirty = [];
     if (!ctx || !image) return;
+    if (full) this.paintAll(image);
+    else for (let i = 0; i < dirty.length; i += 2) this.paintBox(image, dirty[i]!, dirty[i + 1]!);
+    ctx.putImageData(image, 0, 0);
+  }
+
+  private paintAll(image: ImageData): void {
     this.words.fill(0);
     const r = this.ratio;
     for (const id of this.order) {
       if (id < 0) continue;
       const m = this.marks.get(id)!;
-      if (!this.inBand(m.y) || m.x <= -SPRITE || m.x >= this.width) continue;
-      const bits = sprites[m.look];
-      if (bits) this.copy(bits, Math.round(m.x * r), Math.round((m.y - this.top) * r));
+      if (m.cell < 0) continue;
+      const bits = this.sprites[m.look];
+      if (bits) this.copy(bits, Math.round(m.x * r), Math.round((m.y - this.top) * r), 0, 0, image.width, image.height);
     }
-    ctx.putImageData(image, 0, 0);
   }
 
-  /** Lays a sprite over the band's pixels with its top-left corner at (x, y), in device pixels. */
-  private copy(bits: SpriteBits, x: number, y: number): void {
+  /** Paints the sprite box with its top-left corner at (bx, by), CSS pixels of the whole canvas, again. */
+  private paintBox(image: ImageData, bx: number, by: number): void {
+    const r = this.ratio;
+    const w = image.width;
+    const x0 = Math.max(0, Math.round(bx * r));
+    const y0 = Math.max(0, Math.round((by - this.top) * r));
+    const x1 = Math.min(w, Math.round((bx + SPRITE) * r));
+    const y1 = Math.min(image.height, Math.round((by - this.top + SPRITE) * r));
+    if (x0 >= x1 || y0 >= y1) return;
+    for (let row = y0; row < y1; row++) this.words.fill(0, row * w + x0, row * w + x1);
+    const reaching: Mark[] = [];
+    for (let cx = Math.floor((bx - SPRITE) / CELL); cx <= Math.floor((bx + SPRITE) / CELL); cx++) {
+      for (let cy = Math.floor((by - SPRITE) / CELL); cy <= Math.floor((by + SPRITE) / CELL); cy++) {
+        const cell = this.grid.get((cx + 1024) * 65536 + cy + 1024);
+        if (!cell) continue;
+        for (const id of cell) {
+          const m = this.marks.get(id)!;
+          if (Math.abs(m.x - bx) < SPRITE && Math.abs(m.y - by) < SPRITE) reaching.push(m);
+        }
+      }
+    }
+    reaching.sort((a, b) => a.slot - b.slot);
+    for (const m of reaching) {
+      const bits = this.sprites[m.look];
+      if (bits) this.copy(bits, Math.round(m.x * r), Math.round((m.y - this.top) * r), x0, y0, x1, y1);
+    }
+  }
+
+  /**
+   * Lays a sprite over the band's pixels with its top-left corner at (x, y), device pixels, inside
+   * the clip from (x0, y0) to (x1, y1).
+   */
+  private copy(bits: SpriteBits, x: number, y: number, x0: number, y0: number, x1: number, y1: number): void {
     const dst = this.words;
     const src = bits.pixels;
     const size = bits.size;
     const w = this.image!.width;
-    const h = this.image!.height;
     const runs = bits.runs;
     for (let i = 0; i < runs.length; i += 3) {
       const row = y + runs[i]!;
-      if (row < 0 || row >= h) continue;
+      if (row < y0 || row >= y1) continue;
       let col = x + runs[i + 1]!;
       let from = runs[i]! * size + runs[i + 1]!;
       let end = col + runs[i + 2]!;
-      if (col < 0) {
-        from -= col;
-        col = 0;
+      if (col < x0) {
+        from += x0 - col;
+        col = x0;
       }
-      if (end > w) end = w;
+      if (end > x1) end = x1;
       for (let o = row * w + col, last = row * w + end; o < last; o++) dst[o] = src[from++]!;
     }
     const edges = bits.edges;
     for (let i = 0; i < edges.length; i += 2) {
       const row = y + edges[i]!;
       const col = x + edges[i + 1]!;
-      if (row < 0 || row >= h || col < 0 || col >= w) continue;
+      if (row < y0 || row >= y1 || col < x0 || col >= x1) continue;
       const o = row * w + col;
       dst[o] = over(src[edges[i]! * size + edges[i + 1]!]!, dst[o]!);
     }
