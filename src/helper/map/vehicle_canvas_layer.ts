@@ -40,10 +40,11 @@ export interface DrawnMarker {
   glyphSize: number;
 }
 
-/** When a frame's pixels were done (`performance.now()` of the page) and its longest band's paint. */
+/** When a frame's pixels were done (`performance.now()` of the page), its longest band's paint, and how many markers it shows. */
 export interface PaintTiming {
   at: number;
   ms: number;
+  markers: number;
 }
 
 export interface VehicleCanvasOptions {
@@ -172,6 +173,7 @@ interface Flight {
   place: Placement | undefined;
   epochMs: number;
   ms: number;
+  markers: number;
 }
 
 /**
@@ -379,7 +381,7 @@ export class VehicleCanvasLayer extends L.Layer {
     }
     const seq = ++this.seq;
     this.framePassed = false;
-    this.flight = { seq, left: this.bands.length, ids, all, place: out.place, epochMs: 0, ms: 0 };
+    this.flight = { seq, left: this.bands.length, ids, all, place: out.place, epochMs: 0, ms: 0, markers: this.sent.size };
     for (const b of this.bands) {
       const frame: PaintFrame = {
         seq,
@@ -469,7 +471,7 @@ export class VehicleCanvasLayer extends L.Layer {
     if (--f.left > 0) return;
     this.flight = undefined;
     if (f.place) this.show(f.place);
-    this.opts.onDrawn?.(f.ids, f.all, { at: f.epochMs - performance.timeOrigin, ms: f.ms });
+    this.opts.onDrawn?.(f.ids, f.all, { at: f.epochMs - performance.timeOrigin, ms: f.ms, markers: f.markers });
     // what came in meanwhile goes at once, though at most once per display frame
     if (this.fullDraw || this.list.changes.cursor !== this.cursor) {
       if (this.framePassed) this.draw();

@@ -244,7 +244,8 @@ export function VehicleMap({ onBack, active = always, shown = true }: VehicleMap
   const drawnAt = useRef(-1);
   const drawn = useCallback(
     (ids: ReadonlySet<number>, all: boolean, paint?: PaintTiming) => {
-      drawLog?.push({ t: paint?.at ?? performance.now(), all, ids: [...ids], markers: G.markerVehicleList.size, paintMs: paint?.ms });
+      // what the painted frame held: the list may have grown while it was painted
+      drawLog?.push({ t: paint?.at ?? performance.now(), all, ids: [...ids], markers: paint?.markers ?? G.markerVehicleList.size, paintMs: paint?.ms });
       const at = G.markerVehicleList.changes.cursor;
       if (at === drawnAt.current) return;
       drawnAt.current = at;
