@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { balancedCuts, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, over, type PaintFrame } from "./marker_band";
+import { balancedCuts, ENTRY, heaviestShare, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, over, type PaintFrame } from "./marker_band";
 import { SPRITE, type SpriteBits } from "./marker_sprites";
 
 const RED = 0xff0000ff;
@@ -230,4 +230,17 @@ describe("balanced cuts", () => {
   ])("%s", (_name, centres, count, height, want) => {
     expect(balancedCuts(ys(centres), count, height)).toEqual(want);
   });
+});
+
+test.each([
+  ["even", [0, 50, 100], [10, 20, 60, 70], 1],
+  ["all in the first band", [0, 50, 100], [10, 20, 30, 40], 2],
+  ["none on the canvas", [0, 50, 100], [-500], 1],
+])("the heaviest band's share, %s", (_name, cuts, centres, want) => {
+  expect(
+    heaviestShare(
+      cuts,
+      centres.map((c) => c - SPRITE / 2),
+    ),
+  ).toBe(want);
 });

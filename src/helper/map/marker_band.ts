@@ -37,6 +37,23 @@ export interface PaintFrame {
   entries: Int32Array;
 }
 
+/** The heaviest band's markers (sprite tops `ys`, counted by centre) over an even share of them. */
+export function heaviestShare(cuts: readonly number[], ys: ArrayLike<number>): number {
+  const counts = new Array<number>(cuts.length - 1).fill(0);
+  let total = 0;
+  for (let i = 0; i < ys.length; i++) {
+    const c = ys[i]! + SPRITE_HALF;
+    for (let b = 0; b < counts.length; b++) {
+      if (c >= cuts[b]! && c < cuts[b + 1]!) {
+        counts[b]!++;
+        total++;
+        break;
+      }
+    }
+  }
+  return total === 0 ? 1 : Math.max(...counts) / (total / counts.length);
+}
+
 /** `source` laid over `under` (RGBA words, not premultiplied), as a canvas draws one over the other. */
 export function over(source: number, under: number): number {
   const sa = source >>> 24;

@@ -15,7 +15,7 @@ import { debugLog } from "../base/debug_log";
 import type { Vehicle } from "../../protoc/messages_pb";
 import type { VehicleMarker, VehicleMarkerList } from "../state/map_state";
 import { colorCss } from "../elements/common";
-import { balancedCuts, ENTRY, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
+import { balancedCuts, ENTRY, heaviestShare, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
 import { SPRITE_BYTES, SPRITE_HALF, SpriteMaker, turnStep, type SpriteBits } from "./marker_sprites";
 import type { PainterReply, PainterRequest } from "./marker_paint_worker";
 
@@ -200,6 +200,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private width = 0;
   private height = 0;
   private cuts: readonly number[] = [];
+  /** The last frame of every marker had none (a new list is on its way). */
+  private wasEmpty = true;
   private zoom = Number.NaN;
   /** The canvas's top-left corner in layer pixels and the area it covers, as shown. */
   private shown: Placement | undefined;
@@ -303,7 +305,7 @@ export class VehicleCanvasLayer extends L.Layer {
     if (!this.leaflet) return;
     // A new list goes to the painters as soon as the code that wrote it is done, so they paint
     // while the page lays out its screens; live changes wait for the frame, to go as one.
-    if (!this.soon && !this.flight && this.list.changes.allSince(this.cursor)) {
+    if (!this.soon && this.list.changes.allSince(this.cursor)) {
       this.soon = true;
       queueMicrotask(() => {
         this.soon = false;
@@ -366,8 +368,10 @@ export class VehicleCanvasLayer extends L.Layer {
   private draw(): void {
     const map = this.leaflet;
     if (!map || this.bands.length === 0) return;
-    // the painters still work on the last frame: this one goes when they are done
-    if (this.flight) return;
+    // The painters still work on the last frame: changes go when they are done, while a frame of
+    // every marker goes at once (the painters take frames in order, and what they were painting
+    // is drawn over), so a new list never waits behind a picture of the old one.
+    if (this.flight && !this.list.changes.allSince(this.cursor)) return;
     const changes = this.list.changes.since(this.cursor);
     this.cursor = changes.cursor;
     const ids: ReadonlySet<number> = changes.all ? new Set() : new Set(changes.keys);
@@ -434,8 +438,21 @@ export class VehicleCanvasLayer extends L.Layer {
       entries[at + 4] = OP_TOP;
       ys[i++] = s.y;
     }
-    this.cuts = balancedCuts(ys, this.bands.length, h);
+    this.chooseCuts(ys, h);
     return { entries, place: { topLeft, bounds, width: w, height: h, cuts: this.cuts } };
+  }
+
+  /**
+   * Where the bands meet. A band canvas's first pixels at a new size are slow to put (some 30 ms in
+   * a busy page), so the bands keep their sizes while they stay within twice an even share of the
+   * markers, and always for the first picture of a new list.
+   */
+  private chooseCuts(ys: Int32Array, height: number): void {
+    const count = this.bands.length;
+    const fits = this.cuts.length === count + 1 && this.cuts[count] === height;
+    const keep = fits && ys.length > 0 && (this.wasEmpty || heaviestShare(this.cuts, ys) <= 2);
+    this.wasEmpty = ys.length === 0;
+    if (!keep) this.cuts = balancedCuts(ys, count, height);
   }
 
   /** The changed markers only: moved up, changed in place or gone (nothing when none changed). */
