@@ -201,7 +201,11 @@ describe("repainting only the changed boxes", () => {
       const whole = band(1);
       whole.b.apply(make(true, Int32Array.from(order.flatMap((id) => entry(id, OP_TOP)))));
       whole.b.paint();
-      expect(live.s.shown).toEqual(whole.s.shown);
+      // the first pixel that differs (a deep comparison of every pixel is slow to report)
+      const a = live.s.shown!;
+      const b = whole.s.shown!;
+      expect(a.length).toBe(b.length);
+      expect(a.findIndex((v, i) => v !== b[i])).toBe(-1);
     }
   });
 });
