@@ -39,7 +39,7 @@ export interface PaintFrame {
 
 /** The heaviest band's markers (sprite tops `ys`, counted by centre) over an even share of them. */
 export function heaviestShare(cuts: readonly number[], ys: ArrayLike<number>): number {
-  const counts = new Array<number>(cuts.length - 1).fill(0);
+  const counts = Array.from({ length: cuts.length - 1 }, () => 0);
   let total = 0;
   for (let i = 0; i < ys.length; i++) {
     const c = ys[i]! + SPRITE_HALF;
