@@ -26,6 +26,8 @@ const HALF = MARKER_BOX / 2;
 const PAD = 0.1;
 /** At most this many painters, and at most one per two cores. */
 const MAX_BANDS = 8;
+/** How far past an even share of the markers a band may go before the bands are cut anew. */
+const KEEP_SHARE = 1.25;
 /** Web mercator's edge, as Leaflet's projection clamps it. */
 const MAX_LATITUDE = 85.0511287798;
 
@@ -444,13 +446,14 @@ export class VehicleCanvasLayer extends L.Layer {
 
   /**
    * Where the bands meet. A band canvas's first pixels at a new size are slow to put (some 30 ms in
-   * a busy page), so the bands keep their sizes while they stay within twice an even share of the
-   * markers, and always for the first picture of a new list.
+   * a busy page), so the bands keep their sizes while the heaviest holds at most KEEP_SHARE of an
+   * even share of the markers, and always for the first picture of a new list (balanced with the
+   * next frame of every marker).
    */
   private chooseCuts(ys: Int32Array, height: number): void {
     const count = this.bands.length;
     const fits = this.cuts.length === count + 1 && this.cuts[count] === height;
-    const keep = fits && ys.length > 0 && (this.wasEmpty || heaviestShare(this.cuts, ys) <= 2);
+    const keep = fits && ys.length > 0 && (this.wasEmpty || heaviestShare(this.cuts, ys) <= KEEP_SHARE);
     this.wasEmpty = ys.length === 0;
     if (!keep) this.cuts = balancedCuts(ys, count, height);
   }
