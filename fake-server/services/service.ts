@@ -80,7 +80,8 @@ export function serviceMethods(d: Domain): Methods {
 
   function checkTitle(title: string, existing: { Title: string }[]) {
     if (!title.trim()) throw fail(Code.InvalidArgument, "TITLE_REQUIRED");
-    if (existing.some((e) => e.Title.trim().toLowerCase() === title.trim().toLowerCase())) throw fail(Code.AlreadyExists, "DUPLICATE_TITLE");
+    // Exactly as the client compares: "Oil change" and "oil change " are other titles.
+    if (existing.some((e) => e.Title === title)) throw fail(Code.AlreadyExists, "DUPLICATE_TITLE");
   }
 
   return {
@@ -120,7 +121,9 @@ export function serviceMethods(d: Domain): Methods {
       createServiceLog(req, h) {
         session(h);
         checkVisit(req);
-        // a renewed visit names the visit it came from; the new one always gets an ID of its own
+        // a renewed visit names the visit it came from and its items; the new one and each of
+        // its items always get IDs of their own
+        for (const item of req.ServiceItems) item.ID = 0n;
         storeVisit(req, BigInt(w().newId()));
         return {};
       },

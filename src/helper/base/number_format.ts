@@ -3,7 +3,8 @@
 import { htmlLangOf } from "./locale_notifier";
 
 export interface NumberFormat {
-  format(value: number): string;
+  /** A decimal text ("16.3") is formatted exactly, without a trip through binary floating point. */
+  format(value: number | string): string;
 }
 
 /**
@@ -50,9 +51,11 @@ export class CurrencyFormat implements NumberFormat {
     this.intl = new Intl.NumberFormat(htmlLangOf(locale), { style: "currency", currency, ...digits });
   }
 
-  format(value: number): string {
-    if (this.symbol === undefined) return this.intl.format(value);
-    const parts = this.intl.formatToParts(value).map((p) => (p.type === "currency" ? this.symbol! : p.value));
+  format(value: number | string): string {
+    // Intl reads a decimal text exactly (rounding it once, to the fraction digits).
+    const v = value as number;
+    if (this.symbol === undefined) return this.intl.format(v);
+    const parts = this.intl.formatToParts(v).map((p) => (p.type === "currency" ? this.symbol! : p.value));
     // An empty symbol leaves the blank that separated it from the digits.
     return this.symbol === "" ? parts.join("").trim() : parts.join("");
   }
