@@ -111,6 +111,8 @@ export const SERVICE_ICONS: ["outline" | "filled", string][] = [
   ["outline", "cash-banknote"],
   ["outline", "pencil"],
   ["outline", "trash"],
+  // the visit forms' remove and cancel controls
+  ["filled", "circle-x"],
 ];
 
 /** Each generated module and its list. */

@@ -33,4 +33,5 @@ export const serviceGlyphs = {
   edit: t.outlinePencil,
   delete: t.outlineTrash,
   calendar: outlineCalendar,
+  cancel: t.filledCircleX,
 } as const;

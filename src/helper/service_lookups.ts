@@ -50,17 +50,18 @@ export async function fetchServiceType(): Promise<void> {
   else G.isErrorServiceType = true;
 }
 
-/** The retry of every screen that shows the lookups: all three loading again, no failure shown. */
-export function retryServiceLookups(): void {
+/**
+ * The retry of every screen that shows the lookups: all three loading again, no failure shown.
+ * Settles when all three have ended.
+ */
+export function retryServiceLookups(): Promise<void> {
   G.isLoadingTag = true;
   G.isLoadingServer = true;
   G.isLoadingServiceType = true;
   G.isErrorTag = false;
   G.isErrorServer = false;
   G.isErrorServiceType = false;
-  void fetchTags();
-  void fetchServiceServer();
-  void fetchServiceType();
+  return Promise.all([fetchTags(), fetchServiceServer(), fetchServiceType()]).then(() => undefined);
 }
 
 /** For each ID in order, the first tag of `G.allTags` with it; unknown IDs are skipped. */

@@ -9,6 +9,7 @@ export function isTileTemplate(t: string): boolean {
 
 export function tileTemplate(mapAddress: string | undefined, language: string | undefined, defaultTileHost: string): string {
   const lang = (language ?? "en").toLowerCase();
-  const session = mapAddress?.replaceAll("[en]", lang);
+  // The language goes into the address as one URL component, whatever the store holds.
+  const session = mapAddress?.replaceAll("[en]", encodeURIComponent(lang));
   return session !== undefined && isTileTemplate(session) ? session : tileUrlTemplate("http", defaultTileHost, lang);
 }

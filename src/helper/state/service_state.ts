@@ -2,7 +2,7 @@
 // service history lists of the selected vehicle, the visit being edited and the groups chosen on
 // the reminder settings. (The daily service report's rows are the report sheet's.)
 
-import type { frmReportLastServiceItems, frmTimelineService, ServiceLog, ServiceServer, ServiceTag, ServiceType } from "../../protoc/messages_pb";
+import type { frmReportLastServiceItems, frmTimelineService, ServiceLog, ServiceServer, ServiceTag, ServiceType, ServieItem } from "../../protoc/messages_pb";
 import { ChangeNotifier } from "../base/change_notifier";
 import { restoreFields, defineSlice } from "./slice";
 import type { ScreenKey } from "./snackbar";
@@ -45,6 +45,16 @@ export const serviceState = defineSlice({
 
   /** The five colours of the remaining-life bands, keyed 1 (red) to 5 (green). */
   colorDriverScore: { 1: 0xfffc5e59, 2: 0xffff7f30, 3: 0xfffbc02d, 4: 0xff1c91d3, 5: 0xff00b96a } as Readonly<Record<1 | 2 | 3 | 4 | 5, number>>,
+
+  /** The items of the visit being recorded; each opening of the new visit page starts a new list. */
+  serviceItems: [] as ServieItem[],
+  /** The tags chosen for the item being built in the item dialog. */
+  selectedTags: [] as ServiceTag[],
+  /** The item dialog is in new-type mode: kept across openings and both visit pages. */
+  addServiceType: false,
+  /** The last counters suggestion said the vehicle counts engine hours (none yet: it does not). */
+  isExistServiceEngineOn: false,
+  totalEngineOn: 0n,
 
   /** The reminder settings screen is open: its checked menu entries update the lists below. */
   isServiceSettingEnabled: false,

@@ -35,6 +35,9 @@ import "./service.css";
 
 // The report sheet's service tab shares most of this page's cards: it loads with this page.
 export { ServicePage } from "./ServicePage";
+// The visit form and the place picker load with the maintenance screens too.
+export { ServiceAddPage } from "./ServiceAddPage";
+export { PickLocationPage } from "./PickLocationPage";
 
 type Tab = 0 | 1;
 

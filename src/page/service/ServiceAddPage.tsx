@@ -1,0 +1,251 @@
+// The new visit page: the visit's day and time, the odometer and engine hours the server suggests
+// for that moment, the workshop (a new one from the place picker) and the items from the item
+// dialog; the save sends the visit, refills the history lists and closes. A refusal keeps
+// everything typed, and a save does nothing while one is under way.
+
+import { useEffect, useRef, useState } from "react";
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { ServiceLifeType, type ServiceServer, type ServieItem } from "../../protoc/messages_pb";
+import { createServiceLogReq } from "../../message_dispatcher/service";
+import { StatusError } from "../../message_dispatcher/result";
+import { useNotifier } from "../../helper/base/change_notifier";
+import { clock } from "../../helper/base/clock";
+import { font } from "../../helper/base/font_stack";
+import { CodePoint } from "../../helper/base/icon_tables";
+import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
+import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
+import { theme } from "../../helper/elements/common";
+import { formatTimeOfDay, showTimePicker } from "../../helper/elements/time_picker";
+import { snackBarWithProgress } from "../../helper/handler";
+import { useScreen } from "../../helper/screen";
+import { calcTotalCost, validateEngineOn, validateOdometer } from "../../helper/service_entry";
+import { fetchServiceServer, fetchServiceType, fetchTags, retryServiceLookups } from "../../helper/service_lookups";
+import { buildVisit, fetchSuggestKm, reloadServiceHistory, visitSeconds } from "../../helper/service_visit";
+import { G } from "../../helper/state/G";
+import { ScreenKey } from "../../helper/state/snackbar";
+import { Strings } from "../../strings";
+import { ServiceItemTile } from "./ServiceItemTile";
+import { showDialogTypeOfService } from "./ServiceItemDialog";
+import { Choice, CircleButton, FormDivider, TextField, pickVisitDate, visitDateText } from "./form_fields";
+import { PICK_LOCATION_ROUTE } from "./service_paths";
+import "./service.css";
+import "./service_form.css";
+
+type TimeOfDay = { hour: number; minute: number };
+
+export function ServiceAddPage() {
+  const [scaffoldKey] = useState(() => new ScreenKey("serviceAdd"));
+  const { nav, mounted, scaffoldRef, endSession } = useScreen({ snackbarKey: scaffoldKey, recordsContext: true, onBack: () => nav.pop() });
+  useNotifier(G.notifierServiceAddPage);
+  const [date, setDate] = useState(() => new Date(clock.now()));
+  const [time, setTime] = useState<TimeOfDay>(() => {
+    const now = new Date(clock.now());
+    return { hour: now.getHours(), minute: now.getMinutes() };
+  });
+  const [odometer, setOdometer] = useState("");
+  const [engine, setEngine] = useState("");
+  const [server, setServer] = useState<ServiceServer | undefined>();
+  const [errors, setErrors] = useState<{ odometer?: string; engine?: string }>({});
+  const [, setTick] = useState(0);
+  const rebuild = () => setTick((n) => n + 1);
+  // Back from the place picker: its new workshop is offered at the list's end (not chosen).
+  useIonViewDidEnter(rebuild);
+  const lifeType = useRef<ServiceLifeType>(ServiceLifeType.Km);
+  const asks = useRef({ n: 0 });
+  const saving = useRef(false);
+  // The loads and the save outlive a render: they read the newest of these.
+  const latest = useRef({ date, time, odometer, engine, server, endSession, nav });
+  useEffect(() => {
+    latest.current = { date, time, odometer, engine, server, endSession, nav };
+  });
+
+  const suggest = (seconds: bigint) =>
+    void fetchSuggestKm(seconds, asks.current).then((counters) => {
+      if (!counters || !mounted.current) return;
+      setOdometer(counters.odometerText);
+      setEngine(counters.engineText);
+    });
+
+  useEffect(() => {
+    G.serviceItems = [];
+    void fetchTags();
+    void fetchServiceServer();
+    suggest(0n);
+    // The type lookup tells no one when it ends.
+    void fetchServiceType().then(() => mounted.current && rebuild());
+    // Once, as the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const s = Strings.instance;
+  const loading = G.isLoadingTag || G.isLoadingServer || G.isLoadingServiceType;
+  const failed = G.isErrorServer || G.isErrorServiceType || G.isErrorTag;
+  const formShown = !loading && !failed;
+  const tanha = font(G.fontFamilyTanha);
+
+  const selectDate = async () => {
+    const picked = await pickVisitDate(latest.current.date);
+    if (!picked || !mounted.current || picked.getTime() === latest.current.date.getTime()) return;
+    setDate(picked);
+    suggest(visitSeconds(picked, latest.current.time));
+  };
+  const selectTime = async () => {
+    const current = latest.current.time;
+    const picked = await showTimePicker(current);
+    if (!picked || !mounted.current || (picked.hour === current.hour && picked.minute === current.minute)) return;
+    setTime(picked);
+    suggest(visitSeconds(latest.current.date, picked));
+  };
+
+  const openItemDialog = () =>
+    void showDialogTypeOfService({
+      scaffoldKey,
+      lifeType: lifeType.current,
+      onChangedDropDownLifeType: (t) => {
+        lifeType.current = t;
+      },
+      items: () => G.serviceItems,
+      addNewServiceItem: (item: ServieItem) => {
+        G.serviceItems.push(item);
+        if (mounted.current) rebuild();
+      },
+    });
+
+  const save = async () => {
+    if (!formShown || saving.current) return;
+    const f = latest.current;
+    const found = { odometer: validateOdometer(f.odometer), engine: G.isExistServiceEngineOn ? validateEngineOn(f.engine) : undefined };
+    setErrors(found);
+    if (found.odometer || found.engine) return;
+    if (!f.server) return G.showSnackbar(s.hintSelectService(), scaffoldKey);
+    if (G.serviceItems.length === 0) return G.showSnackbar(s.insertServiceType(), scaffoldKey);
+    saving.current = true;
+    try {
+      const progress = snackBarWithProgress(s.saving());
+      G.showSnackbar(progress.text, scaffoldKey, progress.options);
+      const visit = buildVisit({ date: f.date, time: f.time, odometerText: f.odometer, engineText: f.engine, server: f.server, items: G.serviceItems });
+      const [error] = await createServiceLogReq(visit).catch((): [StatusError] => [new StatusError(14, "")]);
+      if (error) {
+        if (error.message === "INVALID_TOKEN") return latest.current.endSession();
+        return G.showSnackbar(s.serverErr(), scaffoldKey);
+      }
+      const ended = await reloadServiceHistory({ endSession: () => latest.current.endSession() });
+      // A reload that ends after the page closed closes nothing else.
+      if (!ended && mounted.current) latest.current.nav.pop();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const body = () => {
+    if (loading)
+      return (
+        <div className="svc-centre">
+          <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid="serviceAddLoading">
+            <IonSpinner name="crescent" />
+          </div>
+        </div>
+      );
+    if (failed)
+      return (
+        <div className="svc-centre">
+          <button
+            type="button"
+            className="svc-retry"
+            data-testid="btnRetryServiceAdd"
+            style={{ background: theme.primary, fontFamily: tanha }}
+            onClick={() => {
+              // In the order of the opening: tags, workshops, the suggestion, types.
+              void retryServiceLookups().then(() => mounted.current && rebuild());
+              suggest(0n);
+              rebuild();
+            }}
+          >
+            {s.retry()}
+          </button>
+        </div>
+      );
+    const items = G.serviceItems;
+    return (
+      <form
+        className="svc-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <div className="svc-form-row">
+          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceCalendar} size={24} color="rgba(0,0,0,0.54)" />
+          <button type="button" className="svc-link" data-testid="selectDate" dir="ltr" onClick={() => void selectDate()}>
+            {visitDateText(date)}
+          </button>
+          <button type="button" className="svc-link" data-testid="selectTime" onClick={() => void selectTime()}>
+            {formatTimeOfDay(time)}
+          </button>
+        </div>
+        <FormDivider />
+        <div className="svc-form-row">
+          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceGauge} size={24} color="rgba(0,0,0,0.54)" />
+          <TextField testId="totalOdometer" label={s.odometer()} value={odometer} onChange={setOdometer} error={errors.odometer} numeric ltr />
+        </div>
+        {G.isExistServiceEngineOn ? (
+          <div className="svc-form-row">
+            <Glyph family="ServiceAdd" codePoint={CodePoint.serviceGauge} size={24} color="rgba(0,0,0,0.54)" />
+            <TextField testId="totalEnginOn" label={s.engineOn()} value={engine} onChange={setEngine} error={errors.engine} numeric ltr />
+          </div>
+        ) : null}
+        <FormDivider />
+        <div className="svc-form-row">
+          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceWorkshop} size={24} color="rgba(0,0,0,0.54)" />
+          <Choice testId="workshopList" hint={s.service()} entries={G.allServiceServers} value={server} title={(w) => w.Title} onChange={(w) => setServer(w)} />
+          <CircleButton testId="btnAddWorkshop" label={s.add()} onClick={() => nav.push(PICK_LOCATION_ROUTE)}>
+            <MaterialIcon name="add" size={22} />
+          </CircleButton>
+        </div>
+        <div className="svc-form-row svc-items-row">
+          <MaterialIcon name="build" size={24} color="rgba(0,0,0,0.54)" />
+          {items.length === 0 ? (
+            <button type="button" className="svc-items-empty" data-testid="serviceItem" onClick={openItemDialog} style={{ fontFamily: tanha }}>
+              <MaterialIcon name="add" size={20} />
+              <span>{s.typeOfService()}</span>
+              <span>{s.lifeType()}</span>
+              <span>{s.value()}</span>
+            </button>
+          ) : (
+            <div className="svc-items">
+              {items.map((item, i) => (
+                <ServiceItemTile key={i} item={item} />
+              ))}
+              <button type="button" className="svc-link svc-add-item" data-testid="typeOfService" style={{ color: theme.primary, fontFamily: tanha }} onClick={openItemDialog}>
+                <MaterialIcon name="add" size={20} color={theme.primary} />
+                <span>{s.typeOfService()}</span>
+              </button>
+              <div className="svc-thin-line" />
+              <div className="svc-total" dir="ltr" data-testid="totalCostRow">
+                <span style={{ fontFamily: tanha }}>{s.totalCost()}</span>
+                <span data-testid="totalCost">{calcTotalCost(items)}</span>
+              </div>
+            </div>
+          )}
+        </div>
+        {items.length === 0 ? <FormDivider /> : null}
+      </form>
+    );
+  };
+
+  return (
+    <IonPage ref={scaffoldRef} data-testid="serviceAddPage">
+      <div className="svc-page" dir={G.isRtl ? "rtl" : "ltr"}>
+        <AppBar
+          leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
+          title={<span style={{ fontFamily: tanha }}>{s.service()}</span>}
+          actions={<AppBarSave testId="btnSave" label={s.save()} onClick={() => void save()} />}
+        />
+        <div className="svc-tab-body">
+          <IonContent>{body()}</IonContent>
+        </div>
+      </div>
+    </IonPage>
+  );
+}

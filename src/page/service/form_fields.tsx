@@ -1,0 +1,165 @@
+// The fields of the visit forms and their dialogs: a labelled text field with its rule's message
+// under it, and a list choice with a hint. Server texts are React text.
+
+import { useState, type ReactNode } from "react";
+import { getPersianDate } from "../../helper/base/date_converter";
+import { font } from "../../helper/base/font_stack";
+import { Barrier } from "../../helper/elements/Barrier";
+import { showDialog } from "../../helper/elements/dialog_host";
+import { showDatePickerShamsi } from "../../helper/elements/my_date_picker";
+import { pickerLabels } from "../../helper/elements/picker_labels";
+import { localeWhole } from "../../helper/service_entry";
+import { G } from "../../helper/state/G";
+
+export interface TextFieldProps {
+  testId: string;
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  /** The rule's message, shown only after a save checked the form. */
+  error?: string;
+  numeric?: boolean;
+  /** Numbers are laid out left to right in every language. */
+  ltr?: boolean;
+}
+
+export function TextField({ testId, label, value, onChange, error, numeric = false, ltr = false }: TextFieldProps) {
+  return (
+    <label className={`svc-field${error ? " svc-field-error" : ""}`}>
+      <span className="svc-field-label" style={{ fontFamily: font(G.fontFamilyTanha) }}>
+        {label}
+      </span>
+      <input
+        className="svc-field-input"
+        data-testid={testId}
+        value={value}
+        dir={ltr ? "ltr" : "auto"}
+        inputMode={numeric ? "decimal" : "text"}
+        autoComplete="off"
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {error ? (
+        <span className="svc-field-message" data-testid={`${testId}Error`}>
+          {error}
+        </span>
+      ) : null}
+    </label>
+  );
+}
+
+export interface ChoiceProps<T> {
+  testId: string;
+  hint: string;
+  entries: readonly T[];
+  /** The chosen entry, or none (the hint shows). */
+  value: T | undefined;
+  title(entry: T): string;
+  onChange(entry: T): void;
+}
+
+/** A full-width list choice; entries by position, so equal titles stay apart. */
+export function Choice<T>({ testId, hint, entries, value, title, onChange }: ChoiceProps<T>) {
+  const at = value === undefined ? -1 : entries.indexOf(value);
+  return (
+    <select
+      className="svc-choice"
+      data-testid={testId}
+      value={String(at)}
+      dir="auto"
+      style={{ fontFamily: font(G.fontFamilyTanha) }}
+      onChange={(e) => {
+        const picked = entries[Number(e.target.value)];
+        if (picked !== undefined) onChange(picked);
+      }}
+    >
+      <option value="-1" disabled>
+        {hint}
+      </option>
+      {entries.map((entry, i) => (
+        <option key={i} value={String(i)}>
+          {title(entry)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The circular outlined add (or other) control beside a list choice. */
+export function CircleButton({ testId, label, onClick, children }: { testId: string; label: string; onClick(): void; children: ReactNode }) {
+  return (
+    <button type="button" className="svc-circle-button" data-testid={testId} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The 1.2-high divider between a form's sections, inset 65 on the leading side and 20 on the trailing one. */
+export function FormDivider() {
+  return <div className="svc-form-divider" role="separator" />;
+}
+
+// ---------------- the visit's day ----------------
+
+const FIRST_DAY = new Date(2015, 7, 1);
+const LAST_DAY = new Date(2101, 0, 1);
+
+/** The visit's day as the form shows it: Jalali in Persian, else year-month-day without leading zeros. */
+export function visitDateText(date: Date): string {
+  const [y, m, d] = G.isPersianLang
+    ? getPersianDate(date).split("-").map(Number)
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  return [y, m, d].map((n) => localeWhole(BigInt(n ?? 0))).join("-");
+}
+
+/** Picks a day between 2015-08-01 and 2101-01-01: the Jalali picker in Persian, a Gregorian one otherwise. */
+export function pickVisitDate(initial: Date): Promise<Date | undefined> {
+  const args = { initialDate: initial, firstDate: FIRST_DAY, lastDate: LAST_DAY };
+  if (G.isPersianLang) return showDatePickerShamsi(args);
+  return showDialog<Date>("ztp-host", (onClose) => <GregorianDateDialog {...args} onClose={onClose} />);
+}
+
+const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+
+function GregorianDateDialog(props: { initialDate: Date; firstDate: Date; lastDate: Date; onClose(d: Date | undefined): void }) {
+  const { initialDate, firstDate, lastDate, onClose } = props;
+  const [text, setText] = useState(isoDay(initialDate));
+  const lab = pickerLabels();
+  const ok = () => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) return onClose(undefined);
+    const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    onClose(picked < firstDate || picked > lastDate ? undefined : picked);
+  };
+  return (
+    <Barrier className="zdp-barrier" testId="datePickerBarrier" onDismiss={() => onClose(undefined)}>
+      <div
+        className="zdp-dialog ztp-dialog"
+        role="dialog"
+        aria-modal="true"
+        dir={G.isRtl ? "rtl" : "ltr"}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") onClose(undefined);
+          if (e.key === "Enter") ok();
+        }}
+      >
+        <input
+          className="ztp-input"
+          type="date"
+          data-testid="datePickerInput"
+          min={isoDay(firstDate)}
+          max={isoDay(lastDate)}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div className="zdp-actions">
+          <button type="button" className="zdp-action" data-testid="datePickerCancel" onClick={() => onClose(undefined)}>
+            {lab.cancel}
+          </button>
+          <button type="button" className="zdp-action" data-testid="datePickerOk" onClick={ok}>
+            {lab.ok}
+          </button>
+        </div>
+      </div>
+    </Barrier>
+  );
+}
