@@ -7,21 +7,11 @@ import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
 import { PHONE, POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
+import { hook } from "./fixtures/platform_hook";
 
 const app = useStack();
 const NOW = () => Math.floor(Date.now() / 1000);
 
-/** Calls a platform test hook by its path ("vehicleMap.view") with plain arguments. */
-function hook<T = unknown>(page: Page, path: string, ...args: (string | number | boolean | object)[]): Promise<T> {
-  const arg: [string, unknown] = [path, JSON.parse(JSON.stringify(args))];
-  return page.evaluate(([p, a]: [string, unknown]) => {
-    const parts = p.split(".");
-    let owner: Record<string, unknown> = (window as unknown as { __platform: Record<string, unknown> }).__platform;
-    for (const part of parts.slice(0, -1)) owner = owner[part] as Record<string, unknown>;
-    const fn = owner[parts.at(-1)!] as (...x: unknown[]) => unknown;
-    return fn.apply(owner, a as unknown[]);
-  }, arg as never) as Promise<T>;
-}
 type View = { lat: number; lng: number; zoom: number };
 
 function service(title: string, o: Record<string, JsonValue> = {}): Record<string, JsonValue> {

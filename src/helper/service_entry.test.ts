@@ -48,6 +48,7 @@ describe("the number reader", () => {
     ["en-US", "12a", true, undefined],
     ["en-US", "", true, undefined],
     ["en-US", "1e5", false, undefined],
+    ["en-US", "1_234", true, undefined],
     ["en-US", "NaN", false, undefined],
     ["en-US", "12.", false, undefined],
     ["fa-IR", "۱۲۳۴۵", true, "12345"],

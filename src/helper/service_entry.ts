@@ -44,6 +44,8 @@ function asciiDigits(text: string): string {
  */
 export function readTypedNumber(text: string, whole: boolean, marks: NumberMarks = numberMarks()): string | undefined {
   let t = asciiDigits(text.trim());
+  // "_" stands for a grouping mark below; typed, it is no number.
+  if (t.includes("_")) return undefined;
   let sign = "";
   const signMatch = /^([-+\u2212])\s*/.exec(t);
   if (signMatch) {
@@ -63,11 +65,11 @@ export function readTypedNumber(text: string, whole: boolean, marks: NumberMarks
     if (!/^[0-9]+$/.test(fraction)) return undefined;
   }
   // Grouping marks only between digits: "1,234" but not ",1234" or "1,,234".
-  for (const g of marks.groups) intPart = intPart.split(g).join("\u0001");
-  if (!/^[0-9]+(\u0001[0-9]+)*$/.test(intPart)) {
+  for (const g of marks.groups) intPart = intPart.split(g).join("_");
+  if (!/^[0-9]+(_[0-9]+)*$/.test(intPart)) {
     if (!(intPart === "" && fraction !== "")) return undefined;
   }
-  const digits = intPart.replaceAll("\u0001", "").replace(/^0+(?=[0-9])/, "") || "0";
+  const digits = intPart.replaceAll("_", "").replace(/^0+(?=[0-9])/, "") || "0";
   const body = fraction ? `${digits}.${fraction}` : digits;
   return /^0(\.0+)?$/.test(body) ? body : sign + body;
 }

@@ -51,6 +51,20 @@ export function PickLocationPage() {
   const fix = useRef<{ lat: number; lng: number } | undefined>(undefined);
   // The user panned, zoomed or chose a place: the opening's fix leaves the map alone.
   const userMoved = useRef(false);
+  // The place under the pin, exactly as it was put there: Leaflet's own centre drifts by a few
+  // metres when the map is laid out again, and a turn of the device must not move the pin.
+  const centre = useRef({ lat: DEFAULT_CENTRE[0], lng: DEFAULT_CENTRE[1] });
+  const gesture = useRef(false);
+  const moveTo = (lat: number, lng: number, zoom?: number) => {
+    centre.current = { lat, lng };
+    gesture.current = false;
+    const map = controller.map;
+    map?.setView([lat, lng], zoom ?? map.getZoom(), { animate: false });
+  };
+  const userGesture = () => {
+    userMoved.current = true;
+    gesture.current = true;
+  };
   const saving = useRef(false);
   const s = Strings.instance;
   const say = (text: string) => G.showSnackbar(text, scaffoldKey);
@@ -60,8 +74,7 @@ export function PickLocationPage() {
       const p = await getCurrentPosition();
       if (!mounted.current || !isDrawablePosition(p.latitude, p.longitude)) return;
       fix.current = { lat: p.latitude, lng: p.longitude };
-      const map = controller.map;
-      if (map && (asked || !userMoved.current)) map.setView([p.latitude, p.longitude], map.getZoom());
+      if (asked || !userMoved.current) moveTo(p.latitude, p.longitude);
     } catch (e) {
       if (!mounted.current) return;
       const code = e instanceof LocationError ? e.code : undefined;
@@ -90,13 +103,12 @@ export function PickLocationPage() {
   const save = async () => {
     if (saving.current) return;
     if (title.trim() === "") return say(s.hintName());
-    const map = controller.map;
-    const centre = map?.getCenter() ?? { lat: DEFAULT_CENTRE[0], lng: DEFAULT_CENTRE[1] };
+    const { lat, lng } = centre.current;
     saving.current = true;
     try {
       const progress = snackBarWithProgress(s.saving());
       G.showSnackbar(progress.text, scaffoldKey, progress.options);
-      const workshop = create(ServiceServerSchema, { Title: title, Location: create(PointSchema, { Lat: centre.lat, Lng: centre.lng }) });
+      const workshop = create(ServiceServerSchema, { Title: title, Location: create(PointSchema, { Lat: lat, Lng: lng }) });
       const [reply, error] = await createServiceServerRequest(workshop).catch((): [undefined, StatusError] => [undefined, new StatusError(14, "")]);
       if (error || !reply) {
         if (error?.message === "INVALID_TOKEN") return endSession();
@@ -130,12 +142,25 @@ export function PickLocationPage() {
         />
         <div
           className="svc-picker"
-          onPointerDown={() => (userMoved.current = true)}
-          onWheel={() => (userMoved.current = true)}
-          onKeyDown={() => (userMoved.current = true)}
+          onPointerDown={userGesture}
+          onWheel={userGesture}
+          onKeyDown={userGesture}
           role="presentation"
         >
-          <LeafletMap controller={controller} center={fix.current ? [fix.current.lat, fix.current.lng] : DEFAULT_CENTRE} zoom={ZOOM} testId="pickMap" className="svc-picker-map">
+          <LeafletMap
+            controller={controller}
+            center={DEFAULT_CENTRE}
+            zoom={ZOOM}
+            testId="pickMap"
+            className="svc-picker-map"
+            onFirstLayout={(m) => {
+              m.setView(centre.current, m.getZoom(), { animate: false });
+              m.on("moveend", () => {
+                if (gesture.current) centre.current = m.getCenter();
+              });
+              m.on("resize", () => moveTo(centre.current.lat, centre.current.lng));
+            }}
+          >
             <TileLayer url={url} />
           </LeafletMap>
           <div className="svc-picker-pin" aria-hidden="true">
@@ -171,7 +196,7 @@ export function PickLocationPage() {
             setPlaces(undefined);
             if (!isDrawablePosition(p.latitude, p.longitude)) return;
             userMoved.current = true;
-            controller.map?.setView([p.latitude, p.longitude], ZOOM);
+            moveTo(p.latitude, p.longitude, ZOOM);
           }}
         />
       ) : null}

@@ -100,7 +100,6 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
       const created = buildNewServiceType(text.name, text.unit, reminder);
       const item = entry(created);
       inFlight.current = true;
-      rebuild();
       const [reply, error] = await createServiceTypeRequest(created).catch(() => [undefined, true] as const);
       inFlight.current = false;
       if (error || !reply) {
@@ -262,7 +261,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           ) : null}
         </form>
         <div className="svc-dialog-actions">
-          <button type="button" className="svc-dialog-action" data-testid="btnSaveServiceType" aria-busy={inFlight.current} onClick={() => void save()}>
+          <button type="button" className="svc-dialog-action" data-testid="btnSaveServiceType" onClick={() => void save()}>
             {s.save()}
           </button>
           <button type="button" className="svc-dialog-action" data-testid="btnCancelServiceType" onClick={onClose}>

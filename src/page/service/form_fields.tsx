@@ -95,7 +95,7 @@ export function CircleButton({ testId, label, onClick, children }: { testId: str
 
 /** The 1.2-high divider between a form's sections, inset 65 on the leading side and 20 on the trailing one. */
 export function FormDivider() {
-  return <div className="svc-form-divider" role="separator" />;
+  return <hr className="svc-form-divider" />;
 }
 
 // ---------------- the visit's day ----------------
