@@ -14,7 +14,11 @@ const app = useStack();
 type Json = Record<string, unknown>;
 
 /** ASCII digits and marks as a Persian keyboard types them. */
-const persian = (t: string) => t.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d))).replace(/\./g, "٫").replace(/,/g, "٬");
+const persian = (t: string) =>
+  t
+    .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
+    .replace(/\./g, "٫")
+    .replace(/,/g, "٬");
 
 const dialog = (page: Page) => page.getByTestId("serviceItemDialog");
 const tagDialog = (page: Page) => page.getByTestId("tagDialog");
@@ -51,7 +55,9 @@ describe.each(LAYOUTS)("a visit recorded in %s, %s", (name, viewport, language) 
     expect(await form.getByTestId("totalOdometer").inputValue()).toBe(n("12346"));
     expect(await form.getByTestId("totalEnginOn").inputValue()).toBe(n("250"));
     const today = new Date();
-    const [y, m, d] = fa ? gregorianToJalali(today.getFullYear(), today.getMonth() + 1, today.getDate()) : [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+    const [y, m, d] = fa
+      ? gregorianToJalali(today.getFullYear(), today.getMonth() + 1, today.getDate())
+      : [today.getFullYear(), today.getMonth() + 1, today.getDate()];
     expect(await form.getByTestId("selectDate").textContent()).toBe(n(`${y}-${m}-${d}`));
 
     await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
@@ -102,9 +108,20 @@ describe.each(LAYOUTS)("a visit recorded in %s, %s", (name, viewport, language) 
     expect(date % 60).toBe(0);
     expect(Math.abs(date - Date.now() / 1000)).toBeLessThan(180);
     const [oil, coolant] = visit.ServiceItems as Json[];
-    expect(oil).toMatchObject({ ServiceType: { ID: "301", Title: "Engine Oil" }, LifeType: "Km", LifeKm: "5000000", Value: 1, Tags: [{ ID: "501", Title: "warranty" }] });
+    expect(oil).toMatchObject({
+      ServiceType: { ID: "301", Title: "Engine Oil" },
+      LifeType: "Km",
+      LifeKm: "5000000",
+      Value: 1,
+      Tags: [{ ID: "501", Title: "warranty" }],
+    });
     expect(oil!.Price).toBeCloseTo(10.7, 5);
-    expect(coolant).toMatchObject({ ServiceType: { Title: "Coolant <i>flush</i>", reminderPercent: 37 }, LifeDay: "30", Value: 2, Tags: [{ Title: "<b>Fleet</b>", Color: "ff43a047" }] });
+    expect(coolant).toMatchObject({
+      ServiceType: { Title: "Coolant <i>flush</i>", reminderPercent: 37 },
+      LifeDay: "30",
+      Value: 2,
+      Tags: [{ Title: "<b>Fleet</b>", Color: "ff43a047" }],
+    });
     expect(Number((coolant!.ServiceType as Json).ID)).toBeGreaterThan(0);
     // only the life type's own field is set
     expect(coolant!.LifeType).toBe("Day");

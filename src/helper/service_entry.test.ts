@@ -156,7 +156,13 @@ describe("what the item dialog builds", () => {
   });
 
   test("a new type: stock picture, black, the reminder as a whole percent", () => {
-    expect(buildNewServiceType("oil change ", "", 37.4)).toMatchObject({ Title: "oil change ", Unit: "", Icon: "maintenance-5", Color: "000000", reminderPercent: 37 });
+    expect(buildNewServiceType("oil change ", "", 37.4)).toMatchObject({
+      Title: "oil change ",
+      Unit: "",
+      Icon: "maintenance-5",
+      Color: "000000",
+      reminderPercent: 37,
+    });
   });
 
   test("removing takes the first item equal in every field", () => {

@@ -132,7 +132,8 @@ function wholeRule(text: string, empty: string, max: bigint): string | undefined
 
 export const validateOdometer = (text: string) => wholeRule(text, Strings.instance.hintValue(), ODOMETER_MAX_KM);
 export const validateEngineOn = (text: string) => wholeRule(text, Strings.instance.hintValue(), ENGINE_HOURS_MAX);
-export const validateLifeValue = (text: string, lifeType: ServiceLifeType) => wholeRule(text, Strings.instance.hintLifeType(), LIFE_MAX[lifeType] ?? LIFE_MAX[ServiceLifeType.Km]);
+export const validateLifeValue = (text: string, lifeType: ServiceLifeType) =>
+  wholeRule(text, Strings.instance.hintLifeType(), LIFE_MAX[lifeType] ?? LIFE_MAX[ServiceLifeType.Km]);
 
 /** A real-number field's rule: its empty message, then `invalidValue` for what a 32-bit float cannot hold. */
 export function validateReal(text: string, empty: string): string | undefined {

@@ -140,13 +140,7 @@ export function PickLocationPage() {
             </AppBarButton>
           }
         />
-        <div
-          className="svc-picker"
-          onPointerDown={userGesture}
-          onWheel={userGesture}
-          onKeyDown={userGesture}
-          role="presentation"
-        >
+        <div className="svc-picker" onPointerDown={userGesture} onWheel={userGesture} onKeyDown={userGesture} role="presentation">
           <LeafletMap
             controller={controller}
             center={DEFAULT_CENTRE}

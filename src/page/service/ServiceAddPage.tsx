@@ -217,7 +217,13 @@ export function ServiceAddPage() {
               {items.map((item, i) => (
                 <ServiceItemTile key={i} item={item} />
               ))}
-              <button type="button" className="svc-link svc-add-item" data-testid="typeOfService" style={{ color: theme.primary, fontFamily: tanha }} onClick={openItemDialog}>
+              <button
+                type="button"
+                className="svc-link svc-add-item"
+                data-testid="typeOfService"
+                style={{ color: theme.primary, fontFamily: tanha }}
+                onClick={openItemDialog}
+              >
                 <MaterialIcon name="add" size={20} color={theme.primary} />
                 <span>{s.typeOfService()}</span>
               </button>

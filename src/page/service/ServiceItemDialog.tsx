@@ -17,6 +17,7 @@ import {
   addTagOnce,
   buildNewServiceType,
   buildServiceItem,
+  localeWhole,
   offeredLifeTypes,
   shownLifeType,
   validateLifeValue,
@@ -168,7 +169,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
               </div>
               <div className="svc-row">
                 <span className="svc-reminder-value" data-testid="reminderValue">
-                  {new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(reminder)}
+                  {localeWhole(BigInt(Math.round(reminder)))}
                 </span>
                 <input
                   type="range"
@@ -281,4 +282,3 @@ export function ChipsTile({ chips }: { chips: ReactNode[] }) {
     </div>
   );
 }
-

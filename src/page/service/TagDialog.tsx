@@ -165,10 +165,14 @@ function ColorPicker({ current, onClose }: { current: number; onClose(v: number 
   );
   return (
     <Barrier className="svc-dialog-barrier svc-dialog-barrier-top" testId="colorPickerBarrier" onDismiss={() => onClose(undefined)}>
-      <div className="svc-dialog svc-color-picker" role="dialog" aria-modal="true" data-testid="colorPicker" onKeyDown={(e) => e.key === "Escape" && onClose(undefined)}>
-        <div className="svc-swatches">
-          {PALETTE.map((shades, i) => swatch(shades[PRIMARY_SHADE]!, "primaryColor", () => setPrimary(i), primary === i))}
-        </div>
+      <div
+        className="svc-dialog svc-color-picker"
+        role="dialog"
+        aria-modal="true"
+        data-testid="colorPicker"
+        onKeyDown={(e) => e.key === "Escape" && onClose(undefined)}
+      >
+        <div className="svc-swatches">{PALETTE.map((shades, i) => swatch(shades[PRIMARY_SHADE]!, "primaryColor", () => setPrimary(i), primary === i))}</div>
         {primary !== undefined ? (
           <div className="svc-swatches svc-shades">{PALETTE[primary]!.map((c) => swatch(c, "shadeColor", () => onClose(c), c === current))}</div>
         ) : null}

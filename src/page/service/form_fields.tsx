@@ -105,9 +105,7 @@ const LAST_DAY = new Date(2101, 0, 1);
 
 /** The visit's day as the form shows it: Jalali in Persian, else year-month-day without leading zeros. */
 export function visitDateText(date: Date): string {
-  const [y, m, d] = G.isPersianLang
-    ? getPersianDate(date).split("-").map(Number)
-    : [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  const [y, m, d] = G.isPersianLang ? getPersianDate(date).split("-").map(Number) : [date.getFullYear(), date.getMonth() + 1, date.getDate()];
   return [y, m, d].map((n) => localeWhole(BigInt(n ?? 0))).join("-");
 }
 
