@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { PHONE, runUntil, shot, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE } from "./fixtures/vehicle";
 import { hook } from "./fixtures/platform_hook";
+import { searchPlaces } from "../fake-server/geo";
 import { addPage, openServiceAdd } from "./fixtures/service";
 
 const app = useStack();
@@ -32,7 +33,7 @@ describe("the workshop place picker", () => {
     await picker(page).getByTestId("btnSave").click();
     await untilSnackbar(page, "title is required");
     expect(created()).toEqual([]);
-    // blanks around a word are kept; the Persian-free default centre
+    // blanks around a word are kept; the map never moved: the default centre exactly
     await title.fill("  Pit <b>2</b> ");
     await picker(page).getByTestId("btnSave").click();
     await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
@@ -47,35 +48,38 @@ describe("the workshop place picker", () => {
   test.each([
     ["portrait", PHONE, "EN"],
     ["landscape", LANDSCAPE, "FA"],
-  ] as const)("in %s, %s: a fix centres the map; a search with ( and . finds the place and moves there", async (name, viewport, language) => {
-    const page = await openServiceAdd(app, { viewport, language });
-    // a place of that name for the geocoder: a workshop of the world
-    await openPicker(page, { position: { latitude: 35.7, longitude: 51.4 } });
-    await picker(page).getByTestId("workshopTitle").fill("Pit (No. 2)");
-    await picker(page).getByTestId("btnSave").click();
-    await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
-    expect(created()[0]).toEqual({ ServiceServer: { Title: "Pit (No. 2)", Location: { Lat: 35.7, Lng: 51.4 } } });
+  ] as const)(
+    "in %s, %s: a fix centres the map; the place search reads typed text as plain text and moves to the chosen place",
+    async (name, viewport, language) => {
+      const page = await openServiceAdd(app, { viewport, language });
+      await openPicker(page, { position: { latitude: 35.7, longitude: 51.4 } });
+      await picker(page).getByTestId("workshopTitle").fill("Pit (No. 2)");
+      await picker(page).getByTestId("btnSave").click();
+      await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
+      expect(created()[0]).toEqual({ ServiceServer: { Title: "Pit (No. 2)", Location: { Lat: 35.7, Lng: 51.4 } } });
 
-    await openPicker(page, { error: "POSITION_UNAVAILABLE" });
-    await picker(page).getByTestId("searchAddress").fill("Pit");
-    await picker(page).getByTestId("btnSearchPlace").click();
-    const search = page.getByTestId("placeSearch");
-    await search.waitFor();
-    await search.locator("input").fill("(NO. 2");
-    const rows = search.getByTestId("placeRow");
-    await runUntil(page, async () => (await rows.count()) === 1, { what: "the one matching place" });
-    expect(await rows.first().textContent()).toContain("Pit (No. 2)");
-    await search.locator("input").fill("No.. 2");
-    await runUntil(page, async () => (await rows.count()) === 0, { what: "no place" });
-    await search.locator("input").fill("no. 2");
-    await shot(page, `service-place-search-${name}-${language}`);
-    await rows.first().click();
-    await search.waitFor({ state: "detached" });
-    await picker(page).getByTestId("workshopTitle").fill("Second");
-    await picker(page).getByTestId("btnSave").click();
-    await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
-    const second = created()[1]!.ServiceServer as { Location: { Lat: number; Lng: number } };
-    expect(second.Location.Lat).toBeCloseTo(35.7, 4);
-    expect(second.Location.Lng).toBeCloseTo(51.4, 4);
-  });
+      await openPicker(page, { error: "POSITION_UNAVAILABLE" });
+      await picker(page).getByTestId("searchAddress").fill("Street");
+      await picker(page).getByTestId("btnSearchPlace").click();
+      const search = page.getByTestId("placeSearch");
+      await search.waitFor();
+      const rows = search.getByTestId("placeRow");
+      await runUntil(page, async () => (await rows.count()) === 10, { what: "the reply's places" });
+      // typed text is plain text: "(" and "." are no patterns
+      for (const text of ["(", ".", "Elm (Street"]) {
+        await search.locator("input").fill(text);
+        await runUntil(page, async () => (await rows.count()) === 0, { what: `no place for ${text}` });
+      }
+      await search.locator("input").fill("  ELM street ");
+      await runUntil(page, async () => (await rows.count()) === 1, { what: "the one matching place" });
+      await shot(page, `service-place-search-${name}-${language}`);
+      await rows.first().click();
+      await search.waitFor({ state: "detached" });
+      await picker(page).getByTestId("workshopTitle").fill("Second");
+      await picker(page).getByTestId("btnSave").click();
+      await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
+      const [elm] = searchPlaces("Elm Street", 1) as { lat: number; lon: number }[];
+      expect(created()[1]).toEqual({ ServiceServer: { Title: "Second", Location: { Lat: elm!.lat, Lng: elm!.lon } } });
+    },
+  );
 });

@@ -18,17 +18,28 @@ export function formatTimeOfDay(t: TimeOfDay, locale = interfaceLocaleTag()): st
   return new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" }).format(new Date(2000, 0, 1, t.hour, t.minute));
 }
 
-export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onClose(v: TimeOfDay | undefined): void }) {
-  const [text, setText] = useState(`${two(initial.hour % 24)}:${two(initial.minute)}`);
+/**
+ * A small modal around one of the platform's own input fields (time, date) with OK and Cancel;
+ * `read` turns the field's text into the value OK closes with (undefined closes with none).
+ */
+export function InputPickerDialog<T>(props: {
+  type: "time" | "date";
+  initialText: string;
+  read(text: string): T | undefined;
+  onClose(v: T | undefined): void;
+  /** The test keys' prefix: "timePicker" gives "timePickerInput", "timePickerOk". */
+  testIdPrefix: string;
+  min?: string;
+  max?: string;
+}) {
+  const { type, initialText, read, onClose, testIdPrefix, min, max } = props;
+  const [text, setText] = useState(initialText);
   const input = useRef<HTMLInputElement>(null);
   const lab = pickerLabels();
   useEffect(() => input.current?.focus(), []);
-  const ok = () => {
-    const m = /^(\d{1,2}):(\d{2})/.exec(text);
-    onClose(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
-  };
+  const ok = () => onClose(read(text));
   return (
-    <Barrier className="zdp-barrier" testId="timePickerBarrier" onDismiss={() => onClose(undefined)}>
+    <Barrier className="zdp-barrier" testId={`${testIdPrefix}Barrier`} onDismiss={() => onClose(undefined)}>
       <div
         className="zdp-dialog ztp-dialog"
         role="dialog"
@@ -39,17 +50,43 @@ export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onC
           if (e.key === "Enter") ok();
         }}
       >
-        <input ref={input} className="ztp-input" type="time" data-testid="timePickerInput" value={text} onChange={(e) => setText(e.target.value)} />
+        <input
+          ref={input}
+          className="ztp-input"
+          type={type}
+          data-testid={`${testIdPrefix}Input`}
+          min={min}
+          max={max}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
         <div className="zdp-actions">
-          <button type="button" className="zdp-action" data-testid="timePickerCancel" onClick={() => onClose(undefined)}>
+          <button type="button" className="zdp-action" data-testid={`${testIdPrefix}Cancel`} onClick={() => onClose(undefined)}>
             {lab.cancel}
           </button>
-          <button type="button" className="zdp-action" data-testid="timePickerOk" onClick={ok}>
+          <button type="button" className="zdp-action" data-testid={`${testIdPrefix}Ok`} onClick={ok}>
             {lab.ok}
           </button>
         </div>
       </div>
     </Barrier>
+  );
+}
+
+function readTime(text: string): TimeOfDay | undefined {
+  const m = /^(\d{1,2}):(\d{2})/.exec(text);
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
+}
+
+export function TimePickerDialog({ initial, onClose }: { initial: TimeOfDay; onClose(v: TimeOfDay | undefined): void }) {
+  return (
+    <InputPickerDialog
+      type="time"
+      initialText={`${two(initial.hour % 24)}:${two(initial.minute)}`}
+      read={readTime}
+      onClose={onClose}
+      testIdPrefix="timePicker"
+    />
   );
 }
 

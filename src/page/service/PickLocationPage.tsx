@@ -205,7 +205,7 @@ function PlaceSearch({ places, onClose, onSelect }: { places: readonly Place[]; 
     places.map((p) => ({
       value: p,
       child: (
-        <span className="svc-place-row" dir="auto" data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span className="svc-search-row svc-place-row" dir="auto" data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {p.displayName}
         </span>
       ),

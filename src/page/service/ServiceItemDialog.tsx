@@ -9,7 +9,6 @@ import { createServiceTypeRequest } from "../../message_dispatcher/service";
 import { colorCss } from "../../helper/base/colour";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint } from "../../helper/base/icon_tables";
-import { Barrier } from "../../helper/elements/Barrier";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { showDialog } from "../../helper/elements/dialog_host";
 import { capitalize } from "../../helper/handler";
@@ -30,7 +29,7 @@ import { Pref } from "../../helper/state/preferences";
 import type { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
 import { showTagDialog } from "./TagDialog";
-import { Choice, CircleButton, TextField } from "./form_fields";
+import { Choice, CircleButton, FormDialog, TextField } from "./form_fields";
 import { ServiceGlyph } from "./service_parts";
 import "./service_form.css";
 
@@ -125,152 +124,137 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
   const priceLabel = symbol ? `${s.price()}(${symbol})` : s.price();
   const tanha = font(G.fontFamilyTanha);
   return (
-    <Barrier className="svc-dialog-barrier" testId="serviceItemBarrier" onDismiss={onClose}>
-      <div
-        className="svc-dialog"
-        role="dialog"
-        aria-modal="true"
-        data-testid="serviceItemDialog"
-        dir={G.isRtl ? "rtl" : "ltr"}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onClose();
+    <FormDialog
+      testId="serviceItemDialog"
+      onClose={onClose}
+      actions={{ saveTestId: "btnSaveServiceType", cancelTestId: "btnCancelServiceType", onSave: () => void save() }}
+    >
+      <h2 className="svc-dialog-title" style={{ fontFamily: tanha }}>
+        {s.typeOfService()}
+      </h2>
+      <form
+        className="svc-dialog-body"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
         }}
       >
-        <h2 className="svc-dialog-title" style={{ fontFamily: tanha }}>
-          {s.typeOfService()}
-        </h2>
-        <form
-          className="svc-dialog-body"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          {newMode ? (
-            <>
-              <div className="svc-row">
-                <TextField testId="newTypeName" label={s.name()} value={text.name} onChange={edit("name")} error={errors.name} />
-                <CircleButton
-                  testId="btnCancelNewType"
-                  label={s.cancel()}
-                  onClick={() => {
-                    G.addServiceType = false;
-                    setText((t) => ({ ...t, name: "", unit: "" }));
-                    setReminder(0);
-                    rebuild();
-                  }}
-                >
-                  <ServiceGlyph name="cancel" size={22} />
-                </CircleButton>
-              </div>
-              <div className="svc-label" style={{ fontFamily: tanha }}>
-                {s.reminderPercent()}
-              </div>
-              <div className="svc-row">
-                <span className="svc-reminder-value" data-testid="reminderValue">
-                  {localeWhole(BigInt(Math.round(reminder)))}
-                </span>
-                <input
-                  type="range"
-                  className="svc-slider"
-                  data-testid="reminderSlider"
-                  min={0}
-                  max={100}
-                  step={1}
-                  value={reminder}
-                  aria-label={s.reminderPercent()}
-                  onChange={(e) => setReminder(Number(e.target.value))}
-                />
-              </div>
-              <TextField testId="newTypeUnit" label={s.unit()} value={text.unit} onChange={edit("unit")} />
-            </>
-          ) : (
+        {newMode ? (
+          <>
             <div className="svc-row">
-              <Choice testId="serviceTypeList" hint={s.select()} entries={G.allServiceTypes} value={type} title={(t) => t.Title} onChange={(t) => setType(t)} />
+              <TextField testId="newTypeName" label={s.name()} value={text.name} onChange={edit("name")} error={errors.name} />
               <CircleButton
-                testId="btnAddServiceType"
-                label={s.add()}
+                testId="btnCancelNewType"
+                label={s.cancel()}
                 onClick={() => {
-                  G.addServiceType = true;
+                  G.addServiceType = false;
+                  setText((t) => ({ ...t, name: "", unit: "" }));
+                  setReminder(0);
                   rebuild();
                 }}
               >
-                <MaterialIcon name="add" size={22} />
+                <ServiceGlyph name="cancel" size={22} />
               </CircleButton>
             </div>
-          )}
-          <div className="svc-thin-line" />
-          <TextField testId="textFormFieldPrice" label={priceLabel} value={text.price} onChange={edit("price")} error={errors.price} numeric ltr />
-          <div className="svc-row">
-            <div className="svc-two-thirds">
-              <TextField testId="textFormFieldLifeType" label={s.lifeType()} value={text.life} onChange={edit("life")} error={errors.life} numeric ltr />
+            <div className="svc-label" style={{ fontFamily: tanha }}>
+              {s.reminderPercent()}
             </div>
-            <Choice<ServiceLifeType>
-              testId="lifeTypeList"
-              hint=""
-              entries={offeredLifeTypes(G.isExistServiceEngineOn)}
-              value={lifeType}
-              title={(t) => getTitleLifeType(t)}
-              onChange={(t) => {
-                host.onChangedDropDownLifeType(t);
-                setLifeType(t);
-                if (checked) setErrors((e) => ({ ...e, life: undefined }));
-              }}
-            />
-          </div>
-          <TextField testId="valueField" label={s.value()} value={text.value} onChange={edit("value")} error={errors.value} numeric ltr />
+            <div className="svc-row">
+              <span className="svc-reminder-value" data-testid="reminderValue">
+                {localeWhole(BigInt(Math.round(reminder)))}
+              </span>
+              <input
+                type="range"
+                className="svc-slider"
+                data-testid="reminderSlider"
+                min={0}
+                max={100}
+                step={1}
+                value={reminder}
+                aria-label={s.reminderPercent()}
+                onChange={(e) => setReminder(Number(e.target.value))}
+              />
+            </div>
+            <TextField testId="newTypeUnit" label={s.unit()} value={text.unit} onChange={edit("unit")} />
+          </>
+        ) : (
           <div className="svc-row">
-            <Glyph family="ServiceAdd" codePoint={CodePoint.serviceTag} size={22} color="#99a1a9" />
-            <Choice
-              testId="tagList"
-              hint={s.tags()}
-              entries={G.allTags}
-              value={lastTag}
-              title={(t) => t.Title}
-              onChange={(t) => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                setLastTag(t);
-                addTagOnce(G.selectedTags, t);
+            <Choice testId="serviceTypeList" hint={s.select()} entries={G.allServiceTypes} value={type} title={(t) => t.Title} onChange={(t) => setType(t)} />
+            <CircleButton
+              testId="btnAddServiceType"
+              label={s.add()}
+              onClick={() => {
+                G.addServiceType = true;
                 rebuild();
               }}
-            />
-            <CircleButton testId="btnAddTag" label={s.add()} onClick={() => void showTagDialog(host.scaffoldKey, () => open.current && rebuild())}>
-              <MaterialIcon name="add" size={22} color="#737373" />
+            >
+              <MaterialIcon name="add" size={22} />
             </CircleButton>
           </div>
-          {G.selectedTags.length > 0 ? (
-            <ChipsTile
-              chips={G.selectedTags.map((t) => (
-                <span key={String(t.ID)} className="svc-chip" data-testid="tagChip" style={{ background: colorCss(readServiceColor(t.Color)) }}>
-                  <span dir="auto">{capitalize(t.Title)}</span>
-                  <button
-                    type="button"
-                    className="svc-chip-delete"
-                    aria-label={s.delete()}
-                    data-testid="tagChipDelete"
-                    onClick={() => {
-                      G.selectedTags = G.selectedTags.filter((x) => x !== t);
-                      rebuild();
-                    }}
-                  >
-                    <ServiceGlyph name="cancel" size={16} color="#fff" />
-                  </button>
-                </span>
-              ))}
-            />
-          ) : null}
-        </form>
-        <div className="svc-dialog-actions">
-          <button type="button" className="svc-dialog-action" data-testid="btnSaveServiceType" onClick={() => void save()}>
-            {s.save()}
-          </button>
-          <button type="button" className="svc-dialog-action" data-testid="btnCancelServiceType" onClick={onClose}>
-            {s.cancel()}
-          </button>
+        )}
+        <div className="svc-thin-line" />
+        <TextField testId="textFormFieldPrice" label={priceLabel} value={text.price} onChange={edit("price")} error={errors.price} numeric ltr />
+        <div className="svc-row">
+          <div className="svc-two-thirds">
+            <TextField testId="textFormFieldLifeType" label={s.lifeType()} value={text.life} onChange={edit("life")} error={errors.life} numeric ltr />
+          </div>
+          <Choice<ServiceLifeType>
+            testId="lifeTypeList"
+            hint=""
+            entries={offeredLifeTypes(G.isExistServiceEngineOn)}
+            value={lifeType}
+            title={(t) => getTitleLifeType(t)}
+            onChange={(t) => {
+              host.onChangedDropDownLifeType(t);
+              setLifeType(t);
+              if (checked) setErrors((e) => ({ ...e, life: undefined }));
+            }}
+          />
         </div>
-      </div>
-    </Barrier>
+        <TextField testId="valueField" label={s.value()} value={text.value} onChange={edit("value")} error={errors.value} numeric ltr />
+        <div className="svc-row">
+          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceTag} size={22} color="#99a1a9" />
+          <Choice
+            testId="tagList"
+            hint={s.tags()}
+            entries={G.allTags}
+            value={lastTag}
+            title={(t) => t.Title}
+            onChange={(t) => {
+              (document.activeElement as HTMLElement | null)?.blur?.();
+              setLastTag(t);
+              addTagOnce(G.selectedTags, t);
+              rebuild();
+            }}
+          />
+          <CircleButton testId="btnAddTag" label={s.add()} onClick={() => void showTagDialog(host.scaffoldKey, () => open.current && rebuild())}>
+            <MaterialIcon name="add" size={22} color="#737373" />
+          </CircleButton>
+        </div>
+        {G.selectedTags.length > 0 ? (
+          <ChipsTile
+            chips={G.selectedTags.map((t) => (
+              <span key={String(t.ID)} className="svc-chip" data-testid="tagChip" style={{ background: colorCss(readServiceColor(t.Color)) }}>
+                <span dir="auto">{capitalize(t.Title)}</span>
+                <button
+                  type="button"
+                  className="svc-chip-delete"
+                  aria-label={s.delete()}
+                  data-testid="tagChipDelete"
+                  onClick={() => {
+                    G.selectedTags = G.selectedTags.filter((x) => x !== t);
+                    rebuild();
+                  }}
+                >
+                  <ServiceGlyph name="cancel" size={16} color="#fff" />
+                </button>
+              </span>
+            ))}
+          />
+        ) : null}
+      </form>
+    </FormDialog>
   );
 }
 

@@ -7,13 +7,12 @@ import { create } from "@bufbuild/protobuf";
 import { ServiceTagSchema } from "../../protoc/messages_pb";
 import { createTagReq } from "../../message_dispatcher/service";
 import { argbCss } from "../../helper/base/colour";
-import { Barrier } from "../../helper/elements/Barrier";
 import { showDialog } from "../../helper/elements/dialog_host";
 import { tagColorText, validateNameRequired } from "../../helper/service_entry";
 import { G } from "../../helper/state/G";
 import type { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
-import { TextField } from "./form_fields";
+import { FormDialog, TextField } from "./form_fields";
 import "./service_form.css";
 
 export const DEFAULT_TAG_COLOR = 0xff43a047;
@@ -84,59 +83,40 @@ function TagDialog({ scaffoldKey, onCreated, onClose }: { scaffoldKey: ScreenKey
   };
 
   return (
-    <Barrier className="svc-dialog-barrier svc-dialog-barrier-over" testId="tagBarrier" onDismiss={onClose}>
-      <div
-        className="svc-dialog"
-        role="dialog"
-        aria-modal="true"
-        data-testid="tagDialog"
-        dir={G.isRtl ? "rtl" : "ltr"}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onClose();
+    <FormDialog testId="tagDialog" level={1} onClose={onClose} actions={{ saveTestId: "btnSaveTag", cancelTestId: "btnCancelTag", onSave: () => void save() }}>
+      <form
+        className="svc-dialog-body svc-row"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
         }}
       >
-        <form
-          className="svc-dialog-body svc-row"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
+        <button
+          type="button"
+          className="svc-tag-circle"
+          data-testid="tagColor"
+          data-color={tagColorText(color)}
+          aria-label={s.select()}
+          style={{ background: argbCss(color) }}
+          onClick={() =>
+            void showColorPicker(color).then((picked) => {
+              if (picked !== undefined && open.current) setColor(picked);
+            })
+          }
+        />
+        <TextField
+          testId="tagName"
+          label={s.name()}
+          value={name}
+          onChange={(v) => {
+            setName(v);
+            setError(undefined);
           }}
-        >
-          <button
-            type="button"
-            className="svc-tag-circle"
-            data-testid="tagColor"
-            data-color={tagColorText(color)}
-            aria-label={s.select()}
-            style={{ background: argbCss(color) }}
-            onClick={() =>
-              void showColorPicker(color).then((picked) => {
-                if (picked !== undefined && open.current) setColor(picked);
-              })
-            }
-          />
-          <TextField
-            testId="tagName"
-            label={s.name()}
-            value={name}
-            onChange={(v) => {
-              setName(v);
-              setError(undefined);
-            }}
-            error={error}
-          />
-        </form>
-        <div className="svc-dialog-actions">
-          <button type="button" className="svc-dialog-action" data-testid="btnSaveTag" onClick={() => void save()}>
-            {s.save()}
-          </button>
-          <button type="button" className="svc-dialog-action" data-testid="btnCancelTag" onClick={onClose}>
-            {s.cancel()}
-          </button>
-        </div>
-      </div>
-    </Barrier>
+          error={error}
+        />
+      </form>
+    </FormDialog>
   );
 }
 
@@ -164,19 +144,11 @@ function ColorPicker({ current, onClose }: { current: number; onClose(v: number 
     />
   );
   return (
-    <Barrier className="svc-dialog-barrier svc-dialog-barrier-top" testId="colorPickerBarrier" onDismiss={() => onClose(undefined)}>
-      <div
-        className="svc-dialog svc-color-picker"
-        role="dialog"
-        aria-modal="true"
-        data-testid="colorPicker"
-        onKeyDown={(e) => e.key === "Escape" && onClose(undefined)}
-      >
-        <div className="svc-swatches">{PALETTE.map((shades, i) => swatch(shades[PRIMARY_SHADE]!, "primaryColor", () => setPrimary(i), primary === i))}</div>
-        {primary !== undefined ? (
-          <div className="svc-swatches svc-shades">{PALETTE[primary]!.map((c) => swatch(c, "shadeColor", () => onClose(c), c === current))}</div>
-        ) : null}
-      </div>
-    </Barrier>
+    <FormDialog testId="colorPicker" level={2} className="svc-color-picker" onClose={() => onClose(undefined)}>
+      <div className="svc-swatches">{PALETTE.map((shades, i) => swatch(shades[PRIMARY_SHADE]!, "primaryColor", () => setPrimary(i), primary === i))}</div>
+      {primary !== undefined ? (
+        <div className="svc-swatches svc-shades">{PALETTE[primary]!.map((c) => swatch(c, "shadeColor", () => onClose(c), c === current))}</div>
+      ) : null}
+    </FormDialog>
   );
 }

@@ -1,15 +1,16 @@
 // The fields of the visit forms and their dialogs: a labelled text field with its rule's message
 // under it, and a list choice with a hint. Server texts are React text.
 
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { getPersianDate } from "../../helper/base/date_converter";
 import { font } from "../../helper/base/font_stack";
 import { Barrier } from "../../helper/elements/Barrier";
 import { showDialog } from "../../helper/elements/dialog_host";
 import { showDatePickerShamsi } from "../../helper/elements/my_date_picker";
-import { pickerLabels } from "../../helper/elements/picker_labels";
+import { InputPickerDialog } from "../../helper/elements/time_picker";
 import { localeWhole } from "../../helper/service_entry";
 import { G } from "../../helper/state/G";
+import { Strings } from "../../strings";
 
 export interface TextFieldProps {
   testId: string;
@@ -120,43 +121,66 @@ const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padSt
 
 function GregorianDateDialog(props: { initialDate: Date; firstDate: Date; lastDate: Date; onClose(d: Date | undefined): void }) {
   const { initialDate, firstDate, lastDate, onClose } = props;
-  const [text, setText] = useState(isoDay(initialDate));
-  const lab = pickerLabels();
-  const ok = () => {
+  const read = (text: string) => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (!m) return onClose(undefined);
+    if (!m) return undefined;
     const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    onClose(picked < firstDate || picked > lastDate ? undefined : picked);
+    return picked < firstDate || picked > lastDate ? undefined : picked;
   };
   return (
-    <Barrier className="zdp-barrier" testId="datePickerBarrier" onDismiss={() => onClose(undefined)}>
+    <InputPickerDialog
+      type="date"
+      initialText={isoDay(initialDate)}
+      read={read}
+      onClose={onClose}
+      testIdPrefix="datePicker"
+      min={isoDay(firstDate)}
+      max={isoDay(lastDate)}
+    />
+  );
+}
+
+// ---------------- dialogs ----------------
+
+const LEVEL_CLASS = ["", " svc-dialog-barrier-over", " svc-dialog-barrier-top"] as const;
+
+export interface FormDialogProps {
+  testId: string;
+  /** 0 over a page, 1 over another dialog, 2 over both. */
+  level?: 0 | 1 | 2;
+  className?: string;
+  onClose(): void;
+  /** Save and Cancel, in that order, with their test keys. */
+  actions?: { saveTestId: string; cancelTestId: string; onSave(): void };
+  children: ReactNode;
+}
+
+/** A modal dialog of the visit forms: a tap outside, Escape and Cancel close it. */
+export function FormDialog({ testId, level = 0, className, onClose, actions, children }: FormDialogProps) {
+  const s = Strings.instance;
+  return (
+    <Barrier className={`svc-dialog-barrier${LEVEL_CLASS[level]}`} testId={`${testId}Barrier`} onDismiss={onClose}>
       <div
-        className="zdp-dialog ztp-dialog"
+        className={className ? `svc-dialog ${className}` : "svc-dialog"}
         role="dialog"
         aria-modal="true"
+        data-testid={testId}
         dir={G.isRtl ? "rtl" : "ltr"}
         onKeyDown={(e) => {
-          if (e.key === "Escape") onClose(undefined);
-          if (e.key === "Enter") ok();
+          if (e.key === "Escape") onClose();
         }}
       >
-        <input
-          className="ztp-input"
-          type="date"
-          data-testid="datePickerInput"
-          min={isoDay(firstDate)}
-          max={isoDay(lastDate)}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <div className="zdp-actions">
-          <button type="button" className="zdp-action" data-testid="datePickerCancel" onClick={() => onClose(undefined)}>
-            {lab.cancel}
-          </button>
-          <button type="button" className="zdp-action" data-testid="datePickerOk" onClick={ok}>
-            {lab.ok}
-          </button>
-        </div>
+        {children}
+        {actions ? (
+          <div className="svc-dialog-actions">
+            <button type="button" className="svc-dialog-action" data-testid={actions.saveTestId} onClick={actions.onSave}>
+              {s.save()}
+            </button>
+            <button type="button" className="svc-dialog-action" data-testid={actions.cancelTestId} onClick={onClose}>
+              {s.cancel()}
+            </button>
+          </div>
+        ) : null}
       </div>
     </Barrier>
   );
