@@ -391,6 +391,30 @@ describe("the seeded world", () => {
     await expect(c.avl.getCommandList({ VehicleID: v.id, LastCommandID: 0, Limit: 8 }, opts)).rejects.toMatchObject({ rawMessage: "UNSUPPORT_PROTOCOL" });
   });
 
+  test("titles of new types, tags and workshops are compared exactly; an empty or blank one is refused", async () => {
+    const taken = (await c.avl.fetchServiceType({}, opts)).ServiceTypes[0]!.Title;
+    const type = (Title: string) => c.avl.createServiceType({ ServiceType: { Title, Icon: "maintenance-5", Color: "000000" } }, opts);
+    for (const other of [taken.toUpperCase(), `${taken} `, `<b>${taken}</b>`]) expect((await type(other)).ServiceTypeID).toBeGreaterThan(0n);
+    await expect(type(taken)).rejects.toMatchObject({ rawMessage: "DUPLICATE_TITLE" });
+    for (const blank of ["", "   "]) await expect(type(blank)).rejects.toMatchObject({ rawMessage: "TITLE_REQUIRED" });
+    await c.avl.createServiceTag({ ServiceTag: { Title: "Rush", Color: "ff43a047" } }, opts);
+    expect((await c.avl.createServiceTag({ ServiceTag: { Title: "rush", Color: "ff43a047" } }, opts)).ServiceTagID).toBeGreaterThan(0n);
+    await expect(c.avl.createServiceTag({ ServiceTag: { Title: "Rush", Color: "43a047" } }, opts)).rejects.toMatchObject({ rawMessage: "DUPLICATE_TITLE" });
+  });
+
+  test("a created visit's items get IDs of their own, also when a renewal names the old ones", async () => {
+    const [type] = (await c.avl.fetchServiceType({}, opts)).ServiceTypes;
+    const [shop] = (await c.avl.fetchServiceServer({}, opts)).ServiceServers;
+    const item = { ServiceType: type, Price: 1, LifeType: 1, LifeKm: 1000n };
+    await c.avl.createServiceLog({ VehicleId: V, Date: 1_700_000_000n, Km: 1n, server: shop, ServiceItems: [{ ...item, ID: 77n }, item] }, opts);
+    const visit = (await c.avl.frmTimelineReport({ VehicleId: V }, opts)).serviceList.find((s) => s.ServiceTime === 1_700_000_000n)!;
+    const ids = (await c.avl.loadServiceLog({ serviceID: visit.ServiceID }, opts)).ServiceItems.map((i) => i.ID);
+    expect(ids).toHaveLength(2);
+    expect(ids).not.toContain(77n);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => id > 0n)).toBe(true);
+  });
+
   test("event parameters come in all eight field kinds with matching configurations", async () => {
     const r = await c.avl.getSettingItems({ itemTypes: ItemTypes.EVENT_Item, lang: "EN" }, opts);
     const field = r.EventItems.flatMap((e) => e.ExtraConfigs).find((f) => f.FieldType === FieldType.MultiSlider)!;

@@ -17,6 +17,10 @@ describe("tile template", () => {
   ])("%s", (stored, want) => {
     expect(tileTemplate(stored, "FA", "tiles.test")).toBe(want);
   });
+
+  test("a stored language goes into the address as one URL component", () => {
+    expect(tileTemplate("https://t.example/{z}/{x}/{y}.png?l=[en]", "FA&x=1#", "tiles.test")).toBe("https://t.example/{z}/{x}/{y}.png?l=fa%26x%3D1%23");
+  });
 });
 
 describe("vehicle markers by ID", () => {
