@@ -78,8 +78,9 @@ describe("the workshop place picker", () => {
       await picker(page).getByTestId("workshopTitle").fill("Second");
       await picker(page).getByTestId("btnSave").click();
       await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
-      const [elm] = searchPlaces("Elm Street", 1) as { lat: number; lon: number }[];
-      expect(created()[1]).toEqual({ ServiceServer: { Title: "Second", Location: { Lat: elm!.lat, Lng: elm!.lon } } });
+      // the geocoder writes its coordinates as text
+      const [elm] = searchPlaces("Elm Street", 1) as { lat: string; lon: string }[];
+      expect(created()[1]).toEqual({ ServiceServer: { Title: "Second", Location: { Lat: Number(elm!.lat), Lng: Number(elm!.lon) } } });
     },
   );
 });
