@@ -34,6 +34,12 @@ interface ItemInput {
   value: string;
 }
 
+const priceLabel = (page: Page) =>
+  dialog(page)
+    .locator("label", { has: page.getByTestId("textFormFieldPrice") })
+    .locator(".svc-field-label")
+    .textContent();
+
 /** Fills the open item dialog. */
 async function fillItem(page: Page, i: ItemInput): Promise<void> {
   const d = dialog(page);
@@ -62,6 +68,7 @@ describe.each(LAYOUTS)("a visit recorded in %s, %s", (name, viewport, language) 
 
     await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
     await form.getByTestId("serviceItem").click();
+    if (!fa) expect(await priceLabel(page)).toBe("price($)");
     await fillItem(page, { type: "Engine Oil", price: n("10.7"), life: n("5,000"), value: n("1") });
     await dialog(page).getByTestId("tagList").selectOption({ label: "warranty" });
     // the same tag again: still one chip
@@ -88,6 +95,7 @@ describe.each(LAYOUTS)("a visit recorded in %s, %s", (name, viewport, language) 
     // offered, not chosen
     expect(await dialog(page).getByTestId("tagChip").count()).toBe(0);
     await dialog(page).getByTestId("tagList").selectOption({ label: "<b>Fleet</b>" });
+    await shot(page, `service-item-dialog-${name}-${language}`);
     await dialog(page).getByTestId("btnSaveServiceType").click();
     await dialog(page).waitFor({ state: "detached" });
     expect(await tiles(page).count()).toBe(2);
@@ -138,13 +146,15 @@ describe("the new visit page", () => {
   const en = { invalid: "invalid value", required: "value is required" };
 
   test("a vehicle without engine hours: no engine row, no Hour life type, no Hour sent", async () => {
-    const page = await openServiceAdd(app, { suggest: { km: 12_345_499, hours: 0 } });
+    const page = await openServiceAdd(app, { suggest: { km: 12_345_499, hours: 0 }, prefs: { symbol: "" } });
     const form = addPage(page);
     await runUntil(page, async () => (await form.getByTestId("totalOdometer").inputValue()) === "12345", { what: "the suggestion" });
     expect(await form.getByTestId("totalEnginOn").count()).toBe(0);
     await form.getByTestId("workshopList").selectOption({ label: "Cedar <i>Garage</i>" });
     await form.getByTestId("serviceItem").click();
     expect(await dialog(page).getByTestId("lifeTypeList").locator("option:not([disabled])").allTextContents()).toEqual(["Km", "day"]);
+    // no symbol: the price's label is the word alone
+    expect(await priceLabel(page)).toBe("price");
     await fillItem(page, { type: "<b>Air</b> filter", price: "3", life: "100", value: "1" });
     await dialog(page).getByTestId("btnSaveServiceType").click();
     await page.getByTestId("btnSave").click();
@@ -273,6 +283,20 @@ describe("the new visit page", () => {
     app.fake.control.release("createServiceLog");
     await waitForPath(page, "/serviceListTimeline");
     expect(app.fake.control.requests("createServiceLog").length).toBe(2);
+  });
+
+  test('"INVALID_TOKEN" on the reload after a saved visit ends the session', async () => {
+    const page = await openServiceAdd(app);
+    const form = addPage(page);
+    await runUntil(page, async () => (await form.getByTestId("totalOdometer").inputValue()) !== "", { what: "the suggestion" });
+    await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
+    await form.getByTestId("serviceItem").click();
+    await fillItem(page, { type: "Engine Oil", price: "1", life: "1", value: "1" });
+    await dialog(page).getByTestId("btnSaveServiceType").click();
+    app.fake.control.fail("frmReportLastService", { code: 16, message: "INVALID_TOKEN" });
+    await page.getByTestId("btnSave").click();
+    await runUntil(page, () => page.evaluate(() => location.pathname === "/" || location.pathname === "/login"), { what: "the session's end" });
+    expect(requests("createServiceLog").length).toBe(1);
   });
 
   test("only the newest suggestion is applied, even when an older one answers last", async () => {
