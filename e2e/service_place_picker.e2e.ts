@@ -83,4 +83,42 @@ describe("the workshop place picker", () => {
       expect(created()[1]).toEqual({ ServiceServer: { Title: "Second", Location: { Lat: Number(elm!.lat), Lng: Number(elm!.lon) } } });
     },
   );
+
+  test("a dragged map saves the place under the pin; the location button always moves there; a double tap creates one workshop", async () => {
+    const page = await openServiceAdd(app);
+    const A = { latitude: 35.7, longitude: 51.4 };
+    await openPicker(page, { position: A });
+    const map = picker(page).getByTestId("pickMap");
+    const box = (await map.boundingBox())!;
+    const drag = async () => {
+      const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.75];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 5; i++) await page.mouse.move(x - 20 * i, y - 10 * i);
+      await page.mouse.up();
+    };
+    await drag();
+    await picker(page).getByTestId("workshopTitle").fill("Dragged");
+    app.fake.control.hold("createServiceServer");
+    await picker(page).getByTestId("btnSave").click();
+    await picker(page).getByTestId("btnSave").click();
+    await runUntil(page, () => app.fake.control.held("createServiceServer") === 1, { what: "the held creation" });
+    app.fake.control.release("createServiceServer");
+    await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
+    expect(created()).toHaveLength(1);
+    // dragged toward the top left: the place under the pin lies south-east of the fix
+    const dragged = (created()[0]!.ServiceServer as { Location: { Lat: number; Lng: number } }).Location;
+    expect(dragged.Lat).toBeLessThan(A.latitude);
+    expect(dragged.Lng).toBeGreaterThan(A.longitude);
+
+    await openPicker(page, { position: A });
+    await drag();
+    const B = { latitude: 35.75, longitude: 51.45 };
+    await hook(page, "location.set", { position: B });
+    await picker(page).getByTestId("btnMyLocation").click();
+    await picker(page).getByTestId("workshopTitle").fill("Here");
+    await picker(page).getByTestId("btnSave").click();
+    await waitForPath(page, "/serviceAddPage", { screen: "serviceAddPage" });
+    expect(created()[1]).toEqual({ ServiceServer: { Title: "Here", Location: { Lat: B.latitude, Lng: B.longitude } } });
+  });
 });

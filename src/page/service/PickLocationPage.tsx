@@ -51,19 +51,22 @@ export function PickLocationPage() {
   const fix = useRef<{ lat: number; lng: number } | undefined>(undefined);
   // The user panned, zoomed or chose a place: the opening's fix leaves the map alone.
   const userMoved = useRef(false);
-  // The place under the pin, exactly as it was put there: Leaflet's own centre drifts by a few
-  // metres when the map is laid out again, and a turn of the device must not move the pin.
-  const centre = useRef({ lat: DEFAULT_CENTRE[0], lng: DEFAULT_CENTRE[1] });
-  const gesture = useRef(false);
+  // The place under the pin, exactly as the picker put it there: Leaflet's own centre drifts by a
+  // few metres when the map is laid out again, and a turn of the device must not move the pin.
+  // None once the user moved the map: the map's centre is then the place.
+  const centre = useRef<{ lat: number; lng: number } | undefined>({ lat: DEFAULT_CENTRE[0], lng: DEFAULT_CENTRE[1] });
+  // Our own moves run synchronously (no animation): a move that starts outside one is the user's.
+  const programmatic = useRef(false);
   const moveTo = (lat: number, lng: number, zoom?: number) => {
     centre.current = { lat, lng };
-    gesture.current = false;
     const map = controller.map;
-    map?.setView([lat, lng], zoom ?? map.getZoom(), { animate: false });
-  };
-  const userGesture = () => {
-    userMoved.current = true;
-    gesture.current = true;
+    if (!map) return;
+    programmatic.current = true;
+    try {
+      map.setView([lat, lng], zoom ?? map.getZoom(), { animate: false });
+    } finally {
+      programmatic.current = false;
+    }
   };
   const saving = useRef(false);
   const s = Strings.instance;
@@ -103,7 +106,7 @@ export function PickLocationPage() {
   const save = async () => {
     if (saving.current) return;
     if (title.trim() === "") return say(s.hintName());
-    const { lat, lng } = centre.current;
+    const { lat, lng } = centre.current ?? controller.map?.getCenter() ?? { lat: DEFAULT_CENTRE[0], lng: DEFAULT_CENTRE[1] };
     saving.current = true;
     try {
       const progress = snackBarWithProgress(s.saving());
@@ -140,7 +143,7 @@ export function PickLocationPage() {
             </AppBarButton>
           }
         />
-        <div className="svc-picker" onPointerDown={userGesture} onWheel={userGesture} onKeyDown={userGesture} role="presentation">
+        <div className="svc-picker">
           <LeafletMap
             controller={controller}
             center={DEFAULT_CENTRE}
@@ -148,11 +151,15 @@ export function PickLocationPage() {
             testId="pickMap"
             className="svc-picker-map"
             onFirstLayout={(m) => {
-              m.setView(centre.current, m.getZoom(), { animate: false });
-              m.on("moveend", () => {
-                if (gesture.current) centre.current = m.getCenter();
+              if (centre.current) moveTo(centre.current.lat, centre.current.lng);
+              m.on("movestart", () => {
+                if (programmatic.current) return;
+                userMoved.current = true;
+                centre.current = undefined;
               });
-              m.on("resize", () => moveTo(centre.current.lat, centre.current.lng));
+              m.on("resize", () => {
+                if (centre.current) moveTo(centre.current.lat, centre.current.lng);
+              });
             }}
           >
             <TileLayer url={url} />
@@ -160,7 +167,7 @@ export function PickLocationPage() {
           <div className="svc-picker-pin" aria-hidden="true">
             <Glyph family={IconFamily.FontAwesomeSolid} codePoint={CodePoint.faMapMarker} size={30} color={theme.primary} />
           </div>
-          <div className="svc-picker-card" onPointerDown={(e) => e.stopPropagation()}>
+          <div className="svc-picker-card">
             <div className="svc-row">
               <TextField testId="searchAddress" label={s.address()} value={address} onChange={setAddress} />
               <button type="button" className="svc-circle-button" data-testid="btnSearchPlace" aria-label={s.search()} onClick={() => void search()}>
@@ -175,7 +182,6 @@ export function PickLocationPage() {
             data-testid="btnMyLocation"
             aria-label={s.locationNotFound()}
             style={{ background: theme.accent }}
-            onPointerDown={(e) => e.stopPropagation()}
             onClick={() => void initCurrentLocation(true)}
           >
             <MaterialIcon name="gps_fixed" size={30} color="#fff" />
