@@ -285,6 +285,29 @@ describe("the new visit page", () => {
     expect(app.fake.control.requests("createServiceLog").length).toBe(2);
   });
 
+  test("a double tap on the tag's and the new type's Save creates one of each", async () => {
+    const page = await openServiceAdd(app);
+    const control = app.fake.control;
+    await addPage(page).getByTestId("serviceItem").click();
+    await dialog(page).getByTestId("btnAddServiceType").click();
+    await dialog(page).getByTestId("newTypeName").fill("Belts");
+    await fillItem(page, { price: "1", life: "1", value: "1" });
+    await dialog(page).getByTestId("btnAddTag").click();
+    await tagDialog(page).getByTestId("tagName").fill("Twice");
+    control.hold("createServiceTag");
+    await tagDialog(page).getByTestId("btnSaveTag").dblclick();
+    await runUntil(page, () => control.held("createServiceTag") === 1, { what: "the held tag" });
+    control.release("createServiceTag");
+    await tagDialog(page).waitFor({ state: "detached" });
+    control.hold("createServiceType");
+    await dialog(page).getByTestId("btnSaveServiceType").dblclick();
+    await runUntil(page, () => control.held("createServiceType") === 1, { what: "the held type" });
+    control.release("createServiceType");
+    await dialog(page).waitFor({ state: "detached" });
+    expect([control.requests("createServiceTag").length, control.requests("createServiceType").length]).toEqual([1, 1]);
+    expect(await tiles(page).count()).toBe(1);
+  });
+
   test('"INVALID_TOKEN" on the reload after a saved visit ends the session', async () => {
     const page = await openServiceAdd(app);
     const form = addPage(page);
