@@ -322,6 +322,26 @@ describe("the new visit page", () => {
     expect(requests("createServiceLog").length).toBe(1);
   });
 
+  test("in Persian the day is picked in the Jalali calendar; the same day again asks nothing", async () => {
+    const page = await openServiceAdd(app, { language: "FA" });
+    const form = addPage(page);
+    await runUntil(page, () => app.fake.control.requests("suggestKm").length === 1, { what: "the opening's suggestion" });
+    await form.getByTestId("selectDate").click();
+    await page.getByTestId("datePickerOk").click();
+    await form.getByTestId("selectDate").click();
+    const now = new Date();
+    const [jy, jm, jd] = gregorianToJalali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+    const day = jd === 1 ? 2 : 1;
+    await page.getByTestId(`day-${day}`).click();
+    await page.getByTestId("datePickerOk").click();
+    await runUntil(page, () => app.fake.control.requests("suggestKm").length === 2, { what: "the suggestion for the new day" });
+    expect(await form.getByTestId("selectDate").textContent()).toBe(persian(`${jy}-${jm}-${day}`));
+    const asked = new Date(Number(requests("suggestKm")[1]!.ServiceTime) * 1000);
+    const [ay, am, ad] = gregorianToJalali(asked.getFullYear(), asked.getMonth() + 1, asked.getDate());
+    expect([ay, am, ad]).toEqual([jy, jm, day]);
+    expect(asked.getSeconds()).toBe(0);
+  });
+
   test("only the newest suggestion is applied, even when an older one answers last", async () => {
     const page = await openServiceAdd(app, { suggest: { km: 9_000_000, hours: 0 } });
     const control = app.fake.control;
