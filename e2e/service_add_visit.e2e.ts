@@ -142,6 +142,18 @@ describe.each(LAYOUTS)("a visit recorded in %s, %s", (name, viewport, language) 
   });
 });
 
+/** The new visit page with the suggestion, a workshop and one item: a save would send it. */
+async function openReadyToSave(): Promise<Page> {
+  const page = await openServiceAdd(app);
+  const form = addPage(page);
+  await runUntil(page, async () => (await form.getByTestId("totalOdometer").inputValue()) !== "", { what: "the suggestion" });
+  await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
+  await form.getByTestId("serviceItem").click();
+  await fillItem(page, { type: "Engine Oil", price: "1", life: "1", value: "1" });
+  await dialog(page).getByTestId("btnSaveServiceType").click();
+  return page;
+}
+
 describe("the new visit page", () => {
   const en = { invalid: "invalid value", required: "value is required" };
 
@@ -262,13 +274,7 @@ describe("the new visit page", () => {
   });
 
   test("a double tap sends one visit; a failed send keeps the page and its items", async () => {
-    const page = await openServiceAdd(app);
-    const form = addPage(page);
-    await runUntil(page, async () => (await form.getByTestId("totalOdometer").inputValue()) !== "", { what: "the suggestion" });
-    await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
-    await form.getByTestId("serviceItem").click();
-    await fillItem(page, { type: "Engine Oil", price: "1", life: "1", value: "1" });
-    await dialog(page).getByTestId("btnSaveServiceType").click();
+    const page = await openReadyToSave();
 
     app.fake.control.fail("createServiceLog", { code: 13, message: "SERVER_ERROR", times: 1 });
     await page.getByTestId("btnSave").click();
@@ -309,13 +315,7 @@ describe("the new visit page", () => {
   });
 
   test('"INVALID_TOKEN" on the reload after a saved visit ends the session', async () => {
-    const page = await openServiceAdd(app);
-    const form = addPage(page);
-    await runUntil(page, async () => (await form.getByTestId("totalOdometer").inputValue()) !== "", { what: "the suggestion" });
-    await form.getByTestId("workshopList").selectOption({ label: "Quartz" });
-    await form.getByTestId("serviceItem").click();
-    await fillItem(page, { type: "Engine Oil", price: "1", life: "1", value: "1" });
-    await dialog(page).getByTestId("btnSaveServiceType").click();
+    const page = await openReadyToSave();
     app.fake.control.fail("frmReportLastService", { code: 16, message: "INVALID_TOKEN" });
     await page.getByTestId("btnSave").click();
     await runUntil(page, () => page.evaluate(() => location.pathname === "/" || location.pathname === "/login"), { what: "the session's end" });

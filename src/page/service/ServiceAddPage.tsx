@@ -4,7 +4,7 @@
 // everything typed, and a save does nothing while one is under way.
 
 import { useEffect, useRef, useState } from "react";
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { ServiceLifeType, type ServiceServer, type ServieItem } from "../../protoc/messages_pb";
 import { createServiceLogReq } from "../../message_dispatcher/service";
 import { StatusError } from "../../message_dispatcher/result";
@@ -28,6 +28,7 @@ import { ServiceItemTile } from "./ServiceItemTile";
 import { showDialogTypeOfService } from "./ServiceItemDialog";
 import { Choice, CircleButton, FormDivider, TextField, pickVisitDate, visitDateText } from "./form_fields";
 import { PICK_LOCATION_ROUTE } from "./service_paths";
+import { RetryButton, Ring } from "./service_parts";
 import "./service.css";
 import "./service_form.css";
 
@@ -138,32 +139,18 @@ export function ServiceAddPage() {
   };
 
   const body = () => {
-    if (loading)
-      return (
-        <div className="svc-centre">
-          <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid="serviceAddLoading">
-            <IonSpinner name="crescent" />
-          </div>
-        </div>
-      );
+    if (loading) return <Ring testId="serviceAddLoading" />;
     if (failed)
       return (
-        <div className="svc-centre">
-          <button
-            type="button"
-            className="svc-retry"
-            data-testid="btnRetryServiceAdd"
-            style={{ background: theme.primary, fontFamily: tanha }}
-            onClick={() => {
-              // In the order of the opening: tags, workshops, the suggestion, types.
-              void retryServiceLookups().then(() => mounted.current && rebuild());
-              suggest(0n);
-              rebuild();
-            }}
-          >
-            {s.retry()}
-          </button>
-        </div>
+        <RetryButton
+          testId="btnRetryServiceAdd"
+          onRetry={() => {
+            // In the order of the opening: tags, workshops, the suggestion, types.
+            void retryServiceLookups().then(() => mounted.current && rebuild());
+            suggest(0n);
+            rebuild();
+          }}
+        />
       );
     const items = G.serviceItems;
     return (

@@ -3,7 +3,7 @@
 // filter page, and the action dialer that records a visit or opens the reminder settings.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { ChangeNotifier, useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
@@ -30,6 +30,7 @@ import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { ServiceFilterPage } from "./ServiceFilterPage";
 import { ServiceLastTile } from "./ServiceLastTile";
 import { ServiceTimelineTile } from "./ServiceTimelineTile";
+import { RetryButton, Ring } from "./service_parts";
 import { SERVICE_ADD_ROUTE, SERVICE_EDIT_ROUTE, SERVICE_SETTING_ROUTE, serviceDetailPath } from "./service_paths";
 import "./service.css";
 
@@ -192,32 +193,6 @@ function TabBody(props: { shown: boolean; testId: string; onRefresh(): void; onS
         <PullToRefresh onRefresh={onRefresh} testId={`${testId}Refresh`} />
         {children}
       </IonContent>
-    </div>
-  );
-}
-
-function Ring({ testId }: { testId: string }) {
-  return (
-    <div className="svc-centre">
-      <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid={testId}>
-        <IonSpinner name="crescent" />
-      </div>
-    </div>
-  );
-}
-
-function RetryButton({ onRetry }: { onRetry(): void }) {
-  return (
-    <div className="svc-centre">
-      <button
-        type="button"
-        className="svc-retry"
-        data-testid="retry"
-        style={{ background: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
-        onClick={onRetry}
-      >
-        {Strings.instance.retry()}
-      </button>
     </div>
   );
 }

@@ -1,7 +1,12 @@
 // What every maintenance card draws: a service type's picture and the ring of an item's
 // remaining life.
 
+import { IonSpinner } from "@ionic/react";
 import { serviceGlyphs, serviceTypeImage } from "../../assets/service_images";
+import { font } from "../../helper/base/font_stack";
+import { theme } from "../../helper/elements/common";
+import { G } from "../../helper/state/G";
+import { Strings } from "../../strings";
 import { GlyphSvg } from "../../helper/elements/Glyph";
 import { CircleChart } from "../../helper/elements/CircleChart";
 import { getDataChart } from "../../helper/handler";
@@ -32,5 +37,33 @@ export function RemainRing(props: { progress: number; size: number; label?: stri
     <span className="svc-ring" data-testid="remainRing" data-color={colour.toString(16)} data-share={String(drawn)}>
       <CircleChart color={colour} data={data} width={size} height={size} label={label} labelSize={label ? labelSize : 0} />
     </span>
+  );
+}
+
+/** A page's or tab's centred progress indicator. */
+export function Ring({ testId }: { testId: string }) {
+  return (
+    <div className="svc-centre">
+      <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid={testId}>
+        <IonSpinner name="crescent" />
+      </div>
+    </div>
+  );
+}
+
+/** The centred retry control after a failed or timed-out load. */
+export function RetryButton({ onRetry, testId = "retry" }: { onRetry(): void; testId?: string }) {
+  return (
+    <div className="svc-centre">
+      <button
+        type="button"
+        className="svc-retry"
+        data-testid={testId}
+        style={{ background: theme.primary, fontFamily: font(G.fontFamilyTanha) }}
+        onClick={onRetry}
+      >
+        {Strings.instance.retry()}
+      </button>
+    </div>
   );
 }
