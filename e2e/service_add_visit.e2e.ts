@@ -271,6 +271,14 @@ describe("the new visit page", () => {
     await d.getByTestId("btnSaveServiceType").click();
     await d.waitFor({ state: "detached", ...POLL });
     expect(await tiles(page).getByTestId("itemType").allTextContents()).toEqual(["Engine Oil", "engine oil"]);
+
+    // the cards' remove control: the first equal item goes, the last brings back the empty row
+    await tiles(page).nth(0).getByTestId("btnRemoveItem").click();
+    expect(await tiles(page).getByTestId("itemType").allTextContents()).toEqual(["engine oil"]);
+    expect(await form.getByTestId("totalCost").textContent()).toBe("$1.00");
+    await tiles(page).nth(0).getByTestId("btnRemoveItem").click();
+    await form.getByTestId("serviceItem").waitFor();
+    expect(await tiles(page).count()).toBe(0);
   });
 
   test("a double tap sends one visit; a failed send keeps the page and its items", async () => {
