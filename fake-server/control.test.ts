@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ErrorCode, TripStatus } from "../src/protoc/messages_pb";
 import { startControlServer, type ControlServer } from "./control_http";
+import { reportPath } from "./reports";
 import { startFakeServer, type FakeServer } from "./server";
 import { fakeClients, type FakeClients } from "./test_client";
 
@@ -242,7 +243,10 @@ describe("fault control", () => {
     expect(before).toBeGreaterThan(0);
     // ten times the samples, less the corners both have
     expect(dense / before).toBeGreaterThan(5);
-    expect(after).toBe(before);
+    // a reset makes a new world, whose day may be laid out a second apart: compare with the
+    // default step over that world
+    const w = server.world;
+    expect(after).toBe(reportPath(w, w.vehicles[0]!, Number(day.SatTimeFrom), Number(day.SatTimeTo)).length);
   });
 
   test("spreads the fleet over up to 50 groups, each listed and offered by the category filter", async () => {
