@@ -37,7 +37,7 @@ const itemPages = () => import("./page/item_setting/item_setting_pages");
 const VehicleItemPage: AnyScreen = lazyScreen(itemPages, "VehicleItemPage");
 const FunctionItemPage: AnyScreen = lazyScreen(itemPages, "FunctionItemPage");
 const BehaviorItemPage: AnyScreen = lazyScreen(itemPages, "BehaviorItemPage");
-const EventItemPage: AnyScreen = placeholderScreen("EventItemPage");
+const EventItemPage: AnyScreen = lazyScreen(itemPages, "EventItemPage");
 const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
 const EventListPage: AnyScreen = placeholderScreen("EventListPage");

@@ -4,9 +4,10 @@
 // settings screen, for vehicle groups, whose defaults it loads first.
 
 import { useContext, useEffect, useRef, useState } from "react";
-import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from "@ionic/react";
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { useLocation } from "react-router-dom";
 import { RouteNameContext } from "../../platform/route_context";
+import { openBackLayer } from "../../platform/back_layers";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { AppBar } from "../../helper/elements/AppBar";
 import { ExpandMoreIcon } from "../../helper/elements/icons";
@@ -22,6 +23,7 @@ import type { ItemPage } from "./item_pages";
 import { ItemSettingSession, type ReportCalls, type SettingItem } from "./item_setting_session";
 import { ItemTile } from "./ItemTile";
 import { ReorderableWrap } from "./ReorderableWrap";
+import { LeaveQuestion, showDemoDialog } from "./LeaveQuestion";
 import "./item_setting.css";
 
 const keys = new Map<string, ScreenKey>();
@@ -115,6 +117,7 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
 
   const save = async () => {
     if (session.saving) return;
+    if (kind.saveNeedsLoad && session.groupMode && !session.loadedOk) return;
     const refused = session.check();
     if (refused) {
       show(s[refused]());
@@ -131,7 +134,7 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     }
     const error = result ? result[0] : "";
     if (error === "INVALID_TOKEN") {
-      clock.setTimeout(() => endSessionForInvalidToken(sessionExit, "/login"), 0);
+      clock.setTimeout(() => endSessionForInvalidToken(sessionExit, kind.invalidTokenRoute), 0);
       return;
     }
     if (error !== undefined) {
@@ -151,7 +154,59 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
   const close = () => (router.canGoBack() ? nav.pop() : nav.replace("/"));
   const cancel = () => {
     if (kind.cancelEmptiesItemIds) G.itemIds.length = 0;
-    close();
+    if (kind.asksBeforeLeaving) onBackPressed();
+    else close();
+  };
+
+  // The system back runs `onBackPressed` through a layer of the page's own: it is armed while the
+  // page is shown (a screen pushed over it takes the layers away) and again after a No.
+  const backLayer = useRef<(() => void) | undefined>(undefined);
+  const asking = useRef(false);
+  const armBack = () => {
+    if (!kind.asksBeforeLeaving || backLayer.current || asking.current || ended.current) return;
+    backLayer.current = openBackLayer(() => {
+      backLayer.current = undefined;
+      onBackPressed();
+    });
+  };
+  const disarmBack = () => {
+    backLayer.current?.();
+    backLayer.current = undefined;
+  };
+  useEffect(() => {
+    armBack();
+    return disarmBack;
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useIonViewDidEnter(armBack);
+  useIonViewWillLeave(disarmBack);
+
+  const onBackPressed = () => {
+    if (!G.saveEventConfig) {
+      disarmBack();
+      close();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    disarmBack();
+    let leaving = false;
+    void showDemoDialog({
+      child: (closeQuestion) => (
+        <LeaveQuestion
+          close={closeQuestion}
+          onYes={() => {
+            leaving = true;
+            G.saveEventConfig = false;
+          }}
+        />
+      ),
+    }).then(() => {
+      asking.current = false;
+      if (!mounted.current) return;
+      if (leaving) close();
+      else armBack();
+    });
   };
 
   const tile = (bin: ItemBin<T>) => (
@@ -160,7 +215,7 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
       showTick={G.isApplyGroup}
       visible={bin.visible}
       picture={kind.picture(bin.data)}
-      onTap={kind.onTap ? () => kind.onTap?.(bin) : undefined}
+      onTap={kind.onTap ? () => kind.onTap?.(bin, nav) : undefined}
       onTick={(v) => {
         bin.applyChange = v;
         rebuild();
@@ -189,7 +244,7 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
             title={kind.title()}
             centreTitle
             actions={
-              <button type="button" className="iset-bar-text" data-testid="btnSave" onClick={() => void save()}>
+              <button type="button" className="iset-bar-text" data-testid={kind.saveTestId} onClick={() => void save()}>
                 {s.save()}
               </button>
             }

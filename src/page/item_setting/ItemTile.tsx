@@ -4,7 +4,7 @@
 
 import type { ReactNode } from "react";
 import type { ItemBin } from "./item_bin";
-import type { SettingItem } from "./item_setting_session";
+import { idOf, type SettingItem } from "./item_setting_session";
 
 export interface ItemTileProps<T extends SettingItem> {
   bin: ItemBin<T>;
@@ -21,7 +21,7 @@ export function ItemTile<T extends SettingItem>({ bin, onTick, onSign, showTick,
   const item = bin.data;
   const on = item.Status;
   return (
-    <div className="itile" data-testid="itemTile" data-item-id={item.Id} data-status={on ? "on" : "off"}>
+    <div className="itile" data-testid="itemTile" data-item-id={idOf(item)} data-status={on ? "on" : "off"}>
       <div className="itile-card" style={{ opacity: visible ? 1 : 0 }}>
         <div className="itile-title" data-testid="itemTitle">
           {item.Title}

@@ -1,7 +1,7 @@
 // The item settings pages differ only in what this table gives: the title, the items they edit
 // and where those live, the group lists, the load's reply field and error rule, the picture of a
-// tile, the save request and its time-out, and the local update after a save. The event page
-// joins the family as another entry of this shape.
+// tile, the save request and its time-out, and the local update after a save. The event page's
+// entry (event_page.tsx) adds its tile tap and the question before it is left.
 
 import type { ReactNode } from "react";
 import { ItemTypes, type BehaviorItem, type Item, type SettingItemsResp } from "../../protoc/messages_pb";
@@ -11,6 +11,7 @@ import { Glyph } from "../../helper/elements/Glyph";
 import { getIconTracking, IconFamily } from "../../helper/base/icon_tables";
 import { changeStatusItemReq, settingItemsReq } from "../../message_dispatcher/item_setting";
 import type { OnlyText, ReplyText } from "../../message_dispatcher/result";
+import type { ScreenNav } from "../../helper/screen";
 import { Strings } from "../../strings";
 import type { ItemBin } from "./item_bin";
 import type { ItemKind, ItemSettingSession, SettingItem } from "./item_setting_session";
@@ -41,18 +42,37 @@ export interface ItemPage<T extends SettingItem> extends ItemKind<T> {
   cancelEmptiesItemIds: boolean;
   /** The page records itself in `G.currentContext` at each build. */
   recordsContext: boolean;
-  /** A tap on a tile (none on these pages). */
-  onTap?(bin: ItemBin<T>): void;
+  /** A tap on a tile (the event page's only). */
+  onTap?(bin: ItemBin<T>, nav: ScreenNav): void;
+  /** The Save control's key. */
+  saveTestId: string;
+  /** Where an "INVALID_TOKEN" reply to a save leads. */
+  invalidTokenRoute: string;
+  /**
+   * Cancel and the system back both ask before leaving while the configuration form left
+   * something unsaved; the system back never closes the page by itself.
+   */
+  asksBeforeLeaving: boolean;
+  /** In group mode Save does nothing until the load has answered well. */
+  saveNeedsLoad: boolean;
 }
 
-const language = () => G.preferences?.get(Pref.language) ?? "";
+/** What the siblings share of the entries above. */
+export const siblingDefaults = {
+  saveTestId: "btnSave",
+  invalidTokenRoute: "/login",
+  asksBeforeLeaving: false,
+  saveNeedsLoad: false,
+} as const;
+
+export const language = () => G.preferences?.get(Pref.language) ?? "";
 
 /** Six hex digits RRGGBB, or none. */
 export function dotColour(color: string | undefined): string | undefined {
   return color && /^[0-9a-fA-F]{6}$/.test(color) ? `#${color}` : undefined;
 }
 
-const NEUTRAL_DOT = "#9e9e9e";
+export const NEUTRAL_DOT = "#9e9e9e";
 const ACCENT = "var(--ion-color-secondary, #ff9800)";
 
 const itemGlyph = (item: Item) => <Glyph family={IconFamily.Items} codePoint={getIconTracking(item.IconMain)} size={20} color={ACCENT} />;
@@ -63,6 +83,7 @@ const statusSave =
     changeStatusItemReq(s.tickedIds(), s.arrangedIds(), [...G.itemIds], type, s.vehicleIds());
 
 export const trackingPage: ItemPage<Item> = {
+  ...siblingDefaults,
   testId: "vehicleItemPage",
   title: () => Strings.instance.trackingItems(),
   itemType: ItemTypes.Tracing_Item,
@@ -86,6 +107,7 @@ export const trackingPage: ItemPage<Item> = {
 };
 
 export const functionPage: ItemPage<Item> = {
+  ...siblingDefaults,
   testId: "functionItemPage",
   title: () => Strings.instance.doneItems(),
   itemType: ItemTypes.Function_Item,
@@ -110,6 +132,7 @@ export const functionPage: ItemPage<Item> = {
 };
 
 export const behaviorPage: ItemPage<BehaviorItem> = {
+  ...siblingDefaults,
   testId: "behaviorItemPage",
   title: () => Strings.instance.behaviorItems(),
   itemType: ItemTypes.DriverBehavior_Item,

@@ -4,12 +4,15 @@
 // visit; the page kind (item_pages.tsx) supplies what differs between the pages.
 
 import { clone } from "@bufbuild/protobuf";
-import { ItemSchema, type BehaviorItem, type Item, type ItemTypes, type SettingItemsResp, type Vehicle } from "../../protoc/messages_pb";
+import { ItemSchema, type BehaviorItem, type EventItem, type Item, type ItemTypes, type SettingItemsResp, type Vehicle } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { ItemBin } from "./item_bin";
 
-/** An item of the three pages: `Id`, `Title` and the enabled flag `Status` are what they share. */
-export type SettingItem = Item | BehaviorItem;
+/** An item of the pages: an ID, `Title` and the enabled flag `Status` are what they share. */
+export type SettingItem = Item | BehaviorItem | EventItem;
+
+/** The item's ID: event types spell it `ID`, the other items `Id`. */
+export const idOf = (item: SettingItem): number => ("ID" in item ? item.ID : item.Id);
 
 /** The report sheet's operations that a save's local update calls (the page binds its own exit). */
 export interface ReportCalls {
@@ -39,6 +42,15 @@ export interface ItemKind<T extends SettingItem> {
   notify(): void;
   /** A page's own checks of a save, in place of the group and item checks. */
   check?(session: ItemSettingSession<T>): SaveCheck | undefined;
+  /** Both lists are shown in ascending `Order` (at opening and after the load). */
+  sortByOrder?: boolean;
+  /** The group-mode load's items take the source list's place rather than joining it. */
+  loadReplaces?: boolean;
+  /**
+   * Records what the page and its forms may change in an item, beyond `Status`; the returned
+   * function puts it back (in place).
+   */
+  snapshot?(item: T): () => void;
 }
 
 export class ItemSettingSession<T extends SettingItem> {
@@ -50,11 +62,14 @@ export class ItemSettingSession<T extends SettingItem> {
   saving = false;
   /** A save succeeded: leaving keeps what it changed. */
   saved = false;
+  /** The group-mode load answered without an error. */
+  loadedOk = false;
   readonly groupMode: boolean;
   /** The items the bins were built from at opening (the tracking page's own item list). */
   readonly items: T[];
   private readonly sourceAtOpen: T[];
   private readonly statusAtOpen = new Map<T, boolean>();
+  private readonly restorers: Array<() => void> = [];
 
   constructor(readonly kind: ItemKind<T>) {
     this.groupMode = G.applyGroupSetting;
@@ -62,7 +77,11 @@ export class ItemSettingSession<T extends SettingItem> {
     const source = kind.source();
     this.items = kind.ownList ? [...source] : source;
     this.sourceAtOpen = [...source];
-    for (const item of [...source, ...this.items]) if (!this.statusAtOpen.has(item)) this.statusAtOpen.set(item, item.Status);
+    for (const item of [...source, ...this.items]) {
+      if (this.statusAtOpen.has(item)) continue;
+      this.statusAtOpen.set(item, item.Status);
+      if (kind.snapshot) this.restorers.push(kind.snapshot(item));
+    }
     this.fill(this.items);
   }
 
@@ -73,16 +92,25 @@ export class ItemSettingSession<T extends SettingItem> {
     for (const item of items) {
       const bin = new ItemBin(item);
       if (item.Status) {
-        G.itemIds.push(item.Id);
+        G.itemIds.push(idOf(item));
         this.enabled.push(bin);
       } else this.disabled.push(bin);
+    }
+    if (this.kind.sortByOrder) {
+      // Stable: equal orders keep the source list's order.
+      const byOrder = (a: ItemBin<T>, b: ItemBin<T>) => orderOf(a.data) - orderOf(b.data);
+      this.enabled.sort(byOrder);
+      this.disabled.sort(byOrder);
     }
   }
 
   /** The group-mode load answered: its items go behind the source list's and become the bins. */
   loaded(reply: SettingItemsResp): void {
     const items = this.kind.replyItems(reply);
-    this.kind.source().push(...items);
+    const source = this.kind.source();
+    if (this.kind.loadReplaces) source.splice(0, source.length, ...items);
+    else source.push(...items);
+    this.loadedOk = true;
     this.fill(items);
   }
 
@@ -95,10 +123,10 @@ export class ItemSettingSession<T extends SettingItem> {
     if (at >= 0) from.splice(at, 1);
     to.push(bin);
     bin.visible = true;
-    const id = bin.data.Id;
+    const id = idOf(bin.data);
     // Once per entry of the source list with this Id, as the card and the tabs count them.
     for (const item of this.kind.source()) {
-      if (item.Id !== id) continue;
+      if (idOf(item) !== id) continue;
       if (was) {
         const i = G.itemIds.indexOf(id);
         if (i >= 0) G.itemIds.splice(i, 1);
@@ -116,12 +144,12 @@ export class ItemSettingSession<T extends SettingItem> {
 
   /** Every item's `Id`, the enabled list first. */
   arrangedIds(): number[] {
-    return [...this.enabled, ...this.disabled].map((b) => b.data.Id);
+    return [...this.enabled, ...this.disabled].map((b) => idOf(b.data));
   }
 
   /** The ticked items' `Id`s, the enabled list first. */
   tickedIds(): number[] {
-    return [...this.enabled, ...this.disabled].filter((b) => b.applyChange).map((b) => b.data.Id);
+    return [...this.enabled, ...this.disabled].filter((b) => b.applyChange).map((b) => idOf(b.data));
   }
 
   /** Why the save may not be sent, if it may not. */
@@ -182,7 +210,7 @@ export class ItemSettingSession<T extends SettingItem> {
 
   /** Each item enabled exactly when its `Id` is among `G.itemIds`. */
   static statusFromItemIds(items: Iterable<SettingItem>): void {
-    for (const item of items) item.Status = G.itemIds.includes(item.Id);
+    for (const item of items) item.Status = G.itemIds.includes(idOf(item));
   }
 
   /** A save succeeded: the kind's local update, and leaving keeps it. */
@@ -197,6 +225,7 @@ export class ItemSettingSession<T extends SettingItem> {
    */
   restore(): void {
     for (const [item, status] of this.statusAtOpen) item.Status = status;
+    for (const put of this.restorers) put();
     if (this.groupMode) {
       const source = this.kind.source();
       source.splice(0, source.length, ...this.sourceAtOpen);
@@ -210,6 +239,8 @@ export class ItemSettingSession<T extends SettingItem> {
     this.kind.notify();
   }
 }
+
+const orderOf = (item: SettingItem): number => ("Order" in item ? item.Order : 0);
 
 /** Copies of the items for one vehicle of a group save: no two vehicles share an item object. */
 export const copiesOf = (items: readonly Item[]): Item[] => items.map((item) => clone(ItemSchema, item));
