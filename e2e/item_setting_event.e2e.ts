@@ -136,7 +136,7 @@ describe.each(LAYOUTS.map((l, i) => [...l, i] as const))("per vehicle, %s, %o, %
     await backToPage(page);
 
     await sign(page, 2);
-    await dragByMouse(page, 9, 1);
+    await dragByMouse(page, 4, 1);
     const enabled = await tileIds(page, "enabledItems");
     const disabled = await tileIds(page, "disabledItems");
     expect(disabled).toEqual([...OFF, 2]);

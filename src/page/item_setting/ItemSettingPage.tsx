@@ -4,7 +4,7 @@
 // settings screen, for vehicle groups, whose defaults it loads first.
 
 import { useContext, useEffect, useRef, useState } from "react";
-import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from "@ionic/react";
 import { useLocation } from "react-router-dom";
 import { RouteNameContext } from "../../platform/route_context";
 import { openBackLayer } from "../../platform/back_layers";
@@ -158,8 +158,9 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     else close();
   };
 
-  // The system back runs `onBackPressed` through a layer of the page's own: it is armed while the
-  // page is shown (a screen pushed over it takes the layers away) and again after a No.
+  // The system back runs `onBackPressed` through a layer of the page's own, armed whenever the
+  // page's route is the one shown (a screen pushed over it takes the layers away) and again after
+  // a No.
   const backLayer = useRef<(() => void) | undefined>(undefined);
   const asking = useRef(false);
   const armBack = () => {
@@ -174,12 +175,12 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
     backLayer.current = undefined;
   };
   useEffect(() => {
-    armBack();
-    return disarmBack;
+    disarmBack();
+    if (pathname === routeName) armBack();
     // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useIonViewDidEnter(armBack);
-  useIonViewWillLeave(disarmBack);
+  }, [locationKey, pathname]);
+  // oxlint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => disarmBack, []);
 
   const onBackPressed = () => {
     if (!G.saveEventConfig) {
