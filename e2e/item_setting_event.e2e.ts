@@ -43,7 +43,10 @@ interface Sheet extends Opened {
  * settings page; the test clock is paused. Each test takes a vehicle of its own: saves stay in
  * the fake world. `eventReport` replaces the events report's reply.
  */
-async function openEventItems(index: number, o: { viewport?: { width: number; height: number }; language?: string; eventReport?: JsonValue } = {}): Promise<Sheet> {
+async function openEventItems(
+  index: number,
+  o: { viewport?: { width: number; height: number }; language?: string; eventReport?: JsonValue } = {},
+): Promise<Sheet> {
   const world = app.fake.world;
   const now = world.nowSeconds();
   const listed = (i: number) => {
@@ -321,7 +324,15 @@ describe("the save's outcomes", () => {
 });
 
 describe("odd event types", () => {
-  const eventType = (ID: number, o: Record<string, JsonValue>): JsonValue => ({ ID, Title: `type ${ID}`, IconMain: "speed", Color: "e53935", Status: true, Order: ID, ...o });
+  const eventType = (ID: number, o: Record<string, JsonValue>): JsonValue => ({
+    ID,
+    Title: `type ${ID}`,
+    IconMain: "speed",
+    Color: "e53935",
+    Status: true,
+    Order: ID,
+    ...o,
+  });
 
   test("HTML in a title is text; a bad colour draws grey", async () => {
     const { page } = await openEventItems(11, {
@@ -329,7 +340,10 @@ describe("odd event types", () => {
     });
     expect(await tileOf(page, 1).getByTestId("itemTitle").textContent()).toBe("<img src=x onerror=alert(1)><b>Bold</b>");
     expect(await page.locator('[data-testid="eventItemPage"] [data-testid="itemTitle"] b, [data-testid="eventItemPage"] img').count()).toBe(0);
-    const fill = (id: number) => tileOf(page, id).getByTestId("eventGlyph").evaluate((el) => getComputedStyle(el).color);
+    const fill = (id: number) =>
+      tileOf(page, id)
+        .getByTestId("eventGlyph")
+        .evaluate((el) => getComputedStyle(el).color);
     expect(await fill(2)).toBe("rgb(158, 158, 158)");
     expect(await fill(1)).toBe("rgb(229, 57, 53)");
   });

@@ -121,10 +121,7 @@ describe("checks and vehicles", () => {
   beforeEach(() => {
     const [c1, c2, c3] = [car(1), car(2), car(3)];
     G.selectVehicle = c1;
-    G.allVehicleGroups = [
-      create(VehicleGroupSchema, { CategoryId: 10, Vehicle: [c1, c2] }),
-      create(VehicleGroupSchema, { CategoryId: 20, Vehicle: [c2, c3] }),
-    ];
+    G.allVehicleGroups = [create(VehicleGroupSchema, { CategoryId: 10, Vehicle: [c1, c2] }), create(VehicleGroupSchema, { CategoryId: 20, Vehicle: [c2, c3] })];
     G.applyGroupEventItemIds.push("10", "20");
   });
 

@@ -63,7 +63,12 @@ export function fieldValueOf(field: EventField): FieldValue {
  * One EventConfig per event type of `items`, in that order. `enabled` and `disabled` are the
  * page's two lists: an enabled type is sent at its place, a disabled one after all the enabled.
  */
-export function buildEventConfigs(items: readonly EventItem[], enabled: readonly EventItem[], disabled: readonly EventItem[], itemIds: readonly number[]): EventConfig[] {
+export function buildEventConfigs(
+  items: readonly EventItem[],
+  enabled: readonly EventItem[],
+  disabled: readonly EventItem[],
+  itemIds: readonly number[],
+): EventConfig[] {
   const orderOf = (item: EventItem) => {
     const on = enabled.indexOf(item);
     if (on >= 0) return on;
