@@ -9,6 +9,7 @@ import { stateAt } from "../fake-server/movement";
 import { EVENT_TYPES } from "../fake-server/world";
 import { PHONE, pathOf, runUntil, shot, storedPref, untilSnackbar, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
+import { expectAccessible } from "./fixtures/a11y";
 import { settingsOverMain } from "./fixtures/session";
 import { dragByMouse, requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
 
@@ -131,6 +132,7 @@ describe.each(LAYOUTS.map((l, i) => [...l, i] as const))("per vehicle, %s, %o, %
     expect(await tileIds(page, "disabledItems")).toEqual(OFF);
     const glyph = tileOf(page, 1).getByTestId("eventGlyph");
     expect(await glyph.getAttribute("data-family")).toBe("Event");
+    if (name === "portrait") await expectAccessible(page, "the event settings page");
 
     // the low-fuel threshold, typed in its form
     await openForm(page, 3);
@@ -183,6 +185,7 @@ describe("leaving", () => {
 
     await pressBack(page);
     await question(page).waitFor();
+    await expectAccessible(page, "the question before leaving");
     expect(await question(page).textContent()).toBe(`${text("EN", "configNotSave")}${text("EN", "no")}${text("EN", "yes")}`);
     await page.getByTestId("leaveNo").click();
     await question(page).waitFor({ state: "detached" });

@@ -1,7 +1,7 @@
 // The question asked before the event settings page is left with a configuration unsaved: the
 // text and Yes / No, without a title. A tap outside or the back key answers No.
 
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { showDialog } from "../../helper/elements/dialog_host";
 import { Barrier } from "../../helper/elements/Barrier";
 import { G } from "../../helper/state/G";
@@ -15,20 +15,22 @@ export function showDemoDialog({ child }: { child: (close: () => void) => ReactN
 
 export function LeaveQuestion({ onYes, close }: { onYes(): void; close(): void }) {
   const s = Strings.instance;
+  const textId = useId();
   return (
     <Barrier className="zdp-barrier" testId="leaveQuestionBarrier" onDismiss={close}>
       <div
         className="iset-question"
         role="alertdialog"
         aria-modal="true"
-        aria-describedby="iset-question-text"
+        // No title is shown: the question names the dialog.
+        aria-labelledby={textId}
         data-testid="leaveQuestion"
         dir={G.isRtl ? "rtl" : "ltr"}
         onKeyDown={(e) => {
           if (e.key === "Escape") close();
         }}
       >
-        <p id="iset-question-text" className="iset-question-text">
+        <p id={textId} className="iset-question-text">
           {s.configNotSave()}
         </p>
         <div className="zdp-actions">
