@@ -9,7 +9,7 @@ import { nodeGrpcTransportFactory } from "../../gateway/node_transport";
 import { setTransportFactory, setUpGrpc } from "../message_dispatcher";
 import { TripStatus } from "../protoc/messages_pb";
 import { Strings } from "../strings";
-import { clock, type TimerHandle } from "./base/clock";
+import { handClock, until, type HandClock } from "./test_support";
 import { G, registerNomination } from "./state/G";
 import { Pref, SharedPreferences } from "./state/preferences";
 import {
@@ -28,29 +28,9 @@ let server: FakeServer;
 let token: string;
 
 // ---- a clock the test drives ----
-let now = 0;
-let nextId = 1;
-const timers = new Map<number, { at: number; fn: () => void }>();
-const realClock = { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout };
-function advance(ms: number): void {
-  const until = now + ms;
-  for (;;) {
-    const due = [...timers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-    if (!due) break;
-    timers.delete(due[0]);
-    now = due[1].at;
-    due[1].fn();
-  }
-  now = until;
-}
+let hand: HandClock;
+const advance = (ms: number) => hand.advance(ms);
 
-const until = async (check: () => boolean, what: string, ms = 4000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
 
 let snacks: string[] = [];
@@ -67,12 +47,7 @@ afterAll(() => server?.close());
 
 beforeEach(() => {
   server.control.reset();
-  clock.setTimeout = ((fn: () => void, ms: number) => {
-    const id = nextId++;
-    timers.set(id, { at: now + ms, fn });
-    return id as unknown as TimerHandle;
-  }) as typeof clock.setTimeout;
-  clock.clearTimeout = (h) => void timers.delete(h as unknown as number);
+  hand = handClock();
   G.preferences = SharedPreferences.inMemory({ "Server Addr": "localhost", Port: server.port, Token: token, Language: "EN" });
   setUpGrpc();
   snacks = [];
@@ -83,8 +58,7 @@ beforeEach(() => {
 afterEach(async () => {
   G.streamSubscription?.cancel();
   G.streamSubscription = undefined;
-  timers.clear();
-  Object.assign(clock, realClock);
+  hand.restore();
   G.showSnackbar = realSnackbar;
   removeState();
   await until(() => server.openStreams() === 0, "the streams to close");

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The profile loader and the round picture against the fake tracking server over TLS.
-import { execFileSync } from "node:child_process";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { Code } from "@connectrpc/connect";
-import { startFakeServer, type FakeServer } from "../../../fake-server/server";
+import type { FakeServer } from "../../../fake-server/server";
 import { fakeClients } from "../../../fake-server/test_client";
 import { setTransportFactory, setUpGrpc } from "../../message_dispatcher";
 import { nodeGrpcTransportFactory } from "../../../gateway/node_transport";
@@ -12,18 +11,13 @@ import { G } from "../state/G";
 import { fetchUserInfo } from "../handler";
 import { SharedPreferences, Pref } from "../state/preferences";
 import { CircleAvatar, resetAvatarsForTests } from "./CircleAvatar";
+import { startFakeServerInDom } from "../test_support";
 
 let server: FakeServer;
 let token: string;
 
 beforeAll(async () => {
-  // WebCrypto refuses the DOM's typed arrays, so the certificates are made in a plain Node process.
-  const made = execFileSync(
-    "node_modules/.bin/tsx",
-    ["-e", 'import("./fake-server/certs.ts").then(async (m) => console.log(JSON.stringify(await m.makeServerCerts())))'],
-    { encoding: "utf8" },
-  );
-  server = await startFakeServer({ certs: JSON.parse(made.trim().split("\n").pop()!) });
+  server = await startFakeServerInDom();
   token = (await fakeClients(server).login()).headers.token;
   setTransportFactory(nodeGrpcTransportFactory({ operatorDomain: "operator.test", extraCaPem: server.caPem }));
   // jsdom has no object URLs
