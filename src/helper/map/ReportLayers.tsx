@@ -25,6 +25,16 @@ if (testHooksEnabled()) {
     route: () => shown?.route.getLatLngs().length ?? 0,
     trip: () => (shown?.trip.getLatLngs() as L.LatLng[] | undefined)?.map((p) => [p.lat, p.lng]) ?? [],
     bounds: () => G.boundsReportPath?.toBBoxString(),
+    /** Where the route's (or the tapped trip's) bounds stand in the map's box, in pixels. */
+    box: (which: "route" | "trip") => {
+      const m = G.mapCtrlVehiclePage.map;
+      const b = which === "route" ? G.boundsReportPath : G.boundsTrip;
+      if (!m || !b) return undefined;
+      const nw = m.latLngToContainerPoint(b.getNorthWest());
+      const se = m.latLngToContainerPoint(b.getSouthEast());
+      const size = m.getSize();
+      return { left: nw.x, top: nw.y, right: se.x, bottom: se.y, width: size.x, height: size.y, zoom: m.getZoom() };
+    },
     view: () => {
       const m = G.mapCtrlVehiclePage.map;
       return m && { lat: m.getCenter().lat, lng: m.getCenter().lng, zoom: m.getZoom(), bounds: m.getBounds().toBBoxString() };

@@ -233,7 +233,8 @@ export function VehicleMap({ onBack, active = always, shown = true }: VehicleMap
     recentre.current = clock.setTimeout(() => {
       recentre.current = undefined;
       const v = G.selectVehicle;
-      if (G.isSelectCar && v && G.scaffoldKeyVehicle.element?.isConnected) setPaddingMap(v);
+      // A report sheet opened meanwhile owns the map's view.
+      if (G.isSelectCar && !G.isSelectReportPath && v && G.scaffoldKeyVehicle.element?.isConnected) setPaddingMap(v);
     }, RECENTRE_MS);
   }, []);
   useEffect(scheduleRecentre);

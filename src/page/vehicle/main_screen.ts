@@ -212,7 +212,10 @@ export function _onTapReportPath(screen: MainScreen): void {
   void G.ctrlBottomReportPath?.forward();
   void G.ctrlBottomCarSpecParam?.reverse();
   G.saveStateParamCar = false;
-  screen.after(FIT_DELAY_MS, () => fitSelected(CARD_ROOM));
+  // A route that arrived meanwhile keeps its own fit.
+  screen.after(FIT_DELAY_MS, () => {
+    if (!G.boundsReportPath) fitSelected(CARD_ROOM);
+  });
 }
 
 export { COMMAND_PAGE };
