@@ -4,7 +4,7 @@
 // p95, max of 30 taps), which must fit in one frame,
 // beside a baseline in the same run: the same tab with every row in the page and every message
 // made again at each redraw. Then the function, chart and behaviour tabs' figures
-// (bench_report_charts.ts).
+// (bench_report_charts.ts), and the route of a day of 50,000 points (bench_report_route.ts).
 //   npm run bench:report
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -18,6 +18,7 @@ import { startSystem, type RunningSystem } from "./system";
 import { buildIfNeeded } from "./build_state";
 import { storedForm } from "../e2e/fixtures/stack";
 import { benchReportCharts } from "./bench_report_charts";
+import { benchReportRoute } from "./bench_report_route";
 
 const EVENTS = 3_000;
 const TAPS = 30;
@@ -149,6 +150,7 @@ async function main(): Promise<void> {
     for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
     console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
     await benchReportCharts(browser, system);
+    await benchReportRoute(browser, system);
   } finally {
     await browser?.close().catch(() => {});
     await system.close();

@@ -13,7 +13,7 @@ import * as L from "leaflet";
 import { withTimeout, clock } from "./base/clock";
 import { debugLog } from "./base/debug_log";
 import { endSessionForInvalidToken } from "./handler";
-import { addMarkerSourceDest, clearLayers, fitReportBounds, reportMapChanged, vehicleMarker } from "./report_map";
+import { addMarkerSourceDest, boundsOfPoints, clearLayers, fitReportBounds, reportMapChanged, vehicleMarker } from "./report_map";
 import { G } from "./state/G";
 import { currentLoad, isCurrentLoad, nextLoad, supersedeAllLoads, type ReportKind, type ReportNav } from "./state/report_state";
 import type { ChangeNotifier } from "./base/change_notifier";
@@ -29,7 +29,9 @@ import {
   tripReportReq,
   type StatusError,
 } from "../message_dispatcher";
-import type { BehaviorItem, Item } from "../protoc/messages_pb";
+import { FunctionRespSchema, type BehaviorItem, type Item } from "../protoc/messages_pb";
+import { installTestHook, testHooksEnabled } from "../platform/test_hooks";
+import { decodeMessage } from "../schema";
 
 /** Every report request gives up after this long (the call itself goes on). */
 export const REPORT_TIMEOUT_MS = 10_000;
@@ -233,25 +235,15 @@ export async function catchFunctionReport(context: ReportNav | undefined, from: 
   } else G.defaultFunctionItemSelect = settleSelection(G.defaultFunctionItemSelect, G.functionItems, enabled[0]!);
 
   clearLayers(G.markersReportPath);
-  G.pointsReportPath.splice(0, G.pointsReportPath.length, ...reply.ReportPath);
-  if (G.pointsReportPath.length > 0) addMarkerSourceDest();
-  // The route is built once per reply: one array of map points and its bounds, in one pass.
+  // The route is built once per reply: the reply's own list, its map points and its bounds in one
+  // pass (a day holds tens of thousands of points).
   const points = reply.ReportPath;
-  const latlngs = G.polylinePoints;
-  latlngs.length = 0;
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    latlngs.push(new L.LatLng(p.Lat, p.Lng));
-    if (p.Lat < south) south = p.Lat;
-    if (p.Lat > north) north = p.Lat;
-    if (p.Lng < west) west = p.Lng;
-    if (p.Lng > east) east = p.Lng;
-  }
-  G.boundsReportPath = points.length > 0 ? L.latLngBounds([south, west], [north, east]) : undefined;
+  G.pointsReportPath = points;
+  if (points.length > 0) addMarkerSourceDest();
+  const latlngs: L.LatLng[] = [];
+  for (let i = 0; i < points.length; i++) latlngs.push(new L.LatLng(points[i]!.Lat, points[i]!.Lng));
+  G.polylinePoints = latlngs;
+  G.boundsReportPath = boundsOfPoints(points);
   reportMapChanged();
   if (G.boundsReportPath && G.indexTab !== 3) fitReportBounds(G.boundsReportPath);
   G.notifierFunctionPage.notifyListeners();
@@ -416,5 +408,13 @@ export function installReportLinks(): void {
 }
 
 installReportLinks();
+
+// The bare decode of a function report's bytes with the app's decoder, the yardstick of its drawing.
+if (testHooksEnabled())
+  installTestHook("decodeFunctionReport", (bytes: Uint8Array) => {
+    const start = performance.now();
+    decodeMessage(FunctionRespSchema, bytes);
+    return performance.now() - start;
+  });
 
 export { addMarkerSourceDest };

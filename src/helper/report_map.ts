@@ -150,6 +150,23 @@ export function boundsOf(points: Iterable<L.LatLng>): L.LatLngBounds | undefined
   return bounds;
 }
 
+/** The bounds of route points in one pass over their numbers, none for none. */
+export function boundsOfPoints(points: readonly { readonly Lat: number; readonly Lng: number }[]): L.LatLngBounds | undefined {
+  if (points.length === 0) return undefined;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    if (p.Lat < south) south = p.Lat;
+    if (p.Lat > north) north = p.Lat;
+    if (p.Lng < west) west = p.Lng;
+    if (p.Lng > east) east = p.Lng;
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
 /** Fits the main map to the bounds, clear of the report sheet, at most at zoom 17. */
 export function fitReportBounds(bounds: L.LatLngBounds): void {
   const map = G.mapCtrlVehiclePage.map;

@@ -2,8 +2,8 @@
 // map starts clean (the route's end markers again, no tab-specific layers, the route refitted).
 // The report sheet hands it to its tab bar; the map steps are the report sheet's own.
 
-import L from "leaflet";
 import type { BehaviorItem } from "../protoc/messages_pb";
+import { boundsOfPoints, fitReportBounds } from "./report_map";
 import { G } from "./state/G";
 
 export interface ReportMapSteps {
@@ -25,20 +25,8 @@ export function reportTabTapped(i: number, steps: ReportMapSteps): void {
   if (points.length > 0) steps.addMarkerSourceDest();
   steps.clearTabLayers();
   if (points.length > 0) {
-    let bounds: L.LatLngBounds | undefined;
-    for (const p of points) {
-      const at = L.latLng(p.Lat, p.Lng);
-      if (!bounds) bounds = L.latLngBounds(at, at);
-      else bounds.extend(at);
-    }
-    G.boundsReportPath = bounds;
-    const pad = G.paddingReportPath ?? { left: 0, top: 0, right: 0, bottom: 0 };
-    G.mapCtrlVehiclePage.map?.fitBounds(bounds!, {
-      paddingTopLeft: [pad.left, pad.top],
-      paddingBottomRight: [pad.right, pad.bottom],
-      maxZoom: 17,
-      animate: false,
-    });
+    G.boundsReportPath = boundsOfPoints(points);
+    if (G.boundsReportPath) fitReportBounds(G.boundsReportPath);
   }
   if (i === BEHAVIOR_TAB && G.behaviorItemSelectID !== -1) {
     for (const item of G.behaviorItems) {

@@ -4,14 +4,15 @@
 // map whenever `G.notifierReportMap` fires (and takes off what they no longer hold), and takes
 // everything off when the sheet closes.
 //
-// The route is one canvas polyline: its points are set once per reply, and Leaflet simplifies
-// it per zoom and clips it to the view, so panning a day of 50,000 points stays smooth.
+// The route is its own canvas layer: its points are projected once per reply and simplified to
+// the pixel at each paint, so a day of 50,000 points stays smooth to pan and zoom.
 
 import { useEffect } from "react";
 import * as L from "leaflet";
 import { G } from "../state/G";
-import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
+import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { useLeafletMap, type MapPane } from "./LeafletMap";
+import { RouteCanvasLayer } from "./route_canvas_layer";
 
 const ROUTE_COLOR = "rgba(0, 0, 0, 0.867)";
 const TRIP_COLOR = "#03a9f4";
@@ -19,12 +20,22 @@ const TRIP_COLOR = "#03a9f4";
 /** The panes a list's layers go to when they name none of their own. */
 const DEFAULT_PANES = new Set(["overlayPane", "markerPane", undefined]);
 
-let shown: { route: L.Polyline; trip: L.Polyline } | undefined;
+/** The route as the map shows it: its own canvas layer, or the benchmark's baseline polyline. */
+interface RouteLine {
+  layer: L.Layer;
+  set(points: readonly L.LatLng[]): void;
+  length(): number;
+}
+
+let shown: { route: RouteLine; trip: L.Polyline } | undefined;
+/** With the `drawLog` test flag: when the route was set and when the map moved (the benchmark's measure). */
+const drawLog: { t: number; kind: "route" | "moved"; points: number }[] | undefined = testFlag("drawLog") ? [] : undefined;
 if (testHooksEnabled()) {
   installTestHook("reportMap", {
-    route: () => shown?.route.getLatLngs().length ?? 0,
+    route: () => shown?.route.length() ?? 0,
     trip: () => (shown?.trip.getLatLngs() as L.LatLng[] | undefined)?.map((p) => [p.lat, p.lng]) ?? [],
     bounds: () => G.boundsReportPath?.toBBoxString(),
+    drawLog: (from = 0) => drawLog?.slice(from) ?? [],
     /** Where the route's (or the tapped trip's) bounds stand in the map's box, in pixels. */
     box: (which: "route" | "trip") => {
       const m = G.mapCtrlVehiclePage.map;
@@ -47,24 +58,44 @@ function pointsChanged(last: { first: unknown; last: unknown; length: number }, 
   return last.length !== now.length || last.first !== now[0] || last.last !== now[now.length - 1];
 }
 
+/** The route's layer on the map: the route canvas, or with `naiveRoute` (the benchmark's baseline) an SVG path of every point. */
+function routeLine(map: L.Map): RouteLine {
+  if (testFlag("naiveRoute") === true) {
+    const line = L.polyline([], {
+      renderer: L.svg({ pane: "reportLines" satisfies MapPane }),
+      color: ROUTE_COLOR,
+      weight: 1.5,
+      interactive: false,
+      smoothFactor: 0,
+    });
+    line.addTo(map);
+    return { layer: line, set: (p) => line.setLatLngs(p as L.LatLng[]), length: () => line.getLatLngs().length };
+  }
+  const layer = new RouteCanvasLayer({ pane: "reportLines" satisfies MapPane, color: ROUTE_COLOR, weight: 1.5 });
+  layer.addTo(map);
+  return { layer, set: (p) => layer.setRoute(p), length: () => layer.length };
+}
+
 export function ReportLayers() {
   const map = useLeafletMap();
   useEffect(() => {
     if (!map) return;
-    const renderer = L.canvas({ pane: "reportLines" satisfies MapPane, padding: 0.3 });
-    const route = L.polyline([], { renderer, color: ROUTE_COLOR, weight: 1.5, interactive: false, smoothFactor: 1 }).addTo(map);
-    const trip = L.polyline([], { renderer, color: TRIP_COLOR, weight: 1.8, interactive: false }).addTo(map);
+    const route = routeLine(map);
+    const trip = L.polyline([], { renderer: L.canvas({ pane: "reportLines" satisfies MapPane }), color: TRIP_COLOR, weight: 1.8, interactive: false }).addTo(
+      map,
+    );
     shown = { route, trip };
     const drawnRoute = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     const drawnTrip = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     const added = new Set<L.Layer>();
 
-    const syncLine = (line: L.Polyline, drawn: typeof drawnRoute, points: readonly L.LatLng[]) => {
-      if (!pointsChanged(drawn, points)) return;
+    const syncLine = (set: (points: readonly L.LatLng[]) => void, drawn: typeof drawnRoute, points: readonly L.LatLng[]) => {
+      if (!pointsChanged(drawn, points)) return false;
       drawn.first = points[0];
       drawn.last = points[points.length - 1];
       drawn.length = points.length;
-      line.setLatLngs(points as L.LatLng[]);
+      set(points);
+      return true;
     };
     const syncList = (list: readonly L.Layer[], pane: MapPane, keep: Set<L.Layer>) => {
       for (const layer of list) {
@@ -77,8 +108,8 @@ export function ReportLayers() {
       }
     };
     const sync = () => {
-      syncLine(route, drawnRoute, G.polylinePoints);
-      syncLine(trip, drawnTrip, G.polylineTrip);
+      if (syncLine(route.set, drawnRoute, G.polylinePoints)) drawLog?.push({ t: performance.now(), kind: "route", points: G.polylinePoints.length });
+      syncLine((p) => trip.setLatLngs(p as L.LatLng[]), drawnTrip, G.polylineTrip);
       const keep = new Set<L.Layer>();
       syncList(G.markersReportPathSourceDest, "reportEnds", keep);
       syncList(G.markersReportPath, "reportMarkers", keep);
@@ -90,12 +121,15 @@ export function ReportLayers() {
       }
     };
     G.notifierReportMap.addListener(sync);
+    const moved = () => drawLog?.push({ t: performance.now(), kind: "moved", points: 0 });
+    if (drawLog) map.on("moveend", moved);
     sync();
     return () => {
       G.notifierReportMap.removeListener(sync);
+      map.off("moveend", moved);
       for (const layer of added) layer.remove();
       added.clear();
-      route.remove();
+      route.layer.remove();
       trip.remove();
       if (shown?.route === route) shown = undefined;
     };
