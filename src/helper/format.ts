@@ -4,7 +4,7 @@ import { Format } from "../protoc/messages_pb";
 import { G, type NumberFormat } from "./state/G";
 
 /** The length format ("###,###,###.0#") of the interface language. */
-function lengthFormat(): NumberFormat {
+export function lengthFormat(): NumberFormat {
   if (G.isPersianLang) return G.formatLengthFa;
   if (G.isArabicLang) return G.formatLengthAr;
   if (G.isRussiaLang) return G.formatLengthRu;

@@ -129,6 +129,27 @@ function arrived(row: ReportRow): void {
   G[row.retry] = false;
 }
 
+/**
+ * One request of a report: a failure goes by the table above; a reply ends the progress, takes
+ * the retry view away and is applied (with its load number, for what it starts itself).
+ */
+async function report<T>(
+  kind: ReportKind,
+  row: ReportRow,
+  context: ReportNav | undefined,
+  call: () => Promise<[T | undefined, StatusError | string | undefined]>,
+  apply: (reply: T, n: number) => void,
+): Promise<void> {
+  const done = await load(kind, call);
+  if (!done) return;
+  if (!("reply" in done.outcome)) {
+    failed(row, done.outcome.failure, context);
+    return;
+  }
+  arrived(row);
+  apply(done.outcome.reply, done.n);
+}
+
 // ---------------- the reset ----------------
 
 /**
@@ -217,76 +238,75 @@ export function settleSelection<T extends { Id: number; Status: boolean }>(selec
 }
 
 export async function catchFunctionReport(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, language: string): Promise<void> {
-  const done = await load("function", () => functionReportReq(language, from, to, vehicleId));
-  if (!done) return;
-  const row = ROWS.function;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  const reply = done.outcome.reply;
-  arrived(row);
-  G.functionItems.splice(0, G.functionItems.length, ...reply.FunctionItems);
-  const enabled: Item[] = reply.FunctionItems.filter((i) => i.Status);
-  if (enabled.length === 0) {
-    G.defaultFunctionItemSelect = -1;
-    G.showProgressFunctionChart = false;
-    G.retryFunctionChart = true;
-  } else G.defaultFunctionItemSelect = settleSelection(G.defaultFunctionItemSelect, G.functionItems, enabled[0]!);
+  await report(
+    "function",
+    ROWS.function,
+    context,
+    () => functionReportReq(language, from, to, vehicleId),
+    (reply) => {
+      G.functionItems.splice(0, G.functionItems.length, ...reply.FunctionItems);
+      const enabled: Item[] = reply.FunctionItems.filter((i) => i.Status);
+      if (enabled.length === 0) {
+        G.defaultFunctionItemSelect = -1;
+        G.showProgressFunctionChart = false;
+        G.retryFunctionChart = true;
+      } else G.defaultFunctionItemSelect = settleSelection(G.defaultFunctionItemSelect, G.functionItems, enabled[0]!);
 
-  clearLayers(G.markersReportPath);
-  // The route is built once per reply: the reply's own list, its map points and its bounds in one
-  // pass (a day holds tens of thousands of points).
-  const points = reply.ReportPath;
-  G.pointsReportPath = points;
-  if (points.length > 0) addMarkerSourceDest();
-  const latlngs: L.LatLng[] = [];
-  for (let i = 0; i < points.length; i++) latlngs.push(new L.LatLng(points[i]!.Lat, points[i]!.Lng));
-  G.polylinePoints = latlngs;
-  G.boundsReportPath = boundsOfPoints(points);
-  reportMapChanged();
-  if (G.boundsReportPath && G.indexTab !== 3) fitReportBounds(G.boundsReportPath);
-  G.notifierFunctionPage.notifyListeners();
-  G.ReportLinks.functionItemChartReq(context, G.defaultFunctionItemSelect, BigInt(from), BigInt(to), vehicleId);
+      clearLayers(G.markersReportPath);
+      // The route is built once per reply: the reply's own list, its map points and its bounds in one
+      // pass (a day holds tens of thousands of points).
+      const points = reply.ReportPath;
+      G.pointsReportPath = points;
+      if (points.length > 0) addMarkerSourceDest();
+      const latlngs: L.LatLng[] = [];
+      for (let i = 0; i < points.length; i++) latlngs.push(new L.LatLng(points[i]!.Lat, points[i]!.Lng));
+      G.polylinePoints = latlngs;
+      G.boundsReportPath = boundsOfPoints(points);
+      reportMapChanged();
+      if (G.boundsReportPath && G.indexTab !== 3) fitReportBounds(G.boundsReportPath);
+      G.notifierFunctionPage.notifyListeners();
+      G.ReportLinks.functionItemChartReq(context, G.defaultFunctionItemSelect, BigInt(from), BigInt(to), vehicleId);
+    },
+  );
 }
 
 // ---------------- trips and stops ----------------
 
 export async function catchTripReport(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, language: string): Promise<void> {
-  const done = await load("trip", () => tripReportReq(language, from, to, vehicleId));
-  if (!done) return;
-  const row = ROWS.trip;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  arrived(row);
-  const trips = done.outcome.reply.TripList;
-  G.trips.splice(0, G.trips.length, ...trips);
-  const geocoder = G.nominationGeneralService;
-  try {
-    for (const trip of trips) {
-      if (trip.Status !== 0) continue;
-      trip.StartPlace = "";
-      const at = trip.StartPointTrip;
-      if (!at || !geocoder) continue;
-      geocoder.searchFromLatLng(at.Lat, at.Lng).then(
-        (result) => {
-          // A place of an older trip list has no row to go to.
-          if (!isCurrentLoad("trip", done.n)) return;
-          const place = result.places[0];
-          if (!place) return;
-          trip.StartPlace = place.displayName;
-          G.notifierTripPage.notifyListeners();
-        },
-        () => undefined,
-      );
-    }
-  } catch (e) {
-    debugLog(`stop place lookups failed to start: ${e instanceof Error ? e.name : "error"}`);
-  }
-  G.notifierTripPage.notifyListeners();
-  G.notifierReportPathPage.notifyListeners();
+  await report(
+    "trip",
+    ROWS.trip,
+    context,
+    () => tripReportReq(language, from, to, vehicleId),
+    (reply, n) => {
+      const trips = reply.TripList;
+      G.trips.splice(0, G.trips.length, ...trips);
+      const geocoder = G.nominationGeneralService;
+      try {
+        for (const trip of trips) {
+          if (trip.Status !== 0) continue;
+          trip.StartPlace = "";
+          const at = trip.StartPointTrip;
+          if (!at || !geocoder) continue;
+          geocoder.searchFromLatLng(at.Lat, at.Lng).then(
+            (result) => {
+              // A place of an older trip list has no row to go to.
+              if (!isCurrentLoad("trip", n)) return;
+              const place = result.places[0];
+              if (!place) return;
+              trip.StartPlace = place.displayName;
+              G.notifierTripPage.notifyListeners();
+            },
+            () => undefined,
+          );
+        }
+      } catch (e) {
+        debugLog(`stop place lookups failed to start: ${e instanceof Error ? e.name : "error"}`);
+      }
+      G.notifierTripPage.notifyListeners();
+      G.notifierReportPathPage.notifyListeners();
+    },
+  );
 }
 
 // ---------------- charts ----------------
@@ -317,86 +337,85 @@ async function catchChartMenu(context: ReportNav | undefined, from: Int64, to: I
 
 export async function catchChartData(context: ReportNav | undefined, from: Int64, to: Int64, fieldId: number, vehicleId: number): Promise<void> {
   G.dataChart.length = 0;
-  const done = await load("chart", () => chartReq(fieldId, from, to, vehicleId));
-  if (!done) return;
-  const row = ROWS.chart;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  arrived(row);
-  const data = done.outcome.reply.DataChart;
-  G.dataChart.splice(0, G.dataChart.length, ...data);
-  G.chartSeriesList.length = 0;
-  for (const d of data) G.chartSeriesList.push(new Axes(Number(d.ChartAxes?.x ?? 0n) * 1000, d.ChartAxes?.y ?? 0));
-  G.notifierChartPage.notifyListeners();
-  G.notifierReportPathPage.notifyListeners();
+  await report(
+    "chart",
+    ROWS.chart,
+    context,
+    () => chartReq(fieldId, from, to, vehicleId),
+    (reply) => {
+      const data = reply.DataChart;
+      G.dataChart.splice(0, G.dataChart.length, ...data);
+      G.chartSeriesList.length = 0;
+      for (const d of data) G.chartSeriesList.push(new Axes(Number(d.ChartAxes?.x ?? 0n) * 1000, d.ChartAxes?.y ?? 0));
+      G.notifierChartPage.notifyListeners();
+      G.notifierReportPathPage.notifyListeners();
+    },
+  );
 }
 
 // ---------------- driver behaviour ----------------
 
 export async function catchBehaviorReport(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, language: string): Promise<void> {
-  const done = await load("behavior", () => behaviorReportReq(language, from, to, vehicleId));
-  if (!done) return;
-  const row = ROWS.behavior;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  const reply = done.outcome.reply;
-  arrived(row);
-  G.behaviorItemsStatusTrue.length = 0;
-  G.behaviorItems.splice(0, G.behaviorItems.length, ...reply.BehaviorItem);
-  const enabled: BehaviorItem[] = reply.BehaviorItem.filter((i) => i.Status);
-  G.behaviorItemSelectID = enabled.length === 0 ? -1 : settleSelection(G.behaviorItemSelectID, G.behaviorItems, enabled[0]!);
-  G.driverScore = reply.DriverScore;
-  G.driverTotalScore = reply.DriverTotalScore;
-  G.behaviorError = reply.Error;
-  G.driverPercentScore = 1 - reply.DriverScore / (reply.DriverTotalScore / 2);
-  if (G.indexTab === 3 && G.behaviorItemSelectID !== -1) {
-    for (const item of G.behaviorItems) {
-      if (item.Id !== G.behaviorItemSelectID) continue;
-      try {
-        G.ReportLinks.onTapBehaviorItem(item);
-      } catch (e) {
-        debugLog(`drawing the behaviour item failed: ${e instanceof Error ? e.message : "error"}`);
+  await report(
+    "behavior",
+    ROWS.behavior,
+    context,
+    () => behaviorReportReq(language, from, to, vehicleId),
+    (reply) => {
+      G.behaviorItemsStatusTrue.length = 0;
+      G.behaviorItems.splice(0, G.behaviorItems.length, ...reply.BehaviorItem);
+      const enabled: BehaviorItem[] = reply.BehaviorItem.filter((i) => i.Status);
+      G.behaviorItemSelectID = enabled.length === 0 ? -1 : settleSelection(G.behaviorItemSelectID, G.behaviorItems, enabled[0]!);
+      G.driverScore = reply.DriverScore;
+      G.driverTotalScore = reply.DriverTotalScore;
+      G.behaviorError = reply.Error;
+      G.driverPercentScore = 1 - reply.DriverScore / (reply.DriverTotalScore / 2);
+      if (G.indexTab === 3 && G.behaviorItemSelectID !== -1) {
+        for (const item of G.behaviorItems) {
+          if (item.Id !== G.behaviorItemSelectID) continue;
+          try {
+            G.ReportLinks.onTapBehaviorItem(item);
+          } catch (e) {
+            debugLog(`drawing the behaviour item failed: ${e instanceof Error ? e.message : "error"}`);
+          }
+        }
       }
-    }
-  }
-  G.notifierBehaviorDriverPage.notifyListeners();
-  G.notifierReportPathPage.notifyListeners();
+      G.notifierBehaviorDriverPage.notifyListeners();
+      G.notifierReportPathPage.notifyListeners();
+    },
+  );
 }
 
 // ---------------- events and services ----------------
 
 export async function catchEventReport(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, language: string): Promise<void> {
-  const done = await load("event", () => eventReportReq(language, from, to, vehicleId));
-  if (!done) return;
-  const row = ROWS.event;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  arrived(row);
-  G.eventItemList.splice(0, G.eventItemList.length, ...done.outcome.reply.EventItems);
-  G.eventList.splice(0, G.eventList.length, ...done.outcome.reply.Events);
-  G.notifierEventPage.notifyListeners();
-  G.notifierReportPathPage.notifyListeners();
+  await report(
+    "event",
+    ROWS.event,
+    context,
+    () => eventReportReq(language, from, to, vehicleId),
+    (reply) => {
+      G.eventItemList.splice(0, G.eventItemList.length, ...reply.EventItems);
+      G.eventList.splice(0, G.eventList.length, ...reply.Events);
+      G.notifierEventPage.notifyListeners();
+      G.notifierReportPathPage.notifyListeners();
+    },
+  );
 }
 
 export async function catchServiceReport(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, _language?: string): Promise<void> {
   G.serviceDailyItems.length = 0;
-  const done = await load("service", () => frmReportServiceDailyRequest(to, from, vehicleId));
-  if (!done) return;
-  const row = ROWS.service;
-  if (!("reply" in done.outcome)) {
-    failed(row, done.outcome.failure, context);
-    return;
-  }
-  arrived(row);
-  G.serviceDailyItems.splice(0, G.serviceDailyItems.length, ...done.outcome.reply.serviceList);
-  G.notifierServicePage.notifyListeners();
-  G.notifierReportPathPage.notifyListeners();
+  await report(
+    "service",
+    ROWS.service,
+    context,
+    () => frmReportServiceDailyRequest(to, from, vehicleId),
+    (reply) => {
+      G.serviceDailyItems.splice(0, G.serviceDailyItems.length, ...reply.serviceList);
+      G.notifierServicePage.notifyListeners();
+      G.notifierReportPathPage.notifyListeners();
+    },
+  );
 }
 
 // ---------------- links ----------------

@@ -1,6 +1,7 @@
 // The animation controller of a screen: the screen that owns one creates it when it opens and
 // disposes of it when it closes; others only run it. Its runs are timed by the clock module.
 
+import { useEffect, useReducer } from "react";
 import { clock, type TimerHandle } from "./clock";
 
 export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
@@ -143,4 +144,14 @@ export class AnimationController {
     this.cutRun();
     this.listeners.clear();
   }
+}
+
+/** Rebuilds the calling component when the controller starts, stops or ends a run. */
+export function useAnimationRuns(controller: AnimationController | undefined): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!controller) return;
+    controller.addListener(bump);
+    return () => controller.removeListener(bump);
+  }, [controller]);
 }

@@ -6,7 +6,7 @@
 // Loaded with its first opening, so nothing of it weighs on the first screen.
 
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from "react";
-import type { AnimationController } from "../../helper/base/animation_controller";
+import { useAnimationRuns, type AnimationController } from "../../helper/base/animation_controller";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
@@ -78,19 +78,9 @@ function heightStyle(controller: AnimationController | undefined, full: number):
   return { height: full * at };
 }
 
-/** Rebuilds when the controller starts, stops or ends a run. */
-function useControllerRuns(controller: AnimationController | undefined): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!controller) return;
-    controller.addListener(bump);
-    return () => controller.removeListener(bump);
-  }, [controller]);
-}
-
 export default function AnimBottomReportPath() {
   const controller = G.ctrlBottomReportPath;
-  useControllerRuns(controller);
+  useAnimationRuns(controller);
   useNotifier(G.notifierReportPathPage);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const portrait = usePortrait();

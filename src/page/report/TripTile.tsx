@@ -6,7 +6,7 @@ import { font } from "../../helper/base/font_stack";
 import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { G, interfaceLocaleTag } from "../../helper/state/G";
-import type { NumberFormat } from "../../helper/state/G";
+import { lengthFormat } from "../../helper/format";
 import type { Trip } from "../../protoc/messages_pb";
 
 export const TRIP_COLOR = "#1c91d3";
@@ -24,15 +24,6 @@ export function getTime(n: number): string {
 export function durationText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${getTime(Math.trunc(s / 3600))}:${getTime(Math.trunc((s % 3600) / 60))}`;
-}
-
-/** The length format of the interface language. */
-function lengthFormat(): NumberFormat {
-  if (G.isPersianLang) return G.formatLengthFa;
-  if (G.isArabicLang) return G.formatLengthAr;
-  if (G.isRussiaLang) return G.formatLengthRu;
-  if (G.isTurkeyLang) return G.formatLengthTr;
-  return G.formatLengthEn;
 }
 
 /** Whole kilometres of a distance in metres, in the length pattern (12 345 m reads "12.0"). */

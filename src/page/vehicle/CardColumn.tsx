@@ -2,9 +2,9 @@
 // screen's grey in landscape), a divider and the action bar, with the report sheet over them.
 // The report sheet is a slot its own screen fills.
 
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { argbCss } from "../../helper/base/colour";
-import type { AnimationController } from "../../helper/base/animation_controller";
+import { useAnimationRuns } from "../../helper/base/animation_controller";
 import { G } from "../../helper/state/G";
 import { AnimBottomCarSpec } from "./AnimBottomCarSpec";
 import { AnimBottomCarSpecParameter } from "./AnimBottomCarSpecParameter";
@@ -13,20 +13,10 @@ import { VehicleItemBottomSheet } from "./VehicleItemBottomSheet";
 // The sheet arrives with its first opening.
 const AnimBottomReportPath = lazy(() => import("../report/AnimBottomReportPath"));
 
-/** Rebuilds when the controller starts, stops or ends a run. */
-function useController(controller: AnimationController | undefined): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!controller) return;
-    controller.addListener(bump);
-    return () => controller.removeListener(bump);
-  }, [controller]);
-}
-
 /** The report sheet's place: it slides in and out with `G.ctrlBottomReportPath`. */
 export function ReportSheetSlot() {
   const sheet = G.ctrlBottomReportPath;
-  useController(sheet);
+  useAnimationRuns(sheet);
   // Every opening is a new sheet (its own window, tabs and loads), also while the last one
   // still slides away.
   const [openings, setOpenings] = useState({ count: 0, open: false });
