@@ -111,6 +111,8 @@ test("a pull asks for the trips once and clears a drawn trip", async () => {
   const trip = page.locator('.trip-tile[data-kind="trip"]').first();
   await trip.click();
   await runUntil(page, async () => (await reportMap<number[][]>(page, "trip")).length > 0, { what: "the trip's line" });
+  // a pull starts only from the top of the list (the tap may have scrolled the row into view)
+  await page.locator(".trip-content").evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   const box = (await page.getByTestId("tripList").boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);

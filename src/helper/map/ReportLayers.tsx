@@ -76,7 +76,7 @@ function routeLine(map: L.Map): RouteLine {
   return { layer, set: (p) => layer.setRoute(p), length: () => layer.length };
 }
 
-export function ReportLayers() {
+export default function ReportLayers() {
   const map = useLeafletMap();
   useEffect(() => {
     if (!map) return;

@@ -3,7 +3,7 @@
 // location, directions to the selected vehicle), the recentre on the selected vehicle after each
 // build and the fit of all vehicles at the first layout.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import * as L from "leaflet";
 import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
 import { clock, type TimerHandle } from "../../helper/base/clock";
@@ -13,7 +13,6 @@ import { doubleText } from "../../helper/format";
 import { LeafletMap, type MapPane } from "../../helper/map/LeafletMap";
 import { PathLine, PointMarkers, PulseMarkers, TileLayer, TooltipMarkers, VehicleMarkers, type VehicleLayerType } from "../../helper/map/layers";
 import { VehicleCanvasLayer, type PaintTiming } from "../../helper/map/vehicle_canvas_layer";
-import { ReportLayers } from "../../helper/map/ReportLayers";
 import { G } from "../../helper/state/G";
 import { VehicleListRespSchema } from "../../protoc/messages_pb";
 import { decodeMessage } from "../../schema";
@@ -29,6 +28,9 @@ import { Strings } from "../../strings";
 import { tileTemplate } from "../../helper/map/tile_template";
 import { EDITION_DEFAULTS } from "../../edition_settings";
 import "./vehicle.css";
+
+// The report map's layers come with the report sheet.
+const ReportLayers = lazy(() => import("../../helper/map/ReportLayers"));
 
 /** Before the recentre on the selected vehicle, after a build of the map. */
 export const RECENTRE_MS = 800;
@@ -283,7 +285,9 @@ export function VehicleMap({ onBack, active = always, shown = true }: VehicleMap
       >
         <TileLayer url={url} />
         {G.isSelectReportPath ? (
-          <ReportLayers />
+          <Suspense fallback={null}>
+            <ReportLayers />
+          </Suspense>
         ) : (
           <>
             {baseline.ready && shown ? (
