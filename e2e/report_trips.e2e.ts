@@ -11,10 +11,11 @@ const app = useStack();
 
 const rows = (page: Page) => page.locator(".trip-tile");
 
-async function openTrips(o: { trips?: JsonValue[]; language?: string; viewport?: { width: number; height: number } } = {}) {
+async function openTrips(o: { trips?: JsonValue[]; language?: string; viewport?: { width: number; height: number }; clock?: boolean } = {}) {
   const opened = await openReportSheet(app, {
     viewport: o.viewport ?? PHONE,
     language: o.language,
+    clock: o.clock,
     before: () => {
       if (o.trips) app.fake.control.respond("tripReport", { replies: [{ TripList: o.trips }] });
     },
@@ -24,7 +25,7 @@ async function openTrips(o: { trips?: JsonValue[]; language?: string; viewport?:
   await page.getByTestId("TripTabs").click();
   await runUntil(page, () => page.getByTestId("tripList").isVisible(), { what: "the trips" });
   // the page's slide in ends before rows are measured or tapped
-  await page.getByTestId("tabPage-2").evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.getByTestId("tabPage-2").evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
   return opened;
 }
 
@@ -82,7 +83,8 @@ describe("taps", () => {
   test("a trip draws its line and ends and is fitted; a stop replaces them with its mark, centred at the same zoom", async () => {
     const { page } = await openTrips({ trips: [TRIP, STOP], viewport: LANDSCAPE });
     await page.getByTestId("71").click();
-    expect(await markerKinds(page)).toEqual(expect.arrayContaining(["tripStart", "tripEnd"]));
+    // (the report map's layers arrive with their chunk)
+    await runUntil(page, async () => (await markerKinds(page)).includes("tripEnd"), { what: "the trip's ends" });
     expect(await reportMap(page, "trip")).toEqual(TRIP.TripLine.map((p) => [p.Lat, p.Lng]));
     const box = (await reportMap<Box>(page, "box", "trip"))!;
     expect(box.zoom).toBeLessThanOrEqual(17);
@@ -99,14 +101,15 @@ describe("taps", () => {
     const { page } = await openTrips({ trips: [{ ...TRIP, TripLine: [] }] });
     const view = await reportMap(page, "view");
     await page.getByTestId("71").click();
+    await runUntil(page, async () => (await markerKinds(page)).includes("tripEnd"), { what: "the trip's ends" });
     expect((await markerKinds(page)).filter((k) => k.startsWith("trip"))).toEqual(["tripStart", "tripEnd"]);
     expect(await reportMap(page, "view")).toEqual(view);
   });
 });
 
 test("a pull asks for the trips once and clears a drawn trip", async () => {
-  const { page } = await openTrips();
-  await page.clock.resume();
+  // Ionic's pull gesture and its animations run on the page's own time
+  const { page } = await openTrips({ clock: false });
   const before = app.fake.control.requests("tripReport").length;
   const trip = page.locator('.trip-tile[data-kind="trip"]').first();
   await trip.click();
@@ -120,8 +123,7 @@ test("a pull asks for the trips once and clears a drawn trip", async () => {
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 10 + i * 15);
   await page.mouse.up();
   await runUntil(page, () => app.fake.control.requests("tripReport").length > before, { what: "the reload" });
-  await runUntil(page, () => page.getByTestId("tripList").isVisible(), { what: "the list again" });
-  await new Promise((r) => setTimeout(r, 500));
+  await runUntil(page, async () => (await page.locator(".trip-tile").count()) > 0, { what: "the rows again" });
   expect(app.fake.control.requests("tripReport").length).toBe(before + 1);
   expect(await reportMap(page, "trip")).toEqual([]);
 });

@@ -60,6 +60,11 @@ function pointsChanged(last: { first: unknown; last: unknown; length: number }, 
 
 /** The route's layer on the map: the route canvas, or with `naiveRoute` (the benchmark's baseline) an SVG path of every point. */
 function routeLine(map: L.Map): RouteLine {
+  // The benchmark's floor (`noRoute`): the map's own cost, with the route taken but not drawn.
+  if (testFlag("noRoute") === true) {
+    let count = 0;
+    return { layer: L.layerGroup().addTo(map), set: (p) => void (count = p.length), length: () => count };
+  }
   if (testFlag("naiveRoute") === true) {
     const line = L.polyline([], {
       renderer: L.svg({ pane: "reportLines" satisfies MapPane }),

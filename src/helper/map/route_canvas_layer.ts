@@ -135,8 +135,13 @@ export class RouteCanvasLayer extends L.Layer {
     const n = this.count;
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     ctx.beginPath();
+    // Where a point lies against the canvas (a bit per side it is beyond): a segment whose two
+    // ends lie beyond the same side cannot show, and is left out.
+    const edge = 2 * this.opts.weight;
+    const outside = (x: number, y: number) => (x < -edge ? 1 : x > w + edge ? 2 : 0) | (y < -edge ? 4 : y > h + edge ? 8 : 0);
     let lx = us[0]! * scale - ox;
     let ly = vs[0]! * scale - oy;
+    let lastOut = outside(lx, ly);
     ctx.moveTo(lx, ly);
     let segments = 0;
     for (let i = 1; i < n; i++) {
@@ -145,15 +150,19 @@ export class RouteCanvasLayer extends L.Layer {
       const dx = x - lx;
       const dy = y - ly;
       if (dx * dx + dy * dy < TOLERANCE * TOLERANCE && i < n - 1) continue;
-      ctx.lineTo(x, y);
+      const out = outside(x, y);
+      if ((out & lastOut) !== 0) ctx.moveTo(x, y);
+      else {
+        ctx.lineTo(x, y);
+        segments++;
+      }
       lx = x;
       ly = y;
-      segments++;
+      lastOut = out;
     }
     ctx.strokeStyle = this.opts.color;
     ctx.lineWidth = this.opts.weight;
-    ctx.lineJoin = "round";
-    ctx.lineCap = "round";
+    ctx.lineJoin = "miter";
     ctx.stroke();
     this.drawnSegments = segments;
   }

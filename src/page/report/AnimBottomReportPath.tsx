@@ -89,6 +89,11 @@ export default function AnimBottomReportPath() {
   // The session's end leaves through the main screen's navigator, never through a tab's.
   const [nav] = useState<ReportNav>(() => ({ mounted: true, pop: () => undefined, replace: (path) => router.root(path) }));
   const [tabs] = useState(() => new TabController(TAB_COUNT, 0));
+  // Each page is told whether it is the one shown.
+  useEffect(() => {
+    tabs.addListener(rebuild);
+    return () => tabs.removeListener(rebuild);
+  }, [tabs]);
   // Its reload takes the window as it is when it fires.
   const [debouncer] = useState(() => new MyDebouncer(DAY_DEBOUNCE_MS, () => loadAll(nav)));
   const [scaffoldKey] = useState(() => new ScreenKey("reportPath"));
