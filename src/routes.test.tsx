@@ -73,11 +73,15 @@ describe("route table", () => {
 });
 
 test.each([
-  ["?serviceId=301&vehicleId=7", 301, 7],
-  ["?serviceId=301", 301, 0],
-  ["?serviceId=-1&vehicleId=7x", 0, 0],
-  ["?serviceId=1e3&vehicleId=%20", 0, 0],
-])("the service detail page of %s opens visit %d of vehicle %d", (search, visit, vehicle) => {
+  ["?serviceId=301&vehicleId=7", 301n, 7],
+  ["?serviceId=301", 301n, 0],
+  ["?serviceId=-1&vehicleId=7x", 0n, 0],
+  ["?serviceId=1e3&vehicleId=%20", 0n, 0],
+  // a visit ID past 2^53 stays exact; one past the 64-bit range is no ID
+  ["?serviceId=9007199254740993&vehicleId=7", 9007199254740993n, 7],
+  ["?serviceId=9223372036854775807", 9223372036854775807n, 0],
+  ["?serviceId=9223372036854775808", 0n, 0],
+])("the service detail page of %s opens visit %s of vehicle %d", (search, visit, vehicle) => {
   const page = resolveRoute("/serviceDetailPage")!.build(new URLSearchParams(search));
   expect(page.props).toEqual({ serviceId: visit, vehicleId: vehicle });
 });

@@ -51,7 +51,7 @@ const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage"
 const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
-const ServiceDetailPage: AnyScreen = placeholderScreen("ServiceDetailPage");
+const ServiceDetailPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceDetailPage"), "ServiceDetailPage");
 const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
 const loadCommandScreens = () => import("./page/command/screens");
 const CommandPage: AnyScreen = lazyScreen(loadCommandScreens, "CommandPage");
@@ -80,6 +80,16 @@ export function queryId(query: URLSearchParams, name: string): number {
   return /^[0-9]{1,15}$/.test(v) ? Number(v) : 0;
 }
 
+const INT64_MAX = (1n << 63n) - 1n;
+
+/** A decimal 64-bit id of a page route's query, kept whole; 0n for anything else. */
+export function queryBigId(query: URLSearchParams, name: string): bigint {
+  const v = query.get(name) ?? "";
+  if (!/^[0-9]{1,19}$/.test(v)) return 0n;
+  const id = BigInt(v);
+  return id <= INT64_MAX ? id : 0n;
+}
+
 /** The route table, in the order names are compared. */
 export const routeTable: readonly RouteEntry[] = [
   { name: "/login", build: () => <ServerAddrPage /> },
@@ -106,7 +116,7 @@ export const pageRoutes: readonly RouteEntry[] = [
   // The list is handed over in memory, never in the address.
   { name: DTC_ERROR_ROUTE, build: () => <DtcErrorPage dtcList={G.dtcListHandOff} /> },
   { name: VEHICLE_FILTER_ROUTE, build: () => <VehicleFilterPage /> },
-  { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
+  { name: "/serviceDetailPage", build: (q) => <ServiceDetailPage serviceId={queryBigId(q, "serviceId")} vehicleId={queryId(q, "vehicleId")} /> },
   { name: SERVICE_SETTING_ROUTE, build: () => <ServiceSettingPage /> },
   { name: COMMAND_PAGE, build: () => <CommandPage vehicle={G.selectVehicle} /> },
   { name: COMMAND_TEMPLATE_PAGE, build: () => <CommandTemplatePage vehicle={G.selectVehicle} /> },

@@ -24,6 +24,11 @@ describe("where a start leads", () => {
       { ...service, originId: "x", vehicleId: "" },
       { to: "detail", path: "/serviceDetailPage?serviceId=0&vehicleId=0", openedId: "x" },
     ],
+    [
+      "a service whose visit id is past 2^53",
+      { ...service, originId: "9007199254740993", vehicleId: "07" },
+      { to: "detail", path: "/serviceDetailPage?serviceId=9007199254740993&vehicleId=7", openedId: "9007199254740993" },
+    ],
     ["a notification of another type", { ...event, type: "3" }, { to: "main" }],
     ["a notification that did not launch the app", { ...event, onLaunch: false }, { to: "main" }],
   ])("%s", (_what, state, route) => {

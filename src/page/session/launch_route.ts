@@ -26,7 +26,7 @@ export function launchRoute(s: LaunchState): LaunchRoute {
   if (!s.signedIn) return { to: "login" };
   // A notification opened before, and types other than "1" and "2", take the normal way in.
   if (s.onLaunch && s.openedId !== s.originId && (s.type === "1" || s.type === "2")) {
-    const path = s.type === "1" ? "/eventDetailPage" : serviceDetailPath(parseInt(s.originId ?? "", 10), parseInt(s.vehicleId ?? "", 10));
+    const path = s.type === "1" ? "/eventDetailPage" : serviceDetailPath(s.originId, s.vehicleId);
     return { to: "detail", path, openedId: s.originId ?? "" };
   }
   return { to: "main" };
