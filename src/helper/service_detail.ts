@@ -1,9 +1,7 @@
-// What the visit detail shows of an item and what its delete changes in the history lists.
+// What the visit detail shows of an item.
 
 import { ServiceLifeType, type ServieItem } from "../protoc/messages_pb";
 import { getFormatLength, getTitleLifeType, remainPercent, wholeText } from "./service_rules";
-import { fetchServiceLastList, type SessionExit } from "./service_lists";
-import { G } from "./state/G";
 import { Strings } from "../strings";
 
 /**
@@ -16,19 +14,4 @@ export function serviceLifeLine(item: Pick<ServieItem, "LifeType" | "LifeKm" | "
   const amount =
     type === ServiceLifeType.Km ? getFormatLength(Number(item.LifeKm)) : wholeText(Number(type === ServiceLifeType.Hour ? item.LifeHour : item.LifeDay));
   return `${amount} ${getTitleLifeType(type)} ${s.remain()}(${wholeText(remainPercent(item.ProgressPercent))})`;
-}
-
-/**
- * A deleted visit leaves both timeline lists (the shown one and all loaded), the history page is
- * told, and when the history held it the last service of each type is asked for again (an older
- * visit may now be the last of a type).
- */
-export function dropDeletedVisit(serviceId: bigint, exit: SessionExit): void {
-  const held = G.timelineServices.some((v) => v.ServiceID === serviceId);
-  for (const list of [G.timelineFilterServices, G.timelineServices]) {
-    const at = list.findIndex((v) => v.ServiceID === serviceId);
-    if (at >= 0) list.splice(at, 1);
-  }
-  G.notifierServiceList.notifyListeners();
-  if (held) void fetchServiceLastList(exit);
 }

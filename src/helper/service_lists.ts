@@ -185,12 +185,22 @@ export async function deleteServiceLog(visit: frmTimelineService, exit: SessionE
     else serverErr();
     return;
   }
+  dropDeletedVisit(id, exit);
+}
+
+/**
+ * A deleted visit leaves both timeline lists (the shown one and all loaded), the history page is
+ * told, and when the history held it the last service of each type is asked for again (an older
+ * visit may now be the last of a type).
+ */
+export function dropDeletedVisit(serviceId: bigint, exit: SessionExit): void {
+  const held = G.timelineServices.some((v) => v.ServiceID === serviceId);
   for (const list of [G.timelineFilterServices, G.timelineServices]) {
-    const at = list.indexOf(visit);
+    const at = list.findIndex((v) => v.ServiceID === serviceId);
     if (at >= 0) list.splice(at, 1);
   }
   changed();
-  void fetchServiceLastList(exit);
+  if (held) void fetchServiceLastList(exit);
 }
 
 const loadingForEdit = new Set<bigint>();

@@ -17,7 +17,8 @@ import { MyPopupMenuButton, PopupMenuItem } from "../../helper/elements/MyPopupM
 import { theme } from "../../helper/elements/common";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { useRebuild, useScreen } from "../../helper/screen";
-import { dropDeletedVisit, serviceLifeLine } from "../../helper/service_detail";
+import { serviceLifeLine } from "../../helper/service_detail";
+import { dropDeletedVisit } from "../../helper/service_lists";
 import { calcTotalCost, float32Text } from "../../helper/service_entry";
 import { fetchTags } from "../../helper/service_lookups";
 import { serviceDateText } from "../../helper/service_rules";
