@@ -2,7 +2,7 @@
 // glyphs only these screens draw. Kept apart from the app's shared pictures so they load with
 // the maintenance screens, not with the first one.
 
-import { outlineCalendar, outlineEngine } from "./glyphs/tabler";
+import { outlineBell, outlineCalendar, outlineEngine } from "./glyphs/tabler";
 import * as t from "./glyphs/tabler_service";
 import type { IconData } from "./glyphs/types";
 import { assetImage, inColour, SAFE_NAME, serviceCar } from "./images";
@@ -34,4 +34,7 @@ export const serviceGlyphs = {
   delete: t.outlineTrash,
   calendar: outlineCalendar,
   cancel: t.filledCircleX,
+  bell: outlineBell,
+  // the reminder bell of a type whose reminders are notified: struck through, a tap silences it
+  bellOff: { style: "outline", nodes: [...outlineBell.nodes, ["path", { d: "M3 3l18 18" }]] } as IconData,
 } as const;

@@ -10,10 +10,8 @@ import { RouteNameContext } from "../../platform/route_context";
 import { openBackLayer } from "../../platform/back_layers";
 import { clock, withTimeout } from "../../helper/base/clock";
 import { AppBar } from "../../helper/elements/AppBar";
-import { ExpandMoreIcon } from "../../helper/elements/icons";
-import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../../helper/elements/MyPopupMenu";
-import { groupMenuOpens, toggleCheckedMenuValue } from "../../helper/group_menu";
-import { endSessionForInvalidToken, isChecked, snackBarWithProgress, TabletDetector } from "../../helper/handler";
+import { groupMenuOpens } from "../../helper/group_menu";
+import { endSessionForInvalidToken, snackBarWithProgress, TabletDetector } from "../../helper/handler";
 import { isPortraitViewport, useRebuild, useScreen, useViewport } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { ScreenKey } from "../../helper/state/snackbar";
@@ -24,6 +22,7 @@ import { ItemSettingSession, type ReportCalls, type SettingItem } from "./item_s
 import { ItemTile } from "./ItemTile";
 import { ReorderableWrap } from "./ReorderableWrap";
 import { LeaveQuestion, showDemoDialog } from "./LeaveQuestion";
+import { ApplyGroupRow } from "./ApplyGroupRow";
 import "./item_setting.css";
 
 const keys = new Map<string, ScreenKey>();
@@ -229,7 +228,6 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
   );
 
   const rtl = G.isRtl;
-  const applyOn = G.isApplyGroup;
   const menuOpens = groupMenuOpens(kind.menuItemType);
 
   return (
@@ -256,51 +254,13 @@ export function ItemSettingPage<T extends SettingItem>({ kind }: { kind: ItemPag
             </div>
           ) : (
             <div className="iset-body">
-              <div className="iset-apply">
-                {session.groupMode ? (
-                  <span className="iset-switch-space" />
-                ) : (
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    className="iset-switch"
-                    data-testid="applySwitch"
-                    aria-label={s.applyGroupSetting()}
-                    checked={applyOn}
-                    aria-checked={applyOn}
-                    onChange={(e) => {
-                      G.isApplyGroup = e.target.checked;
-                      rebuild();
-                    }}
-                  />
-                )}
-                <MyPopupMenuButton<string>
-                  enabled={menuOpens}
-                  itemBuilder={() =>
-                    G.allVehicleGroups.map((g) => {
-                      const value = String(g.CategoryId);
-                      return (
-                        <MyCheckedPopupMenuItem
-                          key={value}
-                          value={value}
-                          enabled
-                          height={48}
-                          checked={isChecked(value, kind.checkedGroups())}
-                          onToggle={(v) => toggleCheckedMenuValue(v, kind.popupKind)}
-                        >
-                          {g.CategoryTitle}
-                        </MyCheckedPopupMenuItem>
-                      );
-                    })
-                  }
-                  child={
-                    <span className={`iset-apply-face ${applyOn ? "iset-dark" : "iset-grey"}`} data-testid="applyGroupFace">
-                      <b>{s.applyGroupSetting()}</b>
-                      <ExpandMoreIcon size={22} />
-                    </span>
-                  }
-                />
-              </div>
+              <ApplyGroupRow
+                showSwitch={!session.groupMode}
+                menuOpens={menuOpens}
+                checkedGroups={kind.checkedGroups}
+                popupKind={kind.popupKind}
+                onSwitch={rebuild}
+              />
               <ReorderableWrap
                 testId="enabledItems"
                 className="iset-wrap"
