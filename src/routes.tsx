@@ -52,7 +52,7 @@ const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/Se
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
 const ServiceDetailPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceDetailPage"), "ServiceDetailPage");
-const ServiceSettingPage: AnyScreen = placeholderScreen("ServiceSettingPage");
+const ServiceSettingPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceSettingPage"), "ServiceSettingPage");
 const loadCommandScreens = () => import("./page/command/screens");
 const CommandPage: AnyScreen = lazyScreen(loadCommandScreens, "CommandPage");
 const CommandTemplatePage: AnyScreen = lazyScreen(loadCommandScreens, "CommandTemplatePage");
