@@ -122,7 +122,7 @@ describe("opening", () => {
   test.each([
     ["SERVER_ERROR", 13, "Server Error"],
     ["SERVICE_NOTFOUND", 5, ""],
-  ])("a load refused with %s shows the retry, with the snackbar %j", async (message, code, snack) => {
+  ])("a load refused with %s (code %d) shows the retry and the snackbar %j", async (message, code, snack) => {
     scriptLookups(null);
     app.fake.control.fail("loadServiceLog", { code, message, times: 1 });
     const page = await openDetail();

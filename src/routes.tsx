@@ -46,7 +46,7 @@ const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/session/Se
 const ServiceAddPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "ServiceAddPage");
 const PickLocationPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "PickLocationPage");
 const ServiceListPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "ServiceListPage");
-const ServiceEditPage: AnyScreen = placeholderScreen("ServiceEditPage");
+const ServiceEditPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceEditPage"), "ServiceEditPage");
 const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
 const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");

@@ -8,7 +8,15 @@ import { itemLifeText, itemPriceText, removeFirstEqual } from "../../helper/serv
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 
-export function ServiceItemTile({ item }: { item: ServieItem }) {
+export interface ServiceItemTileProps {
+  item: ServieItem;
+  /** The life as the host writes it (the new visit page's by default). */
+  lifeText?: string;
+  /** Takes the item off the host's list (the new visit page's by default). */
+  onRemove?: () => void;
+}
+
+export function ServiceItemTile({ item, lifeText, onRemove }: ServiceItemTileProps) {
   const style = { fontSize: 12, fontFamily: font(G.fontFamilyTanha) };
   return (
     <div className="svc-item-tile" data-testid="serviceItemTile" style={style}>
@@ -16,7 +24,7 @@ export function ServiceItemTile({ item }: { item: ServieItem }) {
         {item.ServiceType?.Title ?? ""}
       </span>
       <span className="svc-item-life" dir="ltr" data-testid="itemLife">
-        {itemLifeText(item)}
+        {lifeText ?? itemLifeText(item)}
       </span>
       <span className="svc-item-price" dir="ltr" data-testid="itemPrice">
         {itemPriceText(item)}
@@ -27,7 +35,8 @@ export function ServiceItemTile({ item }: { item: ServieItem }) {
         data-testid="btnRemoveItem"
         aria-label={Strings.instance.delete()}
         onClick={() => {
-          if (removeFirstEqual(G.serviceItems, item)) G.notifierServiceAddPage.notifyListeners();
+          if (onRemove) onRemove();
+          else if (removeFirstEqual(G.serviceItems, item)) G.notifierServiceAddPage.notifyListeners();
         }}
       >
         <ServiceGlyph name="cancel" size={25} color="rgba(0,0,0,0.54)" />

@@ -41,9 +41,16 @@ export function ServiceSettingPage() {
     });
   });
   useEffect(() => {
+    // Opened without a vehicle (a reload): the main screen, where one is chosen.
+    if (!G.selectVehicle) {
+      nav.root("/vehicleMap");
+      return;
+    }
     flow.open();
     return () => flow.closed();
-  }, [flow]);
+    // Once per opening: the session's end changes what the checks above read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const s = Strings.instance;
 
   const card = (bin: Bin) =>
