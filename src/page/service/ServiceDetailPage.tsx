@@ -3,7 +3,7 @@
 // (a maintenance notification launched the app), so it sets up the server link itself.
 
 import { useEffect, useRef, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServiceIDSchema, ServiceLogSchema, VehicleSchema, type ServiceLog, type ServieItem } from "../../protoc/messages_pb";
@@ -60,6 +60,8 @@ export function ServiceDetailPage({ serviceId, vehicleId }: ServiceDetailPagePro
   const state = useRef({ loading: true, error: false, loaded: false, visit: create(ServiceLogSchema) as ServiceLog, load: 0, deleting: false });
   const st = state.current;
   const s = Strings.instance;
+  // Back from the edit page: the visit it saved shows (nothing is loaded again).
+  useIonViewDidEnter(rebuild);
 
   const catchServiceLog = async () => {
     const load = ++st.load;

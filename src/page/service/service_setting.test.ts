@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { FrmNotificationSettingSchema, ServiceTypeSchema, VehicleGroupSchema, VehicleSchema } from "../../protoc/messages_pb";
-import { applyTypeIds, defaultSettings, reminderPercent, reminderVehicleIds, settingLists, settingType, toggleNotify } from "./service_setting";
+import { G } from "../../helper/state/G";
+import { ReminderSettings, applyTypeIds, defaultSettings, reminderPercent, reminderVehicleIds, settingLists, settingType, toggleNotify } from "./service_setting";
 
 const setting = (id: bigint, Notify: boolean) => create(FrmNotificationSettingSchema, { ServiceTypeID: id, ReminderPercent: 10, Notify });
 const type = (ID: bigint, Title: string, Icon = "") => create(ServiceTypeSchema, { ID, Title, Icon });
@@ -60,5 +61,32 @@ describe("what a save sends", () => {
     ["a group checked twice counts once", true, ["30", "30"], [2, 5]],
   ])("%s", (_what, applyGroup, checked, ids) => {
     expect(reminderVehicleIds(2, applyGroup, groups, checked)).toEqual(ids);
+  });
+});
+
+describe("the reminder page's hold on the group menus", () => {
+  const screen = () => ({ rebuild() {}, show() {}, shown: () => true, close() {}, toLogin() {}, endSession() {} });
+
+  test("on while open; off after Cancel or back, and when the page goes any other way", () => {
+    for (const way of ["leave", "closed"] as const) {
+      const flow = new ReminderSettings();
+      flow.attach(screen());
+      G.isApplyGroup = true;
+      G.applyGroupSetting = true;
+      flow.open();
+      expect([G.isServiceSettingEnabled, G.isApplyGroup, G.applyGroupSetting]).toEqual([true, false, false]);
+      flow[way]();
+      expect(G.isServiceSettingEnabled).toBe(false);
+    }
+  });
+
+  test("a load that could not start shows the retry, and Save then sends nothing", async () => {
+    const flow = new ReminderSettings();
+    const shown: string[] = [];
+    flow.attach({ ...screen(), show: (t: string) => void shown.push(t) });
+    await flow.catchServiceSetting();
+    expect([flow.loading, flow.failed]).toEqual([false, true]);
+    await flow.save();
+    expect(shown).not.toContain("saving");
   });
 });
