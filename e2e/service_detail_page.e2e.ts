@@ -38,7 +38,9 @@ function scriptLookups(visit: JsonValue | null = VISIT): void {
 const detailPath = (id = BIG_ID, vehicleId = 1001) => `/serviceDetailPage?serviceId=${id}&vehicleId=${vehicleId}`;
 const detail = (page: Page) => page.getByTestId("serviceDetailPage");
 
-async function openDetail(o: { viewport?: { width: number; height: number }; language?: string; prefs?: Record<string, string | number | boolean> } = {}): Promise<Page> {
+async function openDetail(
+  o: { viewport?: { width: number; height: number }; language?: string; prefs?: Record<string, string | number | boolean> } = {},
+): Promise<Page> {
   const { page } = await app.openAt(detailPath(), { viewport: o.viewport ?? PHONE, preferences: { Language: o.language ?? "EN", ...o.prefs } });
   await waitForPath(page, "/serviceDetailPage", { screen: "serviceDetailPage" });
   return page;

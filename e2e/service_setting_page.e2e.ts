@@ -166,7 +166,10 @@ describe("a load that fails", () => {
     const control = app.fake.control;
     const page = await openSettings({
       types: TYPES,
-      beforeOpen: () => (timeout ? control.hold("getFrmNotificationSettings", { times: 1 }) : control.fail("getFrmNotificationSettings", { code: 13, message: "SERVER_ERROR", times: 1 })),
+      beforeOpen: () =>
+        timeout
+          ? control.hold("getFrmNotificationSettings", { times: 1 })
+          : control.fail("getFrmNotificationSettings", { code: 13, message: "SERVER_ERROR", times: 1 }),
     });
     if (timeout) {
       await runUntil(page, () => control.held("getFrmNotificationSettings") > 0, { what: "the held load" });

@@ -55,7 +55,12 @@ describe("the visit an edit save sends", () => {
     ["both", { odometerText: "-", engineText: "" }, ["odometer", "engine"]],
   ])("%s is refused under its field", (_what, change, fields) => {
     const built = buildEditedVisit(stored, form(change), stored.server, stored.ServiceItems);
-    expect("errors" in built && Object.entries(built.errors).filter(([, m]) => m === "invalid value").map(([k]) => k)).toEqual(fields);
+    expect(
+      "errors" in built &&
+        Object.entries(built.errors)
+          .filter(([, m]) => m === "invalid value")
+          .map(([k]) => k),
+    ).toEqual(fields);
   });
 
   test("Persian digits are read", () => {

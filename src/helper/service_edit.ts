@@ -36,7 +36,8 @@ export function buildEditedVisit(visit: ServiceLog, form: EditForm, server: Serv
   const invalid = Strings.instance.invalidValue();
   const km = form.odometerText === form.odometerAtOpen ? visit.Km : kmToMetres(form.odometerText);
   const hour = form.engineShown ? readWhole(form.engineText) : visit.Hour;
-  if (km === undefined || hour === undefined) return { errors: { odometer: km === undefined ? invalid : undefined, engine: hour === undefined ? invalid : undefined } };
+  if (km === undefined || hour === undefined)
+    return { errors: { odometer: km === undefined ? invalid : undefined, engine: hour === undefined ? invalid : undefined } };
   return {
     visit: create(ServiceLogSchema, {
       ID: visit.ID,

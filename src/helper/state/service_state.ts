@@ -2,7 +2,16 @@
 // service history lists of the selected vehicle, the visit being edited and the groups chosen on
 // the reminder settings. (The daily service report's rows are the report sheet's.)
 
-import type { FrmNotificationSetting, frmReportLastServiceItems, frmTimelineService, ServiceLog, ServiceServer, ServiceTag, ServiceType, ServieItem } from "../../protoc/messages_pb";
+import type {
+  FrmNotificationSetting,
+  frmReportLastServiceItems,
+  frmTimelineService,
+  ServiceLog,
+  ServiceServer,
+  ServiceTag,
+  ServiceType,
+  ServieItem,
+} from "../../protoc/messages_pb";
 import { ChangeNotifier } from "../base/change_notifier";
 import { restoreFields, defineSlice } from "./slice";
 import type { ScreenKey } from "./snackbar";

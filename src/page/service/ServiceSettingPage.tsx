@@ -67,13 +67,7 @@ export function ServiceSettingPage() {
     if (flow.loading) return <Ring testId="settingLoading" />;
     return (
       <div className="svc-setting-body">
-        <ApplyGroupRow
-          showSwitch
-          menuOpens={groupMenuOpens(undefined)}
-          checkedGroups={() => G.checkedServiceItem}
-          popupKind={undefined}
-          onSwitch={rebuild}
-        />
+        <ApplyGroupRow showSwitch menuOpens={groupMenuOpens(undefined)} checkedGroups={() => G.checkedServiceItem} popupKind={undefined} onSwitch={rebuild} />
         {flow.failed ? (
           <RetryButton onRetry={() => flow.retry()} />
         ) : (

@@ -2,7 +2,16 @@ import { describe, expect, test } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { FrmNotificationSettingSchema, ServiceTypeSchema, VehicleGroupSchema, VehicleSchema } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
-import { ReminderSettings, applyTypeIds, defaultSettings, reminderPercent, reminderVehicleIds, settingLists, settingType, toggleNotify } from "./service_setting";
+import {
+  ReminderSettings,
+  applyTypeIds,
+  defaultSettings,
+  reminderPercent,
+  reminderVehicleIds,
+  settingLists,
+  settingType,
+  toggleNotify,
+} from "./service_setting";
 
 const setting = (id: bigint, Notify: boolean) => create(FrmNotificationSettingSchema, { ServiceTypeID: id, ReminderPercent: 10, Notify });
 const type = (ID: bigint, Title: string, Icon = "") => create(ServiceTypeSchema, { ID, Title, Icon });

@@ -254,7 +254,8 @@ export class ReminderSettings {
     }
     if (!screen.shown()) return;
     const error = result?.[0];
-    if (result && !error) this.leave(); else if (error?.message === "INVALID_TOKEN") {
+    if (result && !error) this.leave();
+    else if (error?.message === "INVALID_TOKEN") {
       this.closed();
       screen.endSession();
     } else screen.show(s.serverErr());
