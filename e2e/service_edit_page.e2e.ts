@@ -45,7 +45,7 @@ async function openEdit(o: EditOptions = {}): Promise<Page> {
   return page;
 }
 
-const odometerField = (page: Page) => edit(page).getByTestId("odometer").locator("input");
+const odometerField = (page: Page) => edit(page).getByTestId("odometer");
 
 async function saveAndReload(page: Page): Promise<void> {
   const reloads = requests("frmTimelineReport").length;
@@ -126,7 +126,8 @@ describe("editing a visit", () => {
     const page = await openEdit();
     await odometerField(page).fill("12.5");
     await edit(page).getByTestId("btnSave").click();
-    await runUntil(page, () => edit(page).getByText("invalid value").count(), { what: "the field's message" });
+    await runUntil(page, () => edit(page).getByTestId("odometerError").count(), { what: "the field's message" });
+    expect(await edit(page).getByTestId("odometerError").textContent()).toBe("invalid value");
     expect(requests("updateServiceLog")).toHaveLength(0);
   });
 });

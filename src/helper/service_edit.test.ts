@@ -40,6 +40,8 @@ describe("the visit an edit save sends", () => {
     ["changed back to the same text is unchanged", { odometerText: "12346" }, 12_345_678n, 250n],
     ["the engine hours as typed", { engineText: "300" }, 12_345_678n, 300n],
     ["no engine-hours row keeps the visit's hours", { engineShown: false, engineText: "x" }, 12_345_678n, 250n],
+    // a renewal's counters come from a suggestion, not from the visit
+    ["no stored text to keep: read as km", { odometerAtOpen: undefined }, 12_346_000n, 250n],
   ])("%s", (_what, change, km, hour) => {
     const built = buildEditedVisit(stored, form(change), stored.server, stored.ServiceItems);
     if (!("visit" in built)) throw new Error("refused");

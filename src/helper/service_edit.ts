@@ -17,8 +17,8 @@ export interface EditForm {
   date: Date;
   time: { hour: number; minute: number };
   odometerText: string;
-  /** The odometer text as the page filled it: an unchanged text keeps the stored metres. */
-  odometerAtOpen: string;
+  /** The odometer text the stored visit filled in, if any: left so, the stored metres are kept. */
+  odometerAtOpen: string | undefined;
   engineText: string;
   /** The engine-hours row is shown (the vehicle counts them). */
   engineShown: boolean;

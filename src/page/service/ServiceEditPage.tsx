@@ -61,7 +61,8 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
   const [date, setDate] = useState(opened.date);
   const [time, setTime] = useState<TimeOfDay>(opened.time);
   const [odometer, setOdometer] = useState(opened.odometerText);
-  const [odometerAtOpen, setOdometerAtOpen] = useState(opened.odometerText);
+  // Only the stored visit's own text stands for its metres; a renewal's counters are read as typed.
+  const [odometerAtOpen] = useState(renew ? undefined : opened.odometerText);
   const [engine, setEngine] = useState(opened.engineText);
   const [server, setServer] = useState<ServiceServer | undefined>();
   const [errors, setErrors] = useState<{ odometer?: string; engine?: string }>({});
@@ -81,7 +82,6 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
       void fetchSuggestKm(0n, asks.current).then((counters) => {
         if (!counters || !mounted.current) return;
         setOdometer(counters.odometerText);
-        setOdometerAtOpen(counters.odometerText);
         setEngine(counters.engineText);
       });
     // Once, as the page opens.
