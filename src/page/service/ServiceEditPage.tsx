@@ -12,15 +12,12 @@ import { StatusError } from "../../message_dispatcher/result";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { clock } from "../../helper/base/clock";
 import { font } from "../../helper/base/font_stack";
-import { CodePoint } from "../../helper/base/icon_tables";
 import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
-import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
-import { theme } from "../../helper/elements/common";
-import { formatTimeOfDay, showTimePicker } from "../../helper/elements/time_picker";
+import { showTimePicker } from "../../helper/elements/time_picker";
 import { snackBarWithProgress } from "../../helper/handler";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { buildEditedVisit, editLifeText, visitCounterTexts } from "../../helper/service_edit";
-import { calcTotalCost, removeFirstEqual } from "../../helper/service_entry";
+import { removeFirstEqual } from "../../helper/service_entry";
 import { fetchServiceServer, fetchServiceType, fetchTags, retryServiceLookups } from "../../helper/service_lookups";
 import { fetchSuggestKm, reloadServiceHistory } from "../../helper/service_visit";
 import { G } from "../../helper/state/G";
@@ -28,7 +25,8 @@ import { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
 import { ServiceItemTile } from "./ServiceItemTile";
 import { showDialogTypeOfService } from "./ServiceItemDialog";
-import { Choice, CircleButton, FormDivider, TextField, pickVisitDate, visitDateText } from "./form_fields";
+import { pickVisitDate } from "./form_fields";
+import { VisitForm } from "./VisitForm";
 import { PICK_LOCATION_ROUTE } from "./service_paths";
 import { RetryButton, Ring } from "./service_parts";
 import "./service.css";
@@ -170,96 +168,39 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
           }}
         />
       );
-    const items = visit.ServiceItems;
     return (
-      <form
-        className="svc-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
+      <VisitForm
+        date={date}
+        time={time}
+        onSelectDate={() => void selectDate()}
+        onSelectTime={() => void selectTime()}
+        odometer={{ testId: "odometer", value: odometer, onChange: setOdometer, error: errors.odometer }}
+        engine={{ testId: "totalEnginOn", value: engine, onChange: setEngine, error: errors.engine }}
+        workshop={{
+          hint: visit.server?.Title ?? "",
+          value: server,
+          onChange: (w) => {
+            visit.server = w;
+            setServer(w);
+          },
         }}
-      >
-        <div className="svc-form-row">
-          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceCalendar} size={24} color="rgba(0,0,0,0.54)" />
-          <button type="button" className="svc-link" data-testid="selectDate" dir="ltr" onClick={() => void selectDate()}>
-            {visitDateText(date)}
-          </button>
-          <button type="button" className="svc-link" data-testid="selectTime" onClick={() => void selectTime()}>
-            {formatTimeOfDay(time)}
-          </button>
-        </div>
-        <FormDivider />
-        <div className="svc-form-row">
-          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceGauge} size={24} color="rgba(0,0,0,0.54)" />
-          <TextField testId="odometer" label={s.odometer()} value={odometer} onChange={setOdometer} error={errors.odometer} numeric ltr />
-        </div>
-        {G.isExistServiceEngineOn ? (
-          <div className="svc-form-row">
-            <Glyph family="ServiceAdd" codePoint={CodePoint.serviceGauge} size={24} color="rgba(0,0,0,0.54)" />
-            <TextField testId="totalEnginOn" label={s.engineOn()} value={engine} onChange={setEngine} error={errors.engine} numeric ltr />
-          </div>
-        ) : null}
-        <FormDivider />
-        <div className="svc-form-row">
-          <Glyph family="ServiceAdd" codePoint={CodePoint.serviceWorkshop} size={24} color={0xff99a1a9} />
-          <Choice
-            testId="workshopList"
-            hint={visit.server?.Title ?? ""}
-            entries={G.allServiceServers}
-            value={server}
-            title={(w) => w.Title}
-            onChange={(w) => {
-              visit.server = w;
-              setServer(w);
+        iconColour={0xff99a1a9}
+        dividerAfterWorkshop
+        onAddWorkshop={() => nav.push(PICK_LOCATION_ROUTE)}
+        items={visit.ServiceItems}
+        itemRow={(item, i) => (
+          <ServiceItemTile
+            key={i}
+            item={item}
+            lifeText={editLifeText(item)}
+            onRemove={() => {
+              if (removeFirstEqual(visit.ServiceItems, item)) rebuild();
             }}
           />
-          <CircleButton testId="btnAddWorkshop" label={s.add()} onClick={() => nav.push(PICK_LOCATION_ROUTE)}>
-            <MaterialIcon name="add" size={22} />
-          </CircleButton>
-        </div>
-        <FormDivider />
-        <div className="svc-form-row svc-items-row">
-          <MaterialIcon name="build" size={24} color={0xff99a1a9} />
-          {items.length === 0 ? (
-            <button type="button" className="svc-items-empty" data-testid="serviceItem" onClick={openItemDialog} style={{ fontFamily: tanha }}>
-              <MaterialIcon name="add" size={20} />
-              <span>{s.typeOfService()}</span>
-              <span>{s.lifeType()}</span>
-              <span>{s.value()}</span>
-            </button>
-          ) : (
-            <div className="svc-items">
-              {items.map((item, i) => (
-                <ServiceItemTile
-                  key={i}
-                  item={item}
-                  lifeText={editLifeText(item)}
-                  onRemove={() => {
-                    if (removeFirstEqual(visit.ServiceItems, item)) rebuild();
-                  }}
-                />
-              ))}
-              <button
-                type="button"
-                className="svc-link svc-add-item"
-                data-testid="typeOfService"
-                style={{ color: theme.primary, fontFamily: tanha }}
-                onClick={openItemDialog}
-              >
-                <MaterialIcon name="add" size={20} color={theme.primary} />
-                <span>{s.typeOfService()}</span>
-              </button>
-              <div className="svc-thin-line" />
-              <div className="svc-total" dir="ltr" data-testid="totalCostRow">
-                <span style={{ fontFamily: tanha }}>{s.totalCost()}</span>
-                <span data-testid="totalCost">{calcTotalCost(items)}</span>
-              </div>
-            </div>
-          )}
-        </div>
-        {items.length === 0 ? <FormDivider /> : null}
-      </form>
+        )}
+        onAddItem={openItemDialog}
+        onSubmit={() => void save()}
+      />
     );
   };
 
