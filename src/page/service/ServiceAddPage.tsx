@@ -4,15 +4,12 @@
 // everything typed, and a save does nothing while one is under way.
 
 import { useEffect, useRef, useState } from "react";
-import { IonContent, IonPage, useIonViewDidEnter } from "@ionic/react";
+import { useIonViewDidEnter } from "@ionic/react";
 import { ServiceLifeType, type ServiceServer, type ServieItem } from "../../protoc/messages_pb";
 import { createServiceLogReq } from "../../message_dispatcher/service";
 import { StatusError } from "../../message_dispatcher/result";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { clock } from "../../helper/base/clock";
-import { font } from "../../helper/base/font_stack";
-import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
-import { theme } from "../../helper/elements/common";
 import { showTimePicker } from "../../helper/elements/time_picker";
 import { snackBarWithProgress } from "../../helper/handler";
 import { useScreen } from "../../helper/screen";
@@ -25,7 +22,7 @@ import { Strings } from "../../strings";
 import { ServiceItemTile } from "./ServiceItemTile";
 import { showDialogTypeOfService } from "./ServiceItemDialog";
 import { pickVisitDate } from "./form_fields";
-import { VisitForm } from "./VisitForm";
+import { VisitForm, VisitPage } from "./VisitForm";
 import { PICK_LOCATION_ROUTE } from "./service_paths";
 import { RetryButton, Ring } from "./service_parts";
 import "./service.css";
@@ -81,7 +78,6 @@ export function ServiceAddPage() {
   const loading = G.isLoadingTag || G.isLoadingServer || G.isLoadingServiceType;
   const failed = G.isErrorServer || G.isErrorServiceType || G.isErrorTag;
   const formShown = !loading && !failed;
-  const tanha = font(G.fontFamilyTanha);
 
   const selectDate = async () => {
     const picked = await pickVisitDate(latest.current.date);
@@ -170,17 +166,8 @@ export function ServiceAddPage() {
   };
 
   return (
-    <IonPage ref={scaffoldRef} data-testid="serviceAddPage">
-      <div className="svc-page" dir={G.isRtl ? "rtl" : "ltr"}>
-        <AppBar
-          leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
-          title={<span style={{ fontFamily: tanha }}>{s.service()}</span>}
-          actions={<AppBarSave testId="btnSave" label={s.save()} onClick={() => void save()} />}
-        />
-        <div className="svc-tab-body">
-          <IonContent>{body()}</IonContent>
-        </div>
-      </div>
-    </IonPage>
+    <VisitPage testId="serviceAddPage" scaffoldRef={scaffoldRef} onBack={() => nav.pop()} onSave={() => void save()}>
+      {body()}
+    </VisitPage>
   );
 }

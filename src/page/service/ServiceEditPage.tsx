@@ -4,15 +4,12 @@
 // it and the history's reload run, and a refusal keeps everything typed.
 
 import { useEffect, useRef, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
 import { clone } from "@bufbuild/protobuf";
 import { ServiceLifeType, ServiceLogSchema, type ServiceLog, type ServiceServer, type ServieItem } from "../../protoc/messages_pb";
 import { createServiceLogReq, updateServiceLogReq } from "../../message_dispatcher/service";
 import { StatusError } from "../../message_dispatcher/result";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { clock } from "../../helper/base/clock";
-import { font } from "../../helper/base/font_stack";
-import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
 import { showTimePicker } from "../../helper/elements/time_picker";
 import { snackBarWithProgress } from "../../helper/handler";
 import { useRebuild, useScreen } from "../../helper/screen";
@@ -26,7 +23,7 @@ import { Strings } from "../../strings";
 import { ServiceItemTile } from "./ServiceItemTile";
 import { showDialogTypeOfService } from "./ServiceItemDialog";
 import { pickVisitDate } from "./form_fields";
-import { VisitForm } from "./VisitForm";
+import { VisitForm, VisitPage } from "./VisitForm";
 import { PICK_LOCATION_ROUTE } from "./service_paths";
 import { RetryButton, Ring } from "./service_parts";
 import "./service.css";
@@ -90,7 +87,6 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
   const loading = G.isLoadingTag || G.isLoadingServer || G.isLoadingServiceType;
   const failed = G.isErrorServer || G.isErrorServiceType || G.isErrorTag;
   const formShown = !loading && !failed;
-  const tanha = font(G.fontFamilyTanha);
 
   const selectDate = async () => {
     const picked = await pickVisitDate(latest.current.date);
@@ -205,17 +201,8 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
   };
 
   return (
-    <IonPage ref={scaffoldRef} data-testid="serviceEditPage">
-      <div className="svc-page" dir={G.isRtl ? "rtl" : "ltr"}>
-        <AppBar
-          leading={<AppBarBack label={s.back()} onClick={leave} />}
-          title={<span style={{ fontFamily: tanha }}>{s.service()}</span>}
-          actions={<AppBarSave testId="btnSave" label={s.save()} onClick={() => void save()} />}
-        />
-        <div className="svc-tab-body">
-          <IonContent>{body()}</IonContent>
-        </div>
-      </div>
-    </IonPage>
+    <VisitPage testId="serviceEditPage" scaffoldRef={scaffoldRef} onBack={leave} onSave={() => void save()}>
+      {body()}
+    </VisitPage>
   );
 }

@@ -92,14 +92,14 @@ export function ServiceSettingPage() {
       <div className="svc-page" dir={rtl ? "rtl" : "ltr"}>
         <AppBar
           leading={
-            <button type="button" className="svc-bar-text" data-testid="btnCancel" onClick={() => flow.leave()}>
+            <button type="button" className="iset-bar-text" data-testid="btnCancel" onClick={() => flow.leave()}>
               {s.cancel()}
             </button>
           }
           title={s.serviceSetting()}
           centreTitle
           actions={
-            <button type="button" className="svc-bar-text" data-testid="btnSave" onClick={() => void flow.save()}>
+            <button type="button" className="iset-bar-text" data-testid="btnSave" onClick={() => void flow.save()}>
               {s.save()}
             </button>
           }

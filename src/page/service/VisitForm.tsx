@@ -2,6 +2,8 @@
 // place picker's button, and the items with the add link and their total.
 
 import type { ReactNode } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import { AppBar, AppBarBack, AppBarSave } from "../../helper/elements/AppBar";
 import type { ServiceServer, ServieItem } from "../../protoc/messages_pb";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint } from "../../helper/base/icon_tables";
@@ -130,5 +132,30 @@ export function VisitForm(p: VisitFormProps) {
       </div>
       {items.length === 0 ? <FormDivider /> : null}
     </form>
+  );
+}
+
+/** A visit page's frame: its bar (back, the title, the save tick) over the scrolling body. */
+export function VisitPage(props: {
+  testId: string;
+  scaffoldRef(el: HTMLElement | null): void | (() => void);
+  onBack(): void;
+  onSave(): void;
+  children: ReactNode;
+}) {
+  const s = Strings.instance;
+  return (
+    <IonPage ref={props.scaffoldRef} data-testid={props.testId}>
+      <div className="svc-page" dir={G.isRtl ? "rtl" : "ltr"}>
+        <AppBar
+          leading={<AppBarBack label={s.back()} onClick={props.onBack} />}
+          title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{s.service()}</span>}
+          actions={<AppBarSave testId="btnSave" label={s.save()} onClick={props.onSave} />}
+        />
+        <div className="svc-tab-body">
+          <IonContent>{props.children}</IonContent>
+        </div>
+      </div>
+    </IonPage>
   );
 }
