@@ -99,9 +99,13 @@ describe("opening", () => {
     await detail(page).getByTestId("detailLoading").waitFor(POLL);
     // the page's own time since it loaded, on the test clock
     const sinceLoad = () => page.evaluate(() => performance.now());
-    expect(await sinceLoad()).toBeLessThan(5_000);
+    const shown = await sinceLoad();
+    expect(shown).toBeLessThan(5_000);
+    // the timer started after the page loaded and before the spinner showed
+    await page.clock.runFor(4_900 - shown);
+    expect(new URL(page.url()).pathname).toBe("/serviceDetailPage");
+    await page.clock.runFor(shown + 200);
     await waitForPath(page, "/login");
-    expect(await sinceLoad()).toBeGreaterThanOrEqual(5_000);
     expect(app.fake.control.requests("loadServiceLog")).toHaveLength(0);
   });
 

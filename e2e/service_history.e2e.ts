@@ -303,7 +303,10 @@ describe("the ways out of the history", () => {
     await swipe(page, card(11));
     await page.locator(card(11)).getByTestId("btnEditService").click();
     await waitForPath(page, "/serviceEditPage");
-    expect(app.fake.control.requests("loadServiceLog").map((c) => c.request)).toEqual([{ serviceID: "11" }]);
+    // the detail pages opened before loaded their own visits; the edit loads its visit once
+    const loads = app.fake.control.requests("loadServiceLog").map((c) => c.request);
+    expect(loads.at(-1)).toEqual({ serviceID: "11" });
+    expect(loads.filter((r) => JSON.stringify(r) === '{"serviceID":"11"}')).toHaveLength(1);
   });
 
   test('a failed visit load for the edit says "Server Error" and opens nothing', async () => {
