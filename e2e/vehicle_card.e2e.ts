@@ -5,12 +5,14 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { PHONE, POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { PHONE, pauseSoon, POLL, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 import { hook } from "./fixtures/platform_hook";
 
 const app = useStack();
 const NOW = () => Math.floor(Date.now() / 1000);
+/** How long after a build of the map it recentres on the selected vehicle. */
+const RECENTRE_MS = 800;
 
 type View = { lat: number; lng: number; zoom: number };
 
@@ -48,7 +50,7 @@ function vehicle(id: number, o: Record<string, JsonValue> = {}): Record<string, 
   };
 }
 
-async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles: JsonValue[] }) {
+async function openMap(o: { viewport?: { width: number; height: number }; language?: string; vehicles: JsonValue[]; clock?: boolean }) {
   const opened = await openVehicleMap(app, { ...o, list: { VehicleGroup: [{ CategoryId: 7, CategoryTitle: "Fleet", Vehicle: o.vehicles }] } });
   const { page } = opened;
   await expect
@@ -195,7 +197,7 @@ describe("service carousel and route", () => {
   });
 
   test("one point is fitted at zoom 17 with both ends on it; an empty path empties the route and leaves the map", async () => {
-    const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("A"), service("B")] })] });
+    const { page } = await openMap({ vehicles: [vehicle(1, { Services: [service("A"), service("B")] })], clock: true });
     await select(page, 1);
     app.fake.control.respond("getPath", { replies: [{ Path: [{ Lat: 35.5, Lng: 51.2 }] }] });
     await page.getByTestId("btnServicePath").first().click();
@@ -208,13 +210,23 @@ describe("service carousel and route", () => {
       ["end", 1, 35.5, 51.2],
     ]);
 
+    // The map recentres 800 ms after each of its builds, the route's drawing among them: that
+    // move is made before the view is set, and time then moves only with the test.
+    await pauseSoon(page);
+    await page.clock.runFor(RECENTRE_MS);
     await hook(page, "vehicleMap.setView", 35.9, 51.9, 12);
     const before = await hook<View>(page, "vehicleMap.view");
     app.fake.control.respond("getPath", { replies: [{ Path: [] }] });
     await page.getByTestId("btnServicePath").nth(1).click();
-    await page.locator('[data-testid="serviceEnd"]').waitFor({ state: "detached", ...POLL });
+    await runUntil(page, async () => (await page.locator('[data-testid="serviceEnd"]').count()) === 0, { what: "the route's ends removed" });
     expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
     expect(await hook<View>(page, "vehicleMap.view")).toEqual(before);
+
+    // The recentre after that build keeps the vehicle itself in view now, at the zoom set.
+    await page.clock.runFor(RECENTRE_MS);
+    const after = await hook<View>(page, "vehicleMap.view");
+    expect(after.zoom).toBe(12);
+    expect(after.lng).toBeCloseTo(51.41, 2);
   });
 
   test("an earlier, slower reply never replaces a newer one", async () => {

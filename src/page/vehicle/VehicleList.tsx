@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from "react";
 import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { PullToRefresh } from "./PullToRefresh";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { flushSync } from "react-dom";
 import type { Vehicle, VehicleGroup } from "../../protoc/messages_pb";
 import { clock } from "../../helper/base/clock";
@@ -56,14 +56,17 @@ const count = () => G.carGroupListLoadMore.length;
 
 type Row = { kind: "group"; key: string; group: VehicleGroup } | { kind: "vehicle"; key: string; vehicle: Vehicle };
 
-/** Whether `rows` are the rows of the first `shown` groups as they stand (the same groups and vehicles). */
+/**
+ * Whether `rows` are the rows of the first `shown` groups as they stand (the same groups and
+ * vehicles, so the same keys).
+ */
 function sameRows(rows: readonly Row[], groups: readonly VehicleGroup[], shown: number): boolean {
   let j = 0;
   const n = Math.min(shown, groups.length);
   for (let i = 0; i < n; i++) {
     const g = groups[i]!;
     const head = rows[j++];
-    if (head?.kind !== "group" || head.group !== g || head.key !== `g${i}:${g.CategoryId}`) return false;
+    if (head?.kind !== "group" || head.group !== g) return false;
     if (g.Vehicle.length === 0 || !getInitialExpanded(g.CategoryId)) continue;
     for (const v of g.Vehicle) {
       const row = rows[j++];
@@ -77,16 +80,26 @@ function sameRows(rows: readonly Row[], groups: readonly VehicleGroup[], shown: 
  * The virtual rows of the first `shown` groups: each header, then its vehicles unless collapsed.
  * The rows made last time are kept while they still stand: a live update rebuilds the screen each
  * frame, and new rows each time would make the virtualiser lay out all of them again.
+ * A row's key names its group and vehicle, not their places, so the rows that stay through a
+ * search or chip tap keep their measured sizes; a group or vehicle held twice gets a key of its
+ * own from its place.
  */
 function buildRows(groups: readonly VehicleGroup[], shown: number, last: Row[]): Row[] {
   if (sameRows(last, groups, shown)) return last;
   const rows: Row[] = [];
+  const groupIds = new Set<number>();
   const n = Math.min(shown, groups.length);
   for (let i = 0; i < n; i++) {
     const g = groups[i]!;
-    rows.push({ kind: "group", key: `g${i}:${g.CategoryId}`, group: g });
+    const key = groupIds.has(g.CategoryId) ? `g${g.CategoryId}#${i}` : `g${g.CategoryId}`;
+    groupIds.add(g.CategoryId);
+    rows.push({ kind: "group", key, group: g });
     if (g.Vehicle.length === 0 || !getInitialExpanded(g.CategoryId)) continue;
-    for (const v of g.Vehicle) rows.push({ kind: "vehicle", key: `v${i}:${v.ID}`, vehicle: v });
+    const ids = new Set<number>();
+    g.Vehicle.forEach((v, j) => {
+      rows.push({ kind: "vehicle", key: ids.has(v.ID) ? `${key}:${v.ID}#${j}` : `${key}:${v.ID}`, vehicle: v });
+      ids.add(v.ID);
+    });
   }
   return rows;
 }
@@ -388,6 +401,31 @@ interface GroupListProps {
 /** The benchmark's baseline (`allListRows` test flag): every row of the paged groups in the page. */
 const ALL_ROWS = testFlag("allListRows") === true;
 
+type RowShape = "tile" | "header" | "emptyHeader";
+
+const shapeOf = (row: Row | undefined): RowShape => (row?.kind === "vehicle" ? "tile" : row?.group.Vehicle.length === 0 ? "emptyHeader" : "header");
+
+/**
+ * What each shape of row measured last (they differ by language and fonts), the estimate of the
+ * rows not yet measured: rows that come with a search or chip tap are then placed where they end.
+ */
+const sizes: Record<RowShape, number> = { tile: 112, header: 30, emptyHeader: 27 };
+
+/**
+ * A row's size, from its resize observation only. When a row enters the page, it keeps the size
+ * measured before under its key, or the estimate: reading its height then would lay out the page
+ * in the middle of the commit, the larger part of a search's work. The observation that follows
+ * in the same frame, after the layout, corrects a wrong estimate.
+ */
+function measureRow(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+  const index = v.indexFromElement(el);
+  if (!entry) return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+  const size = measureElement(el, entry, v);
+  const shape = el.getAttribute("data-shape") as RowShape | null;
+  if (size > 0 && shape) sizes[shape] = size;
+  return size;
+}
+
 /** The paged groups in the pull-to-refresh, with only the rows on screen in the page. */
 function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionOf, onToggled }: GroupListProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -404,9 +442,10 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => (rows[i]?.kind === "group" ? 30 : 112),
+    estimateSize: (i) => sizes[shapeOf(rows[i])],
     getItemKey: itemKey,
     overscan: ALL_ROWS ? rows.length : 4,
+    measureElement: measureRow,
   });
   const items = virtualizer.getVirtualItems();
 
@@ -438,9 +477,13 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
                   const row = rows[it.index];
                   if (!row) return null;
                   return (
+                    // Keyed by place, not by vehicle: the rows a search or chip tap brings
+                    // take over the elements of those it removes, far cheaper than
+                    // removing some and building others.
                     <div
-                      key={it.key}
+                      key={it.index}
                       data-index={it.index}
+                      data-shape={shapeOf(row)}
                       ref={virtualizer.measureElement}
                       className="vlist-row"
                       style={{ transform: `translateY(${it.start}px)` }}

@@ -110,6 +110,16 @@ describe("search (searchVehicle)", () => {
     expect(searchVehicle("")).toBe(G.vehicleGroups);
   });
 
+  test("what live updates changed since the last search is searched as it now stands", () => {
+    expect(shape(searchVehicle("x"))).toEqual(["G1:xaby", "G2:(x),x.y,xzy"]);
+    const g2 = G.vehicleGroups[1]!.Vehicle;
+    g2[2]!.Title = "Qrs";
+    // a vehicle taken out of its group moves the ones after it up
+    g2.splice(0, 1);
+    expect(shape(searchVehicle("x"))).toEqual(["G1:xaby", "G2:x.y"]);
+    expect(shape(searchVehicle("qr"))).toEqual(["G2:Qrs"]);
+  });
+
   test("it narrows the state-filtered groups and shares their vehicles", () => {
     getCarsFilter(IDLE);
     const found = searchVehicle("x");

@@ -53,6 +53,36 @@ export function getCarsFilter(state: TripStatus): VehicleGroup[] {
   return G.vehicleGroups;
 }
 
+// Each group's titles as the search compares them, made once and again only for a vehicle that
+// changed (or a title a live update replaced): a search over a large fleet then lowers no strings.
+// Kept beside the group's vehicles by position, so a search reads arrays rather than a lookup
+// per vehicle.
+interface FoldedTitles {
+  vehicles: Vehicle[];
+  titles: string[];
+  folded: string[];
+}
+const foldedByGroup = new WeakMap<VehicleGroup, FoldedTitles>();
+
+function foldedTitles(g: VehicleGroup): FoldedTitles {
+  let held = foldedByGroup.get(g);
+  if (held === undefined) {
+    held = { vehicles: [], titles: [], folded: [] };
+    foldedByGroup.set(g, held);
+  }
+  const { vehicles, titles, folded } = held;
+  const list = g.Vehicle;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i]!;
+    if (vehicles[i] === v && titles[i] === v.Title) continue;
+    vehicles[i] = v;
+    titles[i] = v.Title;
+    folded[i] = v.Title.trim().toLowerCase();
+  }
+  vehicles.length = titles.length = folded.length = list.length;
+  return held;
+}
+
 /**
  * The groups of `G.vehicleGroups` cut down to the vehicles whose title holds `text` as a plain
  * substring, compared trimmed and lower-cased (the locale-independent mapping). An empty text
@@ -63,8 +93,10 @@ export function searchVehicle(text: string): VehicleGroup[] {
   const needle = text.trim().toLowerCase();
   const out: VehicleGroup[] = [];
   for (const g of G.vehicleGroups) {
-    const found = g.Vehicle.filter((v) => v.Title.trim().toLowerCase().includes(needle));
-    if (found.length > 0) out.push(groupOf(g, found));
+    const { vehicles, folded } = foldedTitles(g);
+    let found: Vehicle[] | undefined;
+    for (let i = 0; i < folded.length; i++) if (folded[i]!.includes(needle)) (found ??= []).push(vehicles[i]!);
+    if (found) out.push(groupOf(g, found));
   }
   return out;
 }
