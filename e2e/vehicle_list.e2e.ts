@@ -90,7 +90,49 @@ describe.each(LAYOUTS)("the vehicle list, %s, %s", (_name, viewport, language) =
     await until(page, () => shownTitles(page), ALL, false);
     expect(errors).toEqual([]);
   });
+
+  test("rows stay stacked as searches, a chip and a collapse bring rows not yet measured into places", async () => {
+    // two groups longer than the screen: the rows below the first screen are never measured
+    const fleet = (id: number, letter: string) =>
+      groupOf(
+        id,
+        letter.toUpperCase(),
+        Array.from({ length: 20 }, (_, i) => vehicle(id * 100 + i + 1, { Title: `${letter}${i + 1}`, TripStatus: i % 2 === 0 ? "PARK" : "TRIP" })),
+      );
+    const { page, errors } = await openList({ viewport, language, clock: true, reply: { VehicleGroup: [fleet(1, "a"), fleet(2, "b")] } });
+    const first = async () => (await shownTitles(page)).slice(0, 3);
+    await until(page, first, ["a1", "a2", "a3"], true);
+    const field = page.getByTestId("vehicleSearch");
+    const search = async (text: string) => {
+      await field.fill(text);
+      await page.clock.runFor(800);
+    };
+    // Each step gives places rows of other vehicles, a tile where a header was or the other way.
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ["search b", () => search("b"), ["b1", "b2", "b3"]],
+      ["search cleared", () => search(""), ["a1", "a2", "a3"]],
+      ["park", () => page.getByTestId("park").click(), ["a1", "a3", "a5"]],
+      ["park again", () => page.getByTestId("park").click(), ["a1", "a2", "a3"]],
+      ["first group collapsed", () => page.getByTestId("expansionTile-1").getByRole("button").click(), ["b1", "b2", "b3"]],
+      ["search 1", () => search("1"), ["b1", "b10", "b11"]],
+    ];
+    for (const [what, act, titles] of steps) {
+      await act();
+      await until(page, first, titles, true);
+      // a size is corrected by the row's resize observation, in the frame after the change
+      await until(page, async () => ({ what, stacked: await stackedRows(page) }), { what, stacked: true }, true);
+    }
+    expect(errors).toEqual([]);
+  });
 });
+
+/** Whether each row of the list starts where the one before it ends (a row placed by a wrong size overlaps the next one or leaves a gap). */
+function stackedRows(page: Page) {
+  return page.locator('[data-testid="listVehicle"] .vlist-row').evaluateAll((els) => {
+    const rows = els.map((e) => ({ at: Number(e.getAttribute("data-index")), box: e.getBoundingClientRect() })).sort((a, b) => a.at - b.at);
+    return rows.every((r, i) => i === 0 || (r.at === rows[i - 1]!.at + 1 && Math.abs(r.box.top - rows[i - 1]!.box.bottom) < 1));
+  });
+}
 
 describe("the tile's readings", () => {
   test("the first two that are on and not a picture, as text", async () => {

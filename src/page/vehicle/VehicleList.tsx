@@ -426,6 +426,16 @@ function measureRow(el: Element, entry: ResizeObserverEntry | undefined, v: Virt
   return size;
 }
 
+/**
+ * The element of a place now shows the row `key`. The virtualiser ties each row's key to one
+ * element and stops observing an element whose key moves to another: the element forgets the row
+ * it showed before, so that moving row does not leave it unobserved.
+ */
+function tieRow(v: Virtualizer<HTMLElement, Element>, node: HTMLElement | null, key: string | number | bigint): void {
+  if (node) for (const [k, el] of v.elementsCache) if (el === node && k !== key) v.elementsCache.delete(k);
+  v.measureElement(node);
+}
+
 /** The paged groups in the pull-to-refresh, with only the rows on screen in the page. */
 function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionOf, onToggled }: GroupListProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -484,7 +494,7 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
                       key={it.index}
                       data-index={it.index}
                       data-shape={shapeOf(row)}
-                      ref={virtualizer.measureElement}
+                      ref={(node) => tieRow(virtualizer, node, it.key)}
                       className="vlist-row"
                       style={{ transform: `translateY(${it.start}px)` }}
                     >
