@@ -431,7 +431,9 @@ function measureRow(el: Element, entry: ResizeObserverEntry | undefined, v: Virt
  * element and stops observing an element whose key moves to another: the element forgets the row
  * it showed before, so that moving row does not leave it unobserved.
  */
-function tieRow(v: Virtualizer<HTMLElement, Element>, node: HTMLElement | null, key: string | number | bigint): void {
+type RowKey = string | number | bigint;
+
+function tieRow(v: Virtualizer<HTMLElement, Element>, node: HTMLElement | null, key: RowKey): void {
   if (node) for (const [k, el] of v.elementsCache) if (el === node && k !== key) v.elementsCache.delete(k);
   v.measureElement(node);
 }
@@ -458,6 +460,19 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
     measureElement: measureRow,
   });
   const items = virtualizer.getVirtualItems();
+  // One ref per row's key: an element's ref runs again only when its place takes another row,
+  // not at each live frame.
+  const refs = useRef(new Map<RowKey, (node: HTMLElement | null) => void>());
+  const refOf = (key: RowKey) => {
+    const map = refs.current;
+    let ref = map.get(key);
+    if (!ref) {
+      if (map.size > 4 * items.length + 64) map.clear();
+      ref = (node) => tieRow(virtualizer, node, key);
+      map.set(key, ref);
+    }
+    return ref;
+  };
 
   // Place names only for the vehicles on screen; each is asked once per load.
   useEffect(() => {
@@ -494,7 +509,7 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
                       key={it.index}
                       data-index={it.index}
                       data-shape={shapeOf(row)}
-                      ref={(node) => tieRow(virtualizer, node, it.key)}
+                      ref={refOf(it.key)}
                       className="vlist-row"
                       style={{ transform: `translateY(${it.start}px)` }}
                     >
