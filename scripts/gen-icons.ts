@@ -95,6 +95,8 @@ export const ICONS: ["outline" | "filled", string][] = [
   ["filled", "navigation"],
   ["outline", "drone"],
   ["outline", "walk"],
+  ["outline", "trash"],
+  ["outline", "chevron-up"],
 ];
 
 /**

@@ -40,7 +40,7 @@ const BehaviorItemPage: AnyScreen = lazyScreen(itemPages, "BehaviorItemPage");
 const EventItemPage: AnyScreen = lazyScreen(itemPages, "EventItemPage");
 const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
 const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
-const EventListPage: AnyScreen = placeholderScreen("EventListPage");
+const EventListPage: AnyScreen = lazyScreen(() => import("./page/event/EventListPage"), "EventListPage");
 const SettingPage: AnyScreen = lazyScreen(() => import("./page/session/SettingPage"), "SettingPage");
 const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/session/SelectLanguagePage"), "SelectLanguagePage");
 const ServiceAddPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "ServiceAddPage");

@@ -46,6 +46,9 @@ export const MATERIAL = {
   restore: { icon: t.outlineRestore },
   timeline: { icon: t.outlineTimeline },
   local_parking: { icon: t.outlineParking },
+  delete: { icon: t.outlineTrash },
+  refresh: { icon: t.outlineRefresh },
+  expand_less: { icon: t.outlineChevronUp },
 } as const satisfies Record<string, MaterialGlyph>;
 
 export type MaterialIconName = keyof typeof MATERIAL;

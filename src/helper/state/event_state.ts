@@ -34,6 +34,8 @@ export const eventState = defineSlice({
   activeEventAllVehicle: false,
   /** The all-vehicle event list is loading; every report reset sets it too. */
   showProgressAllEvents: false,
+  /** The event detail's readings panel is open; kept from one opening of the detail to the next. */
+  isSelectDetailEvent: false,
   /** Fired by every report reset. */
   notifierEventListAllVehicle: new ChangeNotifier(),
   /** The vehicle of the event the event detail shows; 0 when none. */

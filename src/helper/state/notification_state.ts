@@ -18,6 +18,8 @@ export const notificationState = defineSlice({
   receiveNotificationOnLaunch: false,
   /** The same, as the event and notification lists see it. */
   receiveNotificationList: false,
+  /** The notification history opened the event detail for `notificationOriginId`. */
+  isNotificationInList: false,
   ...session(),
 
   resetSession(): void {

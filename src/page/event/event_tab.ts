@@ -58,7 +58,8 @@ export function sortChips(): void {
 
 /**
  * What one reply gives the rows and chips. Built again whenever the events tab's notifier has
- * fired or the interface language differs (the numbers of a message follow it).
+ * fired or the interface language differs (the numbers of a message follow it). The events tab
+ * reads the report's lists in G; the all-vehicle list hands over its own answer.
  */
 export class EventReplyView {
   /** The last event type of each `ID`, as a row takes its type. */
@@ -69,9 +70,11 @@ export class EventReplyView {
   constructor(
     readonly version: number,
     readonly language: string,
+    types: readonly EventItem[] = G.eventItemList,
+    events: readonly Event[] = G.eventList,
   ) {
-    for (const t of G.eventItemList) this.types.set(t.ID, t);
-    for (const e of G.eventList) this.counts.set(e.EventItemID, (this.counts.get(e.EventItemID) ?? 0) + 1);
+    for (const t of types) this.types.set(t.ID, t);
+    for (const e of events) this.counts.set(e.EventItemID, (this.counts.get(e.EventItemID) ?? 0) + 1);
   }
 
   typeOf(e: Event): EventItem | undefined {

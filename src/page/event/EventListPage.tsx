@@ -1,0 +1,337 @@
+// The events of all vehicles on one day ("/eventListAllVehiclePage"): the day bar, a strip of
+// chips (one per event type of the answer, with its count) that narrows the list, and one row per
+// event that opens its detail. On a notification's path the bar offers Home and the device's back
+// key leaves the app.
+//
+// Loaded with its first opening; the answer's types, counts and messages are worked out once per
+// answer and only the rows on screen are in the page, so a day of thousands of events stays smooth.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { IonSpinner } from "@ionic/react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { Event, EventItem } from "../../protoc/messages_pb";
+import { clock } from "../../helper/base/clock";
+import { useNotifier } from "../../helper/base/change_notifier";
+import { font } from "../../helper/base/font_stack";
+import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
+import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
+import { theme } from "../../helper/elements/common";
+import { Glyph } from "../../helper/elements/Glyph";
+import { SelectDateTime } from "../../helper/elements/select_date_time";
+import { getTimeFromTo, MyDebouncer } from "../../helper/handler";
+import { beforeCatchReportPath } from "../../helper/report_loaders";
+import { useReportDay } from "../../helper/report_window";
+import { usePortrait, useRebuild, useScreen } from "../../helper/screen";
+import { G, interfaceLocaleTag, ScreenKey, type TimeOfDay } from "../../helper/state/G";
+import { Pref } from "../../helper/state/preferences";
+import { exitApp } from "../../platform/app_exit";
+import { testFlag } from "../../platform/test_hooks";
+import { Strings } from "../../strings";
+import { PullToRefresh } from "../vehicle/PullToRefresh";
+import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
+import { eventColor, EventReplyView, eventTimeText } from "./event_tab";
+import "./event_list.css";
+
+/** The day bar's reload waits this long after the last day step. */
+const DAY_DEBOUNCE_MS = 2000;
+/** The pull indicator's wait before the reload. */
+const PULL_WAIT_MS = 1000;
+const ROW_HEIGHT = 64;
+const CHOSEN_OUTLINE = "#2196f3";
+
+// bench:report's baseline: every row in the page, each message made again at every redraw.
+const naiveRows = testFlag("naiveEventRows") === true;
+
+const before = (a: TimeOfDay, b: TimeOfDay) => (a.hour !== b.hour ? a.hour < b.hour : a.minute < b.minute);
+const language = () => String(G.preferences?.get(Pref.language) ?? "EN");
+
+export function EventListPage() {
+  const rebuild = useRebuild();
+  const portrait = usePortrait();
+  const [scaffoldKey] = useState(() => new ScreenKey("eventListAllVehicle"));
+
+  // The opening, before the first build: the day of the notification's path or today, its whole
+  // local day as the window. The bar starts from that day, not from another bar's.
+  const [opening] = useState(() => {
+    const onPath = G.receiveNotificationList && G.firstCurrentTripDateUnix !== undefined;
+    const pageDay = onPath ? G.firstCurrentTripDateUnix! : BigInt(clock.nowSeconds());
+    G.currentDate = undefined;
+    G.currentDateUnix = undefined;
+    const [from, to] = getTimeFromTo(pageDay, { hour: 0, minute: 0 }, { hour: 24, minute: 0 });
+    G.satTimeFrom = from;
+    G.satTimeTo = to;
+    G.showProgressAllEvents = true;
+    return { pageDay };
+  });
+  const [data] = useState(emptyEventList);
+  const [loads] = useState(() => new EventListLoads(data));
+  const [times, setTimes] = useState<{ from: TimeOfDay; to: TimeOfDay }>({ from: { hour: 0, minute: 0 }, to: { hour: 24, minute: 0 } });
+  const [answer, setAnswer] = useState(0);
+
+  const leave = () => {
+    G.currentDate = undefined;
+    screen.nav.pop();
+  };
+  const systemBack = () => {
+    G.activeEventAllVehicle = false;
+    if (G.receiveNotificationList) {
+      G.receiveNotificationList = false;
+      exitApp();
+      return;
+    }
+    leave();
+  };
+  const screen = useScreen({ snackbarKey: scaffoldKey, onBack: systemBack });
+  const serverErr = () => G.showSnackbar(Strings.instance.serverErr(), scaffoldKey);
+
+  const getEventList = useCallback(async () => {
+    G.showProgressAllEvents = true;
+    const pending = loads.load(language(), G.satTimeFrom ?? 0n, G.satTimeTo ?? 0n);
+    rebuild();
+    const outcome = await pending;
+    if (outcome.kind === "superseded" || !screen.mounted.current) return;
+    G.showProgressAllEvents = false;
+    setAnswer((n) => n + 1);
+    if (outcome.kind === "timeout") serverErr();
+    else if (outcome.kind === "error") {
+      if (outcome.message === "INVALID_TOKEN") return screen.endSession();
+      if (outcome.message === "SERVER_ERROR") serverErr();
+    }
+    rebuild();
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [loads, rebuild]);
+
+  const [debouncer] = useState(() => new MyDebouncer(DAY_DEBOUNCE_MS, () => void getEventList()));
+  // The first load, once, before the first paint.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getEventList();
+  }, [getEventList]);
+  // Closing: a pending reload is dropped and every answer still on its way is old (a remount in
+  // the same turn keeps them).
+  const mounted = screen.mounted;
+  useEffect(
+    () => () =>
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        debouncer.cancel();
+        loads.supersede();
+      }),
+    [mounted, debouncer, loads],
+  );
+
+  useNotifier(G.notifierEventListAllVehicle);
+
+  const day = useReportDay(opening.pageDay, {
+    fromTime: times.from,
+    toTime: times.to,
+    debouncer,
+    beforeCatchReportPath: () => {
+      // The answer of the day the bar left must not fill the new day's list.
+      loads.supersede();
+      beforeCatchReportPath();
+    },
+  });
+  const selectFromTime = (t: TimeOfDay) => {
+    if (before(times.to, t)) return G.showSnackbar(Strings.instance.notLet(), scaffoldKey);
+    setTimes((w) => ({ ...w, from: t }));
+  };
+  const selectToTime = (t: TimeOfDay) => {
+    if (before(t, times.from)) return G.showSnackbar(Strings.instance.notLet(), scaffoldKey);
+    setTimes((w) => ({ ...w, to: t }));
+  };
+
+  const locale = interfaceLocaleTag();
+  // Once per answer (and language): the rows' types and messages, the chips' counts.
+  const reply = useMemo(() => new EventReplyView(answer, locale, data.pageEventItems, data.pageEvents), [answer, locale, data]);
+
+  const tapChip = (id: number) => {
+    toggleChosen(data.chosenItemIds, id);
+    data.shownEvents = filterShownEvents(data.pageEvents, data.pageEventItems, data.chosenItemIds);
+    rebuild();
+  };
+  const openDetail = (e: Event) => {
+    G.eventVehicleId = e.VehicleID;
+    G.eventVehicleTitle = e.VehicleTitle;
+    G.eventItemList.splice(0, G.eventItemList.length, ...data.pageEventItems);
+    G.markersEventDetail.length = 0;
+    G.receiveNotificationOnLaunch = false;
+    G.selectedEvent = e;
+    screen.nav.push("/eventDetailPage");
+  };
+  const home = () => {
+    G.receiveNotificationList = false;
+    screen.nav.push("/vehicleMap");
+  };
+
+  const s = Strings.instance;
+  const tanha = font(G.fontFamilyTanha);
+  let body;
+  if (G.showProgressAllEvents) {
+    body = (
+      <div className="evlist-centre">
+        <div className="evlist-ring-box" role="progressbar" aria-busy="true" data-testid="eventListProgress">
+          <IonSpinner name="crescent" className="evlist-ring" />
+        </div>
+      </div>
+    );
+  } else if (data.loadFailed) {
+    body = (
+      <div className="evlist-centre">
+        <button
+          type="button"
+          className="evlist-retry"
+          data-testid="btnRetry"
+          style={{ color: theme.primary, fontFamily: tanha }}
+          onClick={() => void getEventList()}
+        >
+          {s.retry()}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className="evlist-chips" data-testid="eventChips">
+          {data.pageEventItems.map((t) => (
+            <EventChip key={t.ID} type={t} count={reply.count(t.ID)} chosen={data.chosenItemIds.includes(t.ID)} portrait={portrait} onTap={tapChip} />
+          ))}
+        </div>
+        <EventRows
+          events={data.shownEvents}
+          reply={reply}
+          fontFamily={tanha}
+          locale={locale}
+          onTap={openDetail}
+          onPull={() => screen.timers.after(PULL_WAIT_MS, () => void getEventList())}
+        />
+      </>
+    );
+  }
+
+  return (
+    <div className="ion-page evlist-page" ref={screen.scaffoldRef} data-testid="eventListPage" dir={G.isRtl ? "rtl" : "ltr"}>
+      <AppBar
+        leading={G.receiveNotificationList ? <span className="zappbar-button" aria-hidden="true" /> : <AppBarBack label={s.back()} onClick={leave} />}
+        title={s.events()}
+        titleStyle={{ fontSize: 18, fontFamily: font(G.fontFamilyVazir) }}
+        centreTitle
+        actions={
+          G.receiveNotificationList ? (
+            <AppBarButton testId="btnHome" label={s.track()} onClick={home}>
+              <Glyph family={IconFamily.Home} codePoint={CodePoint.home} size={24} color="#fff" />
+            </AppBarButton>
+          ) : undefined
+        }
+      />
+      <SelectDateTime
+        firstCurrentDate={day.firstCurrentDate}
+        currentDateUnix={day.currentDateUnix}
+        currentDate={day.currentDate}
+        onTapAfterBeforeDay={day.onTapAfterBeforeDay}
+        selectFromTime={selectFromTime}
+        selectToTime={selectToTime}
+        fromTime={times.from}
+        toTime={times.to}
+      />
+      <div className="evlist-body" data-testid="eventListBody">
+        {body}
+      </div>
+    </div>
+  );
+}
+
+export default EventListPage;
+
+function EventChip({ type, count, chosen, portrait, onTap }: { type: EventItem; count: number; chosen: boolean; portrait: boolean; onTap(id: number): void }) {
+  const color = eventColor(type.Color);
+  const tanha = font(G.fontFamilyTanha);
+  return (
+    <button
+      type="button"
+      className={chosen ? "evlist-chip chosen" : "evlist-chip"}
+      data-testid={`eventChip${type.ID}`}
+      aria-pressed={chosen}
+      style={{ color, borderColor: chosen ? CHOSEN_OUTLINE : "#fff" }}
+      onClick={() => onTap(type.ID)}
+    >
+      <Glyph family={IconFamily.Event} codePoint={getIconEvent(type.IconMain)} size={portrait ? 42 : 36} color={color} />
+      <span className="evlist-chip-count" style={{ fontFamily: tanha }} data-testid="eventChipCount">
+        {count}
+      </span>
+      <span className="evlist-chip-title" style={{ fontFamily: tanha }}>
+        {type.Title}
+      </span>
+    </button>
+  );
+}
+
+interface EventRowsProps {
+  events: readonly Event[];
+  reply: EventReplyView;
+  fontFamily: string;
+  locale: string;
+  onTap(e: Event): void;
+  onPull(): void;
+}
+
+/** The list in its pull-to-refresh, with only the rows on screen in the page. */
+function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRowsProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // oxlint-disable-next-line react/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: events.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+  const text: CSSProperties = { fontFamily };
+  const rows = naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems();
+  return (
+    <div className="evlist-rows" ref={setScroller} data-testid="eventList" data-count={events.length}>
+      <PullToRefresh onRefresh={onPull} testId="eventListRefresher" />
+      <div className="evlist-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((it) => {
+          const e = events[it.index];
+          if (!e) return null;
+          const type = reply.typeOf(e);
+          const color = eventColor(type?.Color);
+          const message = naiveRows ? (type ? new EventReplyView(0, locale, [type], []).message(e) : "") : reply.message(e);
+          return (
+            <div
+              key={it.key}
+              className="evlist-row"
+              role="button"
+              tabIndex={0}
+              data-testid="eventRow"
+              data-type={e.EventItemID}
+              style={{ transform: `translateY(${it.start}px)`, height: ROW_HEIGHT, ...text }}
+              onClick={() => onTap(e)}
+              onKeyDown={(k) => {
+                if (k.key === "Enter" || k.key === " ") {
+                  k.preventDefault();
+                  onTap(e);
+                }
+              }}
+            >
+              <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
+              <span className="evlist-row-text">
+                <span className="evlist-row-title" data-testid="eventVehicle">
+                  {e.VehicleTitle}
+                </span>
+                <span className="evlist-row-message" data-testid="eventMessage">
+                  {message}
+                </span>
+              </span>
+              <span className="evlist-row-time" data-testid="eventTime">
+                {eventTimeText(e.Timestamp, locale)}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
