@@ -39,7 +39,7 @@ const FunctionItemPage: AnyScreen = lazyScreen(itemPages, "FunctionItemPage");
 const BehaviorItemPage: AnyScreen = lazyScreen(itemPages, "BehaviorItemPage");
 const EventItemPage: AnyScreen = lazyScreen(itemPages, "EventItemPage");
 const EventConfigPage: AnyScreen = lazyScreen(() => import("./page/event/EventConfigPage"), "EventConfigPage");
-const EventDetailPage: AnyScreen = placeholderScreen("EventDetailPage");
+const EventDetailPage: AnyScreen = lazyScreen(() => import("./page/event/EventDetailPage"), "EventDetailPage");
 const EventListPage: AnyScreen = lazyScreen(() => import("./page/event/EventListPage"), "EventListPage");
 const SettingPage: AnyScreen = lazyScreen(() => import("./page/session/SettingPage"), "SettingPage");
 const SelectLanguagePage: AnyScreen = lazyScreen(() => import("./page/session/SelectLanguagePage"), "SelectLanguagePage");
