@@ -47,7 +47,7 @@ const ServiceAddPage: AnyScreen = lazyScreen(() => import("./page/service/Servic
 const PickLocationPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "PickLocationPage");
 const ServiceListPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceListPage"), "ServiceListPage");
 const ServiceEditPage: AnyScreen = lazyScreen(() => import("./page/service/ServiceEditPage"), "ServiceEditPage");
-const NotificationListPage: AnyScreen = placeholderScreen("NotificationListPage");
+const NotificationListPage: AnyScreen = lazyScreen(() => import("./page/notification/NotificationListPage"), "NotificationListPage");
 const SettingTooltipPage: AnyScreen = lazyScreen(() => import("./page/session/SettingTooltipPage"), "SettingTooltipPage");
 const DevElementsPage: AnyScreen = lazyScreen(() => import("./page/dev/DevElementsPage"), "DevElementsPage");
 const DtcErrorPage: AnyScreen = lazyScreen(() => import("./page/vehicle/DtcErrorPage"), "DtcErrorPage");
