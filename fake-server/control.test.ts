@@ -351,6 +351,21 @@ describe("control over HTTP", () => {
     expect(server.control.geocoder.requests()).toEqual([]);
   });
 
+  test("adds an unread notification at the top of the history, with an odd id as given", async () => {
+    const before = (await c.user.getNotificationCount({}, opts)).Count;
+    const r = await post("/notify", { user: "manager", Title: "<b>Door</b>", NotificationCategory: 1, VehicleID: 1001, ID: "n-1" });
+    expect(r.status).toBe(200);
+    const added = (await r.json()) as { ID: string; OriginID: string; VehicleID: number };
+    expect(added).toMatchObject({ ID: "n-1", VehicleID: 1001 });
+    expect((await c.user.getNotificationCount({}, opts)).Count).toBe(before + 1);
+    const [top] = (await c.user.getNotificationList({ LastNotificationID: 0, Limit: 8 }, opts)).NotificationList;
+    expect(top).toMatchObject({ ID: "n-1", Title: "<b>Door</b>", OriginID: BigInt(added.OriginID) });
+    // the event it names is one the detail can load
+    const detail = await c.avl.getEventNotificationValue({ EventID: BigInt(added.OriginID) }, opts);
+    expect(detail.Vehicle?.ID).toBe(1001);
+    expect((await post("/notify", { user: "nobody" })).status).toBe(400);
+  });
+
   test("refuses a malformed request", async () => {
     const r = await post("/fail", { method: "noSuchMethod", code: 2 });
     expect(r.status).toBe(400);

@@ -99,6 +99,28 @@ export class GeocoderControl {
     if (rule.times !== undefined && rule.used >= rule.times) this.rule = undefined;
     return rule;
   }
+
+/** A notification added to a user's history: its fields as the history sends them, all optional. */
+export interface NotifyChange {
+  user: string;
+  Title?: string;
+  Body?: string;
+  /** 0 general, 1 event, 2 maintenance. */
+  NotificationCategory?: number;
+  OriginID?: string;
+  IconName?: string;
+  Color?: string;
+  VehicleID?: number;
+  GenerateTime?: number;
+  /** Any text, to try ids the client cannot page or delete by. */
+  ID?: string;
+}
+
+/** What an added notification became: its id and origin as the history sends them. */
+export interface NotifyResult {
+  ID: string;
+  OriginID: string;
+  VehicleID: number;
 }
 
 export interface RecordedCall {
@@ -123,6 +145,7 @@ export class FakeControl {
   /** Changes that are not per method (fleet size, stream rate) are applied through these. */
   onScale?: (change: ScaleChange) => void;
   onReset?: () => void;
+  onNotify?: (change: NotifyChange) => NotifyResult;
 
   constructor(
     private readonly methods: Map<string, DescMethod>,
@@ -185,6 +208,12 @@ export class FakeControl {
 
   scale(change: ScaleChange): void {
     this.onScale?.(change);
+  }
+
+  /** Adds an unread notification at the top of a user's history (tests push the matching message). */
+  notify(change: NotifyChange): NotifyResult {
+    if (!this.onNotify) throw new Error("the server takes no notifications");
+    return this.onNotify(change);
   }
 
   /** Requests received, oldest first; only those of one method when named. */

@@ -16,6 +16,8 @@
 //   GET  /geocoder/requests?endpoint=reverse|search  what the geocoder was asked
 //   GET  /sendlog?since=N                         rated live updates sent: {entries: [{id, sentMs}], next}
 //   POST /token    {user, ttlSeconds}             a session token (negative ttl: already expired)
+//   POST /notify   {user, Title?, Body?, NotificationCategory?, OriginID?, IconName?, Color?, VehicleID?,
+//                   GenerateTime?, ID?}               an unread notification at the top of the user's history
 // POST bodies are JSON with "content-type: application/json", e.g.
 //   curl -H 'content-type: application/json' -d '{"method":"userInfo","code":14}' 127.0.0.1:50444/fail
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -156,6 +158,25 @@ export async function startControlServer(server: FakeServer, options: { port?: n
             chartStepS: optNum(body.chartStepS, "chartStepS"),
           });
           break;
+        case "/notify": {
+          const text = (v: unknown, name: string) => (v === undefined ? undefined : str(v, name));
+          return reply(
+            res,
+            200,
+            control.notify({
+              user: str(body.user, "user"),
+              Title: text(body.Title, "Title"),
+              Body: text(body.Body, "Body"),
+              NotificationCategory: optNum(body.NotificationCategory, "NotificationCategory"),
+              OriginID: text(body.OriginID, "OriginID"),
+              IconName: text(body.IconName, "IconName"),
+              Color: text(body.Color, "Color"),
+              VehicleID: optNum(body.VehicleID, "VehicleID"),
+              GenerateTime: optNum(body.GenerateTime, "GenerateTime"),
+              ID: text(body.ID, "ID"),
+            }) as unknown as Record<string, unknown>,
+          );
+        }
         case "/token": {
           const user = str(body.user, "user");
           if (!server.world.user(user)) throw new Error(`no such user: ${user}`);

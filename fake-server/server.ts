@@ -134,6 +134,11 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     if (change.routeStepS !== undefined && Number.isFinite(change.routeStepS)) serviceOptions.routeStepS = Math.min(3600, Math.max(0.1, change.routeStepS));
     if (change.chartStepS !== undefined && Number.isFinite(change.chartStepS)) serviceOptions.chartStepS = Math.max(0, Math.floor(change.chartStepS));
   };
+  control.onNotify = ({ user, ...add }) => {
+    if (!world.user(user)) throw new Error(`no such user: ${user}`);
+    const n = world.addNotification(user, add);
+    return { ID: n.idText ?? String(n.ID), OriginID: n.OriginID.toString(), VehicleID: n.VehicleID };
+  };
   control.onReset = () => {
     const size = world.vehicles.length;
     for (const t of timers) clearTimeout(t);

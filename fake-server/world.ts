@@ -681,6 +681,24 @@ export interface NotificationRecord {
   Color: string;
   VehicleID: number;
   read: boolean;
+  /** The id as the history sends it, when a test gave one that is not this record's number. */
+  idText?: string;
+}
+
+/** A notification that a test adds to a user's history (what a push to the user would announce). */
+export interface NotificationAdd {
+  Title?: string;
+  Body?: string;
+  NotificationCategory?: NotificationCategory;
+  /** The event or service-visit id, decimal. */
+  OriginID?: string;
+  IconName?: string;
+  Color?: string;
+  VehicleID?: number;
+  /** Unix seconds; now when absent. */
+  GenerateTime?: number;
+  /** The id sent in the history; the next number when absent (any text, to try odd ids). */
+  ID?: string;
 }
 
 export interface StoredFile {
@@ -983,6 +1001,34 @@ export class World {
       this.notifications.set(userName, list);
     }
     return list;
+  }
+
+  /**
+   * Adds an unread notification at the top of the user's history (newest first, the next id) and
+   * returns it; an event notification without an origin gets the event of its vehicle now.
+   */
+  addNotification(userName: string, add: NotificationAdd): NotificationRecord {
+    const list = this.notificationsOf(userName);
+    const id = list.reduce((m, n) => Math.max(m, n.ID), 0) + 1;
+    const at = add.GenerateTime ?? this.nowSeconds();
+    const kind = add.NotificationCategory ?? NotificationCategory.EventMessage;
+    const type = EVENT_TYPES[0];
+    const vehicleId = add.VehicleID ?? this.vehicles[0]?.id ?? 0;
+    const record: NotificationRecord = {
+      ID: id,
+      Title: add.Title ?? `${type.Title}`,
+      Body: add.Body ?? "",
+      GenerateTime: at,
+      NotificationCategory: kind,
+      OriginID: add.OriginID !== undefined && /^[0-9]{1,19}$/.test(add.OriginID) ? BigInt(add.OriginID) : kind === NotificationCategory.EventMessage ? eventId(vehicleId, type.ID, at) : 0n,
+      IconName: add.IconName ?? (kind === NotificationCategory.EventMessage ? type.IconMain : "car"),
+      Color: add.Color ?? (kind === NotificationCategory.EventMessage ? type.Color : ""),
+      VehicleID: vehicleId,
+      read: false,
+      idText: add.ID,
+    };
+    list.unshift(record);
+    return record;
   }
 }
 

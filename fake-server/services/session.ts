@@ -60,7 +60,7 @@ export function sessionMethods(d: Domain): Methods {
         for (const n of page) n.read = true;
         return {
           NotificationList: page.map((n) => ({
-            ID: String(n.ID),
+            ID: n.idText ?? String(n.ID),
             Title: n.Title,
             Body: n.Body,
             GenerateTime: n.GenerateTime,

@@ -23,11 +23,10 @@ import { useRebuild, useScreen } from "../../helper/screen";
 import { G, interfaceLocaleTag, ScreenKey } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
 import { user } from "../../message_dispatcher";
-import { exitApp } from "../../platform/app_exit";
 import { Strings } from "../../strings";
 import { serviceDetailPath } from "../session/session_routes";
 import { eventColor } from "../event/event_tab";
-import { dayHeaderText, deleteId, notificationAsset, PAGE_SIZE, pagingMark, startsDay } from "./notification_list";
+import { dayHeaderText, deleteId, historyBack, historyOpened, LoadedNotifications, notificationAsset, PAGE_SIZE, pagingMark, startsDay } from "./notification_list";
 import "./notification.css";
 
 /** The row shrinks away this long after a full swipe. */
@@ -52,10 +51,9 @@ export function NotificationListPage() {
   const router = useIonRouter();
   const [scaffoldKey] = useState(() => new ScreenKey("notificationList"));
   // The unread count goes once, when the page is made, whatever its first page does.
-  useState(() => {
-    G.countNotification = 0;
-  });
-  const [loaded] = useState<Notification[]>(() => []);
+  useState(historyOpened);
+  const [history] = useState(() => new LoadedNotifications());
+  const loaded = history.rows;
   const [loading, setLoading] = useState(false);
   const [finished, setFinished] = useState(false);
   // A new list (from the first page) after every clear-all; answers of the old one are dropped.
@@ -63,19 +61,9 @@ export function NotificationListPage() {
   const gen = useRef(0);
 
   const close = () => (router.canGoBack() ? screen.nav.pop() : screen.nav.replace("/vehicleMap"));
-  const systemBack = () => {
-    if (loading) return close();
-    G.activeEventAllVehicle = false;
-    if (G.receiveNotificationList) {
-      G.receiveNotificationList = false;
-      exitApp();
-      return;
-    }
-    G.currentDate = undefined;
-    close();
-  };
+  const systemBack = () => historyBack(loading, close);
   const screen = useScreen({ snackbarKey: scaffoldKey, recordsContext: true, onBack: systemBack });
-  const { mounted } = screen;
+  const { mounted, scaffoldRef } = screen;
 
   const fetchPage = async (): Promise<boolean> => {
     const mine = gen.current;
@@ -87,7 +75,7 @@ export function NotificationListPage() {
         G.callOption,
       );
       if (!mounted.current || mine !== gen.current) return true;
-      loaded.push(...reply.NotificationList);
+      history.append(reply.NotificationList);
       if (reply.NotificationList.length === 0) setFinished(true);
       rebuild();
       return true;
@@ -105,9 +93,9 @@ export function NotificationListPage() {
 
   const deleteOne = (n: Notification) => {
     const id = deleteId(n.ID);
-    const at = loaded.indexOf(n);
-    if (id === undefined || at < 0) return;
-    loaded.splice(at, 1);
+    if (id === undefined) return;
+    const at = history.remove(n);
+    if (at < 0) return;
     rebuild();
     const mine = gen.current;
     send([id], false).then(
@@ -116,7 +104,7 @@ export function NotificationListPage() {
         debugLog(`notification delete failed: ${e instanceof Error ? e.message : "unknown error"}`);
         if (!mounted.current || mine !== gen.current) return;
         // Back in its place, so the list says what the server still holds.
-        loaded.splice(Math.min(at, loaded.length), 0, n);
+        history.restore(n, at);
         G.showSnackbar(Strings.instance.serverErr(), scaffoldKey);
         rebuild();
       },
@@ -127,7 +115,7 @@ export function NotificationListPage() {
     if (loading) return;
     setLoading(true);
     gen.current++;
-    loaded.length = 0;
+    history.clear();
     const mine = gen.current;
     const done = () => {
       if (!mounted.current || mine !== gen.current) return;
@@ -213,7 +201,7 @@ export function NotificationListPage() {
   };
 
   return (
-    <div className="ion-page notif-page" ref={screen.scaffoldRef} data-testid="notificationListPage" dir={G.isRtl ? "rtl" : "ltr"}>
+    <div className="ion-page notif-page" ref={scaffoldRef} data-testid="notificationListPage" dir={G.isRtl ? "rtl" : "ltr"}>
       <AppBar
         leading={G.receiveNotificationList ? <span className="zappbar-button" aria-hidden="true" /> : <AppBarBack label={s.back()} onClick={close} />}
         title=""

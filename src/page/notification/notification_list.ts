@@ -3,6 +3,8 @@
 
 import type { Notification } from "../../protoc/messages_pb";
 import { gregorianToJalali, jalaliMonthName } from "../../helper/base/date_converter";
+import { G } from "../../helper/state/G";
+import { exitApp } from "../../platform/app_exit";
 
 /** Notifications asked for per page. */
 export const PAGE_SIZE = 8;
@@ -67,4 +69,50 @@ export const FALLBACK_ASSET = "assets/images/svg/maintenance.svg";
 /** The picture of a non-event row: "assets/images/svg/<IconName>.svg" for a plain name, else the fallback. */
 export function notificationAsset(iconName: string): string {
   return SAFE_NAME.test(iconName) ? `assets/images/svg/${iconName}.svg` : FALLBACK_ASSET;
+}
+
+/** The loaded notifications, in the order received, less the ones deleted here. */
+export class LoadedNotifications {
+  readonly rows: Notification[] = [];
+
+  append(page: readonly Notification[]): void {
+    this.rows.push(...page);
+  }
+
+  /** Takes a row out; returns where it stood (-1 when it is not loaded). */
+  remove(n: Notification): number {
+    const at = this.rows.indexOf(n);
+    if (at >= 0) this.rows.splice(at, 1);
+    return at;
+  }
+
+  /** Puts a row back where it stood (at the end when the list has shrunk past that place). */
+  restore(n: Notification, at: number): void {
+    this.rows.splice(Math.min(at, this.rows.length), 0, n);
+  }
+
+  clear(): void {
+    this.rows.length = 0;
+  }
+}
+
+/**
+ * The device's back key on the history: while a clear-all runs it only closes the page; else on
+ * a notification's path it leaves the app, otherwise the report day starts again and the page closes.
+ */
+export function historyBack(clearing: boolean, close: () => void): void {
+  if (clearing) return close();
+  G.activeEventAllVehicle = false;
+  if (G.receiveNotificationList) {
+    G.receiveNotificationList = false;
+    exitApp();
+    return;
+  }
+  G.currentDate = undefined;
+  close();
+}
+
+/** The history opens: nothing is unread any more. */
+export function historyOpened(): void {
+  G.countNotification = 0;
 }
