@@ -102,8 +102,15 @@ export function EventDetailPage() {
     close();
   };
   const screen = useScreen({ snackbarKey: scaffoldKey, onBack: systemBack });
-  const { mounted } = screen;
-  const current = (n: number) => n === ask.current && mounted.current;
+  // Shown from its first layout on: the store can answer before the screen's passive effects run.
+  const live = useRef(false);
+  useLayoutEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const current = (n: number) => n === ask.current && live.current;
 
   /** A failed load: the retry view, and what its error text asks for. */
   const failed = (error: string | undefined) => {
@@ -235,7 +242,7 @@ export function EventDetailPage() {
     pulse.reset();
     pulse.repeat(1000);
     void loadPreferences().then((prefs) => {
-      if (!mounted.current) return;
+      if (!live.current) return;
       G.preferences = prefs;
       try {
         setUpGrpc();

@@ -7,7 +7,7 @@
 // answer and only the rows on screen are in the page, so a day of thousands of events stays smooth.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { IonSpinner } from "@ionic/react";
+import { IonContent, IonSpinner } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Event, EventItem } from "../../protoc/messages_pb";
 import { clock } from "../../helper/base/clock";
@@ -279,7 +279,11 @@ interface EventRowsProps {
 
 /** The list in its pull-to-refresh, with only the rows on screen in the page. */
 function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRowsProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const contentRef = useCallback((el: HTMLIonContentElement | null) => {
+    if (el) void el.getScrollElement().then(setScroller);
+  }, []);
+  // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: events.length,
@@ -290,7 +294,7 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
   const text: CSSProperties = { fontFamily };
   const rows = naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems();
   return (
-    <div className="evlist-rows" ref={setScroller} data-testid="eventList" data-count={events.length}>
+    <IonContent ref={contentRef} className="evlist-rows" data-testid="eventList" data-count={events.length}>
       <PullToRefresh onRefresh={onPull} testId="eventListRefresher" />
       <div className="evlist-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((it) => {
@@ -332,6 +336,6 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
           );
         })}
       </div>
-    </div>
+    </IonContent>
   );
 }
