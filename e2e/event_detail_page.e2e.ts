@@ -142,7 +142,7 @@ describe("the event detail", () => {
       replies: [
         {
           Event: { EventItemID: 1, Timestamp: app.fake.world.nowSeconds(), Location: { Lat: at.lat, Lng: at.lng }, ParameterValues: [evil] },
-          EventItem: { ID: 1, Color: "e53935", IconMain: "speed", Message: `${evil} {0}`, MessageFormats: [] },
+          EventItem: { ID: 1, Color: "e53935", IconMain: "speed", Message: `${evil} {0}`, MessageFormats: ["Text"] },
           Vehicle: { ID: VEHICLE, Title: `${evil}Van` },
         },
       ],
@@ -188,6 +188,7 @@ describe("the event detail from the events tab", () => {
     await tile.click();
     await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the history action" });
     await page.getByTestId("btnReportPath").click();
+    await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
     await page.getByTestId("myTabBar").getByTestId("event").click();
     const chevron = page.getByTestId("eventRow").first().getByTestId("eventDetail");
     await runUntil(page, () => chevron.isVisible(), { what: "an event row" });
