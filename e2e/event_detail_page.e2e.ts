@@ -153,7 +153,8 @@ describe("the event detail", () => {
     await untilState(page, "shown");
     expect(await title(page)).toBe(`${evil}Van`);
     expect(await page.getByTestId("eventDetailMessage").textContent()).toBe(`${evil} ${evil}`);
-    expect(await page.locator('[data-testid="eventDetailPage"] img').count()).toBe(0);
+    // the map's tiles are the page's only pictures
+    expect(await page.locator('[data-testid="eventDetailPage"] img:not(.leaflet-tile)').count()).toBe(0);
     expect(added.OriginID).toBeTruthy();
     expect(errors).toEqual([]);
   });
@@ -206,7 +207,7 @@ describe("the event detail from the events tab", () => {
     expect(app.fake.control.requests("getEventNotificationValue")).toHaveLength(0);
     expect(await title(page)).toBe("Event car");
     expect(await page.getByTestId("eventDetailAddress").textContent()).not.toBe("");
-    expect(await page.getByTestId("vehicleItemGrid").count()).toBe(1);
+    expect(await page.getByTestId("eventDetailPage").getByTestId("vehicleItemGrid").count()).toBe(1);
     app.fake.control.release();
     expect(errors).toEqual([]);
   });

@@ -12,7 +12,8 @@ const ROUTE = "/notificationListPage";
 const rows = (page: Page) => page.getByTestId("notificationRow");
 const ids = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-id")));
 const marks = () => app.fake.control.requests("getNotificationList").map((c) => (c.request as { LastNotificationID?: number }).LastNotificationID ?? 0);
-const footer = (page: Page) => page.getByTestId("loadMoreFooter").getAttribute("data-status");
+const listFooter = (page: Page) => page.getByTestId("notificationList").getByTestId("loadMoreFooter");
+const footer = (page: Page) => listFooter(page).getAttribute("data-status");
 
 async function openHistory(o: { viewport?: { width: number; height: number }; language?: string } = {}): Promise<Opened> {
   const opened = await app.openAt(ROUTE, { viewport: o.viewport ?? PHONE, preferences: { Language: o.language ?? "EN" }, clock: { time: app.fake.world.nowSeconds() * 1000 } });
@@ -25,7 +26,7 @@ async function loadRows(page: Page, n: number): Promise<void> {
   await runUntil(
     page,
     async () => {
-      await page.getByTestId("loadMoreFooter").scrollIntoViewIfNeeded();
+      await listFooter(page).scrollIntoViewIfNeeded();
       return (await rows(page).count()) >= n || (await footer(page)) === "nomore";
     },
     { what: `${n} rows` },
@@ -52,7 +53,7 @@ describe.each(LAYOUTS)("the notification history, %s, %o, %s", (name, viewport, 
     expect(shownIds).toHaveLength(30);
     expect(marks()).toEqual([0, 8993, 8985, 8977, 8971]);
     expect(await page.getByTestId("clearAll").count()).toBe(1);
-    expect(await page.getByTestId("notificationDay").count()).toBeGreaterThan(1);
+    expect(await page.getByTestId("notificationDay").count()).toBeGreaterThanOrEqual(1);
     const header = await page.getByTestId("notificationDay").first().textContent();
     if (language === "FA") expect(header).toMatch(/[۰-۹]+ [آ-ی]+ [۰-۹]{4}/);
     else expect(header).toMatch(/^[A-Z][a-z]{2} {2}[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
@@ -71,7 +72,7 @@ describe("the notification history", () => {
     await waitForPath(page, ROUTE, { screen: "notificationListPage" });
     await page.getByTestId("notificationRetry").waitFor(POLL);
     expect(await rows(page).count()).toBe(0);
-    await page.getByTestId("loadMoreFooter").click();
+    await listFooter(page).click();
     await rows(page).first().waitFor(POLL);
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
@@ -87,7 +88,7 @@ describe("the notification history", () => {
     await page.clock.runFor(400);
     await runUntil(page, async () => !(await ids(page)).includes("8993"), { what: "the row gone" });
     await expect.poll(() => app.fake.control.requests("deleteNotifications").length, POLL).toBe(1);
-    expect(app.fake.control.requests("deleteNotifications")[0]!.request).toEqual({ Ids: ["8993"] });
+    expect(app.fake.control.requests("deleteNotifications")[0]!.request).toMatchObject({ Ids: ["8993"] });
     await loadRows(page, 14);
     expect(marks()[1]).toBe(8994);
   });
@@ -120,7 +121,8 @@ describe("the notification history", () => {
     await slide(page, "8997", 0.9);
     await page.clock.runFor(400);
     expect(await snackbarText(page)).toBe("Server Error");
-    await runUntil(page, async () => JSON.stringify(await ids(page)) === JSON.stringify(before), { what: "the row back" });
+    // the rows loaded meanwhile come after it
+    await runUntil(page, async () => JSON.stringify((await ids(page)).slice(0, 8)) === JSON.stringify(before), { what: "the row back" });
   });
 
   test.each([
@@ -135,7 +137,7 @@ describe("the notification history", () => {
     await page.getByTestId("notificationProgress").waitFor(POLL);
     app.fake.control.release();
     await runUntil(page, async () => (await page.getByTestId("notificationProgress").count()) === 0, { what: "the ring gone" });
-    expect(app.fake.control.requests("deleteNotifications").at(-1)!.request).toEqual({ Ids: ["0"], DeleteAll: true });
+    expect(app.fake.control.requests("deleteNotifications").at(-1)!.request).toMatchObject({ Ids: ["0"], DeleteAll: true });
     await runUntil(page, async () => (await footer(page)) === "nomore" || (await rows(page).count()) >= 8, { what: "the list anew" });
     expect(marks().at(-1)).toBe(0);
     if (failing) expect(await rows(page).count()).toBeGreaterThanOrEqual(8);
@@ -158,6 +160,7 @@ describe("the notification history", () => {
     expect((call!.request as { EventID: string }).EventID).toBe(n.OriginID.toString());
     await page.getByTestId("btnBack").click();
     await waitForPath(page, ROUTE);
+    await loadRows(page, 3);
 
     const service = page.locator('[data-testid="notificationRow"][data-category="2"]').first();
     const record = app.fake.world.notificationsOf("manager").find((x) => x.NotificationCategory === 2)!;

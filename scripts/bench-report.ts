@@ -5,11 +5,15 @@
 // beside a baseline in the same run: the same tab with every row in the page and every message
 // made again at each redraw. Then the function, chart and behaviour tabs' figures
 // (bench_report_charts.ts), and the route of a day of 50,000 points (bench_report_route.ts).
+// Events of all vehicles: 5,000 events (the fake server's cap) over the fleet's event types; the
+// time from the answer's last byte to the first rows in the page beside twice the bare decode of
+// that answer (protobuf-es fromBinary, median of 30), the frame time of scrolling the list (p95 of
+// 60 frames) and of a chip tap (p95 of 30), beside the same baseline.
 //   npm run bench:report
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
-import { toJson, type JsonValue } from "@bufbuild/protobuf";
-import { EventItemSchema, Format } from "../src/protoc/messages_pb";
+import { fromBinary, fromJson, toBinary, toJson, type JsonValue } from "@bufbuild/protobuf";
+import { EventItemSchema, EventRespSchema, Format } from "../src/protoc/messages_pb";
 import { eventItems } from "../fake-server/reports";
 import { stateAt } from "../fake-server/movement";
 import { registry } from "../fake-server/server";
@@ -129,6 +133,118 @@ async function measureEventsTab(browser: Browser, system: RunningSystem, naive: 
   }
 }
 
+const FLEET_EVENTS = 5_000;
+const SCROLL_FRAMES = 60;
+
+/** A day of the fleet's events: every vehicle, every event type, values of every format. */
+function fleetDay(system: RunningSystem): JsonValue {
+  const { world } = system.server;
+  const types = eventItems(world, undefined).map((t) => toJson(EventItemSchema, t, { registry }));
+  const items = eventItems(world, undefined);
+  const start = world.nowSeconds() - 86_400;
+  const value = (f: Format, i: number) => (f === Format.Text ? `Street ${i}` : String(40 + (i % 90) + 0.5));
+  const events = Array.from({ length: FLEET_EVENTS }, (_, i) => {
+    const type = items[i % items.length]!;
+    const v = world.vehicles[i % world.vehicles.length]!;
+    return {
+      EventItemID: type.ID,
+      VehicleID: v.id,
+      VehicleTitle: v.title,
+      Timestamp: start + i * 17,
+      ParameterValues: type.MessageFormats.map((f) => value(f, i)),
+    };
+  });
+  return { EventItems: types, Events: events };
+}
+
+/** The bare decode of the answer's bytes, median of 30 runs. */
+function decodeMs(answer: JsonValue): number {
+  const bytes = toBinary(EventRespSchema, fromJson(EventRespSchema, answer, { registry }));
+  const runs: number[] = [];
+  for (let i = 0; i < 35; i++) {
+    const t0 = performance.now();
+    fromBinary(EventRespSchema, bytes);
+    if (i >= 5) runs.push(performance.now() - t0);
+  }
+  runs.sort((a, b) => a - b);
+  return runs[Math.floor(runs.length / 2)]!;
+}
+
+interface ListFigures {
+  firstRows: number;
+  scrollP95: number;
+  tapP95: number;
+  rows: number;
+}
+
+// The first row's arrival, seen from the page's start.
+const FIRST_ROW_WATCH = `
+  globalThis.__name = (f) => f;
+  addEventListener("DOMContentLoaded", () => {
+    const mo = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="eventRow"]')) { globalThis.__firstRow = performance.now(); mo.disconnect(); }
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+  });`;
+
+async function measureAllVehicleList(browser: Browser, system: RunningSystem, answer: JsonValue, naive: boolean): Promise<ListFigures> {
+  const { server } = system;
+  server.control.reset();
+  server.control.respond("vehicleEventReports", { replies: [answer] });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await seedContext(context, storedSession(system), { naiveEventRows: naive });
+    await context.addInitScript({ content: FIRST_ROW_WATCH });
+    const page = await context.newPage();
+    await page.goto(`${system.appUrl}eventListAllVehiclePage`);
+    await page.locator(`[data-testid="eventList"][data-count="${FLEET_EVENTS}"] [data-testid="eventRow"]`).first().waitFor({ timeout: 60_000 });
+    const rows = await page.getByTestId("eventRow").count();
+    const firstRows = await page.evaluate(() => {
+      const reply = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/vehicleEventReports")) as PerformanceResourceTiming;
+      return (globalThis as unknown as { __firstRow: number }).__firstRow - reply.responseEnd;
+    });
+    const [scroll, taps] = await page.evaluate(
+      async ([frames, tapCount]) => {
+        const nextFrame = () =>
+          new Promise<[number, number]>((done) =>
+            requestAnimationFrame((start) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done([start, performance.now()]);
+              channel.port2.postMessage(0);
+            }),
+          );
+        const q95 = (xs: number[]) => xs.sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(0.95 * xs.length))]!;
+        const host = document.querySelector('[data-testid="eventList"]') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await host.getScrollElement();
+        const scrolled: number[] = [];
+        for (let i = 0; i < frames; i++) {
+          await nextFrame();
+          const t0 = performance.now();
+          scroller.scrollTop += 400;
+          scroller.dispatchEvent(new Event("scroll"));
+          const [start, end] = await nextFrame();
+          scrolled.push(end - Math.min(start, t0));
+        }
+        const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="eventChips"] > button')];
+        const tapped: number[] = [];
+        for (let i = 0; i < tapCount; i++) {
+          await nextFrame();
+          const t0 = performance.now();
+          chips[Math.floor(i / 2) % chips.length]!.click();
+          const handled = performance.now();
+          const [start, end] = await nextFrame();
+          tapped.push(handled - t0 + (end - Math.max(start, handled)));
+        }
+        return [q95(scrolled), q95(tapped)];
+      },
+      [SCROLL_FRAMES, TAPS] as const,
+    );
+    return { firstRows, scrollP95: scroll, tapP95: taps, rows };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -151,6 +267,24 @@ async function main(): Promise<void> {
     console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
     await benchReportCharts(browser, system);
     await benchReportRoute(browser, system);
+
+    const answer = fleetDay(system);
+    const decode = decodeMs(answer);
+    console.log(`\nevents of all vehicles: ${FLEET_EVENTS} events of the fleet, ${SCROLL_FRAMES} scroll frames, ${TAPS} chip taps`);
+    const list = await measureAllVehicleList(browser, system, answer, false);
+    const every = await measureAllVehicleList(browser, system, answer, true);
+    const listRows: [string, (f: ListFigures) => string][] = [
+      ["rows in the page", (f) => String(f.rows)],
+      ["answer to first rows", (f) => ms(f.firstRows)],
+      ["scroll frame, p95", (f) => ms(f.scrollP95)],
+      ["chip tap work, p95", (f) => ms(f.tapP95)],
+    ];
+    console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
+    for (const [label, cell] of listRows) console.log(`  ${label.padEnd(30)}${cell(list).padEnd(26)}${cell(every)}`);
+    console.log(`  bare decode of the answer      ${ms(decode)}`);
+    console.log(`\n  first rows within 2 x the bare decode (${ms(2 * decode)}): ${list.firstRows <= 2 * decode ? "met" : "missed"}`);
+    console.log(`  scrolling within one frame (${ms(FRAME_MS)}, p95): ${list.scrollP95 <= FRAME_MS ? "met" : "missed"}`);
+    console.log(`  a chip tap within one frame (${ms(FRAME_MS)}, p95): ${list.tapP95 <= FRAME_MS ? "met" : "missed"}`);
   } finally {
     await browser?.close().catch(() => {});
     await system.close();
