@@ -7,6 +7,7 @@ import type { JsonValue } from "@bufbuild/protobuf";
 import { stateAt } from "../fake-server/movement";
 import { PHONE, pathOf, POLL, runUntil, shot, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
+import { openReportSheet } from "./fixtures/report";
 
 const app = useStack();
 const DETAIL = "/eventDetailPage";
@@ -174,22 +175,7 @@ describe("the event detail", () => {
 
 describe("the event detail from the events tab", () => {
   test("the tab's event with its readings; no time-out met is the retry view, whose retry asks again", async () => {
-    const world = app.fake.world;
-    const v = world.vehicles.find((x) => x.id === VEHICLE)!;
-    const now = world.nowSeconds();
-    const at = stateAt(v.motion, now);
-    const listed = { ID: v.id, Title: "Event car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: now };
-    app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [listed] }] }] });
-    app.fake.control.script("updateVehicle", { replies: [], hold: true });
-    const { page, errors } = await app.open({ viewport: LANDSCAPE, clock: { time: now * 1000 }, preferences: app.session("manager") });
-    await page.clock.runFor(6000);
-    await waitForPath(page, "/vehicleMap");
-    const tile = page.getByTestId("listVehicle").getByTestId(String(v.id));
-    await runUntil(page, () => tile.isVisible(), { what: "the vehicle's row" });
-    await tile.click();
-    await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the history action" });
-    await page.getByTestId("btnReportPath").click();
-    await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
+    const { page, errors } = await openReportSheet(app, { viewport: LANDSCAPE });
     await page.getByTestId("myTabBar").getByTestId("event").click();
     const chevron = page.getByTestId("eventRow").first().getByTestId("eventDetail");
     await runUntil(page, () => chevron.isVisible(), { what: "an event row" });

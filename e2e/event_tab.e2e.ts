@@ -5,44 +5,13 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { stateAt } from "../fake-server/movement";
 import { PHONE, runUntil, shot, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
+import { openReportSheet, type ReportSheetOptions } from "./fixtures/report";
 
 const app = useStack();
 
-/** The seeded vehicle whose events the tab shows. */
-const VEHICLE = 1001;
-
-/**
- * Signs in with a list of that one vehicle, selects it and opens its report sheet, on the paused
- * test clock. `before` runs before the history action (scripted replies).
- */
-async function openSheet(o: { viewport?: { width: number; height: number }; language?: string; before?: () => void } = {}): Promise<Opened> {
-  const world = app.fake.world;
-  const v = world.vehicles.find((x) => x.id === VEHICLE)!;
-  const now = world.nowSeconds();
-  const at = stateAt(v.motion, now);
-  const listed = { ID: v.id, Title: "Event car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: now };
-  app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [listed] }] }] });
-  app.fake.control.script("updateVehicle", { replies: [], hold: true });
-  const opened = await app.open({
-    viewport: o.viewport ?? PHONE,
-    clock: { time: now * 1000 },
-    preferences: app.session("manager", { Language: o.language ?? "EN" }),
-  });
-  const { page } = opened;
-  await page.clock.runFor(6000);
-  await waitForPath(page, "/vehicleMap");
-  const tile = page.getByTestId("listVehicle").getByTestId(String(v.id));
-  await runUntil(page, () => tile.isVisible(), { what: "the vehicle's row" });
-  await tile.click();
-  await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the history action" });
-  o.before?.();
-  await page.getByTestId("btnReportPath").click();
-  await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
-  return opened;
-}
+const openSheet = (o: ReportSheetOptions = {}): Promise<Opened> => openReportSheet(app, o);
 
 /** The kinds of the tabs' markers on the report map (the route's ends left out). */
 const tabMarkers = (page: Page) =>

@@ -80,17 +80,26 @@ describe("the notification history", () => {
     await expect.poll(async () => (await page.getByTestId("notificationBadge").count()) === 0 || (await page.getByTestId("notificationBadge").textContent()) === "0", POLL).toBe(true);
   });
 
-  test("a swipe past three quarters deletes the row by its id; the next page goes on after the new last row", async () => {
+  test("a swipe past three quarters deletes the row by its id", async () => {
     const { page } = await openHistory();
     await loadRows(page, 8);
-    expect(await ids(page)).toHaveLength(8);
-    await slide(page, "8993", 0.9);
+    await slide(page, "8999", 0.9);
     await page.clock.runFor(400);
-    await runUntil(page, async () => !(await ids(page)).includes("8993"), { what: "the row gone" });
+    await runUntil(page, async () => !(await ids(page)).includes("8999"), { what: "the row gone" });
     await expect.poll(() => app.fake.control.requests("deleteNotifications").length, POLL).toBe(1);
-    expect(app.fake.control.requests("deleteNotifications")[0]!.request).toMatchObject({ Ids: ["8993"] });
+    expect(app.fake.control.requests("deleteNotifications")[0]!.request).toMatchObject({ Ids: ["8999"] });
+  });
+
+  test("after deleting the last loaded row, the next page goes on after the row now last", async () => {
+    // low enough that the first page fills it and the list's end stays out of reach
+    const { page } = await openHistory({ viewport: { width: 844, height: 300 } });
+    await runUntil(page, async () => (await rows(page).count()) === 8, { what: "the first page" });
+    const last = page.locator('[data-testid="notificationSwipe"]:has([data-id="8993"])');
+    await last.scrollIntoViewIfNeeded();
+    await slide(page, "8993", 0.3);
+    await last.getByTestId("deleteNotification").click();
     await loadRows(page, 14);
-    expect(marks()[1]).toBe(8994);
+    expect(marks()).toEqual([0, 8994]);
   });
 
   test("a short slide shows the Delete action; its tap deletes; a slide to the right keeps the row", async () => {

@@ -28,6 +28,7 @@ import { eventNotificationReq, eventTrackingReq, setUpGrpc } from "../../message
 import { EDITION_DEFAULTS } from "../../edition_settings";
 import { exitApp } from "../../platform/app_exit";
 import { Strings } from "../../strings";
+import { RetryButton } from "../report/RetryPage";
 import { AnimBottomCarSpecParameter } from "../vehicle/AnimBottomCarSpecParameter";
 import { VehicleItemBottomSheet } from "../vehicle/VehicleItemBottomSheet";
 import { eventClockText, eventDateText, eventDetailMarker, parseEventId } from "./event_detail";
@@ -296,9 +297,7 @@ export function EventDetailPage() {
   } else if (s.retry) {
     body = (
       <div className="evdetail-centre">
-        <button type="button" className="evdetail-retry" data-testid="btnRetry" style={{ color: theme.primary, fontFamily: tanha }} onClick={retry}>
-          {str.retry()}
-        </button>
+        <RetryButton onPressed={retry} />
       </div>
     );
   } else {

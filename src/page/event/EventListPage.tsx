@@ -15,7 +15,7 @@ import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
-import { theme } from "../../helper/elements/common";
+import { activateOnKey } from "../../helper/elements/common";
 import { Glyph } from "../../helper/elements/Glyph";
 import { SelectDateTime } from "../../helper/elements/select_date_time";
 import { getTimeFromTo, MyDebouncer } from "../../helper/handler";
@@ -27,6 +27,7 @@ import { Pref } from "../../helper/state/preferences";
 import { exitApp } from "../../platform/app_exit";
 import { testFlag } from "../../platform/test_hooks";
 import { Strings } from "../../strings";
+import { RetryButton } from "../report/RetryPage";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
 import { eventColor, EventReplyView, eventTimeText } from "./event_tab";
@@ -180,15 +181,7 @@ export function EventListPage() {
   } else if (data.loadFailed) {
     body = (
       <div className="evlist-centre">
-        <button
-          type="button"
-          className="evlist-retry"
-          data-testid="btnRetry"
-          style={{ color: theme.primary, fontFamily: tanha }}
-          onClick={() => void getEventList()}
-        >
-          {s.retry()}
-        </button>
+        <RetryButton onPressed={() => void getEventList()} />
       </div>
     );
   } else {
@@ -313,12 +306,7 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
               data-type={e.EventItemID}
               style={{ transform: `translateY(${it.start}px)`, height: ROW_HEIGHT, ...text }}
               onClick={() => onTap(e)}
-              onKeyDown={(k) => {
-                if (k.key === "Enter" || k.key === " ") {
-                  k.preventDefault();
-                  onTap(e);
-                }
-              }}
+              onKeyDown={(k) => activateOnKey(k, () => onTap(e))}
             >
               <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
               <span className="evlist-row-text">

@@ -16,7 +16,7 @@ import { font } from "../../helper/base/font_stack";
 import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { relativeTime } from "../../helper/base/relative_time";
 import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
-import { theme } from "../../helper/elements/common";
+import { activateOnKey, theme } from "../../helper/elements/common";
 import { AssetImage, Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { DefaultLoadMoreDelegate, LoadMore, LoadMoreStatus, _buildEnglishText, type LoadMoreTextBuilder } from "../../helper/elements/LoadMore";
 import { useRebuild, useScreen } from "../../helper/screen";
@@ -327,12 +327,7 @@ function SwipeRow({ canDelete, onDelete, onTap, children }: SwipeRowProps) {
           }
           tap();
         }}
-        onKeyDown={(k) => {
-          if (k.key === "Enter" || k.key === " ") {
-            k.preventDefault();
-            onTap();
-          }
-        }}
+        onKeyDown={(k) => activateOnKey(k, onTap)}
       >
         {children}
       </div>

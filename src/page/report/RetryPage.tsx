@@ -8,6 +8,7 @@ import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
 import { Strings } from "../../strings";
 import { useReportTab } from "./report_tab_place";
+import "./report.css";
 
 export function retryReports(nav: Parameters<typeof catchReportPath>[0]): void {
   G.retryFunction = false;
