@@ -107,7 +107,7 @@ describe("the event detail", () => {
     app.fake.control.release();
     await page.clock.runFor(500);
     expect(await state(page)).toBe("retry");
-    await page.getByTestId("btnRetry").click();
+    await page.getByTestId("eventDetailBody").getByTestId("btnRetry").click();
     await untilState(page, "shown");
     expect(app.fake.control.requests("getEventNotificationValue")).toHaveLength(2);
   });
@@ -187,7 +187,7 @@ describe("the event detail from the events tab", () => {
     expect(await state(page)).toBe("loading");
     await page.clock.runFor(20_100);
     await untilState(page, "retry");
-    await page.getByTestId("btnRetry").click();
+    await page.getByTestId("eventDetailBody").getByTestId("btnRetry").click();
     await untilState(page, "shown");
     expect(app.fake.control.requests("getEventTracingValue")).toHaveLength(2);
     expect(app.fake.control.requests("getEventNotificationValue")).toHaveLength(0);
