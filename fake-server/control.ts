@@ -99,6 +99,7 @@ export class GeocoderControl {
     if (rule.times !== undefined && rule.used >= rule.times) this.rule = undefined;
     return rule;
   }
+}
 
 /** A notification added to a user's history: its fields as the history sends them, all optional. */
 export interface NotifyChange {
