@@ -23,7 +23,9 @@ function notified(extra: Record<string, JsonValue> = {}) {
   return { added, launch: { data: { type: "1", vehicleID: String(VEHICLE), eventID: added.OriginID } } };
 }
 
-async function launchBy(o: { viewport?: { width: number; height: number }; language?: string; session?: Record<string, string | number | boolean> } = {}): Promise<Opened> {
+async function launchBy(
+  o: { viewport?: { width: number; height: number }; language?: string; session?: Record<string, string | number | boolean> } = {},
+): Promise<Opened> {
   const { launch } = notified();
   app.fake.control.respond("vehicleList", { replies: [{ VehicleGroup: [] }] });
   app.fake.control.script("updateVehicle", { replies: [], hold: true });

@@ -15,7 +15,11 @@ interface Hooks {
 }
 
 async function openList(o: { viewport?: { width: number; height: number }; language?: string } = {}): Promise<Opened> {
-  const opened = await app.openAt(ROUTE, { viewport: o.viewport ?? PHONE, preferences: { Language: o.language ?? "EN" }, clock: { time: app.fake.world.nowSeconds() * 1000 } });
+  const opened = await app.openAt(ROUTE, {
+    viewport: o.viewport ?? PHONE,
+    preferences: { Language: o.language ?? "EN" },
+    clock: { time: app.fake.world.nowSeconds() * 1000 },
+  });
   await waitForPath(opened.page, ROUTE, { screen: "eventListPage" });
   return opened;
 }
@@ -40,7 +44,10 @@ const windowOf = (i: number) => {
 const localDay = (page: Page, days: number) =>
   page.evaluate((d) => {
     const n = new Date();
-    return [new Date(n.getFullYear(), n.getMonth(), n.getDate() + d).getTime() / 1000, new Date(n.getFullYear(), n.getMonth(), n.getDate() + d + 1).getTime() / 1000];
+    return [
+      new Date(n.getFullYear(), n.getMonth(), n.getDate() + d).getTime() / 1000,
+      new Date(n.getFullYear(), n.getMonth(), n.getDate() + d + 1).getTime() / 1000,
+    ];
   }, days);
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__platform.appExit.pressBack());
 const exits = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__platform.appExit.exitRequests());
@@ -164,7 +171,13 @@ describe("events of all vehicles: odd answers", () => {
       { ID: 1, Title: `${evil}Speed`, Color: "e53935", IconMain: "speed", Message: `${evil} at {0}`, MessageFormats: [] },
       { ID: 2, Title: "Idle", Color: "1e88e5", IconMain: "speed", Message: "idle", MessageFormats: [] },
     ],
-    Events: Array.from({ length: events }, (_, i) => ({ EventItemID: i % 3 === 2 ? 99 : i % 3 === 1 ? 2 : 1, VehicleID: 1001, VehicleTitle: `${evil}Car ${i}`, Timestamp: 1_700_000_000 + i, ParameterValues: [`${evil}x`] })),
+    Events: Array.from({ length: events }, (_, i) => ({
+      EventItemID: i % 3 === 2 ? 99 : i % 3 === 1 ? 2 : 1,
+      VehicleID: 1001,
+      VehicleTitle: `${evil}Car ${i}`,
+      Timestamp: 1_700_000_000 + i,
+      ParameterValues: [`${evil}x`],
+    })),
   });
 
   test("HTML in titles and messages stays text; an event of an unknown type is listed without a message", async () => {

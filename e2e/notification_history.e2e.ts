@@ -16,7 +16,11 @@ const listFooter = (page: Page) => page.getByTestId("notificationList").getByTes
 const footer = (page: Page) => listFooter(page).getAttribute("data-status");
 
 async function openHistory(o: { viewport?: { width: number; height: number }; language?: string } = {}): Promise<Opened> {
-  const opened = await app.openAt(ROUTE, { viewport: o.viewport ?? PHONE, preferences: { Language: o.language ?? "EN" }, clock: { time: app.fake.world.nowSeconds() * 1000 } });
+  const opened = await app.openAt(ROUTE, {
+    viewport: o.viewport ?? PHONE,
+    preferences: { Language: o.language ?? "EN" },
+    clock: { time: app.fake.world.nowSeconds() * 1000 },
+  });
   await waitForPath(opened.page, ROUTE, { screen: "notificationListPage" });
   return opened;
 }
@@ -77,7 +81,12 @@ describe("the notification history", () => {
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
     await page.getByTestId("drawerOpen").click();
-    await expect.poll(async () => (await page.getByTestId("notificationBadge").count()) === 0 || (await page.getByTestId("notificationBadge").textContent()) === "0", POLL).toBe(true);
+    await expect
+      .poll(
+        async () => (await page.getByTestId("notificationBadge").count()) === 0 || (await page.getByTestId("notificationBadge").textContent()) === "0",
+        POLL,
+      )
+      .toBe(true);
   });
 
   test("a swipe past three quarters deletes the row by its id", async () => {

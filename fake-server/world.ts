@@ -1020,7 +1020,12 @@ export class World {
       Body: add.Body ?? "",
       GenerateTime: at,
       NotificationCategory: kind,
-      OriginID: add.OriginID !== undefined && /^[0-9]{1,19}$/.test(add.OriginID) ? BigInt(add.OriginID) : kind === NotificationCategory.EventMessage ? eventId(vehicleId, type.ID, at) : 0n,
+      OriginID:
+        add.OriginID !== undefined && /^[0-9]{1,19}$/.test(add.OriginID)
+          ? BigInt(add.OriginID)
+          : kind === NotificationCategory.EventMessage
+            ? eventId(vehicleId, type.ID, at)
+            : 0n,
       IconName: add.IconName ?? (kind === NotificationCategory.EventMessage ? type.IconMain : "car"),
       Color: add.Color ?? (kind === NotificationCategory.EventMessage ? type.Color : ""),
       VehicleID: vehicleId,

@@ -26,7 +26,17 @@ import { user } from "../../message_dispatcher";
 import { Strings } from "../../strings";
 import { serviceDetailPath } from "../session/session_routes";
 import { eventColor } from "../event/event_tab";
-import { dayHeaderText, deleteId, historyBack, historyOpened, LoadedNotifications, notificationAsset, PAGE_SIZE, pagingMark, startsDay } from "./notification_list";
+import {
+  dayHeaderText,
+  deleteId,
+  historyBack,
+  historyOpened,
+  LoadedNotifications,
+  notificationAsset,
+  PAGE_SIZE,
+  pagingMark,
+  startsDay,
+} from "./notification_list";
 import "./notification.css";
 
 /** The row shrinks away this long after a full swipe. */
@@ -160,7 +170,13 @@ export function NotificationListPage() {
     return (
       <div className="notif-entry" key={n.ID + ":" + index}>
         {index === 0 && (
-          <button type="button" className="notif-clear-all" data-testid="clearAll" style={{ color: theme.accent, fontFamily: font(G.fontFamilyVazir) }} onClick={clearAll}>
+          <button
+            type="button"
+            className="notif-clear-all"
+            data-testid="clearAll"
+            style={{ color: theme.accent, fontFamily: font(G.fontFamilyVazir) }}
+            onClick={clearAll}
+          >
             {s.clearAll()}
           </button>
         )}
