@@ -3,6 +3,7 @@
 // same operations through the JSON API of control_http.ts.
 import type { DescMethod } from "@bufbuild/protobuf";
 import type { JsonValue } from "@bufbuild/protobuf";
+import type { NotificationAdd } from "./world";
 
 /** A scripted gRPC status. */
 export interface ScriptedStatus {
@@ -102,20 +103,7 @@ export class GeocoderControl {
 }
 
 /** A notification added to a user's history: its fields as the history sends them, all optional. */
-export interface NotifyChange {
-  user: string;
-  Title?: string;
-  Body?: string;
-  /** 0 general, 1 event, 2 maintenance. */
-  NotificationCategory?: number;
-  OriginID?: string;
-  IconName?: string;
-  Color?: string;
-  VehicleID?: number;
-  GenerateTime?: number;
-  /** Any text, to try ids the client cannot page or delete by. */
-  ID?: string;
-}
+export type NotifyChange = NotificationAdd & { user: string };
 
 /** What an added notification became: its id and origin as the history sends them. */
 export interface NotifyResult {

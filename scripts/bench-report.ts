@@ -70,6 +70,16 @@ function eventDay(system: RunningSystem, lat: number, lng: number): JsonValue {
   return { EventItems: types, Events: events };
 }
 
+// The next frame: its start and the end of its rendering (a message posted from its first
+// callback runs once the frame's work is done).
+const FRAME_CLOCK = `
+  globalThis.__name = (f) => f;
+  globalThis.__nextFrame = () => new Promise((done) => requestAnimationFrame((start) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done([start, performance.now()]);
+    channel.port2.postMessage(0);
+  }));`;
+
 interface Figures {
   p50: number;
   p95: number;
@@ -92,7 +102,7 @@ async function measureEventsTab(browser: Browser, system: RunningSystem, naive: 
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await seedContext(context, storedSession(system), { naiveEventRows: naive });
-    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await context.addInitScript({ content: FRAME_CLOCK });
     const page = await context.newPage();
     await page.goto(`${system.appUrl}vehicleMap`);
     await page.getByTestId("listVehicle").getByTestId(String(v.id)).click({ timeout: 60_000 });
@@ -102,16 +112,7 @@ async function measureEventsTab(browser: Browser, system: RunningSystem, naive: 
     const rows = await page.getByTestId("eventRow").count();
     const times = await page.evaluate(async (taps) => {
       const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="eventChips"] > button')];
-      // The next frame: its start and the end of its rendering (a message posted from its first
-      // callback runs once the frame's work is done).
-      const nextFrame = () =>
-        new Promise<[number, number]>((done) =>
-          requestAnimationFrame((start) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done([start, performance.now()]);
-            channel.port2.postMessage(0);
-          }),
-        );
+      const nextFrame = (globalThis as unknown as { __nextFrame: () => Promise<[number, number]> }).__nextFrame;
       const out: number[] = [];
       for (let i = 0; i < taps; i++) {
         await nextFrame();
@@ -179,7 +180,6 @@ interface ListFigures {
 
 // The first row's arrival, seen from the page's start.
 const FIRST_ROW_WATCH = `
-  globalThis.__name = (f) => f;
   addEventListener("DOMContentLoaded", () => {
     const mo = new MutationObserver(() => {
       if (document.querySelector('[data-testid="eventRow"]')) { globalThis.__firstRow = performance.now(); mo.disconnect(); }
@@ -194,7 +194,7 @@ async function measureAllVehicleList(browser: Browser, system: RunningSystem, an
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await seedContext(context, storedSession(system), { naiveEventRows: naive });
-    await context.addInitScript({ content: FIRST_ROW_WATCH });
+    await context.addInitScript({ content: FRAME_CLOCK + FIRST_ROW_WATCH });
     const page = await context.newPage();
     await page.goto(`${system.appUrl}eventListAllVehiclePage`);
     await page.locator(`[data-testid="eventList"][data-count="${FLEET_EVENTS}"] [data-testid="eventRow"]`).first().waitFor({ timeout: 60_000 });
@@ -205,14 +205,7 @@ async function measureAllVehicleList(browser: Browser, system: RunningSystem, an
     });
     const [scroll, taps] = await page.evaluate(
       async ([frames, tapCount]) => {
-        const nextFrame = () =>
-          new Promise<[number, number]>((done) =>
-            requestAnimationFrame((start) => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => done([start, performance.now()]);
-              channel.port2.postMessage(0);
-            }),
-          );
+        const nextFrame = (globalThis as unknown as { __nextFrame: () => Promise<[number, number]> }).__nextFrame;
         const q95 = (xs: number[]) => xs.sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(0.95 * xs.length))]!;
         const host = document.querySelector('[data-testid="eventList"]') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const scroller = await host.getScrollElement();

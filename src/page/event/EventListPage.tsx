@@ -13,8 +13,7 @@ import type { Event, EventItem } from "../../protoc/messages_pb";
 import { clock } from "../../helper/base/clock";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
-import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
-import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
+import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { activateOnKey } from "../../helper/elements/common";
 import { Glyph } from "../../helper/elements/Glyph";
 import { SelectDateTime } from "../../helper/elements/select_date_time";
@@ -27,6 +26,7 @@ import { Pref } from "../../helper/state/preferences";
 import { exitApp } from "../../platform/app_exit";
 import { testFlag } from "../../platform/test_hooks";
 import { Strings } from "../../strings";
+import { PathAppBar } from "../notification/PathAppBar";
 import { RetryButton } from "../report/RetryPage";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
@@ -162,10 +162,6 @@ export function EventListPage() {
     G.selectedEvent = e;
     screen.nav.push("/eventDetailPage");
   };
-  const home = () => {
-    G.receiveNotificationList = false;
-    screen.nav.push("/vehicleMap");
-  };
 
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
@@ -206,19 +202,7 @@ export function EventListPage() {
 
   return (
     <div className="ion-page evlist-page" ref={screen.scaffoldRef} data-testid="eventListPage" dir={G.isRtl ? "rtl" : "ltr"}>
-      <AppBar
-        leading={G.receiveNotificationList ? <span className="zappbar-button" aria-hidden="true" /> : <AppBarBack label={s.back()} onClick={leave} />}
-        title={s.events()}
-        titleStyle={{ fontSize: 18, fontFamily: font(G.fontFamilyVazir) }}
-        centreTitle
-        actions={
-          G.receiveNotificationList ? (
-            <AppBarButton testId="btnHome" label={s.track()} onClick={home}>
-              <Glyph family={IconFamily.Home} codePoint={CodePoint.home} size={24} color="#fff" />
-            </AppBarButton>
-          ) : undefined
-        }
-      />
+      <PathAppBar title={s.events()} titleStyle={{ fontSize: 18, fontFamily: font(G.fontFamilyVazir) }} centreTitle onBack={leave} push={screen.nav.push} />
       <SelectDateTime
         firstCurrentDate={day.firstCurrentDate}
         currentDateUnix={day.currentDateUnix}

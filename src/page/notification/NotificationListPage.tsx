@@ -13,9 +13,9 @@ import { DeleteNotificationReqSchema, NotificationCategory, NotificationRequestS
 import { clock } from "../../helper/base/clock";
 import { debugLog } from "../../helper/base/debug_log";
 import { font } from "../../helper/base/font_stack";
-import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
+import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { relativeTime } from "../../helper/base/relative_time";
-import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
+import { PathAppBar } from "./PathAppBar";
 import { activateOnKey, theme } from "../../helper/elements/common";
 import { AssetImage, Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { DefaultLoadMoreDelegate, LoadMore, LoadMoreStatus, _buildEnglishText, type LoadMoreTextBuilder } from "../../helper/elements/LoadMore";
@@ -146,10 +146,6 @@ export function NotificationListPage() {
       screen.nav.push("/eventDetailPage");
     } else screen.nav.push(serviceDetailPath(Number(n.OriginID), n.VehicleID));
   };
-  const home = () => {
-    G.receiveNotificationList = false;
-    screen.nav.push("/vehicleMap");
-  };
 
   useEffect(
     () => () => {
@@ -218,17 +214,7 @@ export function NotificationListPage() {
 
   return (
     <div className="ion-page notif-page" ref={scaffoldRef} data-testid="notificationListPage" dir={G.isRtl ? "rtl" : "ltr"}>
-      <AppBar
-        leading={G.receiveNotificationList ? <span className="zappbar-button" aria-hidden="true" /> : <AppBarBack label={s.back()} onClick={close} />}
-        title=""
-        actions={
-          G.receiveNotificationList ? (
-            <AppBarButton testId="btnHome" label={s.track()} onClick={home}>
-              <Glyph family={IconFamily.Home} codePoint={CodePoint.home} size={24} color="#fff" />
-            </AppBarButton>
-          ) : undefined
-        }
-      />
+      <PathAppBar title="" onBack={close} push={screen.nav.push} />
       <div className="notif-body-area">
         {loading ? (
           <div className="notif-centre">

@@ -116,3 +116,9 @@ export function historyBack(clearing: boolean, close: () => void): void {
 export function historyOpened(): void {
   G.countNotification = 0;
 }
+
+/** Home on a notification's path: the path ends and the main screen opens (the standing one, if any). */
+export function openMainFromPath(push: (path: string) => void): void {
+  G.receiveNotificationList = false;
+  push("/vehicleMap");
+}
