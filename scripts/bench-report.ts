@@ -7,8 +7,9 @@
 // (bench_report_charts.ts), and the route of a day of 50,000 points (bench_report_route.ts).
 // Events of all vehicles: 5,000 events (the fake server's cap) over the fleet's event types; the
 // time from the answer's last byte to the first rows in the page beside twice the bare decode of
-// that answer (protobuf-es fromBinary, median of 30), the frame time of scrolling the list (p95 of
-// 60 frames) and of a chip tap (p95 of 30), beside the same baseline.
+// that answer (protobuf-es fromBinary, median of 30), the work of a scroll step of 400 px and the
+// rendering of its frame (p95 of 60) and the same of a chip tap (p95 of 30), beside the same
+// baseline.
 //   npm run bench:report
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -215,8 +216,10 @@ async function measureAllVehicleList(browser: Browser, system: RunningSystem, an
           const t0 = performance.now();
           scroller.scrollTop += 400;
           scroller.dispatchEvent(new Event("scroll"));
+          const handled = performance.now();
           const [start, end] = await nextFrame();
-          scrolled.push(end - Math.min(start, t0));
+          // the scroll's own work and the rendering of the frame that shows it (not the wait for it)
+          scrolled.push(handled - t0 + (end - Math.max(start, handled)));
         }
         const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="eventChips"] > button')];
         const tapped: number[] = [];

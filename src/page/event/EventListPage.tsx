@@ -6,7 +6,7 @@
 // Loaded with its first opening; the answer's types, counts and messages are worked out once per
 // answer and only the rows on screen are in the page, so a day of thousands of events stays smooth.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Event, EventItem } from "../../protoc/messages_pb";
@@ -39,6 +39,7 @@ const DAY_DEBOUNCE_MS = 2000;
 const PULL_WAIT_MS = 1000;
 const ROW_HEIGHT = 64;
 const CHOSEN_OUTLINE = "#2196f3";
+const NO_EVENTS: readonly Event[] = [];
 
 // bench:report's baseline: every row in the page, each message made again at every redraw.
 const naiveRows = testFlag("naiveEventRows") === true;
@@ -165,40 +166,46 @@ export function EventListPage() {
 
   const s = Strings.instance;
   const tanha = font(G.fontFamilyTanha);
-  let body;
+  // The list stays laid out under the progress and the retry views, so an answer only draws rows.
+  const covered = G.showProgressAllEvents || data.loadFailed;
+  let cover;
   if (G.showProgressAllEvents) {
-    body = (
-      <div className="evlist-centre">
+    cover = (
+      <div className="evlist-centre evlist-cover">
         <div className="evlist-ring-box" role="progressbar" aria-busy="true" data-testid="eventListProgress">
           <IonSpinner name="crescent" className="evlist-ring" />
         </div>
       </div>
     );
   } else if (data.loadFailed) {
-    body = (
-      <div className="evlist-centre">
+    cover = (
+      <div className="evlist-centre evlist-cover">
         <RetryButton onPressed={() => void getEventList()} />
       </div>
     );
-  } else {
-    body = (
-      <>
+  }
+  const body = (
+    <>
+      <div className={covered ? "evlist-shown evlist-covered" : "evlist-shown"} aria-hidden={covered || undefined}>
         <div className="evlist-chips" data-testid="eventChips">
-          {data.pageEventItems.map((t) => (
-            <EventChip key={t.ID} type={t} count={reply.count(t.ID)} chosen={data.chosenItemIds.includes(t.ID)} portrait={portrait} onTap={tapChip} />
-          ))}
+          {covered
+            ? null
+            : data.pageEventItems.map((t) => (
+                <EventChip key={t.ID} type={t} count={reply.count(t.ID)} chosen={data.chosenItemIds.includes(t.ID)} portrait={portrait} onTap={tapChip} />
+              ))}
         </div>
         <EventRows
-          events={data.shownEvents}
+          events={covered ? NO_EVENTS : data.shownEvents}
           reply={reply}
           fontFamily={tanha}
           locale={locale}
           onTap={openDetail}
           onPull={() => screen.timers.after(PULL_WAIT_MS, () => void getEventList())}
         />
-      </>
-    );
-  }
+      </div>
+      {cover}
+    </>
+  );
 
   return (
     <div className="ion-page evlist-page" ref={screen.scaffoldRef} data-testid="eventListPage" dir={G.isRtl ? "rtl" : "ltr"}>
@@ -260,6 +267,16 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
   const contentRef = useCallback((el: HTMLIonContentElement | null) => {
     if (el) void el.getScrollElement().then(setScroller);
   }, []);
+  // Rows keep one tap handler, so a row that stays on screen is not drawn again.
+  const latestTap = useRef(onTap);
+  useEffect(() => {
+    latestTap.current = onTap;
+  });
+  const tap = useCallback((e: Event) => latestTap.current(e), []);
+  // A new answer or choice starts at its top.
+  useEffect(() => {
+    if (scroller) scroller.scrollTop = 0;
+  }, [events, scroller]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
@@ -268,46 +285,58 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
   });
-  const text: CSSProperties = { fontFamily };
   const rows = naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems();
   return (
     <IonContent ref={contentRef} className="evlist-rows" data-testid="eventList" data-count={events.length}>
       <PullToRefresh onRefresh={onPull} testId="eventListRefresher" />
-      <div className="evlist-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="evlist-rows-inner" style={{ height: virtualizer.getTotalSize(), fontFamily }}>
         {rows.map((it) => {
           const e = events[it.index];
           if (!e) return null;
           const type = reply.typeOf(e);
-          const color = eventColor(type?.Color);
           const message = naiveRows ? (type ? new EventReplyView(0, locale, [type], []).message(e) : "") : reply.message(e);
-          return (
-            <div
-              key={it.key}
-              className="evlist-row"
-              role="button"
-              tabIndex={0}
-              data-testid="eventRow"
-              data-type={e.EventItemID}
-              style={{ transform: `translateY(${it.start}px)`, height: ROW_HEIGHT, ...text }}
-              onClick={() => onTap(e)}
-              onKeyDown={(k) => activateOnKey(k, () => onTap(e))}
-            >
-              <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
-              <span className="evlist-row-text">
-                <span className="evlist-row-title" data-testid="eventVehicle">
-                  {e.VehicleTitle}
-                </span>
-                <span className="evlist-row-message" data-testid="eventMessage">
-                  {message}
-                </span>
-              </span>
-              <span className="evlist-row-time" data-testid="eventTime">
-                {eventTimeText(e.Timestamp, locale)}
-              </span>
-            </div>
-          );
+          const time = naiveRows ? eventTimeText(e.Timestamp, locale) : reply.time(e);
+          return <EventRow key={it.key} event={e} type={type} message={message} time={time} top={it.start} onTap={tap} />;
         })}
       </div>
     </IonContent>
   );
 }
+
+interface EventRowProps {
+  event: Event;
+  type: EventItem | undefined;
+  message: string;
+  time: string;
+  top: number;
+  onTap(e: Event): void;
+}
+
+const EventRow = memo(function EventRow({ event: e, type, message, time, top, onTap }: EventRowProps) {
+  const color = eventColor(type?.Color);
+  return (
+    <div
+      className="evlist-row"
+      role="button"
+      tabIndex={0}
+      data-testid="eventRow"
+      data-type={e.EventItemID}
+      style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT }}
+      onClick={() => onTap(e)}
+      onKeyDown={(k) => activateOnKey(k, () => onTap(e))}
+    >
+      <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
+      <span className="evlist-row-text">
+        <span className="evlist-row-title" data-testid="eventVehicle">
+          {e.VehicleTitle}
+        </span>
+        <span className="evlist-row-message" data-testid="eventMessage">
+          {message}
+        </span>
+      </span>
+      <span className="evlist-row-time" data-testid="eventTime">
+        {time}
+      </span>
+    </div>
+  );
+});

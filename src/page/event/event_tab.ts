@@ -66,6 +66,7 @@ export class EventReplyView {
   private readonly types = new Map<number, EventItem>();
   private readonly counts = new Map<number, number>();
   private readonly messages = new Map<Event, string>();
+  private readonly times = new Map<Event, string>();
 
   constructor(
     readonly version: number,
@@ -86,6 +87,16 @@ export class EventReplyView {
     return this.counts.get(typeId) ?? 0;
   }
 
+  /** The row's time of day ("HH:mm a"), in the view's locale. */
+  time(e: Event): string {
+    let text = this.times.get(e);
+    if (text === undefined) {
+      text = eventTimeText(e.Timestamp, this.language);
+      this.times.set(e, text);
+    }
+    return text;
+  }
+
   message(e: Event): string {
     let text = this.messages.get(e);
     if (text === undefined) {
@@ -102,6 +113,17 @@ export function eventColor(color: string | undefined): string {
   return color !== undefined && /^[0-9a-f]{6}$/i.test(color) ? `#${color}` : "transparent";
 }
 
+// Made once per locale: a list of thousands of rows asks for the same two formats each time.
+const formats = new Map<string, { digits: Intl.NumberFormat; hours: Intl.DateTimeFormat }>();
+function timeFormats(locale: string) {
+  let f = formats.get(locale);
+  if (!f) {
+    f = { digits: new Intl.NumberFormat(locale, { useGrouping: false }), hours: new Intl.DateTimeFormat(locale, { hour: "numeric", hour12: true }) };
+    formats.set(locale, f);
+  }
+  return f;
+}
+
 const two = (n: number, digits: Intl.NumberFormat) => digits.format(n).padStart(2, digits.format(0));
 
 /**
@@ -111,9 +133,7 @@ const two = (n: number, digits: Intl.NumberFormat) => digits.format(n).padStart(
 export function eventTimeText(seconds: number | bigint, locale: string): string {
   const d = new Date(Number(seconds) * 1000);
   if (Number.isNaN(d.getTime())) return "";
-  const digits = new Intl.NumberFormat(locale, { useGrouping: false });
-  const period =
-    new Intl.DateTimeFormat(locale, { hour: "numeric", hour12: true }).formatToParts(d).find((p) => p.type === "dayPeriod")?.value ??
-    (d.getHours() < 12 ? "AM" : "PM");
+  const { digits, hours } = timeFormats(locale);
+  const period = hours.formatToParts(d).find((p) => p.type === "dayPeriod")?.value ?? (d.getHours() < 12 ? "AM" : "PM");
   return `${two(d.getHours(), digits)}:${two(d.getMinutes(), digits)} ${period}`;
 }
