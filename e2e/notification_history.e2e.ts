@@ -100,15 +100,26 @@ describe("the notification history", () => {
   });
 
   test("after deleting the last loaded row, the next page goes on after the row now last", async () => {
-    // low enough that the first page fills it and the list's end stays out of reach
+    // low enough that a page fills it and the list's end stays out of reach
     const { page } = await openHistory({ viewport: { width: 844, height: 300 } });
-    await runUntil(page, async () => (await rows(page).count()) === 8, { what: "the first page" });
-    const last = page.locator('[data-testid="notificationSwipe"]:has([data-id="8993"])');
+    // every page asked for so far has come (the list may have asked for more than one)
+    await runUntil(
+      page,
+      async () => {
+        const n = await rows(page).count();
+        return n > 0 && n === 8 * marks().length;
+      },
+      { what: "the pages asked for" },
+    );
+    const loaded = await ids(page);
+    const lastId = loaded.at(-1)!;
+    const before = marks().length;
+    const last = page.locator(`[data-testid="notificationSwipe"]:has([data-id="${lastId}"])`);
     await last.scrollIntoViewIfNeeded();
-    await slide(page, "8993", 0.3);
+    await slide(page, lastId, 0.3);
     await last.getByTestId("deleteNotification").click();
-    await loadRows(page, 14);
-    expect(marks()).toEqual([0, 8994]);
+    await runUntil(page, () => marks().length > before, { what: "the next page" });
+    expect(marks()[before]).toBe(Number(loaded.at(-2)));
   });
 
   test("a short slide shows the Delete action; its tap deletes; a slide to the right keeps the row", async () => {
