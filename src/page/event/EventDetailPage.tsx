@@ -399,14 +399,14 @@ function EventCard({ event, type, message, address, onDrag }: EventCardProps) {
               {eventDateText(event.Timestamp, G.isPersianLang)}
             </span>
           </div>
-          <div className="evdetail-message" style={{ color, fontFamily: tanha }} data-testid="eventDetailMessage">
+          <div className="evdetail-message" dir="auto" style={{ color, fontFamily: tanha }} data-testid="eventDetailMessage">
             {message ?? " "}
           </div>
         </div>
       </div>
       <div className="evdetail-address" style={{ fontFamily: font(G.fontFamilyVazir) }}>
         <MaterialIcon name="pin_drop" size={16} color="#757575" />
-        <span className="evdetail-address-text" data-testid="eventDetailAddress">
+        <span className="evdetail-address-text" dir="auto" data-testid="eventDetailAddress">
           {address ?? ""}
         </span>
       </div>

@@ -327,10 +327,10 @@ const EventRow = memo(function EventRow({ event: e, type, message, time, top, on
     >
       <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
       <span className="evlist-row-text">
-        <span className="evlist-row-title" data-testid="eventVehicle">
+        <span className="evlist-row-title" dir="auto" data-testid="eventVehicle">
           {e.VehicleTitle}
         </span>
-        <span className="evlist-row-message" data-testid="eventMessage">
+        <span className="evlist-row-message" dir="auto" data-testid="eventMessage">
           {message}
         </span>
       </span>

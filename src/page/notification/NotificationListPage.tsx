@@ -195,10 +195,10 @@ export function NotificationListPage() {
               )}
             </span>
             <span className="notif-texts" style={{ fontFamily: tanha }}>
-              <span className="notif-title" data-testid="notificationTitle">
+              <span className="notif-title" dir="auto" data-testid="notificationTitle">
                 {n.Title}
               </span>
-              <span className="notif-body" data-testid="notificationBody">
+              <span className="notif-body" dir="auto" data-testid="notificationBody">
                 {n.Body}
               </span>
             </span>
