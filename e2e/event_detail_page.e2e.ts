@@ -193,7 +193,7 @@ describe("the event detail from the events tab", () => {
     await untilState(page, "shown");
     expect(app.fake.control.requests("getEventTracingValue")).toHaveLength(2);
     expect(app.fake.control.requests("getEventNotificationValue")).toHaveLength(0);
-    expect(await title(page)).toBe("Event car");
+    expect(await title(page)).toBe("Report car");
     expect(await page.getByTestId("eventDetailAddress").textContent()).not.toBe("");
     expect(await page.getByTestId("eventDetailPage").getByTestId("vehicleItemGrid").count()).toBe(1);
     app.fake.control.release();

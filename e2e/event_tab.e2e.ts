@@ -7,11 +7,11 @@ import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { PHONE, runUntil, shot, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
-import { openReportSheet, type ReportSheetOptions } from "./fixtures/report";
+import { openReportSheet, type ReportOptions } from "./fixtures/report";
 
 const app = useStack();
 
-const openSheet = (o: ReportSheetOptions = {}): Promise<Opened> => openReportSheet(app, o);
+const openSheet = (o: ReportOptions = {}): Promise<Opened> => openReportSheet(app, o);
 
 /** The kinds of the tabs' markers on the report map (the route's ends left out). */
 const tabMarkers = (page: Page) =>
