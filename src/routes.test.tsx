@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from "vitest";
-import { render } from "@testing-library/react";
 import { create } from "@bufbuild/protobuf";
 import { EventItemSchema, ServiceLogSchema } from "./protoc/messages_pb";
 import { G } from "./helper/state/G";
 import { resolveRoute, routeTable } from "./routes";
-import { placeholderScreen } from "./page/Placeholder";
 
 /** The screen a route element builds: its component's own name, or the name a lazy one was given. */
 function screenName(type: unknown): string | undefined {
@@ -45,13 +43,6 @@ describe("route table", () => {
     const entry = resolveRoute(name);
     expect(entry).toBeDefined();
     expect(screenName(entry!.build(new URLSearchParams()).type)).toBe(screen);
-  });
-
-  test("a screen still standing in shows its name, whatever its route passes", async () => {
-    const Screen = placeholderScreen("SomePage");
-    const view = render(<Screen eventItem={{}} />);
-    expect((await view.findByTestId("screen-SomePage")).textContent).toBe("SomePage");
-    view.unmount();
   });
 
   test.each(["/Login", "/login/", "login", "/vehicleMap?x=1", "/nowhere", ""])("%j opens nothing", (name) => {

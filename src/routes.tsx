@@ -1,12 +1,10 @@
-// The named routes. Each screen is one line below: a screen that is not built yet is a
-// placeholder; a built screen is loaded lazily (`lazyScreen`), except the splash and login path,
-// which the first screen needs at once. The names are compared exactly; "/" is the splash screen.
+// The named routes. Each screen is one line below, loaded lazily (`lazyScreen`), except the
+// splash and login path, which the first screen needs at once. The names are compared exactly; "/" is the splash screen.
 
 import { cloneElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
 import { G } from "./helper/state/G";
 import { useLocale } from "./helper/base/locale_notifier";
 import { useLocation } from "react-router-dom";
-import { placeholderScreen } from "./page/Placeholder";
 import { useScreenNav } from "./helper/screen";
 import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";

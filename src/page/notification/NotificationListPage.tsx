@@ -144,7 +144,7 @@ export function NotificationListPage() {
       G.isNotificationInList = true;
       G.notificationOriginId = n.OriginID.toString();
       screen.nav.push("/eventDetailPage");
-    } else screen.nav.push(serviceDetailPath(Number(n.OriginID), n.VehicleID));
+    } else screen.nav.push(serviceDetailPath(n.OriginID.toString(), String(n.VehicleID)));
   };
 
   useEffect(
