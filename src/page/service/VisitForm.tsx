@@ -144,8 +144,9 @@ export function VisitPage(props: {
   children: ReactNode;
 }) {
   const s = Strings.instance;
+  const { scaffoldRef } = props;
   return (
-    <IonPage ref={props.scaffoldRef} data-testid={props.testId}>
+    <IonPage ref={scaffoldRef} data-testid={props.testId}>
       <div className="svc-page" dir={G.isRtl ? "rtl" : "ltr"}>
         <AppBar
           leading={<AppBarBack label={s.back()} onClick={props.onBack} />}
