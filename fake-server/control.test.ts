@@ -1,7 +1,8 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { ErrorCode, TripStatus } from "../src/protoc/messages_pb";
+import { ErrorCode, TripStatus, VehicleSchema } from "../src/protoc/messages_pb";
+import { HOSTILE_ORIGIN, hostileText } from "./control";
 import { startControlServer, type ControlServer } from "./control_http";
 import { reportPath } from "./reports";
 import { startFakeServer, type FakeServer } from "./server";
@@ -370,5 +371,59 @@ describe("control over HTTP", () => {
     const r = await post("/fail", { method: "noSuchMethod", code: 2 });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toMatch(/no such method/);
+  });
+});
+
+describe("bad input and outages", () => {
+  test.each([
+    ["unknown fields", { unknownFields: true }, 12],
+    ["an oversized reply", { padBytes: 8 * 1024 * 1024 }, 8 * 1024 * 1024],
+  ])("%s pass to the client, which reads the known fields and keeps the rest as unknown", async (_name, extra, atLeast) => {
+    server.control.respond("userInfo", { replies: [{ FName: "Ada", LName: "L" }], times: 1, ...extra });
+    const reply = await c.user.userInfo({}, opts);
+    expect(reply).toMatchObject({ FName: "Ada", LName: "L" });
+    const unknown = (reply as { $unknown?: { no: number; data: Uint8Array }[] }).$unknown ?? [];
+    expect(unknown.map((u) => u.no).every((no) => no >= 9_999)).toBe(true);
+    expect(unknown.reduce((n, u) => n + u.data.length, 0)).toBeGreaterThanOrEqual(atLeast > 100 ? atLeast : 1);
+  });
+
+  test("an enum number the schema does not name is sent as that number", async () => {
+    server.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, Vehicle: [{ ID: 5, TripStatus: 77 }, { ID: 6, TripStatus: "PARK" }] }] }], times: 1 });
+    const [odd, park] = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup[0].Vehicle;
+    // the enum is closed: a decoder keeps a number it does not know among the unknown fields
+    const field = VehicleSchema.field.TripStatus.number;
+    expect(odd.$unknown?.map((u) => [u.no, u.data[0]])).toEqual([[field, 77]]);
+    expect(park.TripStatus).toBe(TripStatus.PARK);
+  });
+
+  test("hostile texts: display texts carry HTML and script, keys and ids stay, a reset ends it", async () => {
+    const plain = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup;
+    server.control.hostileTexts();
+    const hostile = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup;
+    const first = (gs: typeof plain) => gs[0].Vehicle[0];
+    expect(first(hostile).Title).toBe(hostileText(first(plain).Title));
+    expect(hostile[0].CategoryTitle).toContain("<script>");
+    expect({ id: first(hostile).ID, icon: first(hostile).MarkerIcon }).toEqual({ id: first(plain).ID, icon: first(plain).MarkerIcon });
+    // the live stream's updates too
+    const it = c.avl.updateVehicle({ VehicleIds: [first(plain).ID], language: "EN" }, opts)[Symbol.asyncIterator]();
+    expect((await it.next()).value?.Title).toContain(HOSTILE_ORIGIN);
+    await it.return?.();
+    server.control.reset();
+    expect(first((await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup).Title).toBe(first(plain).Title);
+  });
+
+  test("down resets the calls under way and refuses new ones; up answers again on the same port", async () => {
+    server.control.hold("getVersionInfo", { times: 1 });
+    const inFlight = statusOf(c.user.getVersionInfo({}));
+    await expect.poll(() => server.control.held()).toBe(1);
+    await server.control.down();
+    try {
+      expect((await inFlight)?.code).toBe(Code.Canceled);
+      expect(await statusOf(c.user.getVersionInfo({}))).toMatchObject({ code: Code.Unavailable, message: expect.stringContaining("ECONNREFUSED") });
+    } finally {
+      await server.control.up();
+    }
+    // the same client, made before the outage
+    expect((await c.user.getVersionInfo({})).CurrentVersion).toBe(15);
   });
 });

@@ -18,15 +18,23 @@ export interface Rule {
 
 export interface FailRule extends Rule, ScriptedStatus {}
 
+/** Bytes added after each reply's own fields, which a decoder of this schema does not know. */
+export interface Extra {
+  /** A field of an unknown number (varint and bytes) after each reply. */
+  unknownFields?: boolean;
+  /** An unknown bytes field of this many bytes after each reply: a reply far larger than the seeded world's. */
+  padBytes?: number;
+}
+
 /** Replies of a unary call given as JSON of the reply type: zero or two make a malformed unary. */
-export interface RespondRule extends Rule {
+export interface RespondRule extends Rule, Extra {
   replies: JsonValue[];
   /** Status that ends the call after the replies (default: OK). */
   status?: ScriptedStatus;
 }
 
 /** A server stream's replies (JSON of the reply type), then its end. */
-export interface ScriptRule extends Rule {
+export interface ScriptRule extends Rule, Extra {
   replies: JsonValue[];
   /** Time between replies. */
   intervalMs?: number;
@@ -135,6 +143,11 @@ export class FakeControl {
   onScale?: (change: ScaleChange) => void;
   onReset?: () => void;
   onNotify?: (change: NotifyChange) => NotifyResult;
+  /** The server stops listening and drops its connections, or listens again on its port. */
+  onDown?: () => Promise<void>;
+  onUp?: () => Promise<void>;
+  /** With `hostile`: every text of the world's replies carries HTML and script. */
+  private hostile = false;
 
   constructor(
     private readonly methods: Map<string, DescMethod>,
@@ -205,6 +218,29 @@ export class FakeControl {
     return this.onNotify(change);
   }
 
+  /** The server goes away as a crashed or unplugged one does: connections reset, new ones refused. */
+  async down(): Promise<void> {
+    await this.onDown?.();
+  }
+
+  /** The server is back on the same port (a no-op when it is up). */
+  async up(): Promise<void> {
+    await this.onUp?.();
+  }
+
+  /**
+   * Every display text of the world's replies (titles, names, addresses, messages) replaced by
+   * HTML and script text that also names an image on another origin (`HOSTILE_ORIGIN`); replies a
+   * rule scripts are left as given.
+   */
+  hostileTexts(on = true): void {
+    this.hostile = on;
+  }
+
+  get textsHostile(): boolean {
+    return this.hostile;
+  }
+
   /** Requests received, oldest first; only those of one method when named. */
   requests(method?: string): RecordedCall[] {
     const path = method ? this.path(method) : undefined;
@@ -218,6 +254,7 @@ export class FakeControl {
     this.responds.clear();
     this.scripts.clear();
     this.calls.length = 0;
+    this.hostile = false;
     this.geocoder.reset();
     this.onReset?.();
   }
@@ -268,11 +305,70 @@ export class FakeControl {
   }
   /** Whether the next call of a server stream plays a script with frames that are no message. */
   needsRawStream(path: string): boolean {
-    return !!this.scripts.get(path)?.malformedAt?.length;
+    const s = this.scripts.get(path);
+    return !!s && (!!s.malformedAt?.length || hasExtra(s));
   }
   /** Whether the next call of a unary method must be written as raw frames (not one reply). */
   needsRawUnary(path: string): boolean {
     const r = this.responds.get(path);
-    return !!r && (r.replies.length !== 1 || !!r.status);
+    return !!r && (r.replies.length !== 1 || !!r.status || hasExtra(r));
   }
 }
+
+const hasExtra = (e: Extra) => !!e.unknownFields || (e.padBytes ?? 0) > 0;
+
+/** A field number no message of the schema uses. */
+const UNKNOWN_FIELD = 9_999;
+
+const varint = (n: number): number[] => {
+  const out: number[] = [];
+  for (; n > 0x7f; n = Math.floor(n / 128)) out.push((n & 0x7f) | 0x80);
+  out.push(n);
+  return out;
+};
+
+/** The bytes `Extra` adds after a reply's own: unknown fields, which any conforming decoder skips. */
+export function extraBytes(e: Extra): Uint8Array {
+  const head: number[] = [];
+  if (e.unknownFields) head.push(...varint(UNKNOWN_FIELD * 8), ...varint(424_242), ...varint((UNKNOWN_FIELD + 1) * 8 + 2), 3, 0x61, 0x62, 0x63);
+  const pad = Math.max(0, Math.floor(e.padBytes ?? 0));
+  if (pad > 0) head.push(...varint((UNKNOWN_FIELD + 2) * 8 + 2), ...varint(pad));
+  const out = new Uint8Array(head.length + pad).fill(0x20);
+  out.set(head);
+  return out;
+}
+
+/** The origin the hostile texts point their images at: a test sees any request to it. */
+export const HOSTILE_ORIGIN = "https://attacker.invalid";
+
+/** Display text with HTML and script around it: shown as text, it reads as these characters. */
+export const hostileText = (text: string) =>
+  `<img src="${HOSTILE_ORIGIN}/i.png" onerror="window.__pwned=1"><script>window.__pwned=1</script><b>${text}</b>`;
+
+/** Fields whose strings are display texts (not keys, colours, icons, addresses of servers or dates). */
+export const DISPLAY_TEXT_FIELDS = new Set([
+  "Title",
+  "Name",
+  "FName",
+  "LName",
+  "CategoryTitle",
+  "VehicleTitle",
+  "Address",
+  "EventAddress",
+  "Place",
+  "StartPlace",
+  "Desc",
+  "Description",
+  "DisplayName",
+  "Message",
+  "Body",
+  "ReasonDescription",
+  "Cause",
+  "SystemReaction",
+  "Detection",
+  "Response",
+  "Unit",
+  "ValueString",
+  "CheckedValue",
+  "UncheckedValue",
+]);

@@ -4,12 +4,12 @@ import { EventEmitter } from "node:events";
 import { readFileSync, rmSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
-import { create, createRegistry, fromBinary, fromJson, toBinary, toJson, type DescMethod, type DescService, type JsonValue } from "@bufbuild/protobuf";
+import { clone, create, createRegistry, fromBinary, fromJson, ScalarType, toBinary, toJson, type DescEnum, type DescMessage, type DescMethod, type DescService, type JsonValue, type Message } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type HandlerContext } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
 import { makeServerCerts } from "./certs";
-import { FakeControl, type GeocoderControl, type RecordedCall } from "./control";
+import { DISPLAY_TEXT_FIELDS, extraBytes, FakeControl, hostileText, type Extra, type GeocoderControl, type RecordedCall } from "./control";
 import { SendLog } from "./live_rate";
 import { makeServices, type ServiceOptions } from "./services";
 import { TokenIssuer } from "./tokens";
@@ -89,6 +89,69 @@ function sleep(ms: number, signal?: AbortSignal): Promise<void> {
     signal?.addEventListener("abort", () => (clearTimeout(t), resolve()), { once: true });
   });
 }
+
+/**
+ * A reply from its JSON, where an enum field may hold a number its enum does not name (as a newer
+ * server sends): the JSON reader refuses those, so they are set on the message after reading.
+ */
+export function replyFromJson(schema: DescMessage, json: JsonValue): Message {
+  const patches: (() => void)[] = [];
+  const known = (e: DescEnum, v: JsonValue) => typeof v !== "number" || e.values.some((x) => x.number === v);
+  const walk = (desc: DescMessage, j: JsonValue, target: () => Record<string, unknown>): JsonValue => {
+    if (typeof j !== "object" || j === null || Array.isArray(j)) return j;
+    const out: Record<string, JsonValue> = { ...j };
+    for (const f of desc.fields) {
+      const key = f.jsonName in out ? f.jsonName : f.name;
+      const v = out[key];
+      if (v === undefined) continue;
+      if (f.fieldKind === "enum" && !known(f.enum, v)) {
+        out[key] = f.enum.values[0].number;
+        patches.push(() => (target()[f.localName] = v));
+      } else if (f.fieldKind === "list" && f.listKind === "enum" && Array.isArray(v)) {
+        out[key] = v.map((x, i) => {
+          if (known(f.enum, x)) return x;
+          patches.push(() => ((target()[f.localName] as JsonValue[])[i] = x));
+          return f.enum.values[0].number;
+        });
+      } else if (f.fieldKind === "message") out[key] = walk(f.message, v, () => target()[f.localName] as Record<string, unknown>);
+      else if (f.fieldKind === "list" && f.listKind === "message" && Array.isArray(v))
+        out[key] = v.map((x, i) => walk(f.message, x, () => (target()[f.localName] as Record<string, unknown>[])[i]));
+    }
+    return out;
+  };
+  let message: Message | undefined;
+  const safe = walk(schema, json, () => message as unknown as Record<string, unknown>);
+  message = fromJson(schema, safe, { registry });
+  for (const p of patches) p();
+  return message;
+}
+
+/** A copy of a reply with every display text made hostile (the world's own objects stay as they are). */
+export function hostileCopy(schema: DescMessage, reply: unknown): Message {
+  const out = clone(schema, create(schema, reply as never) as Message);
+  const walk = (desc: DescMessage, msg: Record<string, unknown>) => {
+    for (const f of desc.fields) {
+      const v = msg[f.localName];
+      if (f.fieldKind === "scalar" && f.scalar === ScalarType.STRING && DISPLAY_TEXT_FIELDS.has(f.name) && typeof v === "string") msg[f.localName] = hostileText(v);
+      else if (f.fieldKind === "list" && f.listKind === "scalar" && f.scalar === ScalarType.STRING && DISPLAY_TEXT_FIELDS.has(f.name))
+        msg[f.localName] = (v as string[]).map(hostileText);
+      else if (f.fieldKind === "message" && v) walk(f.message, v as Record<string, unknown>);
+      else if (f.fieldKind === "list" && f.listKind === "message") for (const m of v as Record<string, unknown>[]) walk(f.message, m);
+    }
+  };
+  walk(schema, out as unknown as Record<string, unknown>);
+  return out;
+}
+
+/** A reply's bytes with what a rule adds after them. */
+const withExtra = (bytes: Uint8Array, e: Extra) => {
+  const extra = extraBytes(e);
+  if (extra.length === 0) return bytes;
+  const out = new Uint8Array(bytes.length + extra.length);
+  out.set(bytes);
+  out.set(extra, bytes.length);
+  return out;
+};
 
 const frame = (bytes: Uint8Array) => {
   const out = Buffer.alloc(5 + bytes.length);
@@ -183,7 +246,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
             for (const [i, reply] of s.replies.entries()) {
               if (i > 0 && s.intervalMs) await sleep(s.intervalMs, h.signal);
               if (h.signal.aborted) return;
-              yield fromJson(m.output, reply, { registry });
+              yield replyFromJson(m.output, reply);
             }
             if (s.hold) await new Promise<void>((resolve) => h.signal.addEventListener("abort", () => resolve(), { once: true }));
             if (s.status && s.status.code !== 0) throw new ConnectError(s.status.message, s.status.code);
@@ -191,7 +254,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
           }
           streams++;
           try {
-            yield* real(req, h) as AsyncIterable<unknown>;
+            for await (const reply of real(req, h) as AsyncIterable<unknown>) yield control.textsHostile ? hostileCopy(m.output, reply) : reply;
           } finally {
             streams--;
           }
@@ -205,9 +268,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
           const f = control.takeFail(path);
           if (f) throw new ConnectError(f.message, f.code);
           const r = control.takeRespond(path);
-          if (r) return fromJson(m.output, r.replies[0], { registry });
+          if (r) return replyFromJson(m.output, r.replies[0]);
           try {
-            return await real(req, h);
+            const reply = await real(req, h);
+            return control.textsHostile ? hostileCopy(m.output, reply) : reply;
           } catch (e) {
             if (e instanceof ConnectError) throw e;
             // a fault of the fake itself: answer as a failing server does, and show where it broke
@@ -262,7 +326,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       if (gone.signal.aborted) return;
       const rule = control.takeRespond(path)!;
       res.writeHead(200, { "content-type": "application/grpc+proto" });
-      for (const reply of rule.replies) res.write(frame(toBinary(method.output, fromJson(method.output, reply, { registry }))));
+      for (const reply of rule.replies) res.write(frame(withExtra(toBinary(method.output, replyFromJson(method.output, reply)), rule)));
       const status = rule.status ?? { code: 0, message: "" };
       res.addTrailers({ "grpc-status": String(status.code), ...(status.message ? { "grpc-message": encodeURIComponent(status.message) } : {}) });
       res.end();
@@ -285,7 +349,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       for (const [i, reply] of rule.replies.entries()) {
         if (i > 0 && rule.intervalMs) await sleep(rule.intervalMs, closed.signal);
         if (closed.signal.aborted) return;
-        res.write(frame(rule.malformedAt?.includes(i) ? MALFORMED : toBinary(method.output, fromJson(method.output, reply, { registry }))));
+        res.write(frame(rule.malformedAt?.includes(i) ? MALFORMED : withExtra(toBinary(method.output, replyFromJson(method.output, reply)), rule)));
       }
       if (rule.hold) await new Promise<void>((resolve) => closed.signal.addEventListener("abort", () => resolve(), { once: true }));
       if (closed.signal.aborted) return;
@@ -310,7 +374,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     listCache = { key: listKey(body), at: Date.now(), bytes };
     return bytes;
   };
-  const listCached = () => world.vehicles.length >= LIST_CACHE_MIN_FLEET && !control.hasRule(LIST_PATH);
+  const listCached = () => world.vehicles.length >= LIST_CACHE_MIN_FLEET && !control.hasRule(LIST_PATH) && !control.textsHostile;
   const prebuildList = () => {
     listCache = undefined;
     if (world.vehicles.length < LIST_CACHE_MIN_FLEET) return;
@@ -373,11 +437,25 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   };
   const primary = host === "localhost" ? "127.0.0.1" : host;
   const port = await listen(make(), options.port ?? 0, primary);
+  const addresses = new Map<http2.Http2SecureServer, string>([[servers[0], primary]]);
   if (host === "localhost") {
     // "localhost" may resolve to ::1 first: answer there too when the machine has IPv6 loopback
     const v6 = make();
-    await listen(v6, port, "::1").catch(() => servers.splice(servers.indexOf(v6), 1));
+    await listen(v6, port, "::1").then(
+      () => addresses.set(v6, "::1"),
+      () => servers.splice(servers.indexOf(v6), 1),
+    );
   }
+  const stopListening = () => {
+    for (const s of sessions) s.destroy();
+    return Promise.all(servers.map((s) => new Promise<void>((resolve) => (s.listening ? s.close(() => resolve()) : resolve()))));
+  };
+  control.onDown = async () => {
+    await stopListening();
+  };
+  control.onUp = async () => {
+    for (const s of servers) if (!s.listening) await listen(s, port, addresses.get(s)!);
+  };
 
   return {
     port,
@@ -396,8 +474,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     close: async () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      for (const s of sessions) s.destroy();
-      await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+      await stopListening();
       // the key of a run's certificate lives no longer than the run
       if (ownCerts) rmSync(ownCerts.dir, { recursive: true, force: true });
     },

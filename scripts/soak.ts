@@ -1,0 +1,163 @@
+// The long run: 10,000 vehicles on the map with the live stream on for ten minutes in one
+// Chromium page, then 20 selections, each opening and closing the report sheet. What the page
+// holds is read after the first minute and at the end (after a forced collection each time):
+// the heap must end within 1.2 x its first-minute figure, and the open streams, pending timers,
+// event listeners and map layers must not have grown.
+//   npm run soak                     (SOAK_MINUTES=2 for a shorter run)
+import type { CDPSession, Page } from "playwright-core";
+import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { ensureBuild, dist, sessionPreferences } from "./bench_page";
+import { startSystem, type RunningSystem } from "./system";
+
+const VEHICLES = 10_000;
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
+const SELECTIONS = 20;
+const HEAP_LIMIT = 1.2;
+const VIEWPORT = { width: 1280, height: 800 };
+
+// A stuck page or server ends the run rather than hanging it.
+setTimeout(
+  () => {
+    console.error("soak: timed out");
+    process.exit(2);
+  },
+  (MINUTES + 10) * 60_000,
+).unref();
+
+interface Figures {
+  heapMb: number;
+  streams: number;
+  timers: number;
+  listeners: number;
+  layers: number;
+  nodes: number;
+}
+
+/** Counts the page's pending timers: every timer of the app goes through these. */
+function countTimers(): void {
+  const live = new Set<unknown>();
+  const w = window as unknown as { __soakTimers: () => number };
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id = st(
+      (...x: unknown[]) => {
+        live.delete(id);
+        if (typeof fn === "function") (fn as (...y: unknown[]) => void)(...x);
+      },
+      ms,
+      ...a,
+    );
+    live.add(id);
+    return id;
+  }) as typeof setTimeout;
+  window.clearTimeout = ((id?: number) => (live.delete(id), ct(id))) as typeof clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id = si(fn, ms, ...a);
+    live.add(id);
+    return id;
+  }) as typeof setInterval;
+  window.clearInterval = ((id?: number) => (live.delete(id), ci(id))) as typeof clearInterval;
+  w.__soakTimers = () => live.size;
+}
+
+async function measure(page: Page, cdp: CDPSession, system: RunningSystem): Promise<Figures> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  const inPage = await page.evaluate(() => ({
+    timers: (window as unknown as { __soakTimers: () => number }).__soakTimers(),
+    // every layer Leaflet keeps in its panes: tiles, canvases, paths, markers, popups
+    layers: document.querySelectorAll(".leaflet-overlay-pane > *, .leaflet-marker-pane > *, .leaflet-shadow-pane > *, .leaflet-tooltip-pane > *, .leaflet-popup-pane > *").length,
+  }));
+  return {
+    heapMb: metric("JSHeapUsedSize") / 2 ** 20,
+    streams: system.server.openStreams(),
+    timers: inPage.timers,
+    listeners: metric("JSEventListeners"),
+    layers: inPage.layers,
+    nodes: metric("Nodes"),
+  };
+}
+
+const platform = (page: Page, path: string) =>
+  page.evaluate((p) => {
+    let at: unknown = (window as unknown as { __platform: unknown }).__platform;
+    for (const part of p.split(".")) at = (at as Record<string, unknown>)[part];
+    return (at as () => unknown)();
+  }, path);
+
+async function selectAndReport(page: Page, round: number): Promise<void> {
+  const ids = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="listVehicle"] [data-testid]')].map((e) => e.getAttribute("data-testid") ?? "").filter((t) => /^[0-9]+$/.test(t)),
+  );
+  if (ids.length === 0) throw new Error("no vehicle row to select");
+  await page.getByTestId("listVehicle").getByTestId(ids[round % Math.min(ids.length, 8)]).click();
+  await page.getByTestId("btnReportPath").click({ timeout: 15_000 });
+  await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1500);
+  await platform(page, "appExit.pressBack");
+  await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor({ state: "detached", timeout: 15_000 });
+  await platform(page, "appExit.pressBack");
+  await page.getByTestId("cardColumn").waitFor({ state: "detached", timeout: 15_000 });
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const system = await startSystem({ distDir: dist, server: { updateIntervalMs: 2000 } });
+  const browser = await launchBrowser();
+  let ok = false;
+  try {
+    system.server.control.scale({ vehicles: VEHICLES });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await seedContext(context, sessionPreferences(system), {});
+    await context.addInitScript(countTimers);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const started = Date.now();
+    await page.goto(`${system.appUrl}vehicleMap`);
+    await page.waitForFunction(
+      (n) => ((window as unknown as { __platform?: { vehicleMarkers?(): unknown[] } }).__platform?.vehicleMarkers?.().length ?? 0) >= n,
+      VEHICLES,
+      { timeout: 120_000, polling: 500 },
+    );
+    console.log(`soak: ${VEHICLES} vehicles drawn after ${((Date.now() - started) / 1000).toFixed(1)} s; live stream on for ${MINUTES} min`);
+    await page.waitForTimeout(Math.max(0, started + 60_000 - Date.now()));
+    const first = await measure(page, cdp, system);
+    for (let minute = 2; minute <= MINUTES; minute++) {
+      await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
+      const now = await measure(page, cdp, system);
+      console.log(`soak: minute ${minute}: heap ${now.heapMb.toFixed(1)} MB, streams ${now.streams}, timers ${now.timers}, listeners ${now.listeners}, layers ${now.layers}`);
+    }
+    for (let i = 0; i < SELECTIONS; i++) await selectAndReport(page, i);
+    await page.waitForTimeout(5000);
+    const last = await measure(page, cdp, system);
+
+    const rows: [string, number, number, boolean][] = [
+      ["heap (MB)", first.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT],
+      ["open streams", first.streams, last.streams, last.streams <= first.streams],
+      ["pending timers", first.timers, last.timers, last.timers <= first.timers],
+      ["event listeners", first.listeners, last.listeners, last.listeners <= first.listeners],
+      ["map layers", first.layers, last.layers, last.layers <= first.layers],
+      ["DOM nodes (shown only)", first.nodes, last.nodes, true],
+    ];
+    console.log(`\nsoak: ${VEHICLES} vehicles, ${MINUTES} min live, then ${SELECTIONS} selections with the report sheet opened and closed`);
+    console.log("figure                  after 1 min     at the end   held");
+    for (const [name, a, b, held] of rows) console.log(`${name.padEnd(22)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(14)}   ${held ? "yes" : "NO"}`);
+    console.log(`heap at the end: ${(last.heapMb / first.heapMb).toFixed(2)} x the first minute's (limit ${HEAP_LIMIT} x)`);
+    if (errors.length) console.log(`page errors: ${errors.length}\n  ${errors.slice(0, 5).join("\n  ")}`);
+    ok = rows.every((r) => r[3]) && errors.length === 0;
+  } finally {
+    await browser.close().catch(() => {});
+    await system.close();
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
