@@ -88,11 +88,10 @@ const platform = (page: Page, path: string) =>
   }, path);
 
 async function selectAndReport(page: Page, round: number): Promise<void> {
-  const ids = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="listVehicle"] [data-testid]')].map((e) => e.getAttribute("data-testid") ?? "").filter((t) => /^[0-9]+$/.test(t)),
-  );
-  if (ids.length === 0) throw new Error("no vehicle row to select");
-  await page.getByTestId("listVehicle").getByTestId(ids[round % Math.min(ids.length, 8)]).click();
+  const titles = page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]');
+  const count = await titles.count();
+  if (count === 0) throw new Error("no vehicle row to select");
+  await titles.nth(round % Math.min(count, 8)).click();
   await page.getByTestId("btnReportPath").click({ timeout: 15_000 });
   await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1500);
