@@ -89,9 +89,9 @@ const platform = (page: Page, path: string) =>
 
 async function selectAndReport(page: Page, round: number): Promise<void> {
   const titles = page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]');
-  const count = await titles.count();
-  if (count === 0) throw new Error("no vehicle row to select");
-  await titles.nth(round % Math.min(count, 8)).click();
+  // the live stream redraws the rows: wait for them rather than read them once
+  await titles.first().waitFor({ timeout: 15_000 });
+  await titles.nth(round % Math.min(await titles.count(), 8)).click({ timeout: 15_000 });
   await page.getByTestId("btnReportPath").click({ timeout: 15_000 });
   await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1500);
@@ -131,21 +131,29 @@ async function main(): Promise<void> {
       const now = await measure(page, cdp, system);
       console.log(`soak: minute ${minute}: heap ${now.heapMb.toFixed(1)} MB, streams ${now.streams}, timers ${now.timers}, listeners ${now.listeners}, layers ${now.layers}`);
     }
-    for (let i = 0; i < SELECTIONS; i++) await selectAndReport(page, i);
+    // The first opening loads the report sheet's code and sets up what lives as long as the page
+    // (its chart library's handlers among them): growth is counted from there too, so a leak per
+    // opening shows apart from that one step.
+    await selectAndReport(page, 0);
+    await page.waitForTimeout(5000);
+    const once = await measure(page, cdp, system);
+    for (let i = 1; i < SELECTIONS; i++) await selectAndReport(page, i);
     await page.waitForTimeout(5000);
     const last = await measure(page, cdp, system);
 
-    const rows: [string, number, number, boolean][] = [
-      ["heap (MB)", first.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT],
-      ["open streams", first.streams, last.streams, last.streams <= first.streams],
-      ["pending timers", first.timers, last.timers, last.timers <= first.timers],
-      ["event listeners", first.listeners, last.listeners, last.listeners <= first.listeners],
-      ["map layers", first.layers, last.layers, last.layers <= first.layers],
-      ["DOM nodes (shown only)", first.nodes, last.nodes, true],
+    const held = (a: number, b: number, c: number) => c <= a || c <= b;
+    const rows: [string, number, number, number, boolean][] = [
+      ["heap (MB)", first.heapMb, once.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT],
+      ["open streams", first.streams, once.streams, last.streams, last.streams <= first.streams],
+      ["pending timers", first.timers, once.timers, last.timers, held(first.timers, once.timers, last.timers)],
+      ["event listeners", first.listeners, once.listeners, last.listeners, held(first.listeners, once.listeners, last.listeners)],
+      ["map layers", first.layers, once.layers, last.layers, last.layers <= first.layers],
+      ["DOM nodes (shown only)", first.nodes, once.nodes, last.nodes, true],
     ];
     console.log(`\nsoak: ${VEHICLES} vehicles, ${MINUTES} min live, then ${SELECTIONS} selections with the report sheet opened and closed`);
-    console.log("figure                  after 1 min     at the end   held");
-    for (const [name, a, b, held] of rows) console.log(`${name.padEnd(22)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(14)}   ${held ? "yes" : "NO"}`);
+    console.log("figure                  after 1 min   after 1 opening    at the end   held");
+    for (const [name, a, b, c, ok] of rows)
+      console.log(`${name.padEnd(22)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(17)} ${c.toFixed(1).padStart(13)}   ${ok ? "yes" : "NO"}`);
     console.log(`heap at the end: ${(last.heapMb / first.heapMb).toFixed(2)} x the first minute's (limit ${HEAP_LIMIT} x)`);
     if (errors.length) console.log(`page errors: ${errors.length}\n  ${errors.slice(0, 5).join("\n  ")}`);
     ok = rows.every((r) => r[3]) && errors.length === 0;

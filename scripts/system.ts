@@ -39,7 +39,9 @@ export const BUILT_IN_TILE_HOST = BUILT_IN.tileHost;
 export interface RunningSystem {
   server: FakeServer;
   geo: GeoServer;
-  gateway: RunningGateway;
+  readonly gateway: RunningGateway;
+  /** Stops the gateway (its open calls end) and starts it again on the same port. */
+  restartGateway(): Promise<void>;
   control?: ControlServer;
   /** What the user types on the server-address screen. */
   serverAddress: string;
@@ -59,8 +61,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     started.push(server);
     const control = options.controlPort !== undefined ? await startControlServer(server, { port: options.controlPort }) : undefined;
     if (control) started.push(control);
-    const gateway = await startGateway({
-      port: options.gatewayPort ?? 0,
+    const gatewayOptions = {
       distDir: options.distDir,
       allowList: [`localhost:${server.port}`, `127.0.0.1:${server.port}`, ...(options.extraUpstream?.allowList ?? [])],
       operatorDomain: "",
@@ -68,12 +69,19 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       tileHosts: [new URL(geo.url).origin, `http://${options.appTileHost ?? BUILT_IN_TILE_HOST}`, `https://${options.appTileHost ?? BUILT_IN_TILE_HOST}`],
       geocodingEndpoint: options.appGeocoderUrl ?? BUILT_IN_GEOCODER_URL,
       log: options.log ?? (() => {}),
-    });
-    started.push(gateway);
+    };
+    let gateway = await startGateway({ ...gatewayOptions, port: options.gatewayPort ?? 0 });
+    started.push({ close: () => gateway.close() });
     return {
       server,
       geo,
-      gateway,
+      get gateway() {
+        return gateway;
+      },
+      restartGateway: async () => {
+        await gateway.close();
+        gateway = await startGateway({ ...gatewayOptions, port: gateway.port });
+      },
       control,
       serverAddress: `localhost:${server.port}`,
       appUrl: `${gateway.url}/`,

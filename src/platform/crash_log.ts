@@ -2,6 +2,7 @@
 // anything that looks like a secret before they are kept, so no token, password or call
 // metadata ever reaches the log.
 
+import { debugLines } from "../helper/base/debug_log";
 import { installTestHook, testHooksEnabled } from "./test_hooks";
 
 const MAX_ENTRIES = 200;
@@ -47,4 +48,5 @@ export function clearCrashLog(): void {
   entries.length = 0;
 }
 
-if (testHooksEnabled()) installTestHook("crashLog", { entries: () => [...entries] });
+// the debug log's lines beside, so the browser tests can read both for secrets
+if (testHooksEnabled()) installTestHook("crashLog", { entries: () => [...entries], debugLines: () => [...debugLines()] });

@@ -1,0 +1,120 @@
+// Faults over every screen: the server down at the start and in the middle of a session, the live
+// stream reset, the gateway restarted under an open session, replies slower than every caller's
+// time-out, and "INVALID_TOKEN" on many calls at once.
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { enterScreen, firstTile, openMain, SCREENS, type ScreenRow } from "./fixtures/reliability";
+import { pathOf, POLL, runUntil, storedPref, useStack } from "./fixtures/stack";
+
+const app = useStack();
+
+/** Runs the clock until the row's retry control shows, taps it, and runs it until the content shows. */
+async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
+  await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the retry of ${row.name}`, stepMs: 250 });
+  await page.locator(row.retry).first().click();
+  await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
+}
+
+/** The live stream is open again, as the fake server counts it. */
+const streamBack = (page: Page, before: number) =>
+  runUntil(page, () => app.fake.control.requests("updateVehicle").length > before && app.fake.openStreams() === 1, {
+    what: "the live stream again",
+    stepMs: 500,
+  });
+
+describe.each(SCREENS)("$name", (row) => {
+  test("the server down when it opens: the retry view, and once the server is back its retry shows the content", async () => {
+    const { page, errors } = await app.openAt("/vehicleMap");
+    await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
+    await app.fake.control.down();
+    try {
+      if (row.enter) await enterScreen(page, row);
+      else await page.reload();
+      await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the retry of ${row.name}`, stepMs: 250 });
+    } finally {
+      await app.fake.control.up();
+    }
+    await retryToContent(page, row);
+    expect(errors).toEqual([]);
+  });
+
+  test("a reply slower than the time-out: the retry view; the late reply changes nothing; the retry shows the content", async () => {
+    const { page, errors } = await app.openAt("/vehicleMap");
+    await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
+    app.fake.control.hold(row.loads, { times: 1 });
+    if (row.enter) await enterScreen(page, row);
+    else await page.reload();
+    await runUntil(page, () => app.fake.control.held(row.loads) === 1, { what: "the held call" });
+    // every caller's time-out is 25 s or less
+    await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
+    app.fake.control.release(row.loads);
+    await page.clock.runFor(500);
+    expect(await page.locator(row.retry).first().isVisible()).toBe(true);
+    await retryToContent(page, row);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the session's links", () => {
+  test("the server down at the start: the main screen's retry view, then the list once it is back", async () => {
+    await app.fake.control.down();
+    const { page, errors } = await app.open({ preferences: app.session("manager"), clock: true });
+    try {
+      await runUntil(page, () => pathOf(page) === "/vehicleMap", { what: "the main screen", stepMs: 250, timeout: 20_000 });
+      await runUntil(page, () => page.locator(SCREENS[0].retry).isVisible(), { what: "the retry view", stepMs: 250, timeout: 20_000 });
+    } finally {
+      await app.fake.control.up();
+    }
+    await retryToContent(page, SCREENS[0]);
+    expect(await storedPref(page, "IsLogin")).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ["the server goes down and comes back", () => app.fake.control.down().then(() => app.fake.control.up())],
+    ["the gateway restarts", () => app.system.restartGateway()],
+  ])("%s under an open session: the stream notice, then the stream and the calls again without a tap", async (_name, fault) => {
+    const { page, errors } = await app.openAt("/vehicleMap");
+    await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
+    await runUntil(page, () => app.fake.openStreams() === 1, { what: "the live stream" });
+    const before = app.fake.control.requests("updateVehicle").length;
+    await fault();
+    await runUntil(page, () => page.getByTestId("streamNotice").isVisible(), { what: "the stream notice" });
+    await streamBack(page, before);
+    await runUntil(page, async () => !(await page.getByTestId("streamNotice").isVisible()), { what: "the notice gone", stepMs: 250 });
+    // a call after the fault goes through on a fresh link
+    await enterScreen(page, SCREENS[2]);
+    await runUntil(page, () => page.locator(SCREENS[2].content).first().isVisible(), { what: "the service history", stepMs: 100 });
+    expect(errors).toEqual([]);
+  });
+
+  test('"INVALID_TOKEN" on many calls at once ends the session once', async () => {
+    const { page, errors } = await openMain(app);
+    await firstTile(page).waitFor(POLL);
+    await page.evaluate(() => {
+      const w = window as unknown as { __toSplash: number };
+      w.__toSplash = 0;
+      for (const name of ["pushState", "replaceState"] as const) {
+        const real = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url !== undefined && url !== null && new URL(String(url), location.href).pathname === "/") w.__toSplash++;
+          real(data, unused, url);
+        };
+      }
+    });
+    const control = app.fake.control;
+    const methods = control.methodPaths().filter((p) => !/\/(login|ServerAddrInfo|getVersionInfo|logout)$/.test(p));
+    for (const m of methods) {
+      control.hold(m, { times: 1 });
+      control.fail(m, { code: 16, message: "INVALID_TOKEN" });
+    }
+    await firstTile(page).click();
+    await page.getByTestId("btnReportPath").click();
+    await expect.poll(() => control.held(), POLL).toBeGreaterThanOrEqual(3);
+    control.release();
+    await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();
+    await expect.poll(() => ["/", "/login"].includes(pathOf(page)), POLL).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __toSplash: number }).__toSplash)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
