@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { hostileText } from "../fake-server/control";
-import { enterScreen, firstTile, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
+import { contentShown, enterScreen, firstTile, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
 import { POLL, runUntil, useStack } from "./fixtures/stack";
 
 const app = useStack();
@@ -50,7 +50,7 @@ describe.each(SCREENS)("$name", (row) => {
       await page.locator(row.retry).first().waitFor(POLL);
       await page.locator(row.retry).first().click();
     }
-    await page.locator(row.content).first().waitFor(POLL);
+    await expect.poll(() => contentShown(page, row), POLL).toBe(true);
     await expect.poll(() => app.fake.control.requests(row.loads).length, POLL).toBe(before + (row.otherFailure === "retry" ? 2 : 1));
     expect(errors).toEqual([]);
   });
