@@ -15,7 +15,6 @@ async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
 }
 
-
 /** The live stream is open again, as the fake server counts it. */
 const streamBack = (page: Page, before: number) =>
   runUntil(page, () => app.fake.control.requests("updateVehicle").length > before && app.fake.openStreams() === 1, {

@@ -2,23 +2,11 @@
 // not fully describe (unknown fields, unknown enum numbers, far larger than usual), malformed
 // unary replies and stream frames, and malformed push payloads.
 import { describe, expect, test } from "vitest";
-import type { Page } from "playwright-core";
 import { hostileText } from "../fake-server/control";
 import { contentShown, enterScreen, firstTile, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
-import { POLL, runUntil, useStack } from "./fixtures/stack";
+import { platform, POLL, runUntil, useStack } from "./fixtures/stack";
 
 const app = useStack();
-
-const platform = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([f, a]) => {
-      const path = (f as string).split(".");
-      let at: unknown = (window as unknown as { __platform: unknown }).__platform;
-      for (const p of path.slice(0, -1)) at = (at as Record<string, unknown>)[p];
-      return (at as Record<string, (...x: unknown[]) => unknown>)[path.at(-1)!](...(a as unknown[]));
-    },
-    [fn, args] as const,
-  ) as Promise<T>;
 
 describe.each(SCREENS)("$name", (row) => {
   test("texts of HTML and script show as text: nothing of theirs runs or is fetched", async () => {
@@ -77,7 +65,9 @@ describe("replies the schema does not fully describe", () => {
   ])("%s: the list shows every vehicle and the map draws them", async (_name, extra) => {
     app.fake.control.respond("vehicleList", { replies: [fleet], ...extra });
     const { page, errors } = await openMain(app);
-    await expect.poll(() => page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').allTextContents(), POLL).toEqual(["Known state", "Newer state"]);
+    await expect
+      .poll(() => page.locator('[data-testid="listVehicle"] [data-testid="tileTitle"]').allTextContents(), POLL)
+      .toEqual(["Known state", "Newer state"]);
     await page.getByTestId("mapTab").click();
     await expect.poll(() => platform<unknown[]>(page, "vehicleMarkers").then((m) => m.length), POLL).toBe(2);
     expect(errors).toEqual([]);

@@ -23,7 +23,14 @@ type CrashHook = { __platform: { crashLog: { entries(): string[]; debugLines(): 
 async function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const log = (window as unknown as CrashHook).__platform.crashLog;
-    return [...log.entries(), ...log.debugLines(), document.documentElement.outerHTML, JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+    return [
+      ...log.entries(),
+      ...log.debugLines(),
+      document.documentElement.outerHTML,
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ];
   });
 }
 
@@ -58,7 +65,14 @@ test("a session through faults leaves no token or password in logs, crash report
   await page.evaluate(() => (window as unknown as { __platform: { appExit: { pressBack(): void } } }).__platform.appExit.pressBack());
   await runUntil(page, () => ["/", "/login"].includes(pathOf(page)), { what: "the session's end", stepMs: 500, timeout: 30_000 });
 
-  const tokens = [...new Set(app.fake.control.requests().map((c) => c.headers.token).filter((t): t is string => !!t))];
+  const tokens = [
+    ...new Set(
+      app.fake.control
+        .requests()
+        .map((c) => c.headers.token)
+        .filter((t): t is string => !!t),
+    ),
+  ];
   expect(tokens.length).toBeGreaterThan(0);
   // a token's parts are as telling as the whole
   const secrets = [password, ...tokens, ...tokens.flatMap((t) => t.split(".").filter((p) => p.length > 16))];
@@ -78,5 +92,10 @@ test("the token at rest is sealed: the stored value holds no part of it, and a r
   const before = app.fake.control.requests().length;
   await page.getByTestId("btnBack").click();
   await runUntil(page, () => app.fake.control.requests().length > before, { what: "a call after the reload" });
-  expect(app.fake.control.requests().slice(before).every((c) => c.headers.token === token)).toBe(true);
+  expect(
+    app.fake.control
+      .requests()
+      .slice(before)
+      .every((c) => c.headers.token === token),
+  ).toBe(true);
 });

@@ -3,7 +3,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { pathOf, PHONE, POLL, shot, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
+import { pathOf, PHONE, platform, POLL, shot, storedPref, TABLET, useStack, waitForPath } from "./fixtures/stack";
 import { LANDSCAPE } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -49,17 +49,6 @@ async function openMain(o: MainOptions = {}) {
   await page.getByTestId("vehiclePage").waitFor();
   return { page, errors };
 }
-
-const platform = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([f, a]) => {
-      const path = (f as string).split(".");
-      let at: unknown = (window as unknown as { __platform: unknown }).__platform;
-      for (const p of path.slice(0, -1)) at = (at as Record<string, unknown>)[p];
-      return (at as Record<string, (...x: unknown[]) => unknown>)[path.at(-1)!](...(a as unknown[]));
-    },
-    [fn, args] as const,
-  ) as Promise<T>;
 
 const pressBack = (page: Page) => platform(page, "appExit.pressBack");
 const exits = (page: Page) => platform<number>(page, "appExit.exitRequests");

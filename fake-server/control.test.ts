@@ -388,7 +388,22 @@ describe("bad input and outages", () => {
   });
 
   test("an enum number the schema does not name is sent as that number", async () => {
-    server.control.respond("vehicleList", { replies: [{ VehicleGroup: [{ CategoryId: 1, Vehicle: [{ ID: 5, TripStatus: 77 }, { ID: 6, TripStatus: "PARK" }] }] }], times: 1 });
+    server.control.respond("vehicleList", {
+      replies: [
+        {
+          VehicleGroup: [
+            {
+              CategoryId: 1,
+              Vehicle: [
+                { ID: 5, TripStatus: 77 },
+                { ID: 6, TripStatus: "PARK" },
+              ],
+            },
+          ],
+        },
+      ],
+      times: 1,
+    });
     const [odd, park] = (await c.avl.vehicleList({ language: "EN" }, opts)).VehicleGroup[0].Vehicle;
     // the enum is closed: a decoder keeps a number it does not know among the unknown fields
     const field = VehicleSchema.field.TripStatus.number;

@@ -342,8 +342,7 @@ export function extraBytes(e: Extra): Uint8Array {
 export const HOSTILE_ORIGIN = "https://attacker.invalid";
 
 /** Display text with HTML and script around it: shown as text, it reads as these characters. */
-export const hostileText = (text: string) =>
-  `<img src="${HOSTILE_ORIGIN}/i.png" onerror="window.__pwned=1"><script>window.__pwned=1</script><b>${text}</b>`;
+export const hostileText = (text: string) => `<img src="${HOSTILE_ORIGIN}/i.png" onerror="window.__pwned=1"><script>window.__pwned=1</script><b>${text}</b>`;
 
 /** Fields whose strings are display texts (not keys, colours, icons, addresses of servers or dates). */
 export const DISPLAY_TEXT_FIELDS = new Set([

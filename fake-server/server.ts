@@ -4,7 +4,22 @@ import { EventEmitter } from "node:events";
 import { readFileSync, rmSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
-import { clone, create, createRegistry, fromBinary, fromJson, ScalarType, toBinary, toJson, type DescEnum, type DescMessage, type DescMethod, type DescService, type JsonValue, type Message } from "@bufbuild/protobuf";
+import {
+  clone,
+  create,
+  createRegistry,
+  fromBinary,
+  fromJson,
+  ScalarType,
+  toBinary,
+  toJson,
+  type DescEnum,
+  type DescMessage,
+  type DescMethod,
+  type DescService,
+  type JsonValue,
+  type Message,
+} from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type HandlerContext } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Avl, core, file_messages, User } from "../src/protoc/messages_pb";
@@ -132,7 +147,8 @@ export function hostileCopy(schema: DescMessage, reply: unknown): Message {
   const walk = (desc: DescMessage, msg: Record<string, unknown>) => {
     for (const f of desc.fields) {
       const v = msg[f.localName];
-      if (f.fieldKind === "scalar" && f.scalar === ScalarType.STRING && DISPLAY_TEXT_FIELDS.has(f.name) && typeof v === "string") msg[f.localName] = hostileText(v);
+      if (f.fieldKind === "scalar" && f.scalar === ScalarType.STRING && DISPLAY_TEXT_FIELDS.has(f.name) && typeof v === "string")
+        msg[f.localName] = hostileText(v);
       else if (f.fieldKind === "list" && f.listKind === "scalar" && f.scalar === ScalarType.STRING && DISPLAY_TEXT_FIELDS.has(f.name))
         msg[f.localName] = (v as string[]).map(hostileText);
       else if (f.fieldKind === "message" && v) walk(f.message, v as Record<string, unknown>);

@@ -68,7 +68,9 @@ async function measure(page: Page, cdp: CDPSession, system: RunningSystem): Prom
   const inPage = await page.evaluate(() => ({
     timers: (window as unknown as { __soakTimers: () => number }).__soakTimers(),
     // every layer Leaflet keeps in its panes: tiles, canvases, paths, markers, popups
-    layers: document.querySelectorAll(".leaflet-overlay-pane > *, .leaflet-marker-pane > *, .leaflet-shadow-pane > *, .leaflet-tooltip-pane > *, .leaflet-popup-pane > *").length,
+    layers: document.querySelectorAll(
+      ".leaflet-overlay-pane > *, .leaflet-marker-pane > *, .leaflet-shadow-pane > *, .leaflet-tooltip-pane > *, .leaflet-popup-pane > *",
+    ).length,
   }));
   return {
     heapMb: metric("JSHeapUsedSize") / 2 ** 20,
@@ -129,7 +131,9 @@ async function main(): Promise<void> {
     for (let minute = 2; minute <= MINUTES; minute++) {
       await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
       const now = await measure(page, cdp, system);
-      console.log(`soak: minute ${minute}: heap ${now.heapMb.toFixed(1)} MB, streams ${now.streams}, timers ${now.timers}, listeners ${now.listeners}, layers ${now.layers}`);
+      console.log(
+        `soak: minute ${minute}: heap ${now.heapMb.toFixed(1)} MB, streams ${now.streams}, timers ${now.timers}, listeners ${now.listeners}, layers ${now.layers}`,
+      );
     }
     // The first opening loads the report sheet's code and sets up what lives as long as the page
     // (its chart library's handlers among them): growth is counted from there too, so a leak per
