@@ -3,15 +3,16 @@
 // time-out, and "INVALID_TOKEN" on many calls at once.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { enterScreen, firstTile, openMain, SCREENS, type ScreenRow } from "./fixtures/reliability";
+import { enterScreen, firstTile, inView, openMain, SCREENS, tapWhenShown, type ScreenRow } from "./fixtures/reliability";
 import { pathOf, POLL, runUntil, storedPref, useStack } from "./fixtures/stack";
 
 const app = useStack();
 
 /** Runs the clock until the row's retry control shows, taps it, and runs it until the content shows. */
 async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
-  await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the retry of ${row.name}`, stepMs: 250 });
-  await page.locator(row.retry).first().click();
+  // the live stream comes back on its own first, and its notice goes
+  await runUntil(page, async () => !(await page.getByTestId("streamNotice").isVisible()), { what: "the stream notice gone", stepMs: 250 });
+  await tapWhenShown(page, row.retry);
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
 }
 
@@ -30,7 +31,7 @@ describe.each(SCREENS)("$name", (row) => {
     try {
       if (row.enter) await enterScreen(page, row);
       else await page.reload();
-      await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the retry of ${row.name}`, stepMs: 250 });
+      await runUntil(page, () => inView(page, row.retry), { what: `the retry of ${row.name}`, stepMs: 250 });
     } finally {
       await app.fake.control.up();
     }
@@ -46,10 +47,10 @@ describe.each(SCREENS)("$name", (row) => {
     else await page.reload();
     await runUntil(page, () => app.fake.control.held(row.loads) === 1, { what: "the held call" });
     // every caller's time-out is 25 s or less
-    await runUntil(page, () => page.locator(row.retry).first().isVisible(), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
+    await runUntil(page, () => inView(page, row.retry), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
     app.fake.control.release(row.loads);
     await page.clock.runFor(500);
-    expect(await page.locator(row.retry).first().isVisible()).toBe(true);
+    expect(await inView(page, row.retry)).toBeGreaterThan(0);
     await retryToContent(page, row);
     expect(errors).toEqual([]);
   });
@@ -61,7 +62,7 @@ describe("the session's links", () => {
     const { page, errors } = await app.open({ preferences: app.session("manager"), clock: true });
     try {
       await runUntil(page, () => pathOf(page) === "/vehicleMap", { what: "the main screen", stepMs: 250, timeout: 20_000 });
-      await runUntil(page, () => page.locator(SCREENS[0].retry).isVisible(), { what: "the retry view", stepMs: 250, timeout: 20_000 });
+      await runUntil(page, () => inView(page, SCREENS[0].retry), { what: "the retry view", stepMs: 250, timeout: 20_000 });
     } finally {
       await app.fake.control.up();
     }
@@ -71,15 +72,21 @@ describe("the session's links", () => {
   });
 
   test.each([
-    ["the server goes down and comes back", () => app.fake.control.down().then(() => app.fake.control.up())],
-    ["the gateway restarts", () => app.system.restartGateway()],
-  ])("%s under an open session: the stream notice, then the stream and the calls again without a tap", async (_name, fault) => {
+    // while the server is away the stream cannot come back: its notice shows
+    ["the server goes down and comes back", () => app.fake.control.down(), () => app.fake.control.up(), true],
+    // a gateway back at once lets the stream reconnect before any notice is due
+    ["the gateway restarts", () => app.system.restartGateway(), async () => {}, false],
+  ])("%s under an open session: the stream and the calls again without a tap", async (_name, fault, end, notice) => {
     const { page, errors } = await app.openAt("/vehicleMap");
     await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
     await runUntil(page, () => app.fake.openStreams() === 1, { what: "the live stream" });
     const before = app.fake.control.requests("updateVehicle").length;
     await fault();
-    await runUntil(page, () => page.getByTestId("streamNotice").isVisible(), { what: "the stream notice" });
+    try {
+      if (notice) await runUntil(page, () => page.getByTestId("streamNotice").isVisible(), { what: "the stream notice" });
+    } finally {
+      await end();
+    }
     await streamBack(page, before);
     await runUntil(page, async () => !(await page.getByTestId("streamNotice").isVisible()), { what: "the notice gone", stepMs: 250 });
     // a call after the fault goes through on a fresh link
@@ -108,8 +115,8 @@ describe("the session's links", () => {
       control.hold(m, { times: 1 });
       control.fail(m, { code: 16, message: "INVALID_TOKEN" });
     }
-    await firstTile(page).click();
-    await page.getByTestId("btnReportPath").click();
+    await tapWhenShown(page, '[data-testid="listVehicle"] [data-testid="tileTitle"]');
+    await tapWhenShown(page, '[data-testid="btnReportPath"]');
     await expect.poll(() => control.held(), POLL).toBeGreaterThanOrEqual(3);
     control.release();
     await expect.poll(() => storedPref(page, "Token"), POLL).toBeNull();

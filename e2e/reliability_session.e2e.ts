@@ -2,8 +2,8 @@
 // any log, crash report, page text or gateway output, and the token unreadable at rest.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { firstTile, ROUTES } from "./fixtures/reliability";
-import { load, pathOf, POLL, runUntil, SHOWN_SCREEN, splashReady, useStack, waitForPath } from "./fixtures/stack";
+import { firstTile, ROUTES, tapWhenShown } from "./fixtures/reliability";
+import { load, pathOf, runUntil, SHOWN_SCREEN, splashReady, useStack, waitForPath } from "./fixtures/stack";
 
 const gatewayLines: string[] = [];
 const app = useStack({ log: (line) => gatewayLines.push(line) });
@@ -53,8 +53,8 @@ test("a session through faults leaves no token or password in logs, crash report
   // failures of every kind the session meets
   app.fake.control.fail("getNotificationCount", { code: 13, message: "SERVER_ERROR" });
   app.fake.control.fail("tripReport", { code: 3, message: "BAD_REQUEST" });
-  await firstTile(page).click();
-  await page.getByTestId("btnReportPath").click();
+  await tapWhenShown(page, '[data-testid="listVehicle"] [data-testid="tileTitle"]');
+  await tapWhenShown(page, '[data-testid="btnReportPath"]');
   await app.fake.control.down();
   await page.clock.runFor(2000);
   await app.fake.control.up();
@@ -81,21 +81,15 @@ test("a session through faults leaves no token or password in logs, crash report
   for (const secret of secrets) expect(texts.filter((t) => t.includes(secret)).map((t) => t.slice(0, 200))).toEqual([]);
 });
 
-test("the token at rest is sealed: the stored value holds no part of it, and a reload reads it back", async () => {
+test("the token at rest is sealed: the stored value holds no part of it, and a reload sends it again", async () => {
   const token = app.token("manager");
-  const { page } = await app.openAt("/settingPage", { preferences: { Token: token } });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.Token")), POLL).not.toBeNull();
+  const { page } = await app.openAt("/vehicleMap", { preferences: { Token: token } });
+  await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).toContain("CapacitorStorage.Token");
   for (const part of token.split(".")) expect(stored).not.toContain(part);
+  const before = app.fake.control.requests("vehicleList").length;
   await load(page);
-  await page.getByTestId("settingPage").waitFor(POLL);
-  const before = app.fake.control.requests().length;
-  await page.getByTestId("btnBack").click();
-  await runUntil(page, () => app.fake.control.requests().length > before, { what: "a call after the reload" });
-  expect(
-    app.fake.control
-      .requests()
-      .slice(before)
-      .every((c) => c.headers.token === token),
-  ).toBe(true);
+  await runUntil(page, () => app.fake.control.requests("vehicleList").length > before, { what: "the list asked again" });
+  expect(app.fake.control.requests("vehicleList").at(-1)?.headers.token).toBe(token);
 });

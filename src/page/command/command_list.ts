@@ -26,6 +26,8 @@ import { CommandAction, cancelledCopy, filterPage } from "./command_rules";
 
 export const PAGE_SIZE = 8;
 export const ACTION_TIMEOUT_MS = 25_000;
+/** A page of the list not answered within this counts as failed. */
+export const PAGE_TIMEOUT_MS = 25_000;
 
 /** The screen as the list needs it. */
 export interface CommandListHost {
@@ -112,7 +114,12 @@ export class CommandList implements PagedListController {
   private fetchPage(lastId: number): Promise<CommandListResp> {
     const client = avl;
     if (!client) return Promise.reject(new Error("the server link is not set up"));
-    return client.getCommandList(create(CommandListReqSchema, { VehicleID: this.vehicleId, LastCommandID: lastId, Limit: PAGE_SIZE }), G.callOption);
+    // a page that never comes would leave the list's progress turning for good: after the time-out
+    // it counts as failed and the list offers its retry (a late reply is dropped with the promise)
+    return withTimeout(
+      client.getCommandList(create(CommandListReqSchema, { VehicleID: this.vehicleId, LastCommandID: lastId, Limit: PAGE_SIZE }), G.callOption),
+      PAGE_TIMEOUT_MS,
+    ).then((reply) => reply ?? Promise.reject(new Error("the page did not come in time")));
   }
 
   /** Whether an action on the command of this ID is under way. */
