@@ -90,6 +90,23 @@ describe("the end of the history", () => {
     expect(listRequests().map((r) => r.LastCommandID ?? 0)).toEqual([0, 0]);
   });
 
+  test("a page not answered in 25 s offers the retry; its late reply adds nothing; the retry loads it", async () => {
+    setHistory(app, 1001, history());
+    app.fake.control.hold("getCommandList", { times: 1 });
+    const { page } = await openCommands(app, { clock: true });
+    await runUntil(page, () => app.fake.control.held("getCommandList") === 1, { what: "the held page" });
+    // still waiting well inside the time-out
+    await page.clock.runFor(20_000);
+    expect(await page.getByTestId("commandListRetry").count()).toBe(0);
+    await runUntil(page, () => page.getByTestId("commandListRetry").isVisible(), { what: "the retry", stepMs: 250 });
+    app.fake.control.release("getCommandList");
+    await page.clock.runFor(500);
+    expect(await shownRows(page)).toEqual([]);
+    await page.getByTestId("commandListRetry").click();
+    await runUntil(page, () => row(page, 1001100).isVisible(), { what: "the first page" });
+    expect(await shownRows(page)).toHaveLength(8);
+  });
+
   test("a deleted paging key keeps the next page coming", async () => {
     setHistory(app, 1001, history());
     const { page } = await openCommands(app);
