@@ -11,7 +11,7 @@ const app = useStack();
 /** Runs the clock until the row's retry control shows, taps it, and runs it until the content shows. */
 async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
   // the live stream comes back on its own first, and its notice goes
-  await runUntil(page, async () => !(await page.getByTestId("streamNotice").isVisible()), { what: "the stream notice gone", stepMs: 250 });
+  await runUntil(page, async () => (await inView(page, '[data-testid="streamNotice"]')) === 0, { what: "the stream notice gone", stepMs: 250 });
   await tapWhenShown(page, row.retry);
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
 }
@@ -83,12 +83,12 @@ describe("the session's links", () => {
     const before = app.fake.control.requests("updateVehicle").length;
     await fault();
     try {
-      if (notice) await runUntil(page, () => page.getByTestId("streamNotice").isVisible(), { what: "the stream notice" });
+      if (notice) await runUntil(page, () => inView(page, '[data-testid="streamNotice"]'), { what: "the stream notice" });
     } finally {
       await end();
     }
     await streamBack(page, before);
-    await runUntil(page, async () => !(await page.getByTestId("streamNotice").isVisible()), { what: "the notice gone", stepMs: 250 });
+    await runUntil(page, async () => (await inView(page, '[data-testid="streamNotice"]')) === 0, { what: "the notice gone", stepMs: 250 });
     // a call after the fault goes through on a fresh link
     await enterScreen(page, SCREENS[2]);
     await runUntil(page, () => page.locator(SCREENS[2].content).first().isVisible(), { what: "the service history", stepMs: 100 });

@@ -3,7 +3,7 @@
 // unary replies and stream frames, and malformed push payloads.
 import { describe, expect, test } from "vitest";
 import { hostileText } from "../fake-server/control";
-import { contentShown, enterScreen, firstTile, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
+import { contentShown, enterScreen, firstTile, inView, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
 import { platform, POLL, runUntil, useStack } from "./fixtures/stack";
 
 const app = useStack();
@@ -39,7 +39,8 @@ describe.each(SCREENS)("$name", (row) => {
       await page.locator(row.retry).first().click();
     }
     await expect.poll(() => contentShown(page, row), POLL).toBe(true);
-    await expect.poll(() => app.fake.control.requests(row.loads).length, POLL).toBe(before + (row.otherFailure === "retry" ? 2 : 1));
+    // the odd reply, then (after the retry) the content's; a list may go on to its next page
+    await expect.poll(() => app.fake.control.requests(row.loads).length, POLL).toBeGreaterThanOrEqual(before + (row.otherFailure === "retry" ? 2 : 1));
     expect(errors).toEqual([]);
   });
 });
@@ -79,7 +80,7 @@ describe("replies the schema does not fully describe", () => {
     await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
     const opened = () => app.fake.control.requests("updateVehicle").length;
     await expect.poll(opened, POLL).toBe(1);
-    await runUntil(page, () => page.getByTestId("streamNotice").isVisible(), { what: "the stream notice" });
+    await runUntil(page, () => inView(page, '[data-testid="streamNotice"]'), { what: "the stream notice" });
     // the stream comes back on the clock's backoff, with no tap
     for (let i = 0; i < 120 && opened() < 2; i++) await page.clock.runFor(500);
     expect(opened()).toBe(2);

@@ -258,6 +258,23 @@ describe.each([
     await page.context().close();
   });
 
+  test("each opening and closing of the report sheet leaves the map with the layers it had", async () => {
+    const { page } = await openMain({ viewport, language });
+    const layers = () => page.evaluate(() => document.querySelectorAll(".leaflet-pane > :not(.leaflet-pane)").length);
+    const counts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tile(page, 1).click();
+      await page.getByTestId("btnReportPath").click();
+      await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor(POLL);
+      await pressBack(page);
+      await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').waitFor({ state: "detached", ...POLL });
+      await pressBack(page);
+      await page.getByTestId("cardColumn").waitFor({ state: "detached", ...POLL });
+      counts.push(await layers());
+    }
+    expect(new Set(counts).size).toBe(1);
+  });
+
   test("the browser's back closes the drawer and ends the selection, staying on the screen", async () => {
     const { page } = await openMain({ viewport, language });
     await tile(page, 1).waitFor(POLL);

@@ -67,10 +67,9 @@ async function measure(page: Page, cdp: CDPSession, system: RunningSystem): Prom
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   const inPage = await page.evaluate(() => ({
     timers: (window as unknown as { __soakTimers: () => number }).__soakTimers(),
-    // every layer Leaflet keeps in its panes: tiles, canvases, paths, markers, popups
-    layers: document.querySelectorAll(
-      ".leaflet-overlay-pane > *, .leaflet-marker-pane > *, .leaflet-shadow-pane > *, .leaflet-tooltip-pane > *, .leaflet-popup-pane > *",
-    ).length,
+    // every element Leaflet keeps in its panes, the app's own panes among them: tile layers,
+    // canvases, paths, markers, popups
+    layers: document.querySelectorAll(".leaflet-pane > :not(.leaflet-pane)").length,
   }));
   return {
     heapMb: metric("JSHeapUsedSize") / 2 ** 20,

@@ -136,6 +136,9 @@ export default function ReportLayers() {
       added.clear();
       route.layer.remove();
       trip.remove();
+      // the lines put their renderer on the map as a layer of its own: left there, each opening
+      // would add another canvas with its pointer handlers
+      renderer.remove();
       if (shown?.route === route) shown = undefined;
     };
   }, [map]);
