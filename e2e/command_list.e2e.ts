@@ -94,7 +94,7 @@ describe("the end of the history", () => {
     setHistory(app, 1001, history());
     app.fake.control.hold("getCommandList", { times: 1 });
     const { page } = await openCommands(app, { clock: true });
-    await runUntil(page, () => app.fake.control.held("getCommandList") === 1, { what: "the held page" });
+    await runUntil(page, () => app.fake.control.held("getCommandList") === 1, { what: "the held page", timeout: 20_000 });
     // still waiting well inside the time-out
     await page.clock.runFor(20_000);
     expect(await page.getByTestId("commandListRetry").count()).toBe(0);

@@ -12,7 +12,16 @@ const app = useStack();
 async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
   // the live stream comes back on its own first, and its notice goes
   await runUntil(page, async () => (await inView(page, '[data-testid="streamNotice"]')) === 0, { what: "the stream notice gone", stepMs: 250 });
-  await tapWhenShown(page, row.retry);
+  // (a screen that asks again by itself once the link is back needs no tap)
+  const retry = await runUntil(page, async () => (await inView(page, row.retry)) || ((await page.locator(row.content).first().isVisible()) ? -1 : 0), {
+    what: `the retry or the content of ${row.name}`,
+    stepMs: 250,
+  });
+  if (retry > 0)
+    await page
+      .locator(row.retry)
+      .nth(retry - 1)
+      .click();
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
 }
 
