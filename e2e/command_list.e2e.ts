@@ -92,9 +92,10 @@ describe("the end of the history", () => {
 
   test("a page not answered in 25 s offers the retry; its late reply adds nothing; the retry loads it", async () => {
     setHistory(app, 1001, history());
-    app.fake.control.hold("getCommandList", { times: 1 });
+    // every page is held until the release: the first one is the list's
+    app.fake.control.hold("getCommandList");
     const { page } = await openCommands(app, { clock: true });
-    await runUntil(page, () => app.fake.control.held("getCommandList") === 1, { what: "the held page", timeout: 20_000 });
+    await runUntil(page, () => app.fake.control.held("getCommandList") >= 1, { what: "the held page" });
     // still waiting well inside the time-out
     await page.clock.runFor(20_000);
     expect(await page.getByTestId("commandListRetry").count()).toBe(0);
