@@ -86,9 +86,8 @@ export default function ReportLayers() {
   useEffect(() => {
     if (!map) return;
     const route = routeLine(map);
-    const trip = L.polyline([], { renderer: L.canvas({ pane: "reportLines" satisfies MapPane }), color: TRIP_COLOR, weight: 1.8, interactive: false }).addTo(
-      map,
-    );
+    const tripRenderer = L.canvas({ pane: "reportLines" satisfies MapPane });
+    const trip = L.polyline([], { renderer: tripRenderer, color: TRIP_COLOR, weight: 1.8, interactive: false }).addTo(map);
     shown = { route, trip };
     const drawnRoute = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     const drawnTrip = { first: undefined as unknown, last: undefined as unknown, length: 0 };
@@ -136,9 +135,9 @@ export default function ReportLayers() {
       added.clear();
       route.layer.remove();
       trip.remove();
-      // the lines put their renderer on the map as a layer of its own: left there, each opening
-      // would add another canvas with its pointer handlers
-      renderer.remove();
+      // the trip's line put its renderer on the map as a layer of its own: left there, each
+      // opening would add another canvas with its pointer handlers
+      tripRenderer.remove();
       if (shown?.route === route) shown = undefined;
     };
   }, [map]);
