@@ -148,3 +148,9 @@ test("renewing from the detail: a create with now and the suggested counters", a
   const d = new Date(now);
   expect(Number(sent[0]["Date"])).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()).getTime() / 1000);
 });
+
+test("a reload on the edit page, which then knows no visit, shows the page without an error", async () => {
+  const { page, errors } = await app.openAt("/serviceEditPage");
+  await page.getByTestId("serviceEditPage").waitFor({ state: "attached", ...POLL });
+  expect(errors).toEqual([]);
+});

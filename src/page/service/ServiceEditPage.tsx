@@ -4,7 +4,7 @@
 // it and the history's reload run, and a refusal keeps everything typed.
 
 import { useEffect, useRef, useState } from "react";
-import { clone } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import { ServiceLifeType, ServiceLogSchema, type ServiceLog, type ServiceServer, type ServieItem } from "../../protoc/messages_pb";
 import { createServiceLogReq, updateServiceLogReq } from "../../message_dispatcher/service";
 import { StatusError } from "../../message_dispatcher/result";
@@ -48,7 +48,9 @@ export function ServiceEditPage({ serviceLog }: { serviceLog: ServiceLog | undef
   useNotifier(G.notifierServiceEditPage);
   const [renew] = useState(() => G.isRenewService);
   // The page edits this copy; the opener's visit takes it after a successful save.
-  const [visit] = useState(() => clone(ServiceLogSchema, serviceLog ?? G.currentServiceLog ?? ({} as ServiceLog)));
+  // (opened by a reload there is no visit to edit: an empty one, not a plain object, which the
+  // message library cannot copy)
+  const [visit] = useState(() => clone(ServiceLogSchema, serviceLog ?? G.currentServiceLog ?? create(ServiceLogSchema)));
   const [opened] = useState(() => {
     const at = new Date(renew ? clock.now() : Number(visit.Date) * 1000);
     return { date: at, time: { hour: at.getHours(), minute: at.getMinutes() }, ...(renew ? { odometerText: "", engineText: "" } : visitCounterTexts(visit)) };
