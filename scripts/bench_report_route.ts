@@ -3,7 +3,8 @@
 // every point, never simplified, and beside the map with the route taken but not drawn (what the
 // map costs by itself on this machine):
 // - the bare decode of the same function-report bytes with the app's decoder in the same page;
-// - from the reply's last byte to the end of the frame that shows the route, its ends and the fit;
+// - from the reply's last byte to the end of the frame that shows the route, its ends and the fit
+//   (the reload's other reports held meanwhile, so their handling is not counted);
 // - the main-thread time of each frame while the fitted route is panned and zoomed (p95, max);
 // - a tab tap's refit, from the tap to the end of the frame that shows it.
 import { loadavg } from "node:os";
@@ -21,6 +22,7 @@ const POINTS = 50_000;
 const ROUTE_VIEWPORT = { width: 1280, height: 800 };
 const GESTURE_MS = 4000;
 const GOALS = { drawVsDecode: 2, frameP95Ms: 16.7, frameMaxMs: 50 };
+const OTHER_REPORTS = ["tripReport", "eventReport", "driverBehaviorReport", "chartMenu", "chartData", "frmReportServiceDaily", "itemChart"];
 
 interface LogEntry {
   t: number;
@@ -131,6 +133,9 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
     // The reply measured is a reload of the same day with the sheet standing: a step back and
     // forth, and the day bar's reload 2 s later.
     const logFrom = (await hook<LogEntry[]>(page, "reportMap.drawLog")).length;
+    // The other reports of that reload (and the item chart the reply asks for) wait until the
+    // route is shown: the figure is the function reply's own handling, not theirs.
+    for (const m of OTHER_REPORTS) server.control.hold(m);
     await page.getByTestId("onTapBefore").click();
     await page.getByTestId("onTapAfter").click();
     const reply = await page.waitForResponse((r) => r.url().includes("/messages.Avl/functionReport"), { timeout: 60_000 });
@@ -139,6 +144,7 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
     const routeAt = log.findIndex((e) => e.kind === "route" && e.points > 0);
     const done = Math.max(...log.slice(routeAt).map((e) => e.t));
     const shown = await frameEndAfter(page, done);
+    for (const m of OTHER_REPORTS) server.control.release(m);
     const responseEnd = await page.evaluate(() => {
       const replies = performance.getEntriesByType("resource").filter((e) => e.name.includes("/messages.Avl/functionReport")) as PerformanceResourceTiming[];
       return replies.at(-1)!.responseEnd;

@@ -17,7 +17,6 @@ import { addMarkerSourceDest, boundsOfPoints, clearLayers, fitReportBounds, repo
 import { G } from "./state/G";
 import { currentLoad, isCurrentLoad, nextLoad, supersedeAllLoads, type ReportKind, type ReportNav } from "./state/report_state";
 import type { ChangeNotifier } from "./base/change_notifier";
-import { Axes } from "../model/struct_chart_data";
 import { setPaddingOsm } from "./vehicle_markers";
 import {
   behaviorReportReq,
@@ -345,8 +344,16 @@ export async function catchChartData(context: ReportNav | undefined, from: Int64
     (reply) => {
       const data = reply.DataChart;
       G.dataChart.splice(0, G.dataChart.length, ...data);
-      G.chartSeriesList.length = 0;
-      for (const d of data) G.chartSeriesList.push(new Axes(Number(d.ChartAxes?.x ?? 0n) * 1000, d.ChartAxes?.y ?? 0));
+      // Filled straight from the reply: a day of one sample a second makes no object per sample,
+      // and the chart takes this array as it stands.
+      const line = new Float64Array(data.length * 2);
+      for (let i = 0; i < data.length; i++) {
+        const axes = data[i]!.ChartAxes;
+        const y = axes?.y ?? 0;
+        line[2 * i] = Number(axes?.x ?? 0n) * 1000;
+        line[2 * i + 1] = Number.isFinite(y) ? y : Number.NaN;
+      }
+      G.chartSeriesList = line;
       G.notifierChartPage.notifyListeners();
       G.notifierReportPathPage.notifyListeners();
     },

@@ -132,9 +132,13 @@ const session = () => ({
   /** The chosen chart field and its `FieldName`. */
   currentField: undefined as ChartField | undefined,
   currentName: undefined as string | undefined,
-  /** The samples of the chosen chart field, in reply order, and one chart sample per entry. */
+  /**
+   * The samples of the chosen chart field, in reply order, and the chart's line of them: one
+   * (milliseconds, reading) pair per entry in a flat run, a reading that is not finite as NaN.
+   * The line is a new array for every reply.
+   */
   dataChart: [] as DataChart[],
-  chartSeriesList: [] as Axes[],
+  chartSeriesList: new Float64Array(0),
   /** The trips and stops of the last trip report, in reply order. */
   trips: [] as Trip[],
   behaviorItems: [] as BehaviorItem[],

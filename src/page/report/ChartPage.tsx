@@ -43,18 +43,15 @@ export function getDropDownMenuItems() {
 /** The line of the present samples; its options are made once per reply. */
 function ChartLine() {
   const engine = useChartEngine();
+  // A new array for every reply: the options are made once per reply.
   const series = G.chartSeriesList;
-  const first = series[0];
-  const last = series[series.length - 1];
   const onMessage = useCallback((text: string) => {
     const second = parseSelectionMessage(text);
     if (second !== undefined) onSelectionChanged(second);
   }, []);
   const options = useMemo(
     () => (engine ? lineChartOptions(series, engine.echarts.format.encodeHTML, onMessage) : undefined),
-    // A reply refills the list in place: a new first or last sample or length is a new reply.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [engine, series, series.length, first, last, onMessage],
+    [engine, series, onMessage],
   );
   if (!options) return null;
   return <EChart options={options} testId="lineChart" />;

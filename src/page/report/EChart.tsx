@@ -41,16 +41,20 @@ if (testHooksEnabled()) {
   });
 }
 
+/** The engine once it has loaded: a chart made after that is made at once, in the same render. */
+let ready: Engine | undefined;
+
 /** Starts loading the engine (the report sheet's tabs call it when their module loads). */
 export function loadChartEngine(): Promise<Engine> {
-  engine ??= import("./echarts_parts");
+  engine ??= import("./echarts_parts").then((e) => (ready = e));
   return engine;
 }
 
 /** The engine once loaded (undefined before), for owners that build options with its helpers. */
 export function useChartEngine(): Engine | undefined {
-  const [loaded, setLoaded] = useState<Engine>();
+  const [loaded, setLoaded] = useState<Engine | undefined>(ready);
   useEffect(() => {
+    if (loaded) return;
     let gone = false;
     void loadChartEngine().then((e) => {
       if (!gone) setLoaded(e);
@@ -58,6 +62,7 @@ export function useChartEngine(): Engine | undefined {
     return () => {
       gone = true;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return loaded;
 }
@@ -73,17 +78,21 @@ export function EChart({ options, testId, onChart }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType>();
 
-  useEffect(() => {
+  // Made before the page paints when the engine is there already: a reply's chart is then made,
+  // given its options and drawn in the same task as the reply, with no wait for another one.
+  useLayoutEffect(() => {
     let gone = false;
     let made: EChartsType | undefined;
     let observer: ResizeObserver | undefined;
-    void loadChartEngine().then(({ echarts }) => {
+    const make = ({ echarts }: Engine) => {
       if (gone || !host.current) return;
       made = echarts.init(host.current, undefined, { renderer: "canvas", useDirtyRect: true });
       observer = new ResizeObserver(() => made?.resize());
       observer.observe(host.current);
       setChart(made);
-    });
+    };
+    if (ready) make(ready);
+    else void loadChartEngine().then(make);
     return () => {
       gone = true;
       observer?.disconnect();

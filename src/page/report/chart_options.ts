@@ -4,12 +4,6 @@
 import type { EChartsCoreOption } from "echarts/core";
 import type { Axes as BarSample } from "../../helper/function_item_chart";
 
-export interface LineSample {
-  /** Milliseconds since the epoch. */
-  name: number;
-  value: number;
-}
-
 /** The chart's message to the tab for the touched sample: {"type":"select","payload":ms}. */
 export const selectionMessage = (ms: number): string => JSON.stringify({ type: "select", payload: ms });
 
@@ -24,20 +18,13 @@ export function timeLabel(ms: number): string {
 }
 
 /**
- * The line chart of the samples. Each time the engine makes the tooltip it hands `onMessage` the
- * selection message of the touched sample; the tooltip's text is the reading, escaped. A reading
- * that is not a finite number is a gap in the line.
+ * The line chart of the samples: `line` holds (milliseconds since the epoch, reading) pairs in
+ * one flat run, taken by the engine as it stands (no copy, no row read one by one), which a day
+ * of one sample a second needs; a NaN reading is a gap in the line. Each time the engine makes
+ * the tooltip it hands `onMessage` the selection message of the touched sample; the tooltip's
+ * text is the reading, escaped.
  */
-export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
-  // One flat run of (name, value) pairs: the engine takes a typed array without reading rows one
-  // by one, which a day of one sample a second needs. A reading that is not finite stays NaN, a
-  // gap in the line.
-  const data = new Float64Array(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) {
-    const s = samples[i]!;
-    data[2 * i] = s.name;
-    data[2 * i + 1] = Number.isFinite(s.value) ? s.value : Number.NaN;
-  }
+export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
   return {
     animation: false,
     color: ["#3398DB"],
@@ -51,7 +38,7 @@ export function lineChartOptions(samples: readonly LineSample[], encodeHTML: (te
         sampling: "average",
         dimensions: ["name", "value"],
         encode: { x: "name", y: "value" },
-        data,
+        data: line,
       },
     ],
     xAxis: [
