@@ -36,6 +36,9 @@ export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) 
         symbol: "none",
         showAllSymbol: false,
         sampling: "average",
+        // The touch finds its sample through the axis, never by testing the curve under the
+        // pointer: a day's line is not hit-tested on every move.
+        silent: true,
         dimensions: ["name", "value"],
         encode: { x: "name", y: "value" },
         data: line,
