@@ -9,16 +9,14 @@
 // same figures for a baseline in the same run: the app with a Leaflet DOM marker per vehicle,
 // changed as each update arrives.
 //   npm run bench:live
-import { spawnSync } from "node:child_process";
 import { connect } from "node:http2";
-import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
 import { fromBinary } from "@bufbuild/protobuf";
 import { VehicleListRespSchema } from "../src/protoc/messages_pb";
 import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { startSystem, type RunningSystem } from "./system";
-import { buildState } from "./build_state";
+import { dist, ensureBuild, quantile, sessionPreferences } from "./bench_page";
 
 const VEHICLES = 10_000;
 const RATE = 2_000;
@@ -28,9 +26,6 @@ const WINDOW_MS = 8_000;
 const GRACE_MS = 2_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const GOALS = { loadVsDecode: 2, latencyP99Ms: 100, frameP95Ms: 16 };
-
-const root = resolve(import.meta.dirname, "..");
-const dist = resolve(root, "dist");
 
 // The whole run is bounded: a stuck page or server ends it rather than hanging.
 setTimeout(() => {
@@ -64,12 +59,6 @@ interface Figures {
 }
 
 const epochMs = () => performance.timeOrigin + performance.now();
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
 
 /** The first value of an ascending list that is at least `x` (undefined when none). */
 function firstAtLeast(sorted: readonly number[], x: number): number | undefined {
@@ -110,31 +99,6 @@ async function replay(server: RunningSystem["server"], body: Buffer | null, head
   } finally {
     session.close();
   }
-}
-
-function ensureBuild(): void {
-  if (buildState(root) === "current") return;
-  console.log("building the app ...");
-  const r = spawnSync(resolve(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("the build failed");
-}
-
-function sessionPreferences(system: RunningSystem): Record<string, string> {
-  const values: Record<string, string | number | boolean> = {
-    "Server Addr": "localhost",
-    Port: system.server.port,
-    Language: "EN",
-    IsLogin: true,
-    Token: system.server.tokens.issue("manager", 3600),
-    userName: "manager",
-    IsManager: true,
-    "Company Name": system.server.world.company.title,
-    "map address": system.geo.tileUrl,
-    symbol: "$",
-  };
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(values)) out[`CapacitorStorage.${k}`] = JSON.stringify(v);
-  return out;
 }
 
 /** The page's clock (performance.now) minus this process's epoch clock, from the tightest of a few round trips. */

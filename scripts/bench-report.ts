@@ -21,7 +21,7 @@ import { registry } from "../fake-server/server";
 import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { startSystem, type RunningSystem } from "./system";
 import { buildIfNeeded } from "./build_state";
-import { storedForm } from "../e2e/fixtures/stack";
+import { sessionPreferences } from "./bench_page";
 import { benchReportCharts } from "./bench_report_charts";
 import { benchReportRoute } from "./bench_report_route";
 
@@ -38,20 +38,6 @@ setTimeout(() => {
   console.error("bench:report: timed out");
   process.exit(2);
 }, 480_000).unref();
-
-function storedSession(system: RunningSystem): Record<string, string> {
-  const values: Record<string, string | number | boolean> = {
-    "Server Addr": "localhost",
-    Port: system.server.port,
-    Language: "EN",
-    IsLogin: true,
-    Token: system.server.tokens.issue("manager", 3600),
-    userName: "manager",
-    IsManager: true,
-    "map address": system.geo.tileUrl,
-  };
-  return storedForm(values);
-}
 
 /** A day of events over the fake server's event types, values of every format they use. */
 function eventDay(system: RunningSystem, lat: number, lng: number): JsonValue {
@@ -102,7 +88,7 @@ async function measureEventsTab(browser: Browser, system: RunningSystem, naive: 
   server.control.respond("eventReport", { replies: [eventDay(system, at.lat, at.lng)] });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await seedContext(context, storedSession(system), { naiveEventRows: naive });
+    await seedContext(context, sessionPreferences(system), { naiveEventRows: naive });
     await context.addInitScript({ content: FRAME_CLOCK });
     const page = await context.newPage();
     await page.goto(`${system.appUrl}vehicleMap`);
@@ -194,7 +180,7 @@ async function measureAllVehicleList(browser: Browser, system: RunningSystem, an
   server.control.respond("vehicleEventReports", { replies: [answer] });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await seedContext(context, storedSession(system), { naiveEventRows: naive });
+    await seedContext(context, sessionPreferences(system), { naiveEventRows: naive });
     await context.addInitScript({ content: FRAME_CLOCK + FIRST_ROW_WATCH });
     const page = await context.newPage();
     await page.goto(`${system.appUrl}eventListAllVehiclePage`);
