@@ -49,10 +49,7 @@ function ChartLine() {
     const second = parseSelectionMessage(text);
     if (second !== undefined) onSelectionChanged(second);
   }, []);
-  const options = useMemo(
-    () => (engine ? lineChartOptions(series, engine.echarts.format.encodeHTML, onMessage) : undefined),
-    [engine, series, onMessage],
-  );
+  const options = useMemo(() => (engine ? lineChartOptions(series, engine.echarts.format.encodeHTML, onMessage) : undefined), [engine, series, onMessage]);
   if (!options) return null;
   return <EChart options={options} testId="lineChart" />;
 }
