@@ -48,13 +48,29 @@ describe.each(SCREENS)("$name", (row) => {
     expect(errors).toEqual([]);
   });
 
-  test("a reply slower than the time-out: the retry view; the late reply changes nothing; the retry shows the content", async () => {
+  /** Opens the row's screen with its load held at the server. */
+  async function openHeld(): Promise<{ page: Page; errors: string[] }> {
     const { page, errors } = await app.openAt("/vehicleMap");
     await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
     app.fake.control.hold(row.loads, { times: 1 });
     if (row.enter) await enterScreen(page, row);
     else await page.reload();
     await runUntil(page, () => app.fake.control.held(row.loads) === 1, { what: "the held call" });
+    return { page, errors };
+  }
+
+  test.runIf(row.waits)("a reply slower than every time-out: no failure meanwhile, and the late reply shows the content", async () => {
+    const { page, errors } = await openHeld();
+    // past the longest time-out of any caller (25 s)
+    await page.clock.runFor(30_000);
+    expect(await inView(page, row.retry)).toBe(0);
+    app.fake.control.release(row.loads);
+    await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
+    expect(errors).toEqual([]);
+  });
+
+  test.skipIf(row.waits)("a reply slower than the time-out: the retry view; the late reply changes nothing; the retry shows the content", async () => {
+    const { page, errors } = await openHeld();
     // every caller's time-out is 25 s or less
     await runUntil(page, () => inView(page, row.retry), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
     app.fake.control.release(row.loads);
