@@ -16,7 +16,7 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { VehicleListRespSchema } from "../src/protoc/messages_pb";
 import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { startSystem, type RunningSystem } from "./system";
-import { dist, ensureBuild, quantile, sessionPreferences } from "./bench_page";
+import { dist, ensureBuild, quantile, recordFrames, sessionPreferences } from "./bench_page";
 
 const VEHICLES = 10_000;
 const RATE = 2_000;
@@ -122,19 +122,7 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
     await seedContext(context, sessionPreferences(system), { drawLog: true, naiveMarkers: naive });
     // tsx names the functions this script hands to the page with a helper the page lacks
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
-    // Every frame's start (the frame's time stamp) and the end of its rendering (a message posted
-    // from the frame's first callback runs once the frame's work is done).
-    await context.addInitScript(() => {
-      const frames: [number, number][] = [];
-      (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
-      const loop = (start: number) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => frames.push([start, performance.now()]);
-        channel.port2.postMessage(0);
-        requestAnimationFrame(loop);
-      };
-      requestAnimationFrame(loop);
-    });
+    await recordFrames(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
