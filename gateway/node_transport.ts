@@ -51,6 +51,11 @@ const unprocessed = (e: unknown): boolean => {
 class WatchedSessions implements SessionManager {
   constructor(private readonly inner: Http2SessionManager) {}
 
+  // The library destroys an idle session that gets a GOAWAY with an error of its own, after it has
+  // stopped listening to that session; unheard, that error would end the process. The calls on a
+  // session hear their own errors on their streams.
+  private readonly heard = new WeakSet<object>();
+
   get authority(): string {
     return this.inner.authority;
   }
@@ -58,6 +63,10 @@ class WatchedSessions implements SessionManager {
   async request(...args: Parameters<SessionManager["request"]>): Promise<ClientHttp2Stream> {
     const stream = await this.inner.request(...args);
     const session = stream.session;
+    if (session && !this.heard.has(session)) {
+      this.heard.add(session);
+      session.on("error", () => {});
+    }
     let status = false;
     stream.on("response", (h) => (status ||= h["grpc-status"] !== undefined));
     stream.on("trailers", () => (status = true));
