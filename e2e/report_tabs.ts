@@ -1,7 +1,11 @@
 // The report sheet's function, chart and behaviour tabs as their browser tests open them: a
 // signed-in manager on the fake server's own fleet selects its first listed vehicle and opens its
 // route history; the tabs then load that vehicle's day from the fake server through the gateway.
+import { toJson } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
+import { registry } from "../fake-server/server";
+import { fakeClients } from "../fake-server/test_client";
+import { VehicleListRespSchema } from "../src/protoc/messages_pb";
 import { POLL, waitForPath, type Opened, type Stack } from "./fixtures/stack";
 
 export interface ReportTabsOptions {
@@ -11,6 +15,7 @@ export interface ReportTabsOptions {
 
 /** Opens the route history of the first listed vehicle; it shows the function tab. */
 export async function openReportTabs(app: Stack, o: ReportTabsOptions): Promise<Opened & { vehicleId: number }> {
+  await listTripsFromYesterday(app);
   app.fake.control.script("updateVehicle", { replies: [], hold: true });
   const opened = await app.open({ viewport: o.viewport, clock: false, preferences: app.session("manager", { Language: o.language ?? "EN" }) });
   const { page } = opened;
@@ -22,6 +27,18 @@ export async function openReportTabs(app: Stack, o: ReportTabsOptions): Promise<
   await page.getByTestId("functionPage").waitFor(POLL);
   const vehicleId = Number((app.fake.control.requests("functionReport")[0]?.request as { VehicleId?: number } | undefined)?.VehicleId);
   return { ...opened, vehicleId };
+}
+
+/**
+ * The fleet is listed as the fake server has it, but each vehicle's trip day is the day before:
+ * that day is over, so its reports hold a whole day whatever the hour the tests run at (just
+ * after midnight, today's reports hold minutes).
+ */
+async function listTripsFromYesterday(app: Stack): Promise<void> {
+  const clients = fakeClients(app.fake);
+  const reply = await clients.avl.vehicleList({ language: "EN" }, await clients.login());
+  for (const group of reply.VehicleGroup) for (const v of group.Vehicle) v.CurrentTripDateUnix -= 86_400n;
+  app.fake.control.respond("vehicleList", { replies: [toJson(VehicleListRespSchema, reply, { registry })] });
 }
 
 /** Taps a tab of the sheet by its key ("function", "chart", "TripTabs", "driver", ...). */
