@@ -30,6 +30,9 @@ const untilEventsShown = (page: Page) =>
     what: "the events tab shown with its report",
   });
 
+/** The tap's mark is drawn with the map's next update, not within the tap itself. */
+const untilMarked = (page: Page) => runUntil(page, async () => (await tabMarkers(page)).length > 0, { what: "the tapped event's mark" });
+
 const chipIds = (page: Page) => page.locator('[data-testid="eventChips"] > button').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
 const listed = async (page: Page) => Number(await page.getByTestId("eventList").getAttribute("data-count"));
 const count = async (page: Page, id: number) => Number(await page.getByTestId(`eventChip${id}`).getByTestId("eventChipCount").textContent());
@@ -65,6 +68,7 @@ describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) 
     // one pulse mark at a time
     const rows = page.getByTestId("eventRow");
     await rows.nth(0).click();
+    await untilMarked(page);
     expect(await tabMarkers(page)).toEqual(["event"]);
     // the pulse (rings of 24 and 21) under the type's glyph at 32, in a 56 box
     expect(
@@ -78,6 +82,7 @@ describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) 
     ).toEqual([56, 48, 42, "32"]);
     if ((await rows.count()) > 1) {
       await rows.nth(1).click();
+      await untilMarked(page);
       expect(await tabMarkers(page)).toEqual(["event"]);
     }
 
