@@ -308,11 +308,12 @@ describe("paging, refresh and the body's states", () => {
     await until(page, () => shownGroups(page), "3", false);
     const rows = () => page.locator(".car-tile").count();
     expect(await rows()).toBeLessThan(30);
+    // each scroll to the end shows more groups, and the rows in the page stay few
     for (let i = 0; i < 3; i++) {
+      const before = Number(await shownGroups(page));
       await toBottom(page);
-      await page.waitForTimeout(700);
+      await expect.poll(async () => Number(await shownGroups(page)), POLL).toBeGreaterThan(before);
     }
-    expect(Number(await shownGroups(page))).toBeGreaterThan(3);
     expect(await rows()).toBeLessThan(30);
     expect(errors).toEqual([]);
   });
