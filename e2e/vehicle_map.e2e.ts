@@ -90,6 +90,8 @@ describe.each(LAYOUTS)("the live map, %s, %s", (_name, viewport, language) => {
       vehicle(3, { MarkerIcon: "still-unknown", TripStatus: "TRIP", Lat: 35.7035, Lng: 51.4035 }),
       vehicle(1, { TripStatus: "TEMPPARK", Bearing: 90, Lat: 35.7012, Lng: 51.4012 }),
     ];
+    // the stream waits until the list's own picture has been checked
+    app.fake.control.hold("updateVehicle", { times: 1 });
     const { page, errors } = await openMap({ viewport, language, stream });
     let ms = await waitDrawn(page, (m) => m.length === 3);
     // The vehicle with no drawable position has no marker.
@@ -101,6 +103,7 @@ describe.each(LAYOUTS)("the live map, %s, %s", (_name, viewport, language) => {
     expect(await pixelsOfColour(page, byId(ms, 2))).toBeGreaterThan(20);
 
     // The scripted updates: vehicle 3 moves (still an unknown icon), vehicle 1 turns TEMPPARK.
+    app.fake.control.release("updateVehicle");
     ms = await waitDrawn(page, (m) => m.some((x) => x.id === 1 && x.color === "#ec3a3e"));
     expect(byId(ms, 3)).toMatchObject({ codePoint: ARROW, glyphSize: 20 });
     expect(ms.at(-1)?.id).toBe(1);
