@@ -3,25 +3,21 @@
 // time-out, and "INVALID_TOKEN" on many calls at once.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { enterScreen, firstTile, inView, openMain, SCREENS, tapWhenShown, type ScreenRow } from "./fixtures/reliability";
-import { pathOf, POLL, runUntil, storedPref, useStack } from "./fixtures/stack";
+import { askAgain, enterScreen, failureShown, firstTile, inView, openMain, SCREENS, tapWhenShown, type ScreenRow } from "./fixtures/reliability";
+import { pathOf, POLL, runUntil, storedPref, untilSnackbar, useStack } from "./fixtures/stack";
 
 const app = useStack();
 
-/** Runs the clock until the row's retry control shows, taps it, and runs it until the content shows. */
+/** Runs the clock until the row's failure shows, asks again, and runs it until the content shows. */
 async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
   // the live stream comes back on its own first, and its notice goes
   await runUntil(page, async () => (await inView(page, '[data-testid="streamNotice"]')) === 0, { what: "the stream notice gone", stepMs: 250 });
   // (a screen that asks again by itself once the link is back needs no tap)
-  const retry = await runUntil(page, async () => (await inView(page, row.retry)) || ((await page.locator(row.content).first().isVisible()) ? -1 : 0), {
+  const failed = await runUntil(page, async () => (await failureShown(page, row)) || ((await page.locator(row.content).first().isVisible()) ? -1 : 0), {
     what: `the retry or the content of ${row.name}`,
     stepMs: 250,
   });
-  if (retry > 0)
-    await page
-      .locator(row.retry)
-      .nth(retry - 1)
-      .click();
+  if (failed > 0) await askAgain(page, row, failed);
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
 }
 
@@ -34,13 +30,16 @@ const streamBack = (page: Page, before: number) =>
 
 describe.each(SCREENS)("$name", (row) => {
   test("the server down when it opens: the retry view, and once the server is back its retry shows the content", async () => {
+    row.start?.(app);
     const { page, errors } = await app.openAt("/vehicleMap");
     await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
+    await row.prepare?.(page);
     await app.fake.control.down();
     try {
-      if (row.enter) await enterScreen(page, row);
+      if (row.enter) await enterScreen(page, row, { prepared: true });
       else await page.reload();
-      await runUntil(page, () => inView(page, row.retry), { what: `the retry of ${row.name}`, stepMs: 250 });
+      await runUntil(page, () => failureShown(page, row), { what: `the failure of ${row.name}`, stepMs: 250 });
+      if (row.notice) await untilSnackbar(page, row.notice);
     } finally {
       await app.fake.control.up();
     }
@@ -50,10 +49,12 @@ describe.each(SCREENS)("$name", (row) => {
 
   /** Opens the row's screen with its load held at the server. */
   async function openHeld(): Promise<{ page: Page; errors: string[] }> {
+    row.start?.(app);
     const { page, errors } = await app.openAt("/vehicleMap");
     await runUntil(page, () => firstTile(page).isVisible(), { what: "the list" });
+    await row.prepare?.(page);
     app.fake.control.hold(row.loads, { times: 1 });
-    if (row.enter) await enterScreen(page, row);
+    if (row.enter) await enterScreen(page, row, { prepared: true });
     else await page.reload();
     await runUntil(page, () => app.fake.control.held(row.loads) === 1, { what: "the held call" });
     return { page, errors };
@@ -63,7 +64,7 @@ describe.each(SCREENS)("$name", (row) => {
     const { page, errors } = await openHeld();
     // past the longest time-out of any caller (25 s)
     await page.clock.runFor(30_000);
-    expect(await inView(page, row.retry)).toBe(0);
+    expect(await failureShown(page, row)).toBe(0);
     app.fake.control.release(row.loads);
     await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
     expect(errors).toEqual([]);
@@ -72,10 +73,10 @@ describe.each(SCREENS)("$name", (row) => {
   test.skipIf(row.waits)("a reply slower than the time-out: the retry view; the late reply changes nothing; the retry shows the content", async () => {
     const { page, errors } = await openHeld();
     // every caller's time-out is 25 s or less
-    await runUntil(page, () => inView(page, row.retry), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
+    await runUntil(page, () => failureShown(page, row), { what: `the time-out of ${row.name}`, stepMs: 1000, timeout: 20_000 });
     app.fake.control.release(row.loads);
     await page.clock.runFor(500);
-    expect(await inView(page, row.retry)).toBeGreaterThan(0);
+    expect(await failureShown(page, row)).toBeGreaterThan(0);
     await retryToContent(page, row);
     expect(errors).toEqual([]);
   });
@@ -87,7 +88,7 @@ describe("the session's links", () => {
     const { page, errors } = await app.open({ preferences: app.session("manager"), clock: true });
     try {
       await runUntil(page, () => pathOf(page) === "/vehicleMap", { what: "the main screen", stepMs: 250, timeout: 20_000 });
-      await runUntil(page, () => inView(page, SCREENS[0].retry), { what: "the retry view", stepMs: 250, timeout: 20_000 });
+      await runUntil(page, () => failureShown(page, SCREENS[0]), { what: "the retry view", stepMs: 250, timeout: 20_000 });
     } finally {
       await app.fake.control.up();
     }

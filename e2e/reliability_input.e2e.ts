@@ -3,7 +3,7 @@
 // unary replies and stream frames, and malformed push payloads.
 import { describe, expect, test } from "vitest";
 import { hostileText } from "../fake-server/control";
-import { contentShown, enterScreen, firstTile, inView, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
+import { askAgain, contentShown, enterScreen, failureShown, firstTile, inView, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
 import { platform, POLL, runUntil, useStack } from "./fixtures/stack";
 
 const app = useStack();
@@ -13,6 +13,7 @@ describe.each(SCREENS)("$name", (row) => {
     app.fake.control.hostileTexts();
     app.fake.control.geocoder.set({ displayName: hostileText("Street") });
     const foreign = foreignRequests(app);
+    row.start?.(app);
     const { page, errors, violations } = await openMain(app, { onRequest: foreign.onRequest });
     await enterScreen(page, row);
     await page.locator(row.content).first().waitFor(POLL);
@@ -28,15 +29,17 @@ describe.each(SCREENS)("$name", (row) => {
     ["no reply", { replies: [] }],
     ["two replies", { replies: [{}, {}] }],
   ])("a unary with %s fails as any failure does", async (_name, rule) => {
+    row.start?.(app);
     const { page, errors } = await openMain(app);
     await firstTile(page).waitFor(POLL);
+    await row.prepare?.(page);
     const before = app.fake.control.requests(row.loads).length;
     app.fake.control.respond(row.loads, { ...rule, times: 1 });
-    if (row.enter) await enterScreen(page, row);
+    if (row.enter) await enterScreen(page, row, { prepared: true });
     else await page.reload();
     if (row.otherFailure === "retry") {
-      await page.locator(row.retry).first().waitFor(POLL);
-      await page.locator(row.retry).first().click();
+      const failed = await runUntil(page, () => failureShown(page, row), { what: `the failure of ${row.name}`, timeout: POLL.timeout });
+      await askAgain(page, row, failed);
     }
     await expect.poll(() => contentShown(page, row), POLL).toBe(true);
     // the odd reply, then (after the retry) the content's; a list may go on to its next page

@@ -3,9 +3,10 @@
 // the newest reply winning over a slow older one; in every layout where the layout matters.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { PHONE, runUntil, shot, snackbarText, useStack } from "./fixtures/stack";
+import { eventListeners } from "./fixtures/browser";
+import { PHONE, platform, runUntil, shot, snackbarText, useStack } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
-import { markerKinds, openReportSheet, reportMap, sent, type Box } from "./fixtures/report";
+import { markerKinds, openReportSheet, REPORT_VEHICLE, reportMap, sent, type Box } from "./fixtures/report";
 
 const app = useStack();
 
@@ -40,6 +41,38 @@ describe.each(LAYOUTS)("opening, %s %s", (name, viewport, language) => {
     const [req] = sent(app, "functionReport");
     expect(Number(req!.SatTimeTo) - Number(req!.SatTimeFrom)).toBe(86_400);
     await shot(page, `report-${name}-${language}`);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("opened and closed again and again", () => {
+  test("each round leaves the page as the one before: no listener, canvas or map layer more", async () => {
+    const { page, context, errors } = await openReportSheet(app, { viewport: LANDSCAPE });
+    const cdp = await context.newCDPSession(page);
+    const slot = page.locator('[data-testid="reportSheetSlot"][data-open="true"]');
+    const round = async () => {
+      await routeDrawn(page);
+      await platform(page, "appExit.pressBack");
+      await runUntil(page, async () => (await slot.count()) === 0, { what: "the sheet closed" });
+      await platform(page, "appExit.pressBack");
+      await runUntil(page, async () => (await page.getByTestId("cardColumn").count()) === 0, { what: "the card closed" });
+      await run(page, 2000);
+      const { all, tiles } = await eventListeners(cdp);
+      const held = await page.evaluate(() => ({
+        canvases: document.querySelectorAll("canvas").length,
+        layers: document.querySelectorAll(".leaflet-pane > :not(.leaflet-pane)").length,
+      }));
+      await page.getByTestId("listVehicle").getByTestId(String(REPORT_VEHICLE)).click();
+      await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the action bar" });
+      await page.getByTestId("btnReportPath").click();
+      await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
+      return { listeners: all - tiles, ...held };
+    };
+    // the first round loads the sheet's code and what lives as long as the page
+    await round();
+    const second = await round();
+    for (let i = 0; i < 3; i++) await round();
+    expect(await round()).toEqual(second);
     expect(errors).toEqual([]);
   });
 });

@@ -2,10 +2,11 @@
 // Chromium page, then 20 selections, each opening and closing the report sheet. What the page
 // holds is read after the first minute and at the end (after a forced collection each time):
 // the heap must end within 1.2 x its first-minute figure, and the open streams, pending timers,
-// event listeners and map layers must not have grown.
+// event listeners and map layers must not have grown. The map's tiles are counted apart: how
+// many it holds (each with its own listeners) follows the view the last selection left.
 //   npm run soak                     (SOAK_MINUTES=2 for a shorter run)
 import type { CDPSession, Page } from "playwright-core";
-import { launchBrowser, seedContext } from "../e2e/fixtures/browser";
+import { eventListeners, launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { ensureBuild, dist, sessionPreferences } from "./bench_page";
 import { startSystem, type RunningSystem } from "./system";
 
@@ -29,6 +30,7 @@ interface Figures {
   streams: number;
   timers: number;
   listeners: number;
+  tileListeners: number;
   layers: number;
   nodes: number;
 }
@@ -61,8 +63,8 @@ function countTimers(): void {
 }
 
 async function measure(page: Page, cdp: CDPSession, system: RunningSystem): Promise<Figures> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
+  // (after a full collection)
+  const listeners = await eventListeners(cdp);
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   const inPage = await page.evaluate(() => ({
@@ -75,7 +77,8 @@ async function measure(page: Page, cdp: CDPSession, system: RunningSystem): Prom
     heapMb: metric("JSHeapUsedSize") / 2 ** 20,
     streams: system.server.openStreams(),
     timers: inPage.timers,
-    listeners: metric("JSEventListeners"),
+    listeners: listeners.all - listeners.tiles,
+    tileListeners: listeners.tiles,
     layers: inPage.layers,
     nodes: metric("Nodes"),
   };
@@ -149,14 +152,15 @@ async function main(): Promise<void> {
       ["heap (MB)", first.heapMb, once.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT],
       ["open streams", first.streams, once.streams, last.streams, last.streams <= first.streams],
       ["pending timers", first.timers, once.timers, last.timers, held(first.timers, once.timers, last.timers)],
-      ["event listeners", first.listeners, once.listeners, last.listeners, held(first.listeners, once.listeners, last.listeners)],
+      ["event listeners, less tiles'", first.listeners, once.listeners, last.listeners, held(first.listeners, once.listeners, last.listeners)],
+      ["tiles' listeners (shown only)", first.tileListeners, once.tileListeners, last.tileListeners, true],
       ["map layers", first.layers, once.layers, last.layers, last.layers <= first.layers],
       ["DOM nodes (shown only)", first.nodes, once.nodes, last.nodes, true],
     ];
     console.log(`\nsoak: ${VEHICLES} vehicles, ${MINUTES} min live, then ${SELECTIONS} selections with the report sheet opened and closed`);
-    console.log("figure                  after 1 min   after 1 opening    at the end   held");
+    console.log(`${"figure".padEnd(30)}  after 1 min   after 1 opening    at the end   held`);
     for (const [name, a, b, c, ok] of rows)
-      console.log(`${name.padEnd(22)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(17)} ${c.toFixed(1).padStart(13)}   ${ok ? "yes" : "NO"}`);
+      console.log(`${name.padEnd(30)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(17)} ${c.toFixed(1).padStart(13)}   ${ok ? "yes" : "NO"}`);
     console.log(`heap at the end: ${(last.heapMb / first.heapMb).toFixed(2)} x the first minute's (limit ${HEAP_LIMIT} x)`);
     if (errors.length) console.log(`page errors: ${errors.length}\n  ${errors.slice(0, 5).join("\n  ")}`);
     ok = rows.every((r) => r[3]) && errors.length === 0;

@@ -5,7 +5,9 @@
 // everything off when the sheet closes.
 //
 // The route is its own canvas layer: its points are projected once per reply and simplified to
-// the pixel at each paint, so a day of 50,000 points stays smooth to pan and zoom.
+// the pixel at each paint, so a day of 50,000 points stays smooth to pan and zoom. The tapped
+// trip's line is one too: a Leaflet canvas renderer taken off the map can still be handed a
+// redraw it had asked for, and then paints on a canvas it no longer has.
 
 import { useEffect } from "react";
 import * as L from "leaflet";
@@ -27,13 +29,13 @@ interface RouteLine {
   length(): number;
 }
 
-let shown: { route: RouteLine; trip: L.Polyline } | undefined;
+let shown: { route: RouteLine; trip: readonly L.LatLng[] } | undefined;
 /** With the `drawLog` test flag: when the route was set and when the map moved (the benchmark's measure). */
 const drawLog: { t: number; kind: "route" | "moved"; points: number }[] | undefined = testFlag("drawLog") ? [] : undefined;
 if (testHooksEnabled()) {
   installTestHook("reportMap", {
     route: () => shown?.route.length() ?? 0,
-    trip: () => (shown?.trip.getLatLngs() as L.LatLng[] | undefined)?.map((p) => [p.lat, p.lng]) ?? [],
+    trip: () => shown?.trip.map((p) => [p.lat, p.lng]) ?? [],
     bounds: () => G.boundsReportPath?.toBBoxString(),
     drawLog: (from = 0) => drawLog?.slice(from) ?? [],
     /** Where the route's (or the tapped trip's) bounds stand in the map's box, in pixels. */
@@ -86,9 +88,10 @@ export default function ReportLayers() {
   useEffect(() => {
     if (!map) return;
     const route = routeLine(map);
-    const tripRenderer = L.canvas({ pane: "reportLines" satisfies MapPane });
-    const trip = L.polyline([], { renderer: tripRenderer, color: TRIP_COLOR, weight: 1.8, interactive: false }).addTo(map);
-    shown = { route, trip };
+    const trip = new RouteCanvasLayer({ pane: "reportLines" satisfies MapPane, color: TRIP_COLOR, weight: 1.8 });
+    trip.addTo(map);
+    const view = { route, trip: [] as readonly L.LatLng[] };
+    shown = view;
     const drawnRoute = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     const drawnTrip = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     const added = new Set<L.Layer>();
@@ -113,7 +116,14 @@ export default function ReportLayers() {
     };
     const sync = () => {
       if (syncLine(route.set, drawnRoute, G.polylinePoints)) drawLog?.push({ t: performance.now(), kind: "route", points: G.polylinePoints.length });
-      syncLine((p) => trip.setLatLngs(p as L.LatLng[]), drawnTrip, G.polylineTrip);
+      syncLine(
+        (p) => {
+          view.trip = p;
+          trip.setRoute(p);
+        },
+        drawnTrip,
+        G.polylineTrip,
+      );
       const keep = new Set<L.Layer>();
       syncList(G.markersReportPathSourceDest, "reportEnds", keep);
       syncList(G.markersReportPath, "reportMarkers", keep);
@@ -135,10 +145,7 @@ export default function ReportLayers() {
       added.clear();
       route.layer.remove();
       trip.remove();
-      // the trip's line put its renderer on the map as a layer of its own: left there, each
-      // opening would add another canvas with its pointer handlers
-      tripRenderer.remove();
-      if (shown?.route === route) shown = undefined;
+      if (shown === view) shown = undefined;
     };
   }, [map]);
   return null;
