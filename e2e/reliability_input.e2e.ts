@@ -3,7 +3,18 @@
 // unary replies and stream frames, and malformed push payloads.
 import { describe, expect, test } from "vitest";
 import { hostileText } from "../fake-server/control";
-import { askAgain, contentShown, enterScreen, failureShown, firstTile, inView, foreignRequests, hostileTraces, openMain, SCREENS } from "./fixtures/reliability";
+import {
+  askAgain,
+  contentShown,
+  enterScreen,
+  failureShown,
+  firstTile,
+  inView,
+  foreignRequests,
+  hostileTraces,
+  openMain,
+  SCREENS,
+} from "./fixtures/reliability";
 import { platform, POLL, runUntil, useStack } from "./fixtures/stack";
 
 const app = useStack();
