@@ -105,7 +105,10 @@ describe("the end of the history", () => {
     expect(await shownRows(page)).toEqual([]);
     await page.getByTestId("commandListRetry").click();
     await runUntil(page, () => row(page, 1001100).isVisible(), { what: "the first page" });
-    expect(await shownRows(page)).toHaveLength(8);
+    // the phone's end stays in view after the first page, so the second follows it; the late
+    // reply would have added a copy of the first page's rows
+    await twoPagesShown(page);
+    expect((await shownRows(page)).map((r) => Number(r.split(":")[0]))).toEqual(Array.from({ length: 16 }, (_, i) => 1001100 - i));
   });
 
   test("a deleted paging key keeps the next page coming", async () => {

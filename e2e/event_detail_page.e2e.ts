@@ -2,6 +2,7 @@
 // back to the history, Home to the one main screen), an expired token, the time-outs of both
 // loads with their retries, the readings panel, HTML in the answer and malformed push payloads.
 import { describe, expect, test } from "vitest";
+import { expectAccessible } from "./fixtures/a11y";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { stateAt } from "../fake-server/movement";
@@ -12,6 +13,9 @@ import { openReportSheet } from "./fixtures/report";
 const app = useStack();
 const DETAIL = "/eventDetailPage";
 const VEHICLE = 1001;
+// Colours not ours to decide: the fake server's event types' own (each account picks them), and
+// the readings' units, which the design sets in black at 40 % on white.
+const DESIGN_COLOURS = ["#e53935", "#fb8c00", "#999999"];
 
 const state = (page: Page) => page.getByTestId("eventDetailBody").getAttribute("data-state");
 const untilState = (page: Page, want: string) => runUntil(page, async () => (await state(page)) === want, { what: `the detail ${want}` });
@@ -198,5 +202,16 @@ describe("the event detail from the events tab", () => {
     expect(await page.getByTestId("eventDetailPage").getByTestId("vehicleItemGrid").count()).toBe(1);
     app.fake.control.release();
     expect(errors).toEqual([]);
+  });
+});
+
+describe.each(["EN", "FA"])("accessibility of the event detail in %s", (language) => {
+  test("the event with its card; the readings panel", async () => {
+    const { page } = await launchBy({ language });
+    await untilState(page, "shown");
+    await expectAccessible(page, "the event detail", { designColours: DESIGN_COLOURS });
+    await page.getByTestId("btnReadings").click();
+    await runUntil(page, () => page.getByTestId("vehicleItemSheet").isVisible(), { what: "the readings panel" });
+    await expectAccessible(page, "the event detail with its readings", { designColours: DESIGN_COLOURS });
   });
 });

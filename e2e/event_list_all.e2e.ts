@@ -2,6 +2,7 @@
 // into the detail, day steps and their one reload, a slow older load that must not win, the
 // failure table, the notification path's Home and back, HTML in the answer and 5,000 events.
 import { describe, expect, test } from "vitest";
+import { expectAccessible } from "./fixtures/a11y";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { PHONE, pathOf, POLL, runUntil, shot, snackbarText, useStack, waitForPath, type Opened } from "./fixtures/stack";
@@ -9,6 +10,9 @@ import { LAYOUTS, openMainScreen } from "./fixtures/vehicle";
 
 const app = useStack();
 const ROUTE = "/eventListAllVehiclePage";
+// The event types' colours are the server's (each account picks them in its event settings), so
+// their contrast is not ours to decide: those of the fake server's types.
+const EVENT_COLOURS = ["#e53935", "#fb8c00"];
 
 interface Hooks {
   __platform: { appExit: { pressBack(): void; exitRequests(): number }; push: { inject(kind: string, m: unknown): void } };
@@ -242,5 +246,16 @@ describe("events of all vehicles on a notification's path", () => {
     // the flag is gone: the same key now closes the page
     await pressBack(page);
     await waitForPath(page, "/vehicleMap");
+  });
+});
+
+describe.each(["EN", "FA"])("accessibility of the events of all vehicles in %s", (language) => {
+  test("the chips, the day steps and the rows; a chosen chip", async () => {
+    const { page } = await openList({ language });
+    await shown(page);
+    await expectAccessible(page, "the event list", { designColours: EVENT_COLOURS });
+    const [first] = await chipIds(page);
+    await page.getByTestId(`eventChip${first}`).click();
+    await expectAccessible(page, "the event list narrowed by a chip", { designColours: EVENT_COLOURS });
   });
 });

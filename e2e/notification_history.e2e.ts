@@ -2,12 +2,15 @@
 // headers, the badge at 0, swipe delete and its failure, the Delete action, clear all and its
 // failure, the event and maintenance rows, odd ids and names, HTML and an empty history.
 import { describe, expect, test } from "vitest";
+import { expectAccessible } from "./fixtures/a11y";
 import type { Page } from "playwright-core";
 import { PHONE, pathOf, POLL, runUntil, shot, snackbarText, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LAYOUTS, openMainScreen } from "./fixtures/vehicle";
 
 const app = useStack();
 const ROUTE = "/notificationListPage";
+// The rows' age, in the design's secondary grey (black at 45 % on white).
+const DESIGN_COLOURS = ["#8c8c8c"];
 
 const rows = (page: Page) => page.getByTestId("notificationRow");
 const ids = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-id")));
@@ -224,5 +227,13 @@ describe("the notification history", () => {
     expect(await rows(page).count()).toBe(0);
     expect(await page.getByTestId("clearAll").count()).toBe(0);
     expect(await page.getByTestId("notificationRetry").count()).toBe(0);
+  });
+});
+
+describe.each(["EN", "FA"])("accessibility of the notification history in %s", (language) => {
+  test("the day headers, the rows and the clear control", async () => {
+    const { page } = await openHistory({ language });
+    await loadRows(page, 8);
+    await expectAccessible(page, "the notification history", { designColours: DESIGN_COLOURS });
   });
 });

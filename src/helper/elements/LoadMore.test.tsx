@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { clock } from "../base/clock";
+import { Strings } from "../../strings";
 import { _buildEnglishText, DefaultLoadMoreDelegate, LoadMore } from "./LoadMore";
 
 beforeEach(() => vi.useFakeTimers());
@@ -97,11 +98,14 @@ describe("load-more list", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  test("from the keyboard: a failed footer is a button that Enter retries; while loading it is plain content", async () => {
+  test("from the keyboard: a failed footer is a named button after the list that Enter retries; while loading it is plain content", async () => {
     const load = vi.fn(() => Promise.resolve(false));
     render(<LoadMore child={{ itemCount: 1, itemBuilder: () => "x" }} onLoadMore={load} />);
+    expect(screen.getByRole("button", { name: Strings.instance.more() })).toBe(footer());
     await tick(20);
-    expect(footer().getAttribute("role")).toBe("button");
+    expect(screen.getByRole("button", { name: Strings.instance.retry() })).toBe(footer());
+    // a list holds only its items
+    expect(screen.getByRole("list").contains(footer())).toBe(false);
     expect(footer().tabIndex).toBe(0);
     load.mockImplementation(() => new Promise(() => {}));
     fireEvent.keyDown(footer(), { key: "Enter" });

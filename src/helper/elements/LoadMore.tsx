@@ -3,6 +3,7 @@
 
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { clock } from "../base/clock";
+import { Strings } from "../../strings";
 import { activateOnKey } from "./common";
 import "./elements.css";
 
@@ -74,13 +75,16 @@ export interface LoadMoreProps {
 function ListBody({ child, footer }: { child: LoadMoreList; footer?: ReactNode }) {
   if (child.renderBody) return child.renderBody(footer);
   const items = child.items ?? Array.from({ length: child.itemCount }, (_, i) => child.itemBuilder(i));
+  // The footer follows the list rather than sitting in it: a list holds only its items.
   return (
-    <div role="list" className={child.className} style={child.style} data-testid={child.listKey}>
-      {items.map((item, i) => (
-        <div role="listitem" key={i} className="zlm-item">
-          {item}
-        </div>
-      ))}
+    <div className={child.className} style={child.style} data-testid={child.listKey}>
+      <div role="list">
+        {items.map((item, i) => (
+          <div role="listitem" key={i} className="zlm-item">
+            {item}
+          </div>
+        ))}
+      </div>
       {footer}
     </div>
   );
@@ -107,6 +111,9 @@ function Footer(props: { status: LoadMoreStatus; delegate: LoadMoreDelegate; tex
   const retry = () => {
     if (retryable) onRetry();
   };
+  // Builders may leave the tap's text empty; the button still needs a name to be read out.
+  const named = retryable && !(textBuilder ?? _buildChineseText)(status);
+  const name = status === LoadMoreStatus.fail ? Strings.instance.retry() : Strings.instance.more();
   return (
     // The linter reads only a literal role; this one is "button" whenever the footer takes taps.
     // oxlint-disable-next-line jsx-a11y/no-static-element-interactions
@@ -119,6 +126,7 @@ function Footer(props: { status: LoadMoreStatus; delegate: LoadMoreDelegate; tex
       // (a button's content is hidden from screen readers).
       role={retryable ? "button" : undefined}
       tabIndex={retryable ? 0 : undefined}
+      aria-label={named ? name : undefined}
       onClick={retry}
       onKeyDown={(e) => activateOnKey(e, retry)}
     >
