@@ -69,6 +69,33 @@ describe.each(LAYOUTS)("the notification history, %s, %o, %s", (name, viewport, 
   });
 });
 
+describe.each([
+  ["EN", "Mon  Mar 1, 2021", "Sun  Feb 28, 2021"],
+  ["FA", "۱۱ اسفند ۱۳۹۹", "۱۰ اسفند ۱۳۹۹"],
+])("day headers of set times in %s", (language, march1, february28) => {
+  test("each day's first row carries its day; the next page's first row on the day above carries none", async () => {
+    // local times of fixed days, so the headers do not hang on the hour of the run; each added
+    // notification goes to the top, so the oldest is added first
+    const at = (month: number, day: number, hour: number) => new Date(2021, month - 1, day, hour).getTime() / 1000;
+    const times = [at(2, 28, 9), ...[18, 19, 20, 21, 22, 23].map((h) => at(2, 28, h)), at(3, 1, 8), at(3, 1, 20)];
+    for (const GenerateTime of times) app.fake.control.notify({ user: "manager", NotificationCategory: 0, Title: "News", GenerateTime });
+    const { page } = await openHistory({ language });
+    await loadRows(page, 16);
+    const entries = await page
+      .locator(".notif-entry")
+      .evaluateAll((els) => els.map((e) => [e.querySelector('[data-testid="notificationDay"]')?.textContent ?? null, e.querySelector('[data-testid="notificationRow"]')?.getAttribute("data-id")]));
+    expect(entries.slice(0, 9)).toEqual([
+      [march1, "9009"],
+      [null, "9008"],
+      [february28, "9007"],
+      ...["9006", "9005", "9004", "9003", "9002", "9001"].map((id) => [null, id]),
+    ]);
+    // the seeded history is of the last days: a day of its own
+    expect(entries[9]![0]).not.toBeNull();
+    expect(entries[9]![0]).not.toBe(february28);
+  });
+});
+
 describe("the notification history", () => {
   test("opening it sets the drawer's badge to 0, also when the first page fails; retry loads it", async () => {
     app.fake.control.fail("getNotificationList", { code: 14, message: "", times: 1 });
