@@ -10,7 +10,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Event, EventItem } from "../../protoc/messages_pb";
-import { clock } from "../../helper/base/clock";
+import { clock, type TimerHandle } from "../../helper/base/clock";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
@@ -38,6 +38,8 @@ const DAY_DEBOUNCE_MS = 2000;
 /** The pull indicator's wait before the reload. */
 const PULL_WAIT_MS = 1000;
 const ROW_HEIGHT = 64;
+/** Rows kept in the page past each edge of the screen, once a list's first rows are painted. */
+const OVERSCAN = 6;
 const CHOSEN_OUTLINE = "#2196f3";
 const NO_EVENTS: readonly Event[] = [];
 
@@ -277,13 +279,27 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
   useEffect(() => {
     if (scroller) scroller.scrollTop = 0;
   }, [events, scroller]);
+  // A new list's first frame holds only the rows on screen; those past its edges, there for the
+  // scroll, follow once it is painted (a task queued from the frame runs after its paint).
+  const [painted, setPainted] = useState<readonly Event[]>(NO_EVENTS);
+  useEffect(() => {
+    if (painted === events) return;
+    let timer: TimerHandle | undefined;
+    const frame = clock.requestFrame(() => {
+      timer = clock.setTimeout(() => setPainted(events), 0);
+    });
+    return () => {
+      clock.cancelFrame(frame);
+      clock.clearTimeout(timer);
+    };
+  }, [events, painted]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: events.length,
     getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: painted === events ? OVERSCAN : 0,
   });
   const rows = naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems();
   return (

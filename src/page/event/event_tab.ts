@@ -113,12 +113,17 @@ export function eventColor(color: string | undefined): string {
   return color !== undefined && /^[0-9a-f]{6}$/i.test(color) ? `#${color}` : "transparent";
 }
 
-// Made once per locale: a list of thousands of rows asks for the same two formats each time.
-const formats = new Map<string, { digits: Intl.NumberFormat; hours: Intl.DateTimeFormat }>();
+// Made once per locale: a list of thousands of rows asks for the same two formats each time, and
+// its events fall on far fewer minutes of the day than there are events.
+const formats = new Map<string, { digits: Intl.NumberFormat; hours: Intl.DateTimeFormat; byMinute: Map<number, string> }>();
 function timeFormats(locale: string) {
   let f = formats.get(locale);
   if (!f) {
-    f = { digits: new Intl.NumberFormat(locale, { useGrouping: false }), hours: new Intl.DateTimeFormat(locale, { hour: "numeric", hour12: true }) };
+    f = {
+      digits: new Intl.NumberFormat(locale, { useGrouping: false }),
+      hours: new Intl.DateTimeFormat(locale, { hour: "numeric", hour12: true }),
+      byMinute: new Map(),
+    };
     formats.set(locale, f);
   }
   return f;
@@ -133,7 +138,14 @@ const two = (n: number, digits: Intl.NumberFormat) => digits.format(n).padStart(
 export function eventTimeText(seconds: number | bigint, locale: string): string {
   const d = new Date(Number(seconds) * 1000);
   if (Number.isNaN(d.getTime())) return "";
-  const { digits, hours } = timeFormats(locale);
-  const period = hours.formatToParts(d).find((p) => p.type === "dayPeriod")?.value ?? (d.getHours() < 12 ? "AM" : "PM");
-  return `${two(d.getHours(), digits)}:${two(d.getMinutes(), digits)} ${period}`;
+  const { digits, hours, byMinute } = timeFormats(locale);
+  // The text holds the local hour and minute and nothing finer, so it is one per minute of the day.
+  const minute = d.getHours() * 60 + d.getMinutes();
+  let text = byMinute.get(minute);
+  if (text === undefined) {
+    const period = hours.formatToParts(d).find((p) => p.type === "dayPeriod")?.value ?? (d.getHours() < 12 ? "AM" : "PM");
+    text = `${two(d.getHours(), digits)}:${two(d.getMinutes(), digits)} ${period}`;
+    byMinute.set(minute, text);
+  }
+  return text;
 }
