@@ -3,10 +3,10 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { pathOf, replied, runUntil, shot, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
-import { LAYOUTS } from "./fixtures/vehicle";
+import { pathOf, platform, replied, runUntil, shot, untilSnackbar, useStack, waitForPath, type Opened } from "./fixtures/stack";
+import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
 import { expectAccessible } from "./fixtures/a11y";
-import { atVehicleItems, CAR, dragByMouse, dragByTouch, itemState, requestsOf, text, tileIds, untilGone } from "./fixtures/item_setting";
+import { atVehicleItems, CAR, dragByMouse, dragByTouch, itemState, requestsOf, selectCar, text, tileIds, untilGone } from "./fixtures/item_setting";
 
 const app = useStack();
 
@@ -128,5 +128,69 @@ describe("leaving and the grid", () => {
     expect(cell.width / cell.height).toBeCloseTo(ratio, 1);
     const tile = (await page.locator('[data-testid="enabledItems"] [data-reorder-index="0"]').boundingBox())!;
     expect([Math.round(tile.width), Math.round(tile.height)]).toEqual([viewport.width / 2 - 25, 145]);
+  });
+});
+
+describe("the readings of an event's vehicle, from the drawer's events", () => {
+  const OTHER = 1002;
+
+  /** With `CAR` selected: the drawer's events, the row of another vehicle's event, its detail. */
+  async function atEventOfOther(): Promise<Opened> {
+    const now = app.fake.world.nowSeconds();
+    app.fake.control.respond("vehicleEventReports", {
+      replies: [
+        {
+          EventItems: [{ ID: 1, Title: "Speed", Color: "e53935", IconMain: "speed", Message: "speed", MessageFormats: [] }],
+          Events: [{ EventItemID: 1, VehicleID: OTHER, VehicleTitle: "Other car", Timestamp: now - 600, ParameterValues: [] }],
+        },
+      ],
+    });
+    // in landscape the detail's readings show beside the event
+    const opened = await selectCar(app, { items: ITEMS, viewport: LANDSCAPE });
+    const { page } = opened;
+    // the device's back drops the selection (the vehicle stays the selected one), and the drawer comes back
+    await platform(page, "appExit.pressBack");
+    await runUntil(page, () => page.getByTestId("drawerOpen").isVisible(), { what: "the drawer's button" });
+    await page.getByTestId("drawerOpen").click();
+    await page.getByTestId("EventItem").click();
+    await waitForPath(page, "/eventListAllVehiclePage", { screen: "eventListPage" });
+    const row = page.getByTestId("eventRow").first();
+    await runUntil(page, () => row.isVisible(), { what: "the event's row" });
+    await row.click();
+    await waitForPath(page, "/eventDetailPage", { screen: "eventDetailPage" });
+    await runUntil(page, async () => (await page.getByTestId("eventDetailBody").getAttribute("data-state")) === "shown", { what: "the event shown" });
+    return opened;
+  }
+
+  /** Turns the first enabled tile off and saves; gives the vehicles the save named. */
+  async function saveOneOff(page: Page): Promise<number[]> {
+    const [first] = await tileIds(page, "enabledItems");
+    await page.locator(`[data-testid="enabledItems"] [data-item-id="${first}"] [data-testid="itemSign"]`).click();
+    const reply = replied(page, "changeStatusVehicleItem");
+    await page.getByTestId("btnSave").click();
+    await reply;
+    return (requestsOf(app, "changeStatusVehicleItem")[0] as { VehicleIds: number[] }).VehicleIds;
+  }
+
+  test("the settings of the detail's readings save to the event's vehicle, not the selected one", async () => {
+    const { page } = await atEventOfOther();
+    const detail = page.getByTestId("eventDetailPage");
+    await runUntil(page, () => detail.getByTestId("vehicleItemSheet").isVisible(), { what: "the readings panel" });
+    await detail.getByTestId("tagItem").click();
+    await waitForPath(page, "/vehicleItem", { screen: "vehicleItemPage" });
+    expect(await saveOneOff(page)).toEqual([OTHER]);
+  });
+
+  test("once the list is left by its back arrow, the selected vehicle's readings save to it again", async () => {
+    const { page } = await atEventOfOther();
+    await page.getByTestId("eventDetailPage").getByTestId("btnBack").click();
+    await waitForPath(page, "/eventListAllVehiclePage", { screen: "eventListPage" });
+    await page.getByTestId("eventListPage").getByTestId("btnBack").click();
+    await waitForPath(page, "/vehicleMap");
+    await page.getByTestId("listVehicle").getByTestId(String(CAR)).first().click();
+    await runUntil(page, () => page.getByTestId("tagItem").first().isVisible(), { what: "the card's readings" });
+    await page.getByTestId("tagItem").first().click();
+    await waitForPath(page, "/vehicleItem", { screen: "vehicleItemPage" });
+    expect(await saveOneOff(page)).toEqual([CAR]);
   });
 });

@@ -74,6 +74,8 @@ export function EventListPage() {
 
   const leave = () => {
     G.currentDate = undefined;
+    // Back on the main screen, the selected vehicle's readings are its own again.
+    G.activeEventAllVehicle = false;
     screen.nav.pop();
   };
   const systemBack = () => {

@@ -157,11 +157,14 @@ export function onDrawerEntry(screen: MainScreen, entry: DrawerEntry): void {
     return;
   }
   closeDrawer(screen);
+  // Both lead to an event's detail, whose readings' settings then edit the event's vehicle.
   if (entry === "NotificationItem") {
     G.activeEventAllVehicle = true;
     screen.push("/notificationListPage");
-  } else if (entry === "EventItem") screen.push("/eventListAllVehiclePage");
-  else if (entry === "SettingItem") screen.push("/settingPage");
+  } else if (entry === "EventItem") {
+    G.activeEventAllVehicle = true;
+    screen.push("/eventListAllVehiclePage");
+  } else if (entry === "SettingItem") screen.push("/settingPage");
 }
 
 /**
