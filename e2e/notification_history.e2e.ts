@@ -83,7 +83,12 @@ describe.each([
     await loadRows(page, 16);
     const entries = await page
       .locator(".notif-entry")
-      .evaluateAll((els) => els.map((e) => [e.querySelector('[data-testid="notificationDay"]')?.textContent ?? null, e.querySelector('[data-testid="notificationRow"]')?.getAttribute("data-id")]));
+      .evaluateAll((els) =>
+        els.map((e) => [
+          e.querySelector('[data-testid="notificationDay"]')?.textContent ?? null,
+          e.querySelector('[data-testid="notificationRow"]')?.getAttribute("data-id"),
+        ]),
+      );
     expect(entries.slice(0, 9)).toEqual([
       [march1, "9009"],
       [null, "9008"],
