@@ -87,7 +87,12 @@ describe("the end of the history", () => {
     await untilSnackbar(page, "unsupported protocol");
     await page.getByTestId("commandListRetry").click();
     await row(page, 1001100).waitFor(POLL);
-    expect(listRequests().map((r) => r.LastCommandID ?? 0)).toEqual([0, 0]);
+    // the retry asks the first page again (the second may follow it while the end is in view)
+    expect(
+      listRequests()
+        .slice(0, 2)
+        .map((r) => r.LastCommandID ?? 0),
+    ).toEqual([0, 0]);
   });
 
   test("a page not answered in 25 s offers the retry; its late reply adds nothing; the retry loads it", async () => {
