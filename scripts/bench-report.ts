@@ -158,6 +158,9 @@ function decodeMs(answer: JsonValue): number {
   return runs[Math.floor(runs.length / 2)]!;
 }
 
+/** Page loads of the app's list whose median is its figure. */
+const LIST_LOADS = 5;
+
 interface ListFigures {
   firstRows: number;
   scrollP95: number;
@@ -253,7 +256,12 @@ async function main(): Promise<void> {
     const answer = fleetDay(system);
     const decode = decodeMs(answer);
     console.log(`\nevents of all vehicles: ${FLEET_EVENTS} events of the fleet, ${SCROLL_FRAMES} scroll frames, ${TAPS} chip taps`);
-    const list = await measureAllVehicleList(browser, system, answer, false);
+    // One page load is a single sample of a few tens of ms on a shared machine, while the decode
+    // beside it is a median: the app's figures are the median load of several.
+    const loads: ListFigures[] = [];
+    for (let i = 0; i < LIST_LOADS; i++) loads.push(await measureAllVehicleList(browser, system, answer, false));
+    loads.sort((a, b) => a.firstRows - b.firstRows);
+    const list = loads[Math.floor(loads.length / 2)]!;
     const every = await measureAllVehicleList(browser, system, answer, true);
     const listRows: [string, (f: ListFigures) => string][] = [
       ["rows in the page", (f) => String(f.rows)],
@@ -264,6 +272,7 @@ async function main(): Promise<void> {
     console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
     for (const [label, cell] of listRows) console.log(`  ${label.padEnd(30)}${cell(list).padEnd(26)}${cell(every)}`);
     console.log(`  bare decode of the answer      ${ms(decode)}`);
+    console.log(`  (the app's median of ${LIST_LOADS} loads; each: ${loads.map((f) => ms(f.firstRows)).join(", ")})`);
     console.log(`\n  first rows within 2 x the bare decode (${ms(2 * decode)}): ${list.firstRows <= 2 * decode ? "met" : "missed"}`);
     console.log(`  scrolling within one frame (${ms(FRAME_MS)}, p95): ${list.scrollP95 <= FRAME_MS ? "met" : "missed"}`);
     console.log(`  a chip tap within one frame (${ms(FRAME_MS)}, p95): ${list.tapP95 <= FRAME_MS ? "met" : "missed"}`);
