@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { eventListeners } from "./fixtures/browser";
-import { PHONE, platform, runUntil, shot, snackbarText, useStack } from "./fixtures/stack";
+import { PHONE, pathOf, platform, runUntil, shot, snackbarText, useStack } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
 import { markerKinds, openReportSheet, REPORT_VEHICLE, reportMap, sent, type Box } from "./fixtures/report";
 
@@ -77,9 +77,15 @@ describe("opened and closed again and again", () => {
   });
 });
 
-describe("the day bar", () => {
+/** How the time buttons read a time in each language (Persian digits, no AM/PM). */
+const TIME_TEXT = {
+  EN: { from: "10:30 AM", dayEnd: "24:00", refused: "Invalid time range selected" },
+  FA: { from: "۱۰:۳۰", dayEnd: "۲۴:۰۰", refused: "بازه زمانی انتخاب شده نامعتبر است" },
+} as const;
+
+describe.each(LAYOUTS)("the day bar, %s %s", (_name, viewport, language) => {
   test("three quick steps back reset three times and load once, for the day three back; the next-day arrow stops at the trip day", async () => {
-    const { page, errors } = await openReportSheet(app);
+    const { page, errors } = await openReportSheet(app, { viewport, language });
     await routeDrawn(page);
     const next = page.getByTestId("onTapAfter");
     expect(await next.getAttribute("aria-disabled")).toBe("true");
@@ -105,18 +111,19 @@ describe("the day bar", () => {
   });
 
   test("time edits: a start after the end is refused; an accepted one changes nothing until the next day step", async () => {
-    const { page } = await openReportSheet(app);
+    const text = TIME_TEXT[language];
+    const { page, errors } = await openReportSheet(app, { viewport, language });
     await routeDrawn(page);
-    const pick = async (which: "fromTime" | "toTime", text: string) => {
+    const pick = async (which: "fromTime" | "toTime", time: string) => {
       await page.getByTestId(which).click();
-      await page.getByTestId("timePickerInput").fill(text);
+      await page.getByTestId("timePickerInput").fill(time);
       await page.getByTestId("timePickerOk").click();
     };
     await pick("fromTime", "10:30");
-    expect(await page.getByTestId("fromTime").textContent()).toBe("10:30 AM");
+    expect(await page.getByTestId("fromTime").textContent()).toBe(text.from);
     await pick("toTime", "09:00");
-    expect(await snackbarText(page)).toBe("Invalid time range selected");
-    expect(await page.getByTestId("toTime").textContent()).toBe("24:00");
+    expect(await snackbarText(page)).toBe(text.refused);
+    expect(await page.getByTestId("toTime").textContent()).toBe(text.dayEnd);
     await run(page, 3000);
     expect(count("functionReport")).toBe(1);
     const first = sent(app, "functionReport")[0]!;
@@ -126,8 +133,11 @@ describe("the day bar", () => {
     const reload = sent(app, "functionReport")[1]!;
     expect(Number(first.SatTimeFrom) - Number(reload.SatTimeFrom)).toBe(86_400 - 10.5 * 3600);
     expect(Number(reload.SatTimeTo) - Number(reload.SatTimeFrom)).toBe(13.5 * 3600);
+    expect(errors).toEqual([]);
   });
+});
 
+describe("the day bar's replies", () => {
   test("a slow reply of an earlier day never shows under the day after it", async () => {
     const { page, errors } = await openReportSheet(app);
     await routeDrawn(page);
@@ -216,6 +226,24 @@ describe("a day without a route", () => {
     // an empty list, not a progress ring or a retry view
     await runUntil(page, async () => (await page.getByTestId("tripList").count()) === 1, { what: "the trips" });
     expect(await page.locator(".trip-tile").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the session's end", () => {
+  test('"INVALID_TOKEN" from every report of the sheet ends the session once, by way of the start screen', async () => {
+    const control = app.fake.control;
+    const first = ["functionReport", "tripReport", "chartMenu", "eventReport", "frmReportServiceDaily"];
+    const { page, errors } = await openReportSheet(app, { before: () => first.forEach((m) => control.hold(m, { times: 1 })) });
+    await runUntil(page, () => first.every((m) => control.held(m) === 1), { what: "the reports on their way" });
+    for (const m of [...first, "driverBehaviorReport"]) control.fail(m, { code: 16, message: "INVALID_TOKEN" });
+    const versionChecks = count("getVersionInfo");
+    control.release();
+    await runUntil(page, () => ["/", "/login"].includes(pathOf(page)), { what: "the session's end" });
+    await runUntil(page, () => pathOf(page) === "/login", { what: "the login screen", stepMs: 250 });
+    // one way back to the start screen, which asked for the version once
+    expect(count("getVersionInfo")).toBe(versionChecks + 1);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.Token"))).toBeNull();
     expect(errors).toEqual([]);
   });
 });

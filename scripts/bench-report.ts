@@ -11,6 +11,7 @@
 // rendering of its frame (p95 of 60) and the same of a chip tap (p95 of 30), beside the same
 // baseline.
 //   npm run bench:report
+//   npm run bench:report -- route    the route's figures alone
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { fromBinary, fromJson, toBinary, toJson, type JsonValue } from "@bufbuild/protobuf";
@@ -238,6 +239,10 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await launchBrowser();
+    if (process.argv.includes("route")) {
+      await benchReportRoute(browser, system);
+      return;
+    }
     console.log(`events tab: ${EVENTS} events of one day, ${TAPS} chip taps, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
     const app = await measureEventsTab(browser, system, false);
     const baseline = await measureEventsTab(browser, system, true);

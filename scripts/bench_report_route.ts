@@ -94,7 +94,7 @@ const frameEndAfter = (page: Page, t: number) =>
 
 type RouteDrawing = "app" | "svg" | "none";
 
-async function measureRoute(browser: Browser, system: RunningSystem, drawing: RouteDrawing, day: { from: number; now: number }): Promise<RouteFigures> {
+async function measureRoute(browser: Browser, system: RunningSystem, drawing: RouteDrawing, day: { tripDay: number; now: number }): Promise<RouteFigures> {
   const { server } = system;
   const world = server.world;
   const v = world.vehicles.find((x) => x.id === VEHICLE)!;
@@ -107,7 +107,7 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
             CategoryId: 1,
             CategoryTitle: "Fleet",
             Vehicle: [
-              { ID: VEHICLE, Title: "Report car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: day.now },
+              { ID: VEHICLE, Title: "Report car", MarkerIcon: "transport", TripStatus: "TRIP", Lat: at.lat, Lng: at.lng, CurrentTripDateUnix: day.tripDay },
             ],
           },
         ],
@@ -206,17 +206,20 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
 /** The route figures, printed beside the baseline's. */
 export async function benchReportRoute(browser: Browser, system: RunningSystem): Promise<void> {
   const now = system.server.world.nowSeconds();
-  // The vehicle's current-trip day as the browser's local day: this process runs in the same zone.
-  const d = new Date(now * 1000);
+  // The vehicle's current-trip day is the day before, as the browser's local day (this process
+  // runs in the same zone): that day is over, so it holds a whole day of route whatever the hour
+  // the benchmark runs at (just after midnight, today holds minutes, far below the points asked).
+  const d = new Date((now - 86_400) * 1000);
   const from = Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-  const { step, points } = stepForDay(system, from, now);
+  const to = Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000);
+  const { step, points } = stepForDay(system, from, to);
   // (the earlier figures' rules go; the server's own step comes back after)
   system.server.control.reset();
   system.server.control.scale({ routeStepS: step });
   console.log(
     `\nreport route: ${points} points (sampling every ${step.toFixed(2)} s), viewport ${ROUTE_VIEWPORT.width} x ${ROUTE_VIEWPORT.height}, headless Chromium, loopback`,
   );
-  const day = { from, now };
+  const day = { tripDay: now - 86_400, now };
   const app = await measureRoute(browser, system, "app", day);
   const baseline = await measureRoute(browser, system, "svg", day);
   const floor = await measureRoute(browser, system, "none", day);
