@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { eventListeners } from "./fixtures/browser";
-import { PHONE, pathOf, platform, runUntil, shot, snackbarText, useStack } from "./fixtures/stack";
+import { PHONE, pathOf, platform, runUntil, shot, snackbarText, TABLET, useStack } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
 import { markerKinds, openReportSheet, REPORT_VEHICLE, reportMap, sent, type Box } from "./fixtures/report";
 
@@ -226,6 +226,51 @@ describe("a day without a route", () => {
     // an empty list, not a progress ring or a retry view
     await runUntil(page, async () => (await page.getByTestId("tripList").count()) === 1, { what: "the trips" });
     expect(await page.locator(".trip-tile").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the route's canvas", () => {
+  const panBy = (page: Page, dx: number, dy: number) =>
+    page.evaluate(([x, y]) => (window as unknown as { __platform: { reportMap: { panBy(x: number, y: number): void } } }).__platform.reportMap.panBy(x!, y!), [dx, dy]);
+  const canvas = (page: Page) => reportMap<{ paints: number; covers: boolean; inView: number; inked: number }>(page, "routeCanvas");
+  const P = (Lat: number, Lng: number) => ({ Lat, Lng });
+  // two routes of the same bounds (so the same fit and zoom): a straight line of 20 points, then
+  // 200 points zigzagging across it
+  const line = Array.from({ length: 20 }, (_, i) => P(35.7 + (0.04 * i) / 19, 51.4 + (0.08 * i) / 19));
+  const zigzag = Array.from({ length: 200 }, (_, i) => P(35.7 + (0.04 * i) / 199, 51.4 + (0.08 * ((i * 7) % 200)) / 199));
+
+  test("a pan within the room painted around the view moves the route as painted; one past it paints again; a new route is drawn from its own points", async () => {
+    const { page, errors } = await openReportSheet(app, {
+      viewport: TABLET,
+      before: () => app.fake.control.respond("functionReport", { replies: [{ FunctionItems: [], ReportPath: line }] }),
+    });
+    await routeDrawn(page);
+    // past the history action's own fit of the vehicle
+    await run(page, 1000);
+    const first = (await canvas(page))!;
+    expect(first).toMatchObject({ covers: true, inked: first.inView });
+    expect(first.inView).toBe(20);
+    await panBy(page, 60, -40);
+    await run(page, 250);
+    const near = (await canvas(page))!;
+    expect(near).toMatchObject({ paints: first.paints, covers: true, inked: near.inView });
+    expect(near.inView).toBeGreaterThan(15);
+    // past the room on the right: half the line is still in view
+    await panBy(page, TABLET.width / 2, 0);
+    await run(page, 250);
+    const far = (await canvas(page))!;
+    expect(far).toMatchObject({ paints: first.paints + 1, covers: true, inked: far.inView });
+    expect(far.inView).toBeGreaterThan(3);
+    expect(far.inView).toBeLessThan(20);
+
+    app.fake.control.respond("functionReport", { replies: [{ FunctionItems: [], ReportPath: zigzag }] });
+    await page.getByTestId("onTapBefore").click();
+    await run(page, 2000);
+    await runUntil(page, async () => (await reportMap<number>(page, "route")) === 200, { what: "the second route" });
+    await run(page, 250);
+    const second = (await canvas(page))!;
+    expect(second).toMatchObject({ covers: true, inView: 200, inked: 200 });
     expect(errors).toEqual([]);
   });
 });

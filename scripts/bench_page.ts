@@ -37,16 +37,20 @@ export function sessionPreferences(system: RunningSystem): Record<string, string
 }
 
 /**
- * Records every frame of the context's pages in `window.__benchFrames`: its start and the end of
- * its work (a message posted from the frame's first callback runs once the frame's work is done).
+ * Records every frame of the context's pages in `window.__benchFrames`: its start, the end of
+ * its work (a message posted from the frame's first callback runs once the frame's work is done)
+ * and when its callbacks ran. The start is the frame's planned time, which can lie before work
+ * that a busy main thread did ahead of the frame; only the callbacks' time tells whether the frame
+ * came after a given moment.
  */
 export async function recordFrames(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const frames: [number, number][] = [];
+    const frames: [number, number, number][] = [];
     (window as unknown as { __benchFrames: typeof frames }).__benchFrames = frames;
     const loop = (start: number) => {
+      const ran = performance.now();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => frames.push([start, performance.now()]);
+      channel.port1.onmessage = () => frames.push([start, performance.now(), ran]);
       channel.port2.postMessage(0);
       requestAnimationFrame(loop);
     };

@@ -69,24 +69,35 @@ const hook = <T>(page: Page, path: string, ...args: unknown[]) =>
     [path, args] as const,
   ) as Promise<T>;
 
-/** The draw log from `from` on, once it holds a route set and a move of the map after it. */
+/**
+ * The draw log from `from` on, once it holds, after the last reset (a route of no points), both a
+ * route set and a move of the map (the fit), in whichever order the app does them.
+ */
 const waitForRoute = (page: Page, from: number) =>
   page
     .waitForFunction(
       (f) => {
         const entries = (window as unknown as { __platform: { reportMap: { drawLog(from: number): LogEntry[] } } }).__platform.reportMap.drawLog(f);
-        const route = entries.findIndex((e) => e.kind === "route" && e.points > 0);
-        return route >= 0 && entries.slice(route).some((e) => e.kind === "moved") ? entries : undefined;
+        let reset = -1;
+        entries.forEach((e, i) => {
+          if (e.kind === "route" && e.points === 0) reset = i;
+        });
+        const after = entries.slice(reset + 1);
+        return after.some((e) => e.kind === "route") && after.some((e) => e.kind === "moved") ? after : undefined;
       },
       from,
       { polling: 50, timeout: 60_000 },
     )
     .then((h) => h.jsonValue() as Promise<LogEntry[]>);
 
-/** The end of the first frame that started after `t` (the frame that shows what was done by then). */
+/**
+ * The end of the first frame whose callbacks ran after `t` (the frame that shows what was done by
+ * then). A frame's start is its planned time: one whose work waited behind the reply's handling
+ * starts before `t` and still shows what the handling did.
+ */
 const frameEndAfter = (page: Page, t: number) =>
   page
-    .waitForFunction((after) => (window as unknown as { __benchFrames: [number, number][] }).__benchFrames.find(([start]) => start >= after)?.[1], t, {
+    .waitForFunction((after) => (window as unknown as { __benchFrames: [number, number, number][] }).__benchFrames.find(([, , ran]) => ran >= after)?.[1], t, {
       polling: 50,
       timeout: 30_000,
     })
@@ -141,8 +152,8 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
     const reply = await page.waitForResponse((r) => r.url().includes("/messages.Avl/functionReport"), { timeout: 60_000 });
     const bytes = firstFrame(await reply.body());
     const log = await waitForRoute(page, logFrom);
-    const routeAt = log.findIndex((e) => e.kind === "route" && e.points > 0);
-    const done = Math.max(...log.slice(routeAt).map((e) => e.t));
+    const routeAt = log.findIndex((e) => e.kind === "route");
+    const done = Math.max(...log.map((e) => e.t));
     const shown = await frameEndAfter(page, done);
     for (const m of OTHER_REPORTS) server.control.release(m);
     const responseEnd = await page.evaluate(() => {

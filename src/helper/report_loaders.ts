@@ -9,7 +9,7 @@
 // Loading this module installs the reset and the route's end markers in `G.ReportLinks`, for the
 // day bars and tab bars that call them without importing the loaders.
 
-import * as L from "leaflet";
+import type * as L from "leaflet";
 import { withTimeout, clock } from "./base/clock";
 import { debugLog } from "./base/debug_log";
 import { endSessionForInvalidToken } from "./handler";
@@ -258,11 +258,11 @@ export async function catchFunctionReport(context: ReportNav | undefined, from: 
       G.pointsReportPath = points;
       if (points.length > 0) addMarkerSourceDest();
       const latlngs: L.LatLng[] = [];
-      for (let i = 0; i < points.length; i++) latlngs.push(new L.LatLng(points[i]!.Lat, points[i]!.Lng));
+      G.boundsReportPath = boundsOfPoints(points, latlngs);
       G.polylinePoints = latlngs;
-      G.boundsReportPath = boundsOfPoints(points);
-      reportMapChanged();
+      // the view first, so the route is drawn once, for the view it is seen in
       if (G.boundsReportPath && G.indexTab !== 3) fitReportBounds(G.boundsReportPath);
+      reportMapChanged();
       G.notifierFunctionPage.notifyListeners();
       G.ReportLinks.functionItemChartReq(context, G.defaultFunctionItemSelect, BigInt(from), BigInt(to), vehicleId);
     },

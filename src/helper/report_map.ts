@@ -150,8 +150,11 @@ export function boundsOf(points: Iterable<L.LatLng>): L.LatLngBounds | undefined
   return bounds;
 }
 
-/** The bounds of route points in one pass over their numbers, none for none. */
-export function boundsOfPoints(points: readonly { readonly Lat: number; readonly Lng: number }[]): L.LatLngBounds | undefined {
+/**
+ * The bounds of route points in one pass over their numbers, none for none; with `latlngs`, the
+ * same pass adds each point's map position to it.
+ */
+export function boundsOfPoints(points: readonly { readonly Lat: number; readonly Lng: number }[], latlngs?: L.LatLng[]): L.LatLngBounds | undefined {
   if (points.length === 0) return undefined;
   let south = Infinity;
   let west = Infinity;
@@ -159,10 +162,13 @@ export function boundsOfPoints(points: readonly { readonly Lat: number; readonly
   let east = -Infinity;
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
-    if (p.Lat < south) south = p.Lat;
-    if (p.Lat > north) north = p.Lat;
-    if (p.Lng < west) west = p.Lng;
-    if (p.Lng > east) east = p.Lng;
+    const lat = p.Lat;
+    const lng = p.Lng;
+    latlngs?.push(new L.LatLng(lat, lng));
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
   }
   return L.latLngBounds([south, west], [north, east]);
 }

@@ -5,9 +5,10 @@
 // everything off when the sheet closes.
 //
 // The route is its own canvas layer: its points are projected once per reply and simplified to
-// the pixel at each paint, so a day of 50,000 points stays smooth to pan and zoom. The tapped
-// trip's line is one too: a Leaflet canvas renderer taken off the map can still be handed a
-// redraw it had asked for, and then paints on a canvas it no longer has.
+// the pixel once per zoom, so a day of 50,000 points stays smooth to pan and zoom. The tapped
+// trip's line is one too (a Leaflet canvas renderer taken off the map can still be handed a
+// redraw it had asked for, and then paints on a canvas it no longer has), on the map only while
+// a trip is drawn: an empty canvas the size of the map would still be composited in every frame.
 
 import { useEffect } from "react";
 import * as L from "leaflet";
@@ -48,6 +49,36 @@ if (testHooksEnabled()) {
       const size = m.getSize();
       return { left: nw.x, top: nw.y, right: se.x, bottom: se.y, width: size.x, height: size.y, zoom: m.getZoom() };
     },
+    /**
+     * How often the route's canvas was painted, whether it covers the whole map, and of the
+     * route's points in view how many have the line's ink under them (within a pixel).
+     */
+    routeCanvas: () => {
+      const layer = shown?.route.layer;
+      const canvas = layer instanceof RouteCanvasLayer ? layer.element : undefined;
+      const m = G.mapCtrlVehiclePage.map;
+      const ctx = canvas?.getContext("2d");
+      if (!(layer instanceof RouteCanvasLayer) || !canvas || !ctx || !m) return undefined;
+      const c = canvas.getBoundingClientRect();
+      const v = m.getContainer().getBoundingClientRect();
+      const sx = canvas.width / c.width;
+      const sy = canvas.height / c.height;
+      let inView = 0;
+      let inked = 0;
+      for (const p of G.polylinePoints) {
+        const at = m.latLngToContainerPoint(p);
+        if (at.x < 1 || at.y < 1 || at.x > v.width - 2 || at.y > v.height - 2) continue;
+        inView++;
+        const x = Math.round((v.left + at.x - c.left) * sx);
+        const y = Math.round((v.top + at.y - c.top) * sy);
+        const px = ctx.getImageData(x - 1, y - 1, 3, 3).data;
+        let alpha = 0;
+        for (let i = 3; i < px.length; i += 4) alpha = Math.max(alpha, px[i]!);
+        if (alpha > 0) inked++;
+      }
+      return { paints: layer.paints, covers: c.left <= v.left && c.top <= v.top && c.right >= v.right && c.bottom >= v.bottom, inView, inked };
+    },
+    panBy: (dx: number, dy: number) => G.mapCtrlVehiclePage.map?.panBy([dx, dy], { animate: false }),
     view: () => {
       const m = G.mapCtrlVehiclePage.map;
       return m && { lat: m.getCenter().lat, lng: m.getCenter().lng, zoom: m.getZoom(), bounds: m.getBounds().toBBoxString() };
@@ -89,7 +120,6 @@ export default function ReportLayers() {
     if (!map) return;
     const route = routeLine(map);
     const trip = new RouteCanvasLayer({ pane: "reportLines" satisfies MapPane, color: TRIP_COLOR, weight: 1.8 });
-    trip.addTo(map);
     const view = { route, trip: [] as readonly L.LatLng[] };
     shown = view;
     const drawnRoute = { first: undefined as unknown, last: undefined as unknown, length: 0 };
@@ -120,6 +150,8 @@ export default function ReportLayers() {
         (p) => {
           view.trip = p;
           trip.setRoute(p);
+          if (p.length > 0) trip.addTo(map);
+          else trip.remove();
         },
         drawnTrip,
         G.polylineTrip,
