@@ -232,7 +232,10 @@ describe("a day without a route", () => {
 
 describe("the route's canvas", () => {
   const panBy = (page: Page, dx: number, dy: number) =>
-    page.evaluate(([x, y]) => (window as unknown as { __platform: { reportMap: { panBy(x: number, y: number): void } } }).__platform.reportMap.panBy(x!, y!), [dx, dy]);
+    page.evaluate(
+      ([x, y]) => (window as unknown as { __platform: { reportMap: { panBy(x: number, y: number): void } } }).__platform.reportMap.panBy(x!, y!),
+      [dx, dy],
+    );
   const canvas = (page: Page) => reportMap<{ paints: number; covers: boolean; inView: number; inked: number }>(page, "routeCanvas");
   const P = (Lat: number, Lng: number) => ({ Lat, Lng });
   // two routes of the same bounds (so the same fit and zoom): a straight line of 20 points, then
