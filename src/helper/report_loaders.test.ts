@@ -423,9 +423,10 @@ describe("the route", () => {
     expect(G.markersReportPath).toHaveLength(1);
     server.control.respond("functionReport", { replies: [route(points)] });
     await catchFunctionReport(context, from, to, VEHICLE, "EN");
-    expect({ ends: ends(), line: G.polylinePoints.length, bounds: G.boundsReportPath?.toBBoxString(), markers: G.markersReportPath.length }).toEqual({
+    const line = G.polylinePoints.map((p) => [p.lat, p.lng]);
+    expect({ ends: ends(), line, bounds: G.boundsReportPath?.toBBoxString(), markers: G.markersReportPath.length }).toEqual({
       ends: expected,
-      line: points.length,
+      line: points,
       bounds,
       markers: 0,
     });

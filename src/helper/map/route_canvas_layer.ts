@@ -218,10 +218,10 @@ export class RouteCanvasLayer extends L.Layer {
     const edge = 2 * this.opts.weight;
     const outside = (x: number, y: number) => (x < -edge ? 1 : x > w + edge ? 2 : 0) | (y < -edge ? 4 : y > h + edge ? 8 : 0);
     const kept = this.keptAt(map.getZoom(), scale);
-    let lx = us[0]! * scale - ox;
-    let ly = vs[0]! * scale - oy;
-    let lastOut = outside(lx, ly);
-    ctx.moveTo(lx, ly);
+    const x0 = us[0]! * scale - ox;
+    const y0 = vs[0]! * scale - oy;
+    let lastOut = outside(x0, y0);
+    ctx.moveTo(x0, y0);
     let segments = 0;
     for (let k = 1; k < kept.length; k++) {
       const i = kept[k]!;
