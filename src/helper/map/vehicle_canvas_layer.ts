@@ -375,8 +375,11 @@ export class VehicleCanvasLayer extends L.Layer {
     if (!map || this.bands.length === 0) return;
     // The painters still work on the last frame: changes go when they are done, while a frame of
     // every marker goes at once (the painters take frames in order, and what they were painting
-    // is drawn over), so a new list never waits behind a picture of the old one.
-    if (this.flight && !this.list.changes.allSince(this.cursor)) return;
+    // is drawn over), so a new list never waits behind a picture of the old one. So does a new
+    // size while no marker is held: the bands take their size before the list comes (a canvas's
+    // first pixels at a new size are slow), while the painters may still be warming up.
+    const resizeEmpty = this.fullDraw && this.list.size === 0 && this.sent.size === 0;
+    if (this.flight && !this.list.changes.allSince(this.cursor) && !resizeEmpty) return;
     const changes = this.list.changes.since(this.cursor);
     this.cursor = changes.cursor;
     const ids: ReadonlySet<number> = changes.all ? new Set() : new Set(changes.keys);
