@@ -387,6 +387,18 @@ describe("a report that arrives", () => {
     expect(server.control.requests("chartMenu")).toHaveLength(2);
     expect(G.currentName).toBe(G.chartMenus[0]!.FieldName);
   });
+
+  test("two days of one sample a second are held whole, and drawn from one run of (ms, reading) pairs", async () => {
+    // more entries than a call's arguments can carry in one spread
+    server.control.scale({ chartStepS: 1 });
+    await catchChartData(context, to - 172_800n, to, FIELD, VEHICLE);
+    const n = G.dataChart.length;
+    expect(n).toBeGreaterThan(150_000);
+    expect(G.chartSeriesList.length).toBe(2 * n);
+    const last = G.dataChart[n - 1]!.ChartAxes!;
+    expect([G.chartSeriesList[2 * n - 2], G.chartSeriesList[2 * n - 1]]).toEqual([Number(last.x) * 1000, last.y]);
+    expect([G.retryChart, G.showProgressChartTab]).toEqual([false, false]);
+  }, 30_000);
 });
 
 describe("the route", () => {

@@ -343,7 +343,10 @@ export async function catchChartData(context: ReportNav | undefined, from: Int64
     () => chartReq(fieldId, from, to, vehicleId),
     (reply) => {
       const data = reply.DataChart;
-      G.dataChart.splice(0, G.dataChart.length, ...data);
+      // Copied one by one: a spread of a long reply's entries as arguments overflows the stack
+      // (a little over 100,000 of them in Chromium).
+      G.dataChart.length = 0;
+      for (const entry of data) G.dataChart.push(entry);
       // Filled straight from the reply: a day of one sample a second makes no object per sample,
       // and the chart takes this array as it stands.
       const line = new Float64Array(data.length * 2);

@@ -3,6 +3,7 @@
 // vehicle was at the touched moment.
 
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import type { EChartsType } from "echarts/core";
 import { ChartRespSchema } from "../../protoc/messages_pb";
 import { decodeMessage } from "../../schema";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
@@ -11,6 +12,7 @@ import { G } from "../../helper/state/G";
 import { catchChartData } from "../../helper/report_loaders";
 import { Strings } from "../../strings";
 import { lineChartOptions } from "./chart_options";
+import { drawnPoints, PLOT_SHARE } from "./chart_line";
 import { changedDropDownItem, onSelectionChanged, parseSelectionMessage, restoreRouteEnds, retryChart, type ChartDataLoad } from "./chart_page_flow";
 import { EChart, useChartEngine } from "./EChart";
 import { useReportTab } from "./report_tab_place";
@@ -40,18 +42,71 @@ export function getDropDownMenuItems() {
   ));
 }
 
-/** The line of the present samples; its options are made once per reply. */
+/** The share of the line the zoom shows, in percent of its times, as the zoom's events give it. */
+type ZoomEvent = { start?: number; end?: number; batch?: { start?: number; end?: number }[] };
+
+/** The device pixels across the chart's plot. */
+const plotPixels = (chart: EChartsType) => chart.getWidth() * PLOT_SHARE * (window.devicePixelRatio || 1);
+
+/**
+ * The line of the present samples; its options are made once per reply, with the samples averaged
+ * to the plot's width, and its points made again when the width or the zoom changes.
+ */
 function ChartLine() {
   const engine = useChartEngine();
   // A new array for every reply: the options are made once per reply.
-  const series = G.chartSeriesList;
+  const samples = G.chartSeriesList;
+  // What the zoom shows (percent of the drawn times) and the points drawn, for the next averaging.
+  const view = useRef<{ start: number; end: number; points: Float64Array }>({ start: 0, end: 100, points: samples });
   const onMessage = useCallback((text: string) => {
     const second = parseSelectionMessage(text);
     if (second !== undefined) onSelectionChanged(second);
   }, []);
-  const options = useMemo(() => (engine ? lineChartOptions(series, engine.echarts.format.encodeHTML, onMessage) : undefined), [engine, series, onMessage]);
+  const options = useMemo(() => {
+    if (!engine) return undefined;
+    return (chart: EChartsType) => {
+      const points = drawnPoints(samples, plotPixels(chart));
+      view.current = { start: 0, end: 100, points };
+      return lineChartOptions(points, samples, engine.echarts.format.encodeHTML, onMessage);
+    };
+  }, [engine, samples, onMessage]);
+
+  const redraw = useCallback(
+    (chart: EChartsType) => {
+      const { start, end, points: drawn } = view.current;
+      const count = drawn.length / 2;
+      let shown: [number, number] | undefined;
+      if (count > 0 && (start > 0 || end < 100)) {
+        const first = drawn[0]!;
+        const span = drawn[2 * (count - 1)]! - first;
+        shown = [first + (span * start) / 100, first + (span * end) / 100];
+      }
+      const points = drawnPoints(samples, plotPixels(chart), shown);
+      if (points.length === drawn.length && points.every((v, i) => Object.is(v, drawn[i]))) return;
+      view.current = { start, end, points };
+      chart.setOption({ series: [{ data: points }] }, { lazyUpdate: true });
+    },
+    [samples],
+  );
+  const onChart = useCallback(
+    (chart: EChartsType | undefined) => {
+      if (!chart) return;
+      chart.on("datazoom", (e: unknown) => {
+        const z = e as ZoomEvent;
+        const at = z.batch?.[0] ?? z;
+        if (typeof at.start !== "number" || typeof at.end !== "number") return;
+        view.current = { ...view.current, start: at.start, end: at.end };
+        redraw(chart);
+      });
+      chart.on("restore", () => {
+        view.current = { ...view.current, start: 0, end: 100 };
+        redraw(chart);
+      });
+    },
+    [redraw],
+  );
   if (!options) return null;
-  return <EChart options={options} testId="lineChart" />;
+  return <EChart options={options} testId="lineChart" onChart={onChart} onResized={redraw} samples={samples.length / 2} />;
 }
 
 export function ChartPage() {

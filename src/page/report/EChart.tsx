@@ -1,6 +1,7 @@
 // One chart of the engine in an element that fills its box, always laid out left to right. The
 // options are applied as a whole (never merged) whenever the owner hands over a new options
-// object, so an owner that builds them once per reply applies them once per reply.
+// object (or a new function making them for the chart, which then knows its size), so an owner
+// that builds them once per reply applies them once per reply.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { EChartsCoreOption, EChartsType } from "echarts/core";
@@ -12,7 +13,7 @@ let engine: Promise<Engine> | undefined;
 // The charts on the page by their test id, for the browser tests: what each one draws; and, for
 // the benchmark, when each applied options object was first rendered.
 const charts = new Map<string, EChartsType>();
-const drawLog: { testId: string; t: number; samples: number; applyStart: number }[] = [];
+const drawLog: { testId: string; t: number; samples: number; points: number; applyStart: number }[] = [];
 if (testHooksEnabled()) {
   installTestHook("reportCharts", {
     drawLog: () => drawLog.slice(),
@@ -20,13 +21,17 @@ if (testHooksEnabled()) {
       const chart = charts.get(testId);
       if (!chart) return undefined;
       const o = chart.getOption() as {
-        series?: { id?: string; type?: string; data?: unknown[] }[];
+        series?: { id?: string; type?: string; data?: ArrayLike<unknown>; dimensions?: unknown[] }[];
         xAxis?: { data?: unknown[] }[];
       };
+      const last = drawLog.findLast((d) => d.testId === testId);
+      const first = o.series?.[0];
       return {
         series: (o.series ?? []).map((s) => ({ id: s.id, type: s.type, length: s.data?.length ?? 0 })),
         categories: o.xAxis?.[0]?.data ?? [],
-        samples: drawLog.findLast((d) => d.testId === testId)?.samples ?? 0,
+        /** The samples the chart holds, and the points of them it draws. */
+        samples: last?.samples ?? 0,
+        points: first ? pointsOf(first) : 0,
         width: chart.getWidth(),
       };
     },
@@ -39,6 +44,13 @@ if (testHooksEnabled()) {
       return { x: host.left + x, y: host.top + chart.getHeight() * 0.4 };
     },
   });
+}
+
+/** The points of a series: its rows, or its flat run of values by its dimensions. */
+function pointsOf(series: { data?: ArrayLike<unknown>; dimensions?: unknown[] } | undefined): number {
+  const data = series?.data;
+  if (!data) return 0;
+  return ArrayBuffer.isView(data) ? data.length / (series.dimensions?.length || 1) : data.length;
 }
 
 /** The engine once it has loaded: a chart made after that is made at once, in the same render. */
@@ -68,15 +80,23 @@ export function useChartEngine(): Engine | undefined {
 }
 
 export interface EChartProps {
-  options: EChartsCoreOption;
+  /** The options, or what makes them for the chart (its size known by then). */
+  options: EChartsCoreOption | ((chart: EChartsType) => EChartsCoreOption);
   testId?: string;
-  /** Receives the chart while it exists (benchmarks and tests read it). */
+  /** Receives the chart while it exists. */
   onChart?: (chart: EChartsType | undefined) => void;
+  /** Called after the chart took a new size of its box. */
+  onResized?: (chart: EChartsType) => void;
+  /** How many samples the options draw from, where they draw fewer points (the tests' record). */
+  samples?: number;
 }
 
-export function EChart({ options, testId, onChart }: EChartProps) {
+
+export function EChart({ options, testId, onChart, onResized, samples }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType>();
+  const resized = useRef(onResized);
+  resized.current = onResized;
 
   // Made before the page paints when the engine is there already: a reply's chart is then made,
   // given its options and drawn in the same task as the reply, with no wait for another one.
@@ -86,9 +106,16 @@ export function EChart({ options, testId, onChart }: EChartProps) {
     let observer: ResizeObserver | undefined;
     const make = ({ echarts }: Engine) => {
       if (gone || !host.current) return;
-      made = echarts.init(host.current, undefined, { renderer: "canvas", useDirtyRect: true });
-      observer = new ResizeObserver(() => made?.resize());
-      observer.observe(host.current);
+      const box = host.current;
+      const chart = echarts.init(box, undefined, { renderer: "canvas", useDirtyRect: true });
+      made = chart;
+      // The first observation reports the size the chart was made with: nothing to lay out again.
+      observer = new ResizeObserver(() => {
+        if (box.clientWidth === chart.getWidth() && box.clientHeight === chart.getHeight()) return;
+        chart.resize();
+        resized.current?.(chart);
+      });
+      observer.observe(box);
       setChart(made);
     };
     if (ready) make(ready);
@@ -105,16 +132,18 @@ export function EChart({ options, testId, onChart }: EChartProps) {
   useLayoutEffect(() => {
     if (!chart) return;
     const applyStart = performance.now();
+    const applied = typeof options === "function" ? options(chart) : options;
     if (testId && testHooksEnabled()) {
-      const series = (options as { series?: { data?: ArrayLike<unknown>; dimensions?: unknown[] }[] }).series?.[0];
-      const samples = series?.data ? series.data.length / (series.dimensions?.length || 1) : 0;
+      const points = pointsOf((applied as { series?: Parameters<typeof pointsOf>[0][] }).series?.[0]);
+      const held = samples ?? points;
       chart.off("finished");
       chart.on("finished", () => {
         chart.off("finished");
-        drawLog.push({ testId, t: performance.now(), samples, applyStart });
+        drawLog.push({ testId, t: performance.now(), samples: held, points, applyStart });
       });
     }
-    chart.setOption(options, { notMerge: true, lazyUpdate: false });
+    chart.setOption(applied, { notMerge: true, lazyUpdate: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chart, options, testId]);
 
   useEffect(() => {

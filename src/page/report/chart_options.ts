@@ -3,6 +3,7 @@
 
 import type { EChartsCoreOption } from "echarts/core";
 import type { Axes as BarSample } from "../../helper/function_item_chart";
+import { GRID_SIDE, nearestSample } from "./chart_line";
 
 /** The chart's message to the tab for the touched sample: {"type":"select","payload":ms}. */
 export const selectionMessage = (ms: number): string => JSON.stringify({ type: "select", payload: ms });
@@ -18,13 +19,21 @@ export function timeLabel(ms: number): string {
 }
 
 /**
- * The line chart of the samples: `line` holds (milliseconds since the epoch, reading) pairs in
- * one flat run, taken by the engine as it stands (no copy, no row read one by one), which a day
- * of one sample a second needs; a NaN reading is a gap in the line. Each time the engine makes
- * the tooltip it hands `onMessage` the selection message of the touched sample; the tooltip's
- * text is the reading, escaped.
+ * The line chart of the samples: `points` holds the (milliseconds since the epoch, reading) pairs
+ * to draw in one flat run (the samples averaged to the plot's pixels, see chart_line.ts), taken by
+ * the engine as it stands; a NaN reading is a gap in the line. `samples` holds every sample: each
+ * time the engine makes the tooltip, the sample nearest the touched time is found among them, its
+ * selection message handed to `onMessage` and its reading, escaped, shown. Where fewer points than
+ * samples are drawn the pointer stays under the finger instead of snapping to a drawn point, so
+ * the touch can reach every sample.
  */
-export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) => string, onMessage: (text: string) => void): EChartsCoreOption {
+export function lineChartOptions(
+  points: Float64Array,
+  samples: Float64Array,
+  encodeHTML: (text: string) => string,
+  onMessage: (text: string) => void,
+): EChartsCoreOption {
+  const averaged = points !== samples;
   return {
     animation: false,
     color: ["#3398DB"],
@@ -41,7 +50,7 @@ export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) 
         silent: true,
         dimensions: ["name", "value"],
         encode: { x: "name", y: "value" },
-        data: line,
+        data: points,
       },
     ],
     xAxis: [
@@ -52,6 +61,8 @@ export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) 
         axisLine: { lineStyle: { color: AXIS_LINE } },
         splitLine: { show: false },
         axisLabel: { show: true, formatter: (ms: number) => timeLabel(ms) },
+        // Above the line's layer, so a move of the touch draws the pointer again, not the line.
+        axisPointer: averaged ? { zlevel: 1, snap: false } : { zlevel: 1 },
       },
     ],
     yAxis: [
@@ -65,7 +76,7 @@ export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) 
         splitLine: { show: false },
       },
     ],
-    grid: { containLabel: false, left: "6%", right: "6%", top: "5%" },
+    grid: { containLabel: false, left: GRID_SIDE, right: GRID_SIDE, top: "5%" },
     dataZoom: [
       { type: "inside", xAxisIndex: 0, start: 0, end: 100 },
       {
@@ -87,10 +98,13 @@ export function lineChartOptions(line: Float64Array, encodeHTML: (text: string) 
       transitionDuration: 0,
       axisPointer: { animation: false },
       formatter: (params: unknown) => {
-        const first = (Array.isArray(params) ? params[0] : params) as { value?: unknown[] } | undefined;
-        const [name, value] = first?.value ?? [];
-        if (typeof name === "number") onMessage(selectionMessage(name));
-        return typeof value === "number" ? encodeHTML(String(value)) : "";
+        const first = (Array.isArray(params) ? params[0] : params) as { axisValue?: unknown; value?: unknown[] } | undefined;
+        const at = typeof first?.axisValue === "number" ? first.axisValue : first?.value?.[0];
+        const i = typeof at === "number" ? nearestSample(samples, at) : -1;
+        if (i < 0) return "";
+        onMessage(selectionMessage(samples[2 * i]!));
+        const value = samples[2 * i + 1]!;
+        return Number.isFinite(value) ? encodeHTML(String(value)) : "";
       },
     },
   };
