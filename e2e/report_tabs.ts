@@ -50,7 +50,9 @@ export async function showTab(page: Page, key: string, pageTestId: string): Prom
 export interface DrawnChart {
   series: { id?: string; type?: string; length: number }[];
   categories: string[];
+  /** The samples the chart holds, and the points of them it draws. */
   samples: number;
+  points: number;
   width: number;
 }
 

@@ -11,6 +11,9 @@ const app = useStack();
 
 const fieldsAsked = () => app.fake.control.requests("chartData").map((r) => (r.request as { FieldId?: number }).FieldId);
 const samples = async (page: Page) => (await drawnChart(page, "lineChart"))?.samples ?? 0;
+/** The device pixels across the line's plot (the grid leaves 6% on each side). */
+const plotPixels = (page: Page) =>
+  page.getByTestId("lineChart").evaluate((el) => el.getBoundingClientRect().width * 0.88 * window.devicePixelRatio);
 
 async function openChart(viewport: { width: number; height: number }, language = "EN") {
   const opened = await openReportTabs(app, { viewport, language });
@@ -37,6 +40,11 @@ describe("chart tab", () => {
     const { page, errors } = await openChart(viewport, language);
     await expect.poll(() => samples(page), POLL).toBeGreaterThan(1);
     expect(fieldsAsked()).toEqual([1]);
+    // every sample held, no more points drawn than the plot has pixels (a day of one every 120 s
+    // is more than a phone's width)
+    const drawn = (await drawnChart(page, "lineChart"))!;
+    expect(drawn.points).toBeGreaterThan(1);
+    expect(drawn.points).toBeLessThanOrEqual(Math.max(drawn.samples, Math.ceil(await plotPixels(page))));
     expect(await page.locator(".cpage-area").getAttribute("dir")).toBe("ltr");
     expect(await page.getByTestId("lineChart").evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
     await page.getByTestId("dropdownButton").click();
@@ -78,6 +86,22 @@ describe("chart tab", () => {
     expect(await mapMarkers(page)).not.toContain("chartSelectionMarker");
   });
 
+  test("a day of one sample a second is drawn at the plot's pixels, and a zoom draws what it shows at them again", async () => {
+    app.fake.control.scale({ chartStepS: 1 });
+    const { page, errors } = await openChart({ width: 390, height: 844 });
+    await expect.poll(() => samples(page), POLL).toBeGreaterThan(80_000);
+    const pixels = await plotPixels(page);
+    const whole = (await drawnChart(page, "lineChart"))!.points;
+    expect(whole).toBeLessThanOrEqual(Math.ceil(pixels) + 1);
+    expect(whole).toBeGreaterThan(pixels / 2);
+    // the wheel zooms the line in around the pointer
+    const box = (await page.getByTestId("lineChart").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.4);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -300);
+    await expect.poll(async () => (await drawnChart(page, "lineChart"))!.points, POLL).toBeGreaterThan(whole * 1.2);
+    expect(errors).toEqual([]);
+  });
+
   test("a failed field load shows the retry view; its retry loads the field again", async () => {
     const { page } = await openChart({ width: 390, height: 844 });
     await expect.poll(() => samples(page), POLL).toBeGreaterThan(1);
@@ -103,7 +127,10 @@ describe("chart tab", () => {
       name: "one sample draws a chart",
       arrange: () =>
         app.fake.control.respond("chartData", { replies: [{ FieldId: 1, DataChart: [{ ChartAxes: { x: "1767225600", y: 3 }, lat: 35.7, lng: 51.4 }] }] }),
-      check: async (page: Page) => expect.poll(() => samples(page), POLL).toBe(1),
+      check: async (page: Page) => {
+        await expect.poll(() => samples(page), POLL).toBe(1);
+        expect((await drawnChart(page, "lineChart"))?.points).toBe(1);
+      },
     },
     {
       name: "field names with markup stay text",

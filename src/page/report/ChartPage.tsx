@@ -45,6 +45,9 @@ export function getDropDownMenuItems() {
 /** The share of the line the zoom shows, in percent of its times, as the zoom's events give it. */
 type ZoomEvent = { start?: number; end?: number; batch?: { start?: number; end?: number }[] };
 
+/** What each line's zoom shows (percent of the drawn times) and the points it draws, for the next averaging. */
+const views = new WeakMap<EChartsType, { start: number; end: number; points: Float64Array }>();
+
 /** The device pixels across the chart's plot. */
 const plotPixels = (chart: EChartsType) => chart.getWidth() * PLOT_SHARE * (window.devicePixelRatio || 1);
 
@@ -56,8 +59,6 @@ function ChartLine() {
   const engine = useChartEngine();
   // A new array for every reply: the options are made once per reply.
   const samples = G.chartSeriesList;
-  // What the zoom shows (percent of the drawn times) and the points drawn, for the next averaging.
-  const view = useRef<{ start: number; end: number; points: Float64Array }>({ start: 0, end: 100, points: samples });
   const onMessage = useCallback((text: string) => {
     const second = parseSelectionMessage(text);
     if (second !== undefined) onSelectionChanged(second);
@@ -66,14 +67,16 @@ function ChartLine() {
     if (!engine) return undefined;
     return (chart: EChartsType) => {
       const points = drawnPoints(samples, plotPixels(chart));
-      view.current = { start: 0, end: 100, points };
+      views.set(chart, { start: 0, end: 100, points });
       return lineChartOptions(points, samples, engine.echarts.format.encodeHTML, onMessage);
     };
   }, [engine, samples, onMessage]);
 
   const redraw = useCallback(
     (chart: EChartsType) => {
-      const { start, end, points: drawn } = view.current;
+      const view = views.get(chart);
+      if (!view) return;
+      const { start, end, points: drawn } = view;
       const count = drawn.length / 2;
       let shown: [number, number] | undefined;
       if (count > 0 && (start > 0 || end < 100)) {
@@ -83,7 +86,7 @@ function ChartLine() {
       }
       const points = drawnPoints(samples, plotPixels(chart), shown);
       if (points.length === drawn.length && points.every((v, i) => Object.is(v, drawn[i]))) return;
-      view.current = { start, end, points };
+      views.set(chart, { start, end, points });
       chart.setOption({ series: [{ data: points }] }, { lazyUpdate: true });
     },
     [samples],
@@ -91,15 +94,20 @@ function ChartLine() {
   const onChart = useCallback(
     (chart: EChartsType | undefined) => {
       if (!chart) return;
+      // Handed over again with each reply's samples: the last reply's handlers go.
+      chart.off("datazoom");
+      chart.off("restore");
       chart.on("datazoom", (e: unknown) => {
         const z = e as ZoomEvent;
         const at = z.batch?.[0] ?? z;
         if (typeof at.start !== "number" || typeof at.end !== "number") return;
-        view.current = { ...view.current, start: at.start, end: at.end };
+        const view = views.get(chart);
+        if (view) views.set(chart, { ...view, start: at.start, end: at.end });
         redraw(chart);
       });
       chart.on("restore", () => {
-        view.current = { ...view.current, start: 0, end: 100 };
+        const view = views.get(chart);
+        if (view) views.set(chart, { ...view, start: 0, end: 100 });
         redraw(chart);
       });
     },
