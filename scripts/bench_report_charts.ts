@@ -2,7 +2,8 @@
 // the fake server through the gateway, on loopback, for one vehicle's whole day:
 // - a chart field of 86,400 samples (one a second): from the reply's last byte to the chart's
 //   first rendering, beside the bare decode of the same ChartResp bytes with the app's decoder
-//   in the same page (goal: within 2 x);
+//   in the same page (goal: within 2 x), and beside every sample handed to the engine to be
+//   sampled by its own "average" (as it was) or "lttb" at each drawing;
 // - a touch moving across that chart, which moves the selection marker on the map: the
 //   main-thread time of each frame (p95 at most 16.7 ms), beside a baseline in the same run that
 //   searches the samples and makes a new marker on every move;
@@ -34,7 +35,7 @@ function firstFrame(body: Buffer): Uint8Array {
 type Hooks = {
   __platform: {
     reportCharts: {
-      drawLog(): { testId: string; t: number; samples: number; applyStart: number }[];
+      drawLog(): { testId: string; t: number; samples: number; points: number; applyStart: number }[];
       pixelOf(id: string, ms: number): { x: number; y: number } | undefined;
     };
     decodeChartResp(bytes: Uint8Array): number;
@@ -94,6 +95,7 @@ const frameDone = (page: Page) =>
 
 interface ChartFigures {
   samples: number;
+  points: number;
   drawMs: number;
   /** From the reply's end to the start of applying the chart's options, and applying and drawing them. */
   applyFrom: number;
@@ -106,13 +108,13 @@ interface ChartFigures {
   moved: boolean;
 }
 
-async function measureChart(browser: Browser, system: RunningSystem, naive: boolean): Promise<ChartFigures> {
+async function measureChart(browser: Browser, system: RunningSystem, flags: Record<string, unknown>): Promise<ChartFigures> {
   const { server } = system;
   server.control.reset();
   server.control.scale({ chartStepS: 1 });
   // The field's data waits until the chart tab is shown, so its drawing starts with the reply.
   server.control.hold("chartData");
-  const { context, page, errors } = await openSheet(browser, system, naive ? { naiveChartSelection: true } : {});
+  const { context, page, errors } = await openSheet(browser, system, flags);
   try {
     await page.getByTestId("chartPage").waitFor();
     for (let i = 0; i < 200 && server.control.held("chartData") === 0; i++) await new Promise((r) => setTimeout(r, 50));
@@ -130,7 +132,7 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
         polling: 100,
       },
     );
-    const { drawMs, samples, applyFrom, storedFrom } = await page.evaluate(() => {
+    const { drawMs, samples, points, applyFrom, storedFrom } = await page.evaluate(() => {
       const w = window as unknown as Hooks;
       const entry = performance.getEntriesByType("resource").findLast((e) => e.name.includes("/messages.Avl/chartData")) as PerformanceResourceTiming;
       const drawn = w.__platform.reportCharts.drawLog().find((d) => d.testId === "lineChart" && d.t >= entry.responseEnd)!;
@@ -138,6 +140,7 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
       return {
         drawMs: drawn.t - entry.responseEnd,
         samples: drawn.samples,
+        points: drawn.points,
         applyFrom: drawn.applyStart - entry.responseEnd,
         storedFrom: stored - entry.responseEnd,
       };
@@ -170,6 +173,7 @@ async function measureChart(browser: Browser, system: RunningSystem, naive: bool
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
     return {
       samples,
+      points,
       drawMs,
       applyFrom,
       storedFrom,
@@ -245,13 +249,20 @@ const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "n/a");
 /** Measures the charts and the behaviour drawing on the running system and prints the figures. */
 export async function benchReportCharts(browser: Browser, system: RunningSystem): Promise<void> {
   console.log(`\nreport charts: viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
-  const app = await measureChart(browser, system, false);
-  const baseline = await measureChart(browser, system, true);
+  const app = await measureChart(browser, system, {});
+  const baseline = await measureChart(browser, system, { naiveChartSelection: true });
+  const engineAverage = await measureChart(browser, system, { chartEngineSampling: "average" });
+  const engineLttb = await measureChart(browser, system, { chartEngineSampling: "lttb" });
   const behavior = await measureBehavior(browser, system);
   console.log(`\n${"".padEnd(40)}${"app".padEnd(28)}baseline`);
   const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(28)}${b}`);
-  row(`chart reply to drawn (${app.samples} samples)`, ms(app.drawMs), `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
+  row(`chart reply to drawn (${app.samples} samples)`, `${ms(app.drawMs)} (${app.points} points)`, `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
   row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
+  for (const [name, f] of [
+    ["average", engineAverage],
+    ["lttb", engineLttb],
+  ] as const)
+    row(`  every sample, the engine's "${name}"`, `${ms(f.drawMs)} (${(f.drawMs / f.decodeMs).toFixed(2)} x its decode)`, `options applied and drawn ${ms(f.drawMs - f.applyFrom)}`);
   row("  reply to samples stored", ms(app.storedFrom), "");
   row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
   row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { EChartsType } from "echarts/core";
 import { ChartRespSchema } from "../../protoc/messages_pb";
 import { decodeMessage } from "../../schema";
-import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
+import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { G } from "../../helper/state/G";
 import { catchChartData } from "../../helper/report_loaders";
@@ -48,6 +48,10 @@ type ZoomEvent = { start?: number; end?: number; batch?: { start?: number; end?:
 /** What each line's zoom shows (percent of the drawn times) and the points it draws, for the next averaging. */
 const views = new WeakMap<EChartsType, { start: number; end: number; points: Float64Array }>();
 
+// The benchmark's baselines: every sample handed to the engine, sampled by its own "average" or
+// "lttb" at each drawing.
+const engineSampling = testFlag<"average" | "lttb">("chartEngineSampling");
+
 /** The device pixels across the chart's plot. */
 const plotPixels = (chart: EChartsType) => chart.getWidth() * PLOT_SHARE * (window.devicePixelRatio || 1);
 
@@ -66,16 +70,18 @@ function ChartLine() {
   const options = useMemo(() => {
     if (!engine) return undefined;
     return (chart: EChartsType) => {
-      const points = drawnPoints(samples, plotPixels(chart));
+      const points = engineSampling ? samples : drawnPoints(samples, plotPixels(chart));
       views.set(chart, { start: 0, end: 100, points });
-      return lineChartOptions(points, samples, engine.echarts.format.encodeHTML, onMessage);
+      const options = lineChartOptions(points, samples, engine.echarts.format.encodeHTML, onMessage);
+      if (engineSampling) (options.series as { sampling: string }[])[0]!.sampling = engineSampling;
+      return options;
     };
   }, [engine, samples, onMessage]);
 
   const redraw = useCallback(
     (chart: EChartsType) => {
       const view = views.get(chart);
-      if (!view) return;
+      if (!view || engineSampling) return;
       const { start, end, points: drawn } = view;
       const count = drawn.length / 2;
       let shown: [number, number] | undefined;
