@@ -12,8 +12,7 @@ const app = useStack();
 const fieldsAsked = () => app.fake.control.requests("chartData").map((r) => (r.request as { FieldId?: number }).FieldId);
 const samples = async (page: Page) => (await drawnChart(page, "lineChart"))?.samples ?? 0;
 /** The device pixels across the line's plot (the grid leaves 6% on each side). */
-const plotPixels = (page: Page) =>
-  page.getByTestId("lineChart").evaluate((el) => el.getBoundingClientRect().width * 0.88 * window.devicePixelRatio);
+const plotPixels = (page: Page) => page.getByTestId("lineChart").evaluate((el) => el.getBoundingClientRect().width * 0.88 * window.devicePixelRatio);
 
 async function openChart(viewport: { width: number; height: number }, language = "EN") {
   const opened = await openReportTabs(app, { viewport, language });

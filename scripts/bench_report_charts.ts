@@ -256,13 +256,21 @@ export async function benchReportCharts(browser: Browser, system: RunningSystem)
   const behavior = await measureBehavior(browser, system);
   console.log(`\n${"".padEnd(40)}${"app".padEnd(28)}baseline`);
   const row = (label: string, a: string, b: string) => console.log(`  ${label.padEnd(38)}${a.padEnd(28)}${b}`);
-  row(`chart reply to drawn (${app.samples} samples)`, `${ms(app.drawMs)} (${app.points} points)`, `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`);
+  row(
+    `chart reply to drawn (${app.samples} samples)`,
+    `${ms(app.drawMs)} (${app.points} points)`,
+    `bare decode ${ms(app.decodeMs)} (x2 ${ms(2 * app.decodeMs)})`,
+  );
   row("drawn / bare decode", `${(app.drawMs / app.decodeMs).toFixed(2)} x`, "");
   for (const [name, f] of [
     ["average", engineAverage],
     ["lttb", engineLttb],
   ] as const)
-    row(`  every sample, the engine's "${name}"`, `${ms(f.drawMs)} (${(f.drawMs / f.decodeMs).toFixed(2)} x its decode)`, `options applied and drawn ${ms(f.drawMs - f.applyFrom)}`);
+    row(
+      `  every sample, the engine's "${name}"`,
+      `${ms(f.drawMs)} (${(f.drawMs / f.decodeMs).toFixed(2)} x its decode)`,
+      `options applied and drawn ${ms(f.drawMs - f.applyFrom)}`,
+    );
   row("  reply to samples stored", ms(app.storedFrom), "");
   row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
   row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");

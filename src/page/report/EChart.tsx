@@ -91,7 +91,6 @@ export interface EChartProps {
   samples?: number;
 }
 
-
 export function EChart({ options, testId, onChart, onResized, samples }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType>();

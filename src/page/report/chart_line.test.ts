@@ -95,14 +95,28 @@ describe("the sample under the touch", () => {
 
   test("an empty line has none; a line whose times do not rise is looked through", () => {
     expect(nearestSample(new Float64Array(0), 5)).toBe(-1);
-    expect(nearestSample(lineOf([[300, 1], [100, 2], [200, 3]]), 190_000)).toBe(2);
+    expect(
+      nearestSample(
+        lineOf([
+          [300, 1],
+          [100, 2],
+          [200, 3],
+        ]),
+        190_000,
+      ),
+    ).toBe(2);
   });
 
   test("the tooltip selects the full sample nearest the touched time, not the drawn point, and shows its reading as text", () => {
     const samples = everySecond(10_000, (i) => i);
     const points = drawnPoints(samples, 100);
     const messages: string[] = [];
-    const options = lineChartOptions(points, samples, (t) => `<${t}>`, (m) => messages.push(m)) as {
+    const options = lineChartOptions(
+      points,
+      samples,
+      (t) => `<${t}>`,
+      (m) => messages.push(m),
+    ) as {
       tooltip: { formatter(p: unknown): string };
     };
     // the drawn point nearest 4,321 s stands for the run of 4,300 to 4,399
