@@ -94,8 +94,11 @@ export interface EChartProps {
 export function EChart({ options, testId, onChart, onResized, samples }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType>();
+  // The newest resize handler, for the observer made once with the chart.
   const resized = useRef(onResized);
-  resized.current = onResized;
+  useLayoutEffect(() => {
+    resized.current = onResized;
+  }, [onResized]);
 
   // Made before the page paints when the engine is there already: a reply's chart is then made,
   // given its options and drawn in the same task as the reply, with no wait for another one.
@@ -142,8 +145,7 @@ export function EChart({ options, testId, onChart, onResized, samples }: EChartP
       });
     }
     chart.setOption(applied, { notMerge: true, lazyUpdate: false });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chart, options, testId]);
+  }, [chart, options, testId, samples]);
 
   useEffect(() => {
     onChart?.(chart);
