@@ -267,7 +267,7 @@ export async function benchReportCharts(browser: Browser, system: RunningSystem)
     ["lttb", engineLttb],
   ] as const)
     row(
-      `  every sample, the engine's "${name}"`,
+      `  every sample to the engine, "${name}"`,
       `${ms(f.drawMs)} (${(f.drawMs / f.decodeMs).toFixed(2)} x its decode)`,
       `options applied and drawn ${ms(f.drawMs - f.applyFrom)}`,
     );
