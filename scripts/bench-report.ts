@@ -12,6 +12,7 @@
 // baseline.
 //   npm run bench:report
 //   npm run bench:report -- route    the route's figures alone
+//   npm run bench:report -- charts   the charts' and behaviour tab's figures alone
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { fromBinary, fromJson, toBinary, toJson, type JsonValue } from "@bufbuild/protobuf";
@@ -241,6 +242,10 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     if (process.argv.includes("route")) {
       await benchReportRoute(browser, system);
+      return;
+    }
+    if (process.argv.includes("charts")) {
+      await benchReportCharts(browser, system);
       return;
     }
     console.log(`events tab: ${EVENTS} events of one day, ${TAPS} chip taps, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
