@@ -13,6 +13,7 @@
 //   npm run bench:report
 //   npm run bench:report -- route    the route's figures alone
 //   npm run bench:report -- charts   the charts' and behaviour tab's figures alone
+//   npm run bench:report -- events   the events of all vehicles alone
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { fromBinary, fromJson, toBinary, toJson, type JsonValue } from "@bufbuild/protobuf";
@@ -248,48 +249,55 @@ async function main(): Promise<void> {
       await benchReportCharts(browser, system);
       return;
     }
-    console.log(`events tab: ${EVENTS} events of one day, ${TAPS} chip taps, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
-    const app = await measureEventsTab(browser, system, false);
-    const baseline = await measureEventsTab(browser, system, true);
-    const rows: [string, (f: Figures) => string][] = [
-      ["rows in the page", (f) => String(f.rows)],
-      ["chip tap work, p50", (f) => ms(f.p50)],
-      ["chip tap work, p95", (f) => ms(f.p95)],
-      ["chip tap work, max", (f) => ms(f.max)],
-    ];
-    console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
-    for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
-    console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
-    await benchReportCharts(browser, system);
-    await benchReportRoute(browser, system);
-
-    const answer = fleetDay(system);
-    const decode = decodeMs(answer);
-    console.log(`\nevents of all vehicles: ${FLEET_EVENTS} events of the fleet, ${SCROLL_FRAMES} scroll frames, ${TAPS} chip taps`);
-    // One page load is a single sample of a few tens of ms on a shared machine, while the decode
-    // beside it is a median: the app's figures are the median load of several.
-    const loads: ListFigures[] = [];
-    for (let i = 0; i < LIST_LOADS; i++) loads.push(await measureAllVehicleList(browser, system, answer, false));
-    loads.sort((a, b) => a.firstRows - b.firstRows);
-    const list = loads[Math.floor(loads.length / 2)]!;
-    const every = await measureAllVehicleList(browser, system, answer, true);
-    const listRows: [string, (f: ListFigures) => string][] = [
-      ["rows in the page", (f) => String(f.rows)],
-      ["answer to first rows", (f) => ms(f.firstRows)],
-      ["scroll frame, p95", (f) => ms(f.scrollP95)],
-      ["chip tap work, p95", (f) => ms(f.tapP95)],
-    ];
-    console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
-    for (const [label, cell] of listRows) console.log(`  ${label.padEnd(30)}${cell(list).padEnd(26)}${cell(every)}`);
-    console.log(`  bare decode of the answer      ${ms(decode)}`);
-    console.log(`  (the app's median of ${LIST_LOADS} loads; each: ${loads.map((f) => ms(f.firstRows)).join(", ")})`);
-    console.log(`\n  first rows within 2 x the bare decode (${ms(2 * decode)}): ${list.firstRows <= 2 * decode ? "met" : "missed"}`);
-    console.log(`  scrolling within one frame (${ms(FRAME_MS)}, p95): ${list.scrollP95 <= FRAME_MS ? "met" : "missed"}`);
-    console.log(`  a chip tap within one frame (${ms(FRAME_MS)}, p95): ${list.tapP95 <= FRAME_MS ? "met" : "missed"}`);
+    if (!process.argv.includes("events")) await benchEventsTabAndCharts(browser, system);
+    await benchAllVehicleEvents(browser, system);
   } finally {
     await browser?.close().catch(() => {});
     await system.close();
   }
+}
+
+async function benchEventsTabAndCharts(browser: Browser, system: RunningSystem): Promise<void> {
+  console.log(`events tab: ${EVENTS} events of one day, ${TAPS} chip taps, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
+  const app = await measureEventsTab(browser, system, false);
+  const baseline = await measureEventsTab(browser, system, true);
+  const rows: [string, (f: Figures) => string][] = [
+    ["rows in the page", (f) => String(f.rows)],
+    ["chip tap work, p50", (f) => ms(f.p50)],
+    ["chip tap work, p95", (f) => ms(f.p95)],
+    ["chip tap work, max", (f) => ms(f.max)],
+  ];
+  console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
+  for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
+  console.log(`\n  a chip tap repaints within one frame (${ms(FRAME_MS)}, p95): ${app.p95 <= FRAME_MS ? "met" : "missed"}`);
+  await benchReportCharts(browser, system);
+  await benchReportRoute(browser, system);
+}
+
+async function benchAllVehicleEvents(browser: Browser, system: RunningSystem): Promise<void> {
+  const answer = fleetDay(system);
+  const decode = decodeMs(answer);
+  console.log(`\nevents of all vehicles: ${FLEET_EVENTS} events of the fleet, ${SCROLL_FRAMES} scroll frames, ${TAPS} chip taps`);
+  // One page load is a single sample of a few tens of ms on a shared machine, while the decode
+  // beside it is a median: the app's figures are the median load of several.
+  const loads: ListFigures[] = [];
+  for (let i = 0; i < LIST_LOADS; i++) loads.push(await measureAllVehicleList(browser, system, answer, false));
+  loads.sort((a, b) => a.firstRows - b.firstRows);
+  const list = loads[Math.floor(loads.length / 2)]!;
+  const every = await measureAllVehicleList(browser, system, answer, true);
+  const listRows: [string, (f: ListFigures) => string][] = [
+    ["rows in the page", (f) => String(f.rows)],
+    ["answer to first rows", (f) => ms(f.firstRows)],
+    ["scroll frame, p95", (f) => ms(f.scrollP95)],
+    ["chip tap work, p95", (f) => ms(f.tapP95)],
+  ];
+  console.log(`\n${"".padEnd(32)}${"rows on screen (app)".padEnd(26)}every row (baseline)`);
+  for (const [label, cell] of listRows) console.log(`  ${label.padEnd(30)}${cell(list).padEnd(26)}${cell(every)}`);
+  console.log(`  bare decode of the answer      ${ms(decode)}`);
+  console.log(`  (the app's median of ${LIST_LOADS} loads; each: ${loads.map((f) => ms(f.firstRows)).join(", ")})`);
+  console.log(`\n  first rows within 2 x the bare decode (${ms(2 * decode)}): ${list.firstRows <= 2 * decode ? "met" : "missed"}`);
+  console.log(`  scrolling within one frame (${ms(FRAME_MS)}, p95): ${list.scrollP95 <= FRAME_MS ? "met" : "missed"}`);
+  console.log(`  a chip tap within one frame (${ms(FRAME_MS)}, p95): ${list.tapP95 <= FRAME_MS ? "met" : "missed"}`);
 }
 
 await main();

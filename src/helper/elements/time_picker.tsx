@@ -11,11 +11,24 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** A time of day in the interface language's own format; 24:00 stays 24:00. */
 export function formatTimeOfDay(t: TimeOfDay, locale = interfaceLocaleTag()): string {
-  if (t.hour >= 24) {
-    const nf = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: 2 });
-    return `${nf.format(24)}:${nf.format(t.minute)}`;
+  const f = timeOfDayFormats(locale);
+  if (t.hour >= 24) return `${f.digits.format(24)}:${f.digits.format(t.minute)}`;
+  return f.time.format(new Date(2000, 0, 1, t.hour, t.minute));
+}
+
+// Made once per locale: a screen's every build shows its times again, and making a format costs
+// far more than using one.
+const timeOfDayFormatCache = new Map<string, { digits: Intl.NumberFormat; time: Intl.DateTimeFormat }>();
+function timeOfDayFormats(locale: string) {
+  let f = timeOfDayFormatCache.get(locale);
+  if (!f) {
+    f = {
+      digits: new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: 2 }),
+      time: new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" }),
+    };
+    timeOfDayFormatCache.set(locale, f);
   }
-  return new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" }).format(new Date(2000, 0, 1, t.hour, t.minute));
+  return f;
 }
 
 /**

@@ -152,6 +152,8 @@ export function EventListPage() {
   const locale = interfaceLocaleTag();
   // Once per answer (and language): the rows' types and messages, the chips' counts.
   const reply = useMemo(() => new EventReplyView(answer, locale, data.pageEventItems, data.pageEvents), [answer, locale, data]);
+  // The chips and their counts over the whole answer follow its first rows by a frame.
+  const chipsShown = useOnceShown(reply) === reply;
 
   const tapChip = (id: number) => {
     toggleChosen(data.chosenItemIds, id);
@@ -192,7 +194,7 @@ export function EventListPage() {
     <>
       <div className={covered ? "evlist-shown evlist-covered" : "evlist-shown"} aria-hidden={covered || undefined}>
         <div className="evlist-chips" data-testid="eventChips">
-          {covered
+          {covered || !chipsShown
             ? null
             : data.pageEventItems.map((t) => (
                 <EventChip key={t.ID} type={t} count={reply.count(t.ID)} chosen={data.chosenItemIds.includes(t.ID)} portrait={portrait} onTap={tapChip} />
@@ -256,6 +258,27 @@ function EventChip({ type, count, chosen, portrait, onTap }: { type: EventItem; 
   );
 }
 
+/**
+ * `value` once a frame built with it has been painted (a task queued from the frame runs after its
+ * paint); until then the value it last caught up with, or undefined. What can follow a frame
+ * later keeps a new answer's first rows from waiting for it.
+ */
+function useOnceShown<T>(value: T): T | undefined {
+  const [shown, setShown] = useState<T>();
+  useEffect(() => {
+    if (shown === value) return;
+    let timer: TimerHandle | undefined;
+    const frame = clock.requestFrame(() => {
+      timer = clock.setTimeout(() => setShown(() => value), 0);
+    });
+    return () => {
+      clock.cancelFrame(frame);
+      clock.clearTimeout(timer);
+    };
+  }, [value, shown]);
+  return shown;
+}
+
 interface EventRowsProps {
   events: readonly Event[];
   reply: EventReplyView;
@@ -282,19 +305,8 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
     if (scroller) scroller.scrollTop = 0;
   }, [events, scroller]);
   // A new list's first frame holds only the rows on screen; those past its edges, there for the
-  // scroll, follow once it is painted (a task queued from the frame runs after its paint).
-  const [painted, setPainted] = useState<readonly Event[]>(NO_EVENTS);
-  useEffect(() => {
-    if (painted === events) return;
-    let timer: TimerHandle | undefined;
-    const frame = clock.requestFrame(() => {
-      timer = clock.setTimeout(() => setPainted(events), 0);
-    });
-    return () => {
-      clock.cancelFrame(frame);
-      clock.clearTimeout(timer);
-    };
-  }, [events, painted]);
+  // scroll, follow once it is painted.
+  const painted = useOnceShown(events);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({

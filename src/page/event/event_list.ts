@@ -93,7 +93,8 @@ export class EventListLoads {
       return { kind: "error", message: error?.message ?? "" };
     }
     d.pageEventItems.push(...reply.EventItems);
-    d.pageEvents.push(...reply.Events);
+    // The answer's own array: a day of thousands of events is not copied before its first rows.
+    d.pageEvents = reply.Events;
     d.shownEvents = filterShownEvents(d.pageEvents, d.pageEventItems, d.chosenItemIds);
     return { kind: "shown" };
   }

@@ -64,7 +64,8 @@ export function sortChips(): void {
 export class EventReplyView {
   /** The last event type of each `ID`, as a row takes its type. */
   private readonly types = new Map<number, EventItem>();
-  private readonly counts = new Map<number, number>();
+  // Counted at the first chip's asking, so a list's first rows need not wait for every event.
+  private counts: Map<number, number> | undefined;
   private readonly messages = new Map<Event, string>();
   private readonly times = new Map<Event, string>();
 
@@ -72,10 +73,9 @@ export class EventReplyView {
     readonly version: number,
     readonly language: string,
     types: readonly EventItem[] = G.eventItemList,
-    events: readonly Event[] = G.eventList,
+    private readonly events: readonly Event[] = G.eventList,
   ) {
     for (const t of types) this.types.set(t.ID, t);
-    for (const e of events) this.counts.set(e.EventItemID, (this.counts.get(e.EventItemID) ?? 0) + 1);
   }
 
   typeOf(e: Event): EventItem | undefined {
@@ -84,6 +84,11 @@ export class EventReplyView {
 
   /** The number of the reply's events of that type, whatever is chosen. */
   count(typeId: number): number {
+    if (!this.counts) {
+      const counts = new Map<number, number>();
+      for (const e of this.events) counts.set(e.EventItemID, (counts.get(e.EventItemID) ?? 0) + 1);
+      this.counts = counts;
+    }
     return this.counts.get(typeId) ?? 0;
   }
 
