@@ -28,11 +28,17 @@ async function openList(o: { viewport?: { width: number; height: number }; langu
   return opened;
 }
 
-/** The chips and the list, its first rows drawn (the list's scroller comes on a timer). */
+/**
+ * The chips and the list, its first rows drawn (the list's scroller comes on a timer, the chips
+ * a frame after the first rows).
+ */
 const shown = (page: Page) =>
   runUntil(
     page,
-    async () => (await page.getByTestId("eventChips").isVisible()) && ((await listed(page)) === 0 || (await page.getByTestId("eventRow").count()) > 0),
+    async () =>
+      (await page.getByTestId("eventChips").isVisible()) &&
+      ((await listed(page)) === 0 ||
+        ((await page.getByTestId("eventRow").count()) > 0 && (await page.locator('[data-testid="eventChips"] > button').count()) > 0)),
     { what: "the chips and the list" },
   );
 const listed = async (page: Page) => Number(await page.getByTestId("eventList").getAttribute("data-count"));
