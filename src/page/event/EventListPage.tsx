@@ -30,7 +30,7 @@ import { PathAppBar } from "../notification/PathAppBar";
 import { RetryButton } from "../report/RetryPage";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
-import { eventColor, EventReplyView, eventTimeText } from "./event_tab";
+import { eventColor, EventReplyView, eventTimeText, prepareEventTimes } from "./event_tab";
 import "./event_list.css";
 
 /** The day bar's reload waits this long after the last day step. */
@@ -103,7 +103,6 @@ export function EventListPage() {
       if (outcome.message === "INVALID_TOKEN") return screen.endSession();
       if (outcome.message === "SERVER_ERROR") serverErr();
     }
-    rebuild();
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [loads, rebuild]);
 
@@ -114,6 +113,8 @@ export function EventListPage() {
     if (started.current) return;
     started.current = true;
     void getEventList();
+    screen.timers.after(0, () => prepareEventTimes(interfaceLocaleTag()));
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [getEventList]);
   // Closing: a pending reload is dropped and every answer still on its way is old (a remount in
   // the same turn keeps them).

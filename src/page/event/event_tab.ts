@@ -134,6 +134,11 @@ function timeFormats(locale: string) {
   return f;
 }
 
+/** Makes the locale's time formats ahead of a list's first rows, while its answer is on its way. */
+export function prepareEventTimes(locale: string): void {
+  timeFormats(locale);
+}
+
 const two = (n: number, digits: Intl.NumberFormat) => digits.format(n).padStart(2, digits.format(0));
 
 /**
