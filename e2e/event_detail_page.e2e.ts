@@ -69,7 +69,8 @@ describe.each(LAYOUTS)("a launching event notification, %s, %o, %s", (name, view
     expect(await page.getByTestId("btnBack").count()).toBe(0);
     await page.getByTestId("btnHome").click();
     await runUntil(page, () => pathOf(page) === "/vehicleMap", { what: "the main screen" });
-    await waitForPath(page, "/vehicleMap");
+    // the main screen's code may still be on its way when the route has changed
+    await waitForPath(page, "/vehicleMap", { screen: "vehiclePage" });
     expect(await page.getByTestId("vehiclePage").count()).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -234,7 +234,7 @@ describe("events of all vehicles on a notification's path", () => {
     await page.getByTestId("btnHome").waitFor(POLL);
     expect(await page.getByTestId("btnBack").count()).toBe(0);
     await page.getByTestId("btnHome").click();
-    await waitForPath(page, "/vehicleMap");
+    await waitForPath(page, "/vehicleMap", { screen: "vehiclePage" });
     expect(await page.getByTestId("vehiclePage").count()).toBe(1);
     expect(app.fake.control.requests("vehicleList")).toHaveLength(1);
   });
