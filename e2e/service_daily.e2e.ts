@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { CurrencyFormat } from "../src/helper/base/number_format";
 import { runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { openReportSheet } from "./fixtures/report";
 import { LAYOUTS } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -31,29 +32,13 @@ const TAGS = [
 
 /** The main screen with one seeded vehicle selected and its report sheet opened on the service tab. */
 async function openServiceTab(o: { viewport: { width: number; height: number }; language: string; before?: () => void }): Promise<Page> {
-  const world = app.fake.world;
-  const v = world.vehicles[0]!;
-  app.fake.control.respond("vehicleList", {
-    replies: [
-      {
-        VehicleGroup: [
-          { CategoryId: 1, CategoryTitle: "Fleet", Vehicle: [{ ID: v.id, Title: "Car", MarkerIcon: "transport", TripStatus: "PARK", Lat: 35.7, Lng: 51.4 }] },
-        ],
-      },
-    ],
-  });
-  app.fake.control.script("updateVehicle", { replies: [], hold: true });
   app.fake.control.respond("fetchServiceTag", { replies: [{ ServiceTags: TAGS }] });
-  const { page } = await app.open({ viewport: o.viewport, preferences: app.session("manager", { Language: o.language }) });
-  await page.clock.runFor(6000);
-  await waitForPath(page, "/vehicleMap");
-  const tile = page.getByTestId("listVehicle").getByTestId(String(v.id));
-  await runUntil(page, () => tile.isVisible(), { what: "the vehicle's row" });
-  await tile.click();
-  await runUntil(page, () => page.getByTestId("btnReportPath").isVisible(), { what: "the action bar" });
-  o.before?.();
-  await page.getByTestId("btnReportPath").click();
-  await runUntil(page, () => page.getByTestId("reportSheet").isVisible(), { what: "the report sheet" });
+  const { page } = await openReportSheet(app, {
+    viewport: o.viewport,
+    language: o.language,
+    vehicle: { Title: "Car", TripStatus: "PARK", Lat: 35.7, Lng: 51.4 },
+    before: o.before,
+  });
   await page.getByTestId("myTabBar").getByTestId("service").click();
   await runUntil(page, () => page.getByTestId("servicePage").isVisible(), { what: "the service tab" });
   return page;
