@@ -112,8 +112,12 @@ describe("the end of the history", () => {
     await runUntil(page, () => row(page, 1001100).isVisible(), { what: "the first page" });
     // the phone's end stays in view after the first page, so the second follows it; the late
     // reply would have added a copy of the first page's rows
+    // (and more pages may follow while the end stays in view): the rows run down from the newest,
+    // each once
     await twoPagesShown(page);
-    expect((await shownRows(page)).map((r) => Number(r.split(":")[0]))).toEqual(Array.from({ length: 16 }, (_, i) => 1001100 - i));
+    const ids = (await shownRows(page)).map((r) => Number(r.split(":")[0]));
+    expect(ids.length).toBeGreaterThanOrEqual(16);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => 1001100 - i));
   });
 
   test("a deleted paging key keeps the next page coming", async () => {
