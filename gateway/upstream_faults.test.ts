@@ -3,7 +3,8 @@
 // where the direct Node road has the same duty, straight over gRPC.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import * as http2 from "node:http2";
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, equals, toBinary } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { makeCa, makeLeaf, type CertAuthority, type LeafCert } from "../fake-server/certs";
 import * as pb from "../src/protoc/messages_pb";
 import * as d from "../src/message_dispatcher";
@@ -247,6 +248,54 @@ describe("replies framed across DATA frames in any way arrive whole", () => {
         const expected = Buffer.concat(pieces).equals(Buffer.concat([v1, v2, v3, v4])) ? [1, 2, 3, 4] : [1, 2, 3, 4, 5];
         expect(s.ids).toEqual(expected);
       }
+    });
+  });
+});
+
+describe("a long reply read while it arrives gives what the whole reply gives", () => {
+  const vehicles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `Truck ${from + i}`, Lat: 35 + i / 1e4, SatTime: BigInt(from + i) }));
+  const list = create(pb.VehicleListRespSchema, {
+    VehicleGroup: [
+      { CategoryId: 1, Vehicle: vehicles(1, 1500) },
+      { CategoryId: 2, Vehicle: vehicles(5000, 3) },
+      { CategoryId: 3, Vehicle: vehicles(9000, 900) },
+    ],
+  });
+  const bytes = toBinary(pb.VehicleListRespSchema, list);
+  // The same list with a record of field 0 at the end of its first, long group.
+  const broken = (() => {
+    const w = new BinaryWriter();
+    const first = toBinary(pb.VehicleGroupSchema, list.VehicleGroup[0]!);
+    w.tag(1, WireType.LengthDelimited).bytes(Uint8Array.from([...first, 0x00, 0x00]));
+    for (const g of list.VehicleGroup.slice(1)) w.tag(1, WireType.LengthDelimited).bytes(toBinary(pb.VehicleGroupSchema, g));
+    return w.finish();
+  })();
+  const inFrames = (message: Uint8Array) => {
+    const frame = messageFrame(message);
+    return Array.from({ length: Math.ceil(frame.length / 3000) }, (_, i) => frame.subarray(i * 3000, (i + 1) * 3000));
+  };
+  let server: Awaited<ReturnType<typeof startRawServer>>;
+  let chunks: Buffer[] = [];
+  beforeAll(async () => {
+    server = await startRawServer(leaf, (stream) => writeChunked(stream, chunks, 0));
+  });
+  afterAll(() => server?.close());
+
+  describe.each(ROADS)("%s", (_road, road) => {
+    test("a list of 2,403 vehicles in three groups, in frames of 3,000 bytes", async () => {
+      chunks = inFrames(bytes);
+      point(server.port, road());
+      const [reply, error] = await d.vehicleListReq([], [], "EN", [], []);
+      expect(error).toBeUndefined();
+      expect(equals(pb.VehicleListRespSchema, reply!, list)).toBe(true);
+    });
+
+    test("a list that does not decode fails the call as a whole read does", async () => {
+      chunks = inFrames(broken);
+      point(server.port, road());
+      const [reply, error] = await d.vehicleListReq([], [], "EN", [], []);
+      expect(reply).toBeUndefined();
+      expect(error).toBe("cannot decode messages.VehicleListResp: illegal tag: field no 0 wire type 0");
     });
   });
 });

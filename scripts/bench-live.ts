@@ -8,6 +8,9 @@
 // the painters' time per picture is shown beside the page's frames and held to the same goal. The
 // same figures for a baseline in the same run: the app with a Leaflet DOM marker per vehicle,
 // changed as each update arrives.
+// The load counts from the reply's last byte. The app reads the list while its bytes arrive, so by
+// then most of it is decoded; the request's whole time to the first paint and the reply's
+// transfer are printed beside it.
 //   npm run bench:live
 import { connect } from "node:http2";
 import { performance } from "node:perf_hooks";
@@ -44,6 +47,9 @@ interface DrawEntry {
 
 interface Figures {
   loadMs: number;
+  /** From the request's start to the same frame, and the reply's transfer (first to last byte). */
+  requestToShownMs: number;
+  transferMs: number;
   decodeMs: number;
   sent: number;
   ratePerS: number;
@@ -140,12 +146,12 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
       vehicles,
       { timeout: 60_000, polling: 100 },
     );
-    const loadMs = await page.evaluate((n) => {
+    const load = await page.evaluate((n) => {
       const w = window as unknown as { __platform: { vehicleDrawLog(): DrawEntry[] }; __benchFrames: [number, number][] };
       const reply = performance.getEntriesByType("resource").find((e) => e.name.includes("/messages.Avl/vehicleList")) as PerformanceResourceTiming;
       const drawn = w.__platform.vehicleDrawLog().find((d) => d.all && d.markers >= n && d.t >= reply.responseEnd)!;
       const shown = w.__benchFrames.find(([, end]) => end >= drawn.t)?.[1] ?? drawn.t;
-      return shown - reply.responseEnd;
+      return { loadMs: shown - reply.responseEnd, requestToShownMs: shown - reply.requestStart, transferMs: reply.responseEnd - reply.responseStart };
     }, vehicles);
 
     // The bare decode of the same bytes in the same page, after the load (median of 9).
@@ -204,7 +210,7 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
     const intervals = inWindow.slice(1).map(([start], i) => start - inWindow[i][0]);
     if (errors.length) console.log(`  page errors: ${errors.join(" | ")}`);
     return {
-      loadMs,
+      ...load,
       decodeMs,
       sent: sends.length,
       ratePerS: sends.length / (WINDOW_MS / 1000),
@@ -238,6 +244,8 @@ async function main(): Promise<void> {
     const baseline = await measure(browser, system, true);
     const rows: [string, (f: Figures) => string][] = [
       ["load to first paint", (f) => ms(f.loadMs)],
+      ["  (request to first paint)", (f) => ms(f.requestToShownMs)],
+      ["  (reply's transfer)", (f) => ms(f.transferMs)],
       ["bare decode, same bytes (x2)", (f) => `${ms(f.decodeMs)} (${ms(2 * f.decodeMs)})`],
       ["load / bare decode", (f) => `${(f.loadMs / f.decodeMs).toFixed(2)} x`],
       ["updates sent in window", (f) => `${f.sent} (${f.ratePerS.toFixed(0)}/s)`],

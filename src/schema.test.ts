@@ -1,11 +1,12 @@
 // The schema as a whole: its size, its method table, the Any convention, read-only defaults and
 // the strict reply decoding on a real Connect transport.
 import { describe, expect, it } from "vitest";
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, equals, toBinary, type DescMessage } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { AnySchema, Edition } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, createClient, createRouterTransport } from "@connectrpc/connect";
 import * as pb from "./protoc/messages_pb";
-import { DecodeError, decodeMessage, orEmpty, packAny, unpackAny, withStrictDecoding, loadGeneratedReaders } from "./schema";
+import { DecodeError, decodeMessage, decodeMessageInParts, orEmpty, packAny, unpackAny, withStrictDecoding, loadGeneratedReaders } from "./schema";
 
 // The generated readers are their own chunk: load them, so the generated road is the one read.
 await loadGeneratedReaders();
@@ -292,3 +293,113 @@ describe("withStrictDecoding", () => {
 });
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+
+describe("decodeMessageInParts", () => {
+  const vehicle = (id: number, extra = "") =>
+    create(pb.VehicleSchema, {
+      ID: id,
+      Title: `Truck ${id}${extra}`,
+      Lat: 35.7 + id * 1e-5,
+      SatTime: 1_766_300_000n + BigInt(id),
+      DriverInfo: { Name: `Driver ${id}` },
+      TracingItems: [{ Id: 1, Title: "Speed", ValueDouble: id * 1.5 }],
+      Tags: [1, 2],
+    });
+  // Unknown records at every level: a varint, a fixed64, a length-delimited one and a group.
+  const unknownRecords = Uint8Array.from([0xf8, 0x3e, 0x05, 0xf9, 0x3e, 1, 2, 3, 4, 5, 6, 7, 8, 0xfa, 0x3e, 0x02, 0x61, 0x62]);
+  const withUnknown = (bytes: Uint8Array) => Uint8Array.from([...bytes, ...unknownRecords]);
+  const group = (id: number, size: number) => withUnknown(toBinary(pb.VehicleGroupSchema, create(pb.VehicleGroupSchema, { CategoryId: id, Vehicle: Array.from({ length: size }, (_, i) => vehicle(id * 1000 + i)) })));
+  const record = (field: number, body: Uint8Array) => {
+    const w = new BinaryWriter();
+    w.tag(field, WireType.LengthDelimited).bytes(body);
+    return w.finish();
+  };
+  const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+  // Long groups are opened and read vehicle by vehicle, a short one waits until it is whole.
+  const list = concat(record(1, group(1, 300)), unknownRecords, record(1, group(2, 1)), record(1, group(3, 200)));
+  // One group of 2,000: the common list of a fleet in a single category.
+  const oneGroup = record(1, group(1, 2000));
+  // A vehicle whose driver comes in two long records, which merge.
+  const split = concat(
+    toBinary(pb.VehicleSchema, create(pb.VehicleSchema, { ID: 7 })),
+    record(24, toBinary(pb.DriverInfoSchema, create(pb.DriverInfoSchema, { Name: "x".repeat(20_000), Phone: "0912" }))),
+    record(24, toBinary(pb.DriverInfoSchema, create(pb.DriverInfoSchema, { Name: "y".repeat(20_000) }))),
+  );
+  const route = toBinary(pb.FunctionRespSchema, create(pb.FunctionRespSchema, { ReportPath: Array.from({ length: 5000 }, (_, i) => ({ Lat: 35 + i / 1e4, Lng: 51 })) }));
+  const messages: [string, DescMessage, Uint8Array][] = [
+    ["a list of three groups", pb.VehicleListRespSchema, list],
+    ["a list of one group of 2,000", pb.VehicleListRespSchema, oneGroup],
+    ["a vehicle whose driver came in two records", pb.VehicleSchema, split],
+    ["a route of 5,000 points", pb.FunctionRespSchema, route],
+    ["no bytes at all", pb.VehicleListRespSchema, new Uint8Array(0)],
+  ];
+
+  /** Cuts `bytes` into pieces of `size` bytes, or of random sizes up to 9,000 from a fixed seed. */
+  function pieces(bytes: Uint8Array, size: number | "random"): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    let seed = 7;
+    for (let at = 0; at < bytes.length; ) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      const n = size === "random" ? 1 + (seed % 9000) : size;
+      out.push(bytes.slice(at, at + n));
+      at += n;
+    }
+    return out;
+  }
+
+  function readInParts(schema: DescMessage, parts: Uint8Array[], spoil = false) {
+    const reader = decodeMessageInParts(schema);
+    for (const p of parts) reader.add(p);
+    // Bytes are read as they come: by now every piece but the last two (which hold the start of
+    // the last record) has been read, and spoiling them changes nothing.
+    if (spoil) for (const p of parts.slice(0, -2)) p.fill(0xff);
+    return reader.end();
+  }
+
+  it.each(messages.flatMap(([label, schema, bytes]) => ([1, 7, 4096, "random", bytes.length || 1] as const).map((size) => [label, size, schema, bytes] as const)))(
+    "%s in pieces of %s bytes reads as the whole",
+    (_label, size, schema, bytes) => {
+      const whole = decodeMessage(schema, bytes);
+      const got = readInParts(schema, pieces(bytes, size));
+      expect(equals(schema, got, whole)).toBe(true);
+      expect(hex(toBinary(schema, got))).toBe(hex(toBinary(schema, whole)));
+    },
+  );
+
+  it.each([
+    ["a list of three groups", pb.VehicleListRespSchema, list],
+    ["a list of one group of 2,000", pb.VehicleListRespSchema, oneGroup],
+  ] as const)("%s is read while it arrives, not at the end", (_label, schema, bytes) => {
+    const got = readInParts(schema, pieces(bytes, 1000), true);
+    expect(hex(toBinary(schema, got))).toBe(hex(toBinary(schema, decodeMessage(schema, bytes))));
+  });
+
+  // A vehicle of the long group whose length claims more than its group holds.
+  const overrun = (() => {
+    const g = group(1, 300);
+    const inner = record(2, toBinary(pb.VehicleSchema, vehicle(1)));
+    const bad = Uint8Array.from(inner);
+    bad[1] += 40;
+    return record(1, concat(g, bad));
+  })();
+  it.each([
+    ["cut inside a vehicle of a long group", list.subarray(0, 20_000)],
+    ["cut inside a record's length", concat(list, Uint8Array.from([0x0a, 0x80]))],
+    ["a vehicle that overruns its group", overrun],
+    ["a tag of field 0 inside a long group", record(1, concat(group(1, 300), Uint8Array.from([0x02, 0x00])))],
+    ["a wire type 7", concat(list, Uint8Array.from([0x0f]))],
+  ] as const)("%s fails as the whole fails", (_label, bytes) => {
+    const wholeError = (() => {
+      try {
+        decodeMessage(pb.VehicleListRespSchema, bytes);
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(wholeError).toBeInstanceOf(DecodeError);
+    for (const size of [1, 1000, "random"] as const) {
+      expect(() => readInParts(pb.VehicleListRespSchema, pieces(bytes, size))).toThrow(wholeError!.message);
+    }
+  });
+});

@@ -74,6 +74,192 @@ export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uin
   }
 }
 
+/** A message read from its encoding piece by piece, as the pieces arrive. */
+export interface MessageInParts<T> {
+  /** The next bytes of the encoding. */
+  add(piece: Uint8Array): void;
+  /** The message, once every piece is in: the one decodeMessage gives for all the bytes, or its DecodeError. */
+  end(): T;
+}
+
+// A nested message at least this long is read record by record while its bytes arrive (a list of
+// thousands of vehicles in one group, say); a shorter one is read once it is whole.
+const openNestedBytes = 16 * 1024;
+const openNestedDepth = 3;
+
+type GeneratedRead = (end: number, into?: unknown) => unknown;
+
+/** A message field whose records can be opened: where its messages go, and their reader. */
+interface OpenableField {
+  localName: string;
+  list: boolean;
+  read: GeneratedRead;
+  schema: DescMessage;
+}
+
+interface OpenMessage {
+  schema: DescMessage;
+  read: GeneratedRead;
+  msg: unknown;
+  /** Bytes of this message not yet read (unbounded for the outermost). */
+  left: number;
+}
+
+/** Set when the pieces hold something this reader leaves to the whole decode (a group, a fault). */
+class WholeDecode extends Error {}
+
+const openable = new WeakMap<DescMessage, ReadonlyMap<number, OpenableField>>();
+
+function openableFields(schema: DescMessage): ReadonlyMap<number, OpenableField> {
+  let fields = openable.get(schema);
+  if (fields === undefined) {
+    const found = new Map<number, OpenableField>();
+    for (const f of schema.fields) {
+      const list = f.fieldKind === "list" && f.listKind === "message";
+      if (!(list || (f.fieldKind === "message" && f.oneof === undefined)) || f.delimitedEncoding) continue;
+      const child = f.message!;
+      const read = readers?.get(child);
+      if (read !== undefined) found.set(f.number, { localName: f.localName, list, read, schema: child });
+    }
+    openable.set(schema, (fields = found));
+  }
+  return fields;
+}
+
+/** A varint at `at` within `n` bytes: its value (up to 32 bits) and end, undefined while incomplete. */
+function varintAt(b: Uint8Array, at: number, n: number, max: number): { value: number; next: number } | undefined {
+  let value = 0;
+  for (let i = 0; i < max; i++) {
+    if (at + i >= n) return undefined;
+    const byte = b[at + i]!;
+    if (i < 5) value += (byte & 0x7f) * 2 ** (7 * i);
+    if (byte < 0x80) return { value, next: at + i + 1 };
+  }
+  throw new WholeDecode();
+}
+
+/** The pieces as one array (the piece itself when there is one). */
+export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Reads a message of `schema` while its bytes arrive: each record as soon as it is whole, and the
+ * records of a long nested message (a group of a large vehicle list) as soon as each of them is,
+ * so that when the last piece comes, little is left to read. Whatever this reader does not take
+ * apart itself (groups, a record that overruns its message, bytes that are not an encoding) is
+ * left to decodeMessage over all the bytes at the end, which gives the message or fails exactly
+ * as for a reply read whole.
+ */
+export function decodeMessageInParts<Desc extends DescMessage>(schema: Desc): MessageInParts<MessageShape<Desc>> {
+  const all: Uint8Array[] = [];
+  let total = 0;
+  const whole = () => decodeMessage(schema, joinPieces(all, total));
+  const read = readers?.get(schema);
+  let byParts = read !== undefined;
+  const open: OpenMessage[] = byParts ? [{ schema, read: read!, msg: readWith(new Uint8Array(0), read!), left: Infinity }] : [];
+  // Bytes in but not yet read (the start of a record not yet whole), and how many are needed
+  // before reading on is worth a try.
+  let rest: Uint8Array[] = [];
+  let restLength = 0;
+  let needed = 0;
+
+  function readOn(): void {
+    const b = joinPieces(rest, restLength);
+    const n = b.length;
+    let p = 0;
+    let short = 0;
+    for (;;) {
+      while (open.length > 1 && open.at(-1)!.left === 0) open.pop();
+      const m = open.at(-1)!;
+      const from = p;
+      let nested: { field: OpenableField; body: number; length: number } | undefined;
+      // The whole records from here on that lie within this message.
+      while (p < n && p - from < m.left) {
+        const head = varintAt(b, p, n, 5);
+        if (head === undefined) {
+          short = 1;
+          break;
+        }
+        const wireType = head.value & 7;
+        let end: number | undefined;
+        if (wireType === 0) end = varintAt(b, head.next, n, 10)?.next;
+        else if (wireType === 1) end = head.next + 8;
+        else if (wireType === 5) end = head.next + 4;
+        else if (wireType === 2) {
+          const length = varintAt(b, head.next, n, 5);
+          if (length === undefined) {
+            short = 1;
+            break;
+          }
+          const field = open.length < openNestedDepth && length.value >= openNestedBytes ? openableFields(m.schema).get(head.value >>> 3) : undefined;
+          if (field !== undefined) {
+            nested = { field, body: length.next, length: length.value };
+            break;
+          }
+          end = length.next + length.value;
+        } else throw new WholeDecode();
+        if (end === undefined || end > n) {
+          short = end === undefined ? 1 : end - n;
+          break;
+        }
+        if (end - from > m.left) throw new WholeDecode();
+        p = end;
+      }
+      if (p > from) {
+        const into = m.msg;
+        readWith(b.subarray(from, p), (e) => m.read(e, into));
+        m.left -= p - from;
+      }
+      if (nested !== undefined) {
+        const size = nested.body - p + nested.length;
+        if (size > m.left) throw new WholeDecode();
+        m.left -= size;
+        const { field } = nested;
+        const parent = m.msg as Record<string, unknown>;
+        let child: unknown;
+        if (field.list) (parent[field.localName] as unknown[]).push((child = readWith(new Uint8Array(0), field.read)));
+        else child = parent[field.localName] ??= readWith(new Uint8Array(0), field.read);
+        open.push({ schema: field.schema, read: field.read, msg: child, left: nested.length });
+        p = nested.body;
+        continue;
+      }
+      if (short > 0 || p >= n) break;
+      // this nested message is done: on with the one around it
+    }
+    rest = p < n ? [b.subarray(p)] : [];
+    restLength = n - p;
+    needed = restLength + short;
+  }
+
+  return {
+    add(piece) {
+      all.push(piece);
+      total += piece.length;
+      if (!byParts || piece.length === 0) return;
+      rest.push(piece);
+      restLength += piece.length;
+      if (restLength < needed) return;
+      try {
+        readOn();
+      } catch {
+        byParts = false;
+      }
+    },
+    end() {
+      if (!byParts || restLength > 0 || open.some((m, i) => i > 0 && m.left > 0)) return whole();
+      return open[0]!.msg as MessageShape<Desc>;
+    },
+  };
+}
+
 /**
  * Decodes `bytes` as a message of `schema` through the library's reflection: the reference
  * that the generated readers are tested against.
@@ -357,8 +543,13 @@ function joinRecords(records: readonly { no: number; wireType: WireType; data: U
   return writer.finish();
 }
 
-/** Reads one reply's bytes; a reply it cannot read fails the call with a ConnectError. */
-export type ReplyReader = <Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => MessageShape<Desc>;
+/**
+ * Reads one reply's bytes; a reply it cannot read fails the call with a ConnectError. One that
+ * can also read a reply while its bytes arrive offers `inParts`, which fails the same way.
+ */
+export type ReplyReader = (<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => MessageShape<Desc>) & {
+  inParts?: <Desc extends DescMessage>(schema: Desc) => MessageInParts<MessageShape<Desc>>;
+};
 
 /**
  * A transport that hands each reply's bytes, whole and as they came, to a reader of our choice:
@@ -381,13 +572,30 @@ export const libraryReader: ReplyReader = (schema, bytes) => {
  * The reader of every reply: decodeMessage, with a reply that fails to decode failing the call
  * with INTERNAL, as the library does.
  */
-export const readReply: ReplyReader = (schema, bytes) => {
-  try {
-    return decodeMessage(schema, bytes);
-  } catch (e) {
-    throw new ConnectError((e as Error).message, Code.Internal);
-  }
-};
+export const readReply: ReplyReader = Object.assign(
+  <Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => {
+    try {
+      return decodeMessage(schema, bytes);
+    } catch (e) {
+      throw new ConnectError((e as Error).message, Code.Internal);
+    }
+  },
+  {
+    inParts<Desc extends DescMessage>(schema: Desc): MessageInParts<MessageShape<Desc>> {
+      const parts = decodeMessageInParts(schema);
+      return {
+        add: parts.add,
+        end() {
+          try {
+            return parts.end();
+          } catch (e) {
+            throw new ConnectError((e as Error).message, Code.Internal);
+          }
+        },
+      };
+    },
+  },
+);
 
 /** Decodes a reply that a transport has read as a field-less message; a failure is INTERNAL. */
 export function decodeReply<Desc extends DescMessage>(schema: Desc, raw: MessageShape<typeof EmptySchema>): MessageShape<Desc> {

@@ -15,7 +15,21 @@ import {
   runUnaryCall,
 } from "@connectrpc/connect/protocol";
 import { headerGrpcStatus, requestHeader, trailerFlag, trailerParse, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc-web";
-import { libraryReader, type ReplyBytesTransport, type ReplyReader } from "../schema";
+import { joinPieces, libraryReader, type MessageInParts, type ReplyBytesTransport, type ReplyReader } from "../schema";
+
+/** A reply's message read while it arrives: by the reader's parts where it has them, else whole at the end. */
+function readInParts<O extends DescMessage>(read: ReplyReader, schema: O): MessageInParts<MessageShape<O>> {
+  if (read.inParts) return read.inParts(schema);
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  return {
+    add(piece) {
+      pieces.push(piece);
+      length += piece.length;
+    },
+    end: () => read(schema, joinPieces(pieces, length)),
+  };
+}
 
 export interface GrpcWebOptions {
   baseUrl: string;
@@ -70,25 +84,59 @@ export function createGrpcWebTransport(options: GrpcWebOptions, readReply: Reply
             if (headerError !== undefined) throw headerError;
             throw "missing response body";
           }
-          const reader = createEnvelopeReadableStream(response.body).getReader();
+          // The frames are taken as the body arrives, and the message frame's bytes go to the
+          // reader piece by piece: a long reply is mostly read by the time its last byte is in.
+          const reader = response.body.getReader();
+          const head = new Uint8Array(5);
+          let headFill = 0;
+          let frame: { left: number; message?: MessageInParts<MessageShape<O>>; trailer?: Uint8Array } | undefined;
+          let messageSeen = false;
           let trailer: Headers | undefined;
           let reply: MessageShape<O> | undefined;
-          for (;;) {
-            const r = await reader.read();
-            if (r.done) break;
-            const { flags, data } = r.value;
+          const openFrame = () => {
+            const flags = head[0]!;
+            const length = new DataView(head.buffer).getUint32(1);
             if ((flags & compressedFlag) === compressedFlag) {
               throw new ConnectError("protocol error: received unsupported compressed output", Code.Internal);
             }
             if (flags === trailerFlag) {
               if (trailer !== undefined) throw "extra trailer";
               // A reply that is only an error trailer is valid; the missing message is checked below.
-              trailer = trailerParse(data);
-              continue;
+              return { left: length, trailer: new Uint8Array(length) };
             }
-            if (reply !== undefined) throw new ConnectError("extra message", Code.Unimplemented);
-            reply = readReply(method.output, data);
+            if (messageSeen) throw new ConnectError("extra message", Code.Unimplemented);
+            messageSeen = true;
+            return { left: length, message: readInParts(readReply, method.output) };
+          };
+          for (;;) {
+            const r = await reader.read();
+            if (r.done) break;
+            const chunk = r.value;
+            for (let at = 0; at < chunk.length; ) {
+              if (frame === undefined) {
+                const n = Math.min(5 - headFill, chunk.length - at);
+                head.set(chunk.subarray(at, at + n), headFill);
+                headFill += n;
+                at += n;
+                if (headFill < 5) break;
+                headFill = 0;
+                frame = openFrame();
+              } else {
+                const n = Math.min(frame.left, chunk.length - at);
+                const piece = chunk.subarray(at, at + n);
+                if (frame.message) frame.message.add(piece);
+                else frame.trailer!.set(piece, frame.trailer!.length - frame.left);
+                frame.left -= n;
+                at += n;
+              }
+              if (frame.left === 0) {
+                if (frame.message) reply = frame.message.end();
+                else trailer = trailerParse(frame.trailer!);
+                frame = undefined;
+              }
+            }
           }
+          if (frame !== undefined || headFill > 0) throw new ConnectError("protocol error: incomplete envelope", Code.InvalidArgument);
           if (trailer === undefined) {
             if (headerError !== undefined) throw headerError;
             throw new ConnectError("missing trailer", response.headers.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);

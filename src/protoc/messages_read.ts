@@ -1752,8 +1752,11 @@ function r_Any(e: number, m: M = new n_Any()): M {
   return m;
 }
 
-/** The reader of each message, by its descriptor: it reads a message ending at `end`. */
-export const readers: ReadonlyMap<DescMessage, (end: number) => unknown> = new Map<DescMessage, (end: number) => unknown>([
+/**
+ * The reader of each message, by its descriptor: it reads the records up to `end` into `into`
+ * (merging, as records of one message that came apart merge), or into a new message.
+ */
+export const readers: ReadonlyMap<DescMessage, (end: number, into?: unknown) => unknown> = new Map<DescMessage, (end: number, into?: unknown) => unknown>([
   [EmptySchema, r_Empty],
   [ServerAddrInfoReqSchema, r_ServerAddrInfoReq],
   [ServerAddrInfoRespSchema, r_ServerAddrInfoResp],
