@@ -253,7 +253,8 @@ describe("replies framed across DATA frames in any way arrive whole", () => {
 });
 
 describe("a long reply read while it arrives gives what the whole reply gives", () => {
-  const vehicles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `Truck ${from + i}`, Lat: 35 + i / 1e4, SatTime: BigInt(from + i) }));
+  const vehicles = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `Truck ${from + i}`, Lat: 35 + i / 1e4, SatTime: BigInt(from + i) }));
   const list = create(pb.VehicleListRespSchema, {
     VehicleGroup: [
       { CategoryId: 1, Vehicle: vehicles(1, 1500) },

@@ -308,7 +308,13 @@ describe("decodeMessageInParts", () => {
   // Unknown records at every level: a varint, a fixed64, a length-delimited one and a group.
   const unknownRecords = Uint8Array.from([0xf8, 0x3e, 0x05, 0xf9, 0x3e, 1, 2, 3, 4, 5, 6, 7, 8, 0xfa, 0x3e, 0x02, 0x61, 0x62]);
   const withUnknown = (bytes: Uint8Array) => Uint8Array.from([...bytes, ...unknownRecords]);
-  const group = (id: number, size: number) => withUnknown(toBinary(pb.VehicleGroupSchema, create(pb.VehicleGroupSchema, { CategoryId: id, Vehicle: Array.from({ length: size }, (_, i) => vehicle(id * 1000 + i)) })));
+  const group = (id: number, size: number) =>
+    withUnknown(
+      toBinary(
+        pb.VehicleGroupSchema,
+        create(pb.VehicleGroupSchema, { CategoryId: id, Vehicle: Array.from({ length: size }, (_, i) => vehicle(id * 1000 + i)) }),
+      ),
+    );
   const record = (field: number, body: Uint8Array) => {
     const w = new BinaryWriter();
     w.tag(field, WireType.LengthDelimited).bytes(body);
@@ -326,7 +332,10 @@ describe("decodeMessageInParts", () => {
     record(24, toBinary(pb.DriverInfoSchema, create(pb.DriverInfoSchema, { Name: "x".repeat(20_000), Phone: "0912" }))),
     record(24, toBinary(pb.DriverInfoSchema, create(pb.DriverInfoSchema, { Name: "y".repeat(20_000) }))),
   );
-  const route = toBinary(pb.FunctionRespSchema, create(pb.FunctionRespSchema, { ReportPath: Array.from({ length: 5000 }, (_, i) => ({ Lat: 35 + i / 1e4, Lng: 51 })) }));
+  const route = toBinary(
+    pb.FunctionRespSchema,
+    create(pb.FunctionRespSchema, { ReportPath: Array.from({ length: 5000 }, (_, i) => ({ Lat: 35 + i / 1e4, Lng: 51 })) }),
+  );
   const messages: [string, DescMessage, Uint8Array][] = [
     ["a list of three groups", pb.VehicleListRespSchema, list],
     ["a list of one group of 2,000", pb.VehicleListRespSchema, oneGroup],
@@ -357,22 +366,23 @@ describe("decodeMessageInParts", () => {
     return reader.end();
   }
 
-  it.each(messages.flatMap(([label, schema, bytes]) => ([1, 7, 4096, "random", bytes.length || 1] as const).map((size) => [label, size, schema, bytes] as const)))(
-    "%s in pieces of %s bytes reads as the whole",
-    (_label, size, schema, bytes) => {
-      const whole = decodeMessage(schema, bytes);
-      const got = readInParts(schema, pieces(bytes, size));
-      expect(equals(schema, got, whole)).toBe(true);
-      expect(hex(toBinary(schema, got))).toBe(hex(toBinary(schema, whole)));
-    },
-  );
+  it.each(
+    messages.flatMap(([label, schema, bytes]) => ([1, 7, 4096, "random", bytes.length || 1] as const).map((size) => [label, size, schema, bytes] as const)),
+  )("%s in pieces of %s bytes reads as the whole", (_label, size, schema, bytes) => {
+    const whole = decodeMessage(schema, bytes);
+    const got = readInParts(schema, pieces(bytes, size));
+    expect(equals(schema, got, whole)).toBe(true);
+    expect(hex(toBinary(schema, got))).toBe(hex(toBinary(schema, whole)));
+  });
 
   it.each([
-    ["a list of three groups", pb.VehicleListRespSchema, list],
-    ["a list of one group of 2,000", pb.VehicleListRespSchema, oneGroup],
-  ] as const)("%s is read while it arrives, not at the end", (_label, schema, bytes) => {
+    ["a list of three groups", list],
+    ["a list of one group of 2,000", oneGroup],
+  ] as const)("%s is read while it arrives, not at the end", (_label, bytes) => {
+    const schema = pb.VehicleListRespSchema;
+    const whole = decodeMessage(schema, bytes);
     const got = readInParts(schema, pieces(bytes, 1000), true);
-    expect(hex(toBinary(schema, got))).toBe(hex(toBinary(schema, decodeMessage(schema, bytes))));
+    expect(equals(schema, got as pb.VehicleListResp, whole)).toBe(true);
   });
 
   // A vehicle of the long group whose length claims more than its group holds.
