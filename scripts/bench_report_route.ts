@@ -9,7 +9,10 @@
 // - a tab tap's refit, from the tap to the end of the frame that shows it.
 import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
+import { toBinary } from "@bufbuild/protobuf";
+import { FunctionRespSchema } from "../src/protoc/messages_pb";
 import { seedContext } from "../e2e/fixtures/browser";
+import { fakeClients } from "../fake-server/test_client";
 import { stateAt } from "../fake-server/movement";
 import { reportPath } from "../fake-server/reports";
 import { quantile, recordFrames, sessionPreferences } from "./bench_page";
@@ -56,6 +59,17 @@ function stepForDay(system: RunningSystem, from: number, to: number): { step: nu
     if (points >= POINTS) return { step, points };
     step *= 0.8;
   }
+}
+
+/** The bytes of the last function report, asked for again. */
+async function functionReplyBytes(server: RunningSystem["server"]): Promise<Uint8Array> {
+  const r = server.control.requests("functionReport").at(-1)!.request as { SatTimeFrom: string; SatTimeTo: string; VehicleId: number; Language: string };
+  const clients = fakeClients(server);
+  const reply = await clients.avl.functionReport(
+    { SatTimeFrom: BigInt(r.SatTimeFrom), SatTimeTo: BigInt(r.SatTimeTo), VehicleId: r.VehicleId, Language: r.Language },
+    await clients.login(),
+  );
+  return toBinary(FunctionRespSchema, reply);
 }
 
 const hook = <T>(page: Page, path: string, ...args: unknown[]) =>
@@ -150,7 +164,10 @@ async function measureRoute(browser: Browser, system: RunningSystem, drawing: Ro
     await page.getByTestId("onTapBefore").click();
     await page.getByTestId("onTapAfter").click();
     const reply = await page.waitForResponse((r) => r.url().includes("/messages.Avl/functionReport"), { timeout: 60_000 });
-    const bytes = firstFrame(await reply.body());
+    // The browser may have let the streamed body go: the same reply then comes again from the
+    // fake server, whose day of route reads the same every time.
+    const body = await reply.body().catch(() => undefined);
+    const bytes = body ? firstFrame(body) : await functionReplyBytes(server);
     const log = await waitForRoute(page, logFrom);
     const routeAt = log.findIndex((e) => e.kind === "route");
     const done = Math.max(...log.map((e) => e.t));
