@@ -399,6 +399,8 @@ describe("decodeMessageInParts", () => {
     ["a vehicle that overruns its group", overrun],
     ["a tag of field 0 inside a long group", record(1, concat(group(1, 300), Uint8Array.from([0x02, 0x00])))],
     ["a wire type 7", concat(list, Uint8Array.from([0x0f]))],
+    // Its low bits name field 1, length-delimited: read as a tag of 32 bits, a long group.
+    ["a long group under a tag of more than 32 bits", concat(Uint8Array.from([0x8a, 0x80, 0x80, 0x80, 0x10]), record(1, group(1, 300)).subarray(1))],
   ] as const)("%s fails as the whole fails", (_label, bytes) => {
     const wholeError = (() => {
       try {

@@ -126,14 +126,21 @@ function openableFields(schema: DescMessage): ReadonlyMap<number, OpenableField>
   return fields;
 }
 
-/** A varint at `at` within `n` bytes: its value (up to 32 bits) and end, undefined while incomplete. */
-function varintAt(b: Uint8Array, at: number, n: number, max: number): { value: number; next: number } | undefined {
+// Where the last varint read by varintAt ended (a record is scanned for every few bytes of a
+// long reply: no object per varint).
+let varintEnd = 0;
+
+/** The varint at `at` within `n` bytes (up to 32 bits of it), its end in varintEnd; -1 while incomplete. */
+function varintAt(b: Uint8Array, at: number, n: number, max: number): number {
   let value = 0;
   for (let i = 0; i < max; i++) {
-    if (at + i >= n) return undefined;
+    if (at + i >= n) return -1;
     const byte = b[at + i]!;
     if (i < 5) value += (byte & 0x7f) * 2 ** (7 * i);
-    if (byte < 0x80) return { value, next: at + i + 1 };
+    if (byte < 0x80) {
+      varintEnd = at + i + 1;
+      return value;
+    }
   }
   throw new WholeDecode();
 }
@@ -184,27 +191,31 @@ export function decodeMessageInParts<Desc extends DescMessage>(schema: Desc): Me
       // The whole records from here on that lie within this message.
       while (p < n && p - from < m.left) {
         const head = varintAt(b, p, n, 5);
-        if (head === undefined) {
+        if (head < 0) {
           short = 1;
           break;
         }
-        const wireType = head.value & 7;
+        // A tag the readers would refuse: they say why, at the end.
+        if (head < 8 || head >= 2 ** 32) throw new WholeDecode();
+        const wireType = head & 7;
+        const next = varintEnd;
         let end: number | undefined;
-        if (wireType === 0) end = varintAt(b, head.next, n, 10)?.next;
-        else if (wireType === 1) end = head.next + 8;
-        else if (wireType === 5) end = head.next + 4;
+        if (wireType === 0) end = varintAt(b, next, n, 10) < 0 ? undefined : varintEnd;
+        else if (wireType === 1) end = next + 8;
+        else if (wireType === 5) end = next + 4;
         else if (wireType === 2) {
-          const length = varintAt(b, head.next, n, 5);
-          if (length === undefined) {
+          const length = varintAt(b, next, n, 5);
+          if (length < 0) {
             short = 1;
             break;
           }
-          const field = open.length < openNestedDepth && length.value >= openNestedBytes ? openableFields(m.schema).get(head.value >>> 3) : undefined;
+          if (length >= 2 ** 32) throw new WholeDecode();
+          const field = open.length < openNestedDepth && length >= openNestedBytes ? openableFields(m.schema).get(head >>> 3) : undefined;
           if (field !== undefined) {
-            nested = { field, body: length.next, length: length.value };
+            nested = { field, body: varintEnd, length };
             break;
           }
-          end = length.next + length.value;
+          end = varintEnd + length;
         } else throw new WholeDecode();
         if (end === undefined || end > n) {
           short = end === undefined ? 1 : end - n;
