@@ -61,6 +61,9 @@ export function LeafletMap({ controller, center, zoom, maxZoom = 20.2, onMove, o
     const m = L.map(el, {
       zoomSnap: 0,
       zoomDelta: 0.5,
+      // Tiles appear at once: fading them in sets every new tile's opacity on each frame for a
+      // while after every zoom and pan, which costs frames on a phone's drawing.
+      fadeAnimation: false,
       maxZoom,
       zoomControl: false,
       attributionControl: false,
