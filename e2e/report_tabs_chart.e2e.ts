@@ -113,6 +113,23 @@ describe("chart tab", () => {
     expect(fieldsAsked().length).toBeGreaterThanOrEqual(3);
   });
 
+  test("while a field's data is on the way only the ring shows, never the last field's line; the reply shows its own", async () => {
+    const { page } = await openChart({ width: 390, height: 844 });
+    await expect.poll(() => samples(page), POLL).toBeGreaterThan(1);
+    const first = (await drawnChart(page, "lineChart"))!.samples;
+    app.fake.control.hold("chartData");
+    app.fake.control.respond("chartData", { replies: [{ FieldId: 2, DataChart: [{ ChartAxes: { x: "1767225600", y: 3 }, lat: 35.7, lng: 51.4 }] }] });
+    await page.getByTestId("dropdownButton").click();
+    await page.getByTestId("dropdownMenu").getByRole("option").nth(1).click();
+    await page.getByTestId("chartProgress").waitFor(POLL);
+    expect(await page.getByTestId("lineChart").isVisible()).toBe(false);
+    app.fake.control.release("chartData");
+    await expect.poll(() => samples(page), POLL).toBe(1);
+    expect(first).toBeGreaterThan(1);
+    expect(await page.getByTestId("lineChart").isVisible()).toBe(true);
+    expect(await page.getByTestId("chartProgress").count()).toBe(0);
+  });
+
   test.each([
     {
       name: "an empty menu shows no menu and no data",

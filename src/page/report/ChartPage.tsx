@@ -161,9 +161,12 @@ export function ChartPage() {
           <div className="rtab-centre cpage-nodata" data-testid="chartNoData" style={{ fontFamily: uiFont() }}>
             {Strings.instance.noData()}
           </div>
-        ) : (
+        ) : null}
+        {/* The chart stays made, hidden, while a reply is on the way or none had data: the reply then
+            only gives the chart its options, with no engine, axes or slider to make first. */}
+        <div className={G.showProgressChartTab || G.dataChart.length === 0 ? "cpage-line cpage-line-waiting" : "cpage-line"}>
           <ChartLine />
-        )}
+        </div>
       </div>
     </div>
   );
