@@ -10,7 +10,8 @@
 // changed as each update arrives.
 // The load counts from the reply's last byte. The app reads the list while its bytes arrive, so by
 // then most of it is decoded; the request's whole time to the first paint and the reply's
-// transfer are printed beside it.
+// transfer are printed beside it, and the same load of the app reading the list whole once its
+// last byte is in (as it did before).
 //   npm run bench:live
 import { connect } from "node:http2";
 import { performance } from "node:perf_hooks";
@@ -119,13 +120,17 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-async function measure(browser: Browser, system: RunningSystem, naive: boolean): Promise<Figures> {
+type Variant = "app" | "naive" | "whole";
+
+/** The figures of one variant; the whole-reading variant's load figures only. */
+async function measure(browser: Browser, system: RunningSystem, variant: Variant): Promise<Figures> {
+  const naive = variant === "naive";
   const { server } = system;
   server.control.reset();
   server.control.scale({ vehicles: VEHICLES, streamRate: RATE });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await seedContext(context, sessionPreferences(system), { drawLog: true, naiveMarkers: naive });
+    await seedContext(context, sessionPreferences(system), { drawLog: true, naiveMarkers: naive, wholeReplies: variant === "whole" });
     // tsx names the functions this script hands to the page with a helper the page lacks
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await recordFrames(context);
@@ -163,6 +168,8 @@ async function measure(browser: Browser, system: RunningSystem, naive: boolean):
       const times = Array.from({ length: 9 }, () => decode(bytes)).sort((a, b) => a - b);
       return times[4];
     }, Buffer.from(bytes).toString("base64"));
+
+    if (variant === "whole") return { ...load, decodeMs } as Figures;
 
     // The stream: a window of sends after a warm-up, each matched with the first draw of its
     // vehicle after it was sent, and that draw with the end of its frame.
@@ -240,8 +247,12 @@ async function main(): Promise<void> {
   try {
     browser = await launchBrowser();
     console.log(`live map: ${VEHICLES} vehicles, ${RATE} updates/s, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, headless Chromium, loopback`);
-    const app = await measure(browser, system, false);
-    const baseline = await measure(browser, system, true);
+    // A load first that is not counted: the first of a process also warms the fake server and
+    // the gateway, and would weigh on whichever variant came first.
+    await measure(browser, system, "whole");
+    const app = await measure(browser, system, "app");
+    const baseline = await measure(browser, system, "naive");
+    const whole = await measure(browser, system, "whole");
     const rows: [string, (f: Figures) => string][] = [
       ["load to first paint", (f) => ms(f.loadMs)],
       ["  (request to first paint)", (f) => ms(f.requestToShownMs)],
@@ -258,6 +269,9 @@ async function main(): Promise<void> {
     ];
     console.log(`\n${"".padEnd(32)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
     for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
+    console.log(
+      `  the app reading the list whole after its last byte: load ${ms(whole.loadMs)} (${(whole.loadMs / whole.decodeMs).toFixed(2)} x its bare decode of ${ms(whole.decodeMs)}), request to first paint ${ms(whole.requestToShownMs)}, transfer ${ms(whole.transferMs)}`,
+    );
     const goals: [string, boolean][] = [
       [`load within ${GOALS.loadVsDecode} x bare decode`, app.loadMs <= GOALS.loadVsDecode * app.decodeMs],
       [`every update on screen within ${GOALS.latencyP99Ms} ms (p99)`, app.latencyP99 <= GOALS.latencyP99Ms],
