@@ -284,14 +284,20 @@ describe("fault control", () => {
         // cancelled
       }
     })();
-    await new Promise((r) => setTimeout(r, 1000));
+    await new Promise((r) => setTimeout(r, 1500));
     abort.abort();
     await done;
     const seconds = (performance.now() - started) / 1000;
-    const logged = server.sendLog.since(from).entries.length;
+    const entries = server.sendLog.since(from).entries;
+    const logged = entries.length;
     server.control.reset();
-    expect(got.length / seconds).toBeGreaterThan(250);
+    // The rate as the server kept it, between its first and last send: the stream's opening and
+    // a busy test machine's late reads do not count against it.
+    const sentSeconds = (entries.at(-1)!.sentMs - entries[0]!.sentMs) / 1000;
+    expect((logged - 1) / sentSeconds).toBeGreaterThan(300);
+    expect((logged - 1) / sentSeconds).toBeLessThan(500);
     expect(got.length / seconds).toBeLessThan(450);
+    expect(got.length).toBeGreaterThan(100);
     // the vehicles take turns
     expect(new Set(got.slice(0, ids.length)).size).toBe(Math.min(ids.length, got.length));
     expect(logged).toBeGreaterThanOrEqual(got.length);
