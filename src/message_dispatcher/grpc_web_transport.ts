@@ -1,8 +1,10 @@
 // gRPC-web over fetch, for the browser's road through the gateway. Connect's own gRPC-web
 // transport runs the library's reader over every reply before anyone else sees its bytes; this
-// one hands each reply frame's payload, whole and as it came, to the reader it is given, so a
-// reply is read once, by our reader. Headers, framing, status and trailers go through Connect's
-// own protocol helpers, so calls fail with the same codes and messages as with Connect's transport.
+// one hands each reply frame's payload, as it came, to the reader it is given, so a reply is read
+// once, by our reader: a unary reply piece by piece while it arrives where the reader can (see
+// MessageInParts), a stream's messages each whole. Headers, status and trailers go through
+// Connect's own protocol helpers, so calls fail with the same codes and messages as with
+// Connect's transport.
 import { type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import { Code, ConnectError, createContextValues, type ContextValues, type StreamResponse, type UnaryResponse } from "@connectrpc/connect";
 import {
