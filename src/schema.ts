@@ -130,7 +130,7 @@ function openableFields(schema: DescMessage): ReadonlyMap<number, OpenableField>
 // long reply: no object per varint).
 let varintEnd = 0;
 
-/** The varint at `at` within `n` bytes (up to 32 bits of it), its end in varintEnd; -1 while incomplete. */
+/** The varint at `at` within `n` bytes (the value of its first five), its end in varintEnd; -1 while incomplete. */
 function varintAt(b: Uint8Array, at: number, n: number, max: number): number {
   let value = 0;
   for (let i = 0; i < max; i++) {
