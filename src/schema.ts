@@ -146,7 +146,7 @@ function varintAt(b: Uint8Array, at: number, n: number, max: number): number {
 }
 
 /** The pieces as one array (the piece itself when there is one). */
-export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8Array {
+function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
   const out = new Uint8Array(length);
   let at = 0;
@@ -155,6 +155,19 @@ export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8
     at += p.length;
   }
   return out;
+}
+
+/** A message whose pieces are kept and read whole with `read` once the last one is in. */
+export function readAtEnd<T>(read: (bytes: Uint8Array) => T): MessageInParts<T> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  return {
+    add(piece) {
+      pieces.push(piece);
+      length += piece.length;
+    },
+    end: () => read(joinPieces(pieces, length)),
+  };
 }
 
 /**
@@ -166,9 +179,8 @@ export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8
  * as for a reply read whole.
  */
 export function decodeMessageInParts<Desc extends DescMessage>(schema: Desc): MessageInParts<MessageShape<Desc>> {
-  const all: Uint8Array[] = [];
-  let total = 0;
-  const whole = () => decodeMessage(schema, joinPieces(all, total));
+  // Every piece is kept for the whole decode, which a fault found on the way falls back on.
+  const whole = readAtEnd((bytes) => decodeMessage(schema, bytes));
   const read = readers?.get(schema);
   let byParts = read !== undefined;
   const open: OpenMessage[] = byParts ? [{ schema, read: read!, msg: readWith(new Uint8Array(0), read!), left: Infinity }] : [];
@@ -252,8 +264,7 @@ export function decodeMessageInParts<Desc extends DescMessage>(schema: Desc): Me
 
   return {
     add(piece) {
-      all.push(piece);
-      total += piece.length;
+      whole.add(piece);
       if (!byParts || piece.length === 0) return;
       rest.push(piece);
       restLength += piece.length;
@@ -265,7 +276,7 @@ export function decodeMessageInParts<Desc extends DescMessage>(schema: Desc): Me
       }
     },
     end() {
-      if (!byParts || restLength > 0 || open.some((m, i) => i > 0 && m.left > 0)) return whole();
+      if (!byParts || restLength > 0 || open.some((m, i) => i > 0 && m.left > 0)) return whole.end();
       return open[0]!.msg as MessageShape<Desc>;
     },
   };
@@ -580,33 +591,27 @@ export const libraryReader: ReplyReader = (schema, bytes) => {
 };
 
 /**
- * The reader of every reply: decodeMessage, with a reply that fails to decode failing the call
- * with INTERNAL, as the library does.
+ * The reader of every reply: decodeMessage (decodeMessageInParts while the bytes arrive), with a
+ * reply that fails to decode failing the call with INTERNAL, as the library does.
  */
 export const readReply: ReplyReader = Object.assign(
-  <Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => {
-    try {
-      return decodeMessage(schema, bytes);
-    } catch (e) {
-      throw new ConnectError((e as Error).message, Code.Internal);
-    }
-  },
+  <Desc extends DescMessage>(schema: Desc, bytes: Uint8Array) => asInternal(() => decodeMessage(schema, bytes)),
   {
     inParts<Desc extends DescMessage>(schema: Desc): MessageInParts<MessageShape<Desc>> {
       const parts = decodeMessageInParts(schema);
-      return {
-        add: parts.add,
-        end() {
-          try {
-            return parts.end();
-          } catch (e) {
-            throw new ConnectError((e as Error).message, Code.Internal);
-          }
-        },
-      };
+      return { add: parts.add, end: () => asInternal(parts.end) };
     },
   },
 );
+
+/** What `read` gives, a failure of it failing the call with INTERNAL, as the library does. */
+function asInternal<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw new ConnectError((e as Error).message, Code.Internal);
+  }
+}
 
 /** Decodes a reply that a transport has read as a field-less message; a failure is INTERNAL. */
 export function decodeReply<Desc extends DescMessage>(schema: Desc, raw: MessageShape<typeof EmptySchema>): MessageShape<Desc> {

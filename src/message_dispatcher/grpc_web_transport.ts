@@ -18,23 +18,14 @@ import {
 } from "@connectrpc/connect/protocol";
 import { headerGrpcStatus, requestHeader, trailerFlag, trailerParse, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc-web";
 import { testFlag } from "../platform/test_hooks";
-import { joinPieces, libraryReader, type MessageInParts, type ReplyBytesTransport, type ReplyReader } from "../schema";
+import { libraryReader, readAtEnd, type MessageInParts, type ReplyBytesTransport, type ReplyReader } from "../schema";
 
 // The benchmark's baseline (`wholeReplies`): every reply read whole once its last byte is in.
 const wholeReplies = testFlag("wholeReplies") === true;
 
 /** A reply's message read while it arrives: by the reader's parts where it has them, else whole at the end. */
 function readInParts<O extends DescMessage>(read: ReplyReader, schema: O): MessageInParts<MessageShape<O>> {
-  if (read.inParts && !wholeReplies) return read.inParts(schema);
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  return {
-    add(piece) {
-      pieces.push(piece);
-      length += piece.length;
-    },
-    end: () => read(schema, joinPieces(pieces, length)),
-  };
+  return read.inParts && !wholeReplies ? read.inParts(schema) : readAtEnd((bytes) => read(schema, bytes));
 }
 
 export interface GrpcWebOptions {

@@ -142,6 +142,7 @@ export function ChartPage() {
       </div>
     );
   }
+  const lineShown = !G.showProgressChartTab && G.dataChart.length > 0;
   return (
     <div className="rtab" data-testid="chartPage">
       <div className="cpage-menu">
@@ -155,16 +156,15 @@ export function ChartPage() {
         )}
       </div>
       <div className="cpage-area" dir="ltr">
-        {G.showProgressChartTab ? (
-          <ProgressRing testId="chartProgress" />
-        ) : G.dataChart.length === 0 ? (
+        {G.showProgressChartTab && <ProgressRing testId="chartProgress" />}
+        {!G.showProgressChartTab && !lineShown && (
           <div className="rtab-centre cpage-nodata" data-testid="chartNoData" style={{ fontFamily: uiFont() }}>
             {Strings.instance.noData()}
           </div>
-        ) : null}
+        )}
         {/* The chart stays made, hidden, while a reply is on the way or none had data: the reply then
             only gives the chart its options, with no engine, axes or slider to make first. */}
-        <div className={G.showProgressChartTab || G.dataChart.length === 0 ? "cpage-line cpage-line-waiting" : "cpage-line"}>
+        <div className={lineShown ? "cpage-line" : "cpage-line cpage-line-waiting"}>
           <ChartLine />
         </div>
       </div>
