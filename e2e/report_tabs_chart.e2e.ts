@@ -130,6 +130,25 @@ describe("chart tab", () => {
     expect(await page.getByTestId("chartProgress").count()).toBe(0);
   });
 
+  test("a chart made while its first data are on the way warms up hidden, keeps none of the warm-up's line and draws the reply's", async () => {
+    app.fake.control.hold("chartData");
+    const { page } = await openChart({ width: 390, height: 844 });
+    await page.getByTestId("chartProgress").waitFor(POLL);
+    const warmed = () =>
+      page.evaluate(() =>
+        (window as unknown as { __platform: { reportCharts: { warmedUp(id: string): boolean } } }).__platform.reportCharts.warmedUp("lineChart"),
+      );
+    await expect.poll(warmed, POLL).toBe(true);
+    expect(await page.getByTestId("lineChart").isVisible()).toBe(false);
+    // what the chart holds after its warm-up: the options it had before, with no line
+    expect((await drawnChart(page, "lineChart"))!.series.map((s) => s.length)).toEqual([0]);
+    app.fake.control.release("chartData");
+    await expect.poll(() => samples(page), POLL).toBeGreaterThan(1);
+    const drawn = (await drawnChart(page, "lineChart"))!;
+    expect(drawn.series.map((s) => s.length)).toEqual([2 * drawn.points]);
+    expect(await page.getByTestId("lineChart").isVisible()).toBe(true);
+  });
+
   test.each([
     {
       name: "an empty menu shows no menu and no data",

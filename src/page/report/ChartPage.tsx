@@ -4,8 +4,10 @@
 
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { EChartsType } from "echarts/core";
-import { ChartRespSchema } from "../../protoc/messages_pb";
-import { decodeMessage } from "../../schema";
+import { create, toBinary } from "@bufbuild/protobuf";
+import { ChartRespSchema, DataChartSchema } from "../../protoc/messages_pb";
+import { decodeMessage, decodeMessageInParts } from "../../schema";
+import { clock } from "../../helper/base/clock";
 import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { G } from "../../helper/state/G";
@@ -54,6 +56,42 @@ const engineSampling = testFlag<"average" | "lttb">("chartEngineSampling");
 
 /** The device pixels across the chart's plot. */
 const plotPixels = (chart: EChartsType) => chart.getWidth() * PLOT_SHARE * (window.devicePixelRatio || 1);
+
+/** Made-up samples read once the page is idle, and the pieces they come in. */
+const WARM_UP_SAMPLES = 5_000;
+const WARM_UP_PIECE = 64 * 1024;
+let readingWarmed = false;
+
+/**
+ * Reads a made-up chart reply a few times, in pieces, as a reply is read while it arrives: a
+ * day's reply (tens of thousands of samples, mostly read after its last byte on a fast link)
+ * then runs compiled reading code from its first sample.
+ */
+function warmUpReading(): void {
+  if (readingWarmed) return;
+  readingWarmed = true;
+  const start = BigInt(Math.floor(clock.now() / 1000));
+  const DataChart = Array.from({ length: WARM_UP_SAMPLES }, (_, i) =>
+    create(DataChartSchema, { ChartAxes: { x: start + BigInt(i), y: 50 + (i % 97) / 4 }, lat: 35 + i / 1e5, lng: 51 + i / 1e5 }),
+  );
+  const bytes = toBinary(ChartRespSchema, create(ChartRespSchema, { DataChart }));
+  for (let run = 0; run < 3; run++) {
+    const reading = decodeMessageInParts(ChartRespSchema);
+    for (let at = 0; at < bytes.length; at += WARM_UP_PIECE) reading.add(bytes.subarray(at, at + WARM_UP_PIECE));
+    reading.end();
+  }
+}
+
+/** A made-up day of `points` readings, the shape of a reply's line, for the chart's warm-up. */
+function warmUpLine(points: number): Float64Array {
+  const line = new Float64Array(2 * points);
+  const start = Date.UTC(2020, 0, 1);
+  for (let i = 0; i < points; i++) {
+    line[2 * i] = start + (i * 86_400_000) / points;
+    line[2 * i + 1] = 50 + 40 * Math.sin(i / 25);
+  }
+  return line;
+}
 
 /**
  * The line of the present samples; its options are made once per reply, with the samples averaged
@@ -119,8 +157,15 @@ function ChartLine() {
     },
     [redraw],
   );
+  const warmUp = useMemo(() => {
+    if (!engine || samples.length > 0) return undefined;
+    return (chart: EChartsType) => {
+      const line = warmUpLine(Math.max(2, Math.round(plotPixels(chart))));
+      return lineChartOptions(line, line.slice(), engine.echarts.format.encodeHTML, () => undefined);
+    };
+  }, [engine, samples]);
   if (!options) return null;
-  return <EChart options={options} testId="lineChart" onChart={onChart} onResized={redraw} samples={samples.length / 2} />;
+  return <EChart options={options} testId="lineChart" onChart={onChart} onResized={redraw} samples={samples.length / 2} warmUp={warmUp} />;
 }
 
 export function ChartPage() {
@@ -129,6 +174,7 @@ export function ChartPage() {
   const { exit } = useTabNav(nav);
   const load: ChartDataLoad = (from, to, fieldId, vehicleId) => void catchChartData(exit, from, to, fieldId, vehicleId);
   const wasShown = useRef(false);
+  useEffect(() => clock.whenIdle(warmUpReading, 2000), []);
   useEffect(() => {
     // Opening the tab brings the route's ends back.
     if (shown && !wasShown.current) restoreRouteEnds();

@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { EChartsCoreOption, EChartsType } from "echarts/core";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
+import { clock } from "../../helper/base/clock";
 
 type Engine = typeof import("./echarts_parts");
 let engine: Promise<Engine> | undefined;
@@ -14,9 +15,12 @@ let engine: Promise<Engine> | undefined;
 // the benchmark, when each applied options object was first rendered.
 const charts = new Map<string, EChartsType>();
 const drawLog: { testId: string; t: number; samples: number; points: number; applyStart: number }[] = [];
+/** The test ids of the charts that have had their warm-up. */
+const warmedUp = new Set<string>();
 if (testHooksEnabled()) {
   installTestHook("reportCharts", {
     drawLog: () => drawLog.slice(),
+    warmedUp: (testId: string) => warmedUp.has(testId),
     drawn(testId: string) {
       const chart = charts.get(testId);
       if (!chart) return undefined;
@@ -89,9 +93,22 @@ export interface EChartProps {
   onResized?: (chart: EChartsType) => void;
   /** How many samples the options draw from, where they draw fewer points (the tests' record). */
   samples?: number;
+  /**
+   * Options like the ones a reply brings, drawn a few times once the page is idle and then taken
+   * back (the chart is hidden meanwhile): a reply's drawing then runs the engine's code compiled,
+   * not for the first time. Given while the owner waits for its data.
+   */
+  warmUp?: (chart: EChartsType) => EChartsCoreOption;
 }
 
-export function EChart({ options, testId, onChart, onResized, samples }: EChartProps) {
+/** Drawings of the warm-up options: the engine's busiest code is compiled after the second. */
+const WARM_UP_DRAWINGS = 3;
+/** The longest the warm-up waits for the page to be idle. */
+const WARM_UP_WITHIN_MS = 2000;
+/** Charts warmed up once already. */
+const warmed = new WeakSet<EChartsType>();
+
+export function EChart({ options, testId, onChart, onResized, samples, warmUp }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType>();
   // The newest resize handler, for the observer made once with the chart.
@@ -130,13 +147,17 @@ export function EChart({ options, testId, onChart, onResized, samples }: EChartP
     };
   }, []);
 
+  // The options last applied, which the warm-up gives back.
+  const applied = useRef<EChartsCoreOption>(undefined);
+
   // Applied as soon as the options are committed, not after the next paint.
   useLayoutEffect(() => {
     if (!chart) return;
     const applyStart = performance.now();
-    const applied = typeof options === "function" ? options(chart) : options;
+    const next = typeof options === "function" ? options(chart) : options;
+    applied.current = next;
     if (testId && testHooksEnabled()) {
-      const points = pointsOf((applied as { series?: Parameters<typeof pointsOf>[0][] }).series?.[0]);
+      const points = pointsOf((next as { series?: Parameters<typeof pointsOf>[0][] }).series?.[0]);
       const held = samples ?? points;
       chart.off("finished");
       chart.on("finished", () => {
@@ -144,8 +165,20 @@ export function EChart({ options, testId, onChart, onResized, samples }: EChartP
         drawLog.push({ testId, t: performance.now(), samples: held, points, applyStart });
       });
     }
-    chart.setOption(applied, { notMerge: true, lazyUpdate: false });
+    chart.setOption(next, { notMerge: true, lazyUpdate: false });
   }, [chart, options, testId, samples]);
+
+  // Data arriving before the page is idle cancel the warm-up: their drawing does its work.
+  useEffect(() => {
+    if (!chart || !warmUp || warmed.has(chart)) return;
+    return clock.whenIdle(() => {
+      if (chart.isDisposed()) return;
+      warmed.add(chart);
+      for (let i = 0; i < WARM_UP_DRAWINGS; i++) chart.setOption(warmUp(chart), { notMerge: true, lazyUpdate: false });
+      if (applied.current) chart.setOption(applied.current, { notMerge: true, lazyUpdate: false });
+      if (testId) warmedUp.add(testId);
+    }, WARM_UP_WITHIN_MS);
+  }, [chart, warmUp, testId]);
 
   useEffect(() => {
     onChart?.(chart);

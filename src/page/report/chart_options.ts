@@ -76,7 +76,9 @@ export function lineChartOptions(
         splitLine: { show: false },
       },
     ],
-    grid: { containLabel: false, left: GRID_SIDE, right: GRID_SIDE, top: "5%" },
+    // The plot keeps the margins given: the engine does not lay the axes out a second time to
+    // keep their labels inside the chart (the time labels lie well within it).
+    grid: { containLabel: false, outerBoundsMode: "none", left: GRID_SIDE, right: GRID_SIDE, top: "5%" },
     dataZoom: [
       { type: "inside", xAxisIndex: 0, start: 0, end: 100 },
       {
