@@ -156,6 +156,8 @@ export function boundsOf(points: Iterable<L.LatLng>): L.LatLngBounds | undefined
  */
 export function boundsOfPoints(points: readonly { readonly Lat: number; readonly Lng: number }[], latlngs?: L.LatLng[]): L.LatLngBounds | undefined {
   if (points.length === 0) return undefined;
+  // Taken from the module once: a day of points would otherwise ask the module for it each time.
+  const LatLng = L.LatLng;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
@@ -164,7 +166,7 @@ export function boundsOfPoints(points: readonly { readonly Lat: number; readonly
     const p = points[i]!;
     const lat = p.Lat;
     const lng = p.Lng;
-    latlngs?.push(new L.LatLng(lat, lng));
+    latlngs?.push(new LatLng(lat, lng));
     if (lat < south) south = lat;
     if (lat > north) north = lat;
     if (lng < west) west = lng;
