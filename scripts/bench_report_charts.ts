@@ -36,6 +36,7 @@ type Hooks = {
   __platform: {
     reportCharts: {
       drawLog(): { testId: string; t: number; samples: number; points: number; applyStart: number }[];
+      warmedUp(testId: string): boolean;
       pixelOf(id: string, ms: number): { x: number; y: number } | undefined;
     };
     decodeChartResp(bytes: Uint8Array): number;
@@ -106,6 +107,8 @@ interface ChartFigures {
   touchMax: number;
   touchFrames: number;
   moved: boolean;
+  /** Whether the chart had had its warm-up when the reply was let go. */
+  warmed: boolean;
 }
 
 async function measureChart(browser: Browser, system: RunningSystem, flags: Record<string, unknown>): Promise<ChartFigures> {
@@ -119,6 +122,7 @@ async function measureChart(browser: Browser, system: RunningSystem, flags: Reco
     await page.getByTestId("chartPage").waitFor();
     for (let i = 0; i < 200 && server.control.held("chartData") === 0; i++) await new Promise((r) => setTimeout(r, 50));
     const reply = page.waitForResponse((r) => r.url().includes("/messages.Avl/chartData"), { timeout: 60_000 });
+    const warmed = await page.evaluate(() => (window as unknown as Hooks).__platform.reportCharts.warmedUp("lineChart"));
     server.control.release("chartData");
     // The browser may have let a streamed body go: the same reply then comes again from the
     // fake server, whose day of samples reads the same every time.
@@ -182,6 +186,7 @@ async function measureChart(browser: Browser, system: RunningSystem, flags: Reco
       touchMax: Math.max(...inWindow),
       touchFrames: inWindow.length,
       moved,
+      warmed,
     };
   } finally {
     await context.close().catch(() => {});
@@ -274,6 +279,7 @@ export async function benchReportCharts(browser: Browser, system: RunningSystem)
   row("  reply to samples stored", ms(app.storedFrom), "");
   row("  samples stored to options applied", ms(app.applyFrom - app.storedFrom), "");
   row("  options applied and drawn", ms(app.drawMs - app.applyFrom), "");
+  row("  chart warmed up before the reply", app.warmed ? "yes" : "no (the page was not idle before it)", "");
   row("touch across the chart: frame p95", ms(app.touchP95), `${ms(baseline.touchP95)} (samples searched, new marker)`);
   row("touch across the chart: frame max", `${ms(app.touchMax)} (${app.touchFrames} frames)`, `${ms(baseline.touchMax)} (${baseline.touchFrames} frames)`);
   row(`behaviour item, ${BEHAVIOR_POINTS} points: Number`, `${ms(behavior.numberMs)} (${behavior.markers} markers)`, `goal ${GOALS.behaviorMs} ms`);

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import * as L from "leaflet";
 import { ChartFieldSchema, DataChartSchema, PointSchema, VehicleSchema } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { selectionMessage } from "./chart_options";
-import { changedDropDownItem, entryAtSecond, onSelectionChanged, parseSelectionMessage } from "./chart_page_flow";
+import { changedDropDownItem, entryAtSecond, onSelectionChanged, PAN_SETTLE_MS, parseSelectionMessage } from "./chart_page_flow";
 
 describe("the chart's selection message", () => {
   const t = 1_767_225_645;
@@ -69,6 +69,28 @@ describe("touching the chart", () => {
     expect(G.markersReportPathSourceDest).toEqual([end]);
     expect(G.markersReportPath.length).toBe(1);
     expect(selected()).toBe(35.3);
+  });
+
+  test("a touch moving across the chart pans the map with every sample, and ends the move once, when the touch rests", () => {
+    vi.useFakeTimers();
+    try {
+      const events: string[] = [];
+      map.on("movestart move moveend", (e) => events.push(e.type));
+      for (const second of [100, 220, 340, 220]) {
+        onSelectionChanged(second);
+        vi.advanceTimersByTime(PAN_SETTLE_MS / 3);
+        expect(map.latLngToContainerPoint([selected()!, 51]).round()).toMatchObject({ x: 200, y: 150 });
+      }
+      expect(events).toEqual(["movestart", "move", "move", "move", "move"]);
+      vi.advanceTimersByTime(PAN_SETTLE_MS);
+      expect(events.slice(5)).toEqual(["moveend"]);
+      // the next touch starts a move of its own
+      onSelectionChanged(340);
+      vi.advanceTimersByTime(PAN_SETTLE_MS);
+      expect(events.slice(6)).toEqual(["movestart", "move", "moveend"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("a second without a sample leaves the marker and the map where they are", () => {

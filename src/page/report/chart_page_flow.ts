@@ -5,6 +5,7 @@ import * as L from "leaflet";
 import type { DataChart } from "../../protoc/messages_pb";
 import { chartMenuReq } from "../../message_dispatcher";
 import { debugLog } from "../../helper/base/debug_log";
+import { clock, type TimerHandle } from "../../helper/base/clock";
 import { G } from "../../helper/state/G";
 import { Pref } from "../../helper/state/preferences";
 import type { ReportNav } from "../../helper/state/report_state";
@@ -57,6 +58,33 @@ export function entryAtSecond(list: readonly DataChart[], second: number): DataC
   return indexed.bySecond.get(second);
 }
 
+/** How long the touch rests before the map's layers hear that its move has ended. */
+export const PAN_SETTLE_MS = 150;
+/** The map whose move the touch has not ended yet, and the timer that will end it. */
+let panning: { map: L.Map; end: TimerHandle } | undefined;
+
+/**
+ * Pans the map as a drag of it does: the map moves at once and its layers hear of each move, but
+ * of the move's end only once the touch has rested. A touch moving across the chart pans the map
+ * on every frame; ending each of those moves would have the tiles and the map's canvases laid
+ * out again on every frame.
+ */
+function panWithTouch(map: L.Map, offset: L.Point): void {
+  if (panning?.map === map) clock.clearTimeout(panning.end);
+  else map.fire("movestart");
+  // Leaflet's own drag moves the map's pane the same way.
+  (map as L.Map & { _rawPanBy(offset: L.Point): void })._rawPanBy(offset.round());
+  map.fire("move");
+  const pan = {
+    map,
+    end: clock.setTimeout(() => {
+      if (panning === pan) panning = undefined;
+      if (G.mapCtrlVehiclePage.map === map) map.fire("moveend");
+    }, PAN_SETTLE_MS),
+  };
+  panning = pan;
+}
+
 /**
  * Brings a point to the middle of what the report margins leave free, at the present zoom: the
  * map is only panned, so a touch moving across the chart does not redraw the whole map each time.
@@ -72,7 +100,7 @@ function centreOn(at: L.LatLng): void {
   const size = map.getSize();
   const free = L.point(pad.left + (size.x - pad.left - pad.right) / 2, pad.top + (size.y - pad.top - pad.bottom) / 2);
   const offset = map.latLngToContainerPoint(at).subtract(free);
-  if (Math.abs(offset.x) >= 0.5 || Math.abs(offset.y) >= 0.5) map.panBy(offset, { animate: false });
+  if (Math.abs(offset.x) >= 0.5 || Math.abs(offset.y) >= 0.5) panWithTouch(map, offset);
 }
 
 function selectionIcon(): L.DivIcon {
