@@ -30,15 +30,6 @@ export const clock = {
   cancelFrame(handle: number | undefined): void {
     if (handle !== undefined) cancelAnimationFrame(handle);
   },
-  /** Runs `fn` once the page is idle (within `within` ms at the latest); returns what cancels it. */
-  whenIdle(fn: () => void, within: number): () => void {
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(() => fn(), { timeout: within });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(fn, 0);
-    return () => clearTimeout(handle);
-  },
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   },

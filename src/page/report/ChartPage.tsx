@@ -8,6 +8,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { ChartRespSchema, DataChartSchema } from "../../protoc/messages_pb";
 import { decodeMessage, decodeMessageInParts } from "../../schema";
 import { clock } from "../../helper/base/clock";
+import { whenIdle } from "../../helper/base/idle";
 import { installTestHook, testFlag, testHooksEnabled } from "../../platform/test_hooks";
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { G } from "../../helper/state/G";
@@ -174,7 +175,7 @@ export function ChartPage() {
   const { exit } = useTabNav(nav);
   const load: ChartDataLoad = (from, to, fieldId, vehicleId) => void catchChartData(exit, from, to, fieldId, vehicleId);
   const wasShown = useRef(false);
-  useEffect(() => clock.whenIdle(warmUpReading, 2000), []);
+  useEffect(() => whenIdle(warmUpReading, 2000), []);
   useEffect(() => {
     // Opening the tab brings the route's ends back.
     if (shown && !wasShown.current) restoreRouteEnds();

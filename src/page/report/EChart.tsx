@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { EChartsCoreOption, EChartsType } from "echarts/core";
 import { installTestHook, testHooksEnabled } from "../../platform/test_hooks";
-import { clock } from "../../helper/base/clock";
+import { whenIdle } from "../../helper/base/idle";
 
 type Engine = typeof import("./echarts_parts");
 let engine: Promise<Engine> | undefined;
@@ -171,7 +171,7 @@ export function EChart({ options, testId, onChart, onResized, samples, warmUp }:
   // Data arriving before the page is idle cancel the warm-up: their drawing does its work.
   useEffect(() => {
     if (!chart || !warmUp || warmed.has(chart)) return;
-    return clock.whenIdle(() => {
+    return whenIdle(() => {
       if (chart.isDisposed()) return;
       warmed.add(chart);
       for (let i = 0; i < WARM_UP_DRAWINGS; i++) chart.setOption(warmUp(chart), { notMerge: true, lazyUpdate: false });
