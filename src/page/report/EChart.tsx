@@ -14,13 +14,16 @@ let engine: Promise<Engine> | undefined;
 // The charts on the page by their test id, for the browser tests: what each one draws; and, for
 // the benchmark, when each applied options object was first rendered.
 const charts = new Map<string, EChartsType>();
+/** Charts warmed up once already. */
+const warmed = new WeakSet<EChartsType>();
 const drawLog: { testId: string; t: number; samples: number; points: number; applyStart: number }[] = [];
-/** The test ids of the charts that have had their warm-up. */
-const warmedUp = new Set<string>();
 if (testHooksEnabled()) {
   installTestHook("reportCharts", {
     drawLog: () => drawLog.slice(),
-    warmedUp: (testId: string) => warmedUp.has(testId),
+    warmedUp(testId: string) {
+      const chart = charts.get(testId);
+      return chart !== undefined && warmed.has(chart);
+    },
     drawn(testId: string) {
       const chart = charts.get(testId);
       if (!chart) return undefined;
@@ -105,8 +108,6 @@ export interface EChartProps {
 const WARM_UP_DRAWINGS = 3;
 /** The longest the warm-up waits for the page to be idle. */
 const WARM_UP_WITHIN_MS = 2000;
-/** Charts warmed up once already. */
-const warmed = new WeakSet<EChartsType>();
 
 export function EChart({ options, testId, onChart, onResized, samples, warmUp }: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -176,9 +177,8 @@ export function EChart({ options, testId, onChart, onResized, samples, warmUp }:
       warmed.add(chart);
       for (let i = 0; i < WARM_UP_DRAWINGS; i++) chart.setOption(warmUp(chart), { notMerge: true, lazyUpdate: false });
       if (applied.current) chart.setOption(applied.current, { notMerge: true, lazyUpdate: false });
-      if (testId) warmedUp.add(testId);
     }, WARM_UP_WITHIN_MS);
-  }, [chart, warmUp, testId]);
+  }, [chart, warmUp]);
 
   useEffect(() => {
     onChart?.(chart);
