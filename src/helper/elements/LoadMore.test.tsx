@@ -61,6 +61,8 @@ describe("load-more list", () => {
     expect(loads).toEqual([16]);
     expect(footer().dataset.status).toBe("loading");
     expect(screen.getByTestId("loadMoreRing")).toBeTruthy();
+    // a progress indicator is read out by its name
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBe(screen.getByTestId("loadMoreRing"));
     await tick(500);
     expect(items()).toBe(3);
     // small steps, so React's effects commit close to when they would on screen

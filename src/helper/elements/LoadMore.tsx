@@ -6,6 +6,7 @@ import { clock } from "../base/clock";
 import { Strings } from "../../strings";
 import { activateOnKey } from "./common";
 import "./elements.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 export enum LoadMoreStatus {
   idle = "idle",
@@ -37,7 +38,7 @@ export class DefaultLoadMoreDelegate extends LoadMoreDelegate {
     if (status === LoadMoreStatus.loading) {
       return (
         <div className="zlm-loading">
-          <span className="zlm-ring" role="progressbar" aria-busy="true" data-testid="loadMoreRing">
+          <span className="zlm-ring" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid="loadMoreRing">
             <svg viewBox="0 0 33 33" width="33" height="33">
               <circle cx="16.5" cy="16.5" r="14.5" fill="none" stroke="#2196F3" strokeWidth="4" />
               <circle className="zlm-arc" cx="16.5" cy="16.5" r="14.5" fill="none" strokeWidth="4" strokeDasharray="30 100" />

@@ -32,6 +32,7 @@ import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
 import { eventColor, EventReplyView, eventTimeText, prepareEventTimes } from "./event_tab";
 import "./event_list.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** The day bar's reload waits this long after the last day step. */
 const DAY_DEBOUNCE_MS = 2000;
@@ -179,7 +180,7 @@ export function EventListPage() {
   if (G.showProgressAllEvents) {
     cover = (
       <div className="evlist-centre evlist-cover">
-        <div className="evlist-ring-box" role="progressbar" aria-busy="true" data-testid="eventListProgress">
+        <div className="evlist-ring-box" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid="eventListProgress">
           <IonSpinner name="crescent" className="evlist-ring" />
         </div>
       </div>

@@ -38,6 +38,7 @@ import {
   startsDay,
 } from "./notification_list";
 import "./notification.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** The row shrinks away this long after a full swipe. */
 const SHRINK_MS = 300;
@@ -218,7 +219,13 @@ export function NotificationListPage() {
       <div className="notif-body-area">
         {loading ? (
           <div className="notif-centre">
-            <div className="notif-ring" role="progressbar" aria-busy="true" data-testid="notificationProgress" />
+            <div
+              className="notif-ring"
+              role="progressbar"
+              aria-busy="true"
+              aria-label={lookupMessage("Loading", "loading")}
+              data-testid="notificationProgress"
+            />
           </div>
         ) : (
           <LoadMore

@@ -18,6 +18,7 @@ import { RetryButton } from "./RetryPage";
 import { useReportTab } from "./report_tab_place";
 import { TripTile } from "./TripTile";
 import "./trip_list.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** Draws a tapped trip (its line, start and end) or stop on the report map. */
 export function _onTapTripTile(trip: Trip): void {
@@ -68,7 +69,7 @@ export function TripListPage() {
   if (G.showProgressTripTab)
     return (
       <div className="report-centre">
-        <div className="trip-progress" role="progressbar" aria-busy="true" data-testid="tripProgress">
+        <div className="trip-progress" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid="tripProgress">
           <IonSpinner name="crescent" />
         </div>
       </div>

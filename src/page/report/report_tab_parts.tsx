@@ -13,12 +13,22 @@ import type { ReportNav } from "../../helper/state/report_state";
 import { useFrameRebuildWhile, useRebuild, useScreenNav } from "../../helper/screen";
 import { RetryButton as ReportRetryButton } from "./RetryPage";
 import "./report_tabs.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** A centred ring, 30 x 30 with a stroke of 4. */
 export function ProgressRing({ testId }: { testId: string }) {
   return (
     <div className="rtab-centre">
-      <svg className="rtab-ring" width={30} height={30} viewBox="0 0 30 30" role="progressbar" aria-busy="true" data-testid={testId}>
+      <svg
+        className="rtab-ring"
+        width={30}
+        height={30}
+        viewBox="0 0 30 30"
+        role="progressbar"
+        aria-busy="true"
+        aria-label={lookupMessage("Loading", "loading")}
+        data-testid={testId}
+      >
         <circle cx={15} cy={15} r={13} fill="none" stroke={theme.accent} strokeWidth={4} strokeDasharray="60 100" />
       </svg>
     </div>
@@ -29,7 +39,7 @@ export function ProgressRing({ testId }: { testId: string }) {
 export function ProgressLine({ testId }: { testId: string }) {
   return (
     <div className="rtab-centre">
-      <div className="rtab-line" role="progressbar" aria-busy="true" data-testid={testId}>
+      <div className="rtab-line" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid={testId}>
         <div className="rtab-line-run" />
       </div>
     </div>

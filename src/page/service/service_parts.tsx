@@ -11,6 +11,7 @@ import { GlyphSvg } from "../../helper/elements/Glyph";
 import { CircleChart } from "../../helper/elements/CircleChart";
 import { getDataChart } from "../../helper/handler";
 import { getColorFromPercent, remainPercent, remainShare, ringShare, serviceIconPath } from "../../helper/service_rules";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** A glyph of the maintenance cards. */
 export function ServiceGlyph({ name, size, color }: { name: keyof typeof serviceGlyphs; size: number; color?: string | number }) {
@@ -44,7 +45,7 @@ export function RemainRing(props: { progress: number; size: number; label?: stri
 export function Ring({ testId }: { testId: string }) {
   return (
     <div className="svc-centre">
-      <div className="svc-ring-box" role="progressbar" aria-busy="true" data-testid={testId}>
+      <div className="svc-ring-box" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid={testId}>
         <IonSpinner name="crescent" />
       </div>
     </div>

@@ -8,12 +8,13 @@ import { theme } from "../../helper/elements/common";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import "./vehicle_list.css";
+import { lookupMessage } from "../../i18n/message_lookup";
 
 /** A ring in a centred 40 x 40 box while a load runs. */
 export function LoadingRing({ testId }: { testId: string }) {
   return (
     <div className="vlist-centre">
-      <div className="vlist-ring-box" role="progressbar" aria-busy="true" data-testid={testId}>
+      <div className="vlist-ring-box" role="progressbar" aria-busy="true" aria-label={lookupMessage("Loading", "loading")} data-testid={testId}>
         <IonSpinner name="crescent" className="vlist-ring" />
       </div>
     </div>
