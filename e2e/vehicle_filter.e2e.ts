@@ -106,7 +106,10 @@ describe("the filter page's loads", () => {
     await page.getByTestId("btnBack").click();
     await waitForPath(page, "/vehicleMap");
     const tagLoads = fake.control.requests("getVehicleTags").length;
+    const geofenceLoads = fake.control.requests("getProjectGeofences").length;
     await openFilter(page);
+    // this opening's geofence load has reached the server before the failure below is set for the next
+    await expect.poll(() => fake.control.requests("getProjectGeofences").length, POLL).toBe(geofenceLoads + 1);
     // the failed load was asked again, and its rows show
     expect(fake.control.requests("getVehicleTags").length).toBe(tagLoads + 1);
     expect(await page.getByTestId("retry").count()).toBe(0);
