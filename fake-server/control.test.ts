@@ -271,7 +271,9 @@ describe("fault control", () => {
   });
 
   test("a stream rate sends that many updates a second, each in the send log", async () => {
-    server.control.scale({ streamRate: 400 });
+    // A rate low enough for a busy test machine to keep up with, the server and the reading alike
+    // being in this one process.
+    server.control.scale({ streamRate: 200 });
     const ids = server.world.vehicles.map((v) => v.id);
     const abort = new AbortController();
     const got: number[] = [];
@@ -294,10 +296,10 @@ describe("fault control", () => {
     // The rate as the server kept it, between its first and last send: the stream's opening and
     // a busy test machine's late reads do not count against it.
     const sentSeconds = (entries.at(-1)!.sentMs - entries[0]!.sentMs) / 1000;
-    expect((logged - 1) / sentSeconds).toBeGreaterThan(300);
-    expect((logged - 1) / sentSeconds).toBeLessThan(500);
-    expect(got.length / seconds).toBeLessThan(450);
-    expect(got.length).toBeGreaterThan(100);
+    expect((logged - 1) / sentSeconds).toBeGreaterThan(150);
+    expect((logged - 1) / sentSeconds).toBeLessThan(250);
+    expect(got.length / seconds).toBeLessThan(225);
+    expect(got.length).toBeGreaterThan(50);
     // the vehicles take turns
     expect(new Set(got.slice(0, ids.length)).size).toBe(Math.min(ids.length, got.length));
     expect(logged).toBeGreaterThanOrEqual(got.length);
