@@ -225,6 +225,21 @@ describe("a failed report", () => {
   });
 });
 
+describe("the chart menu", () => {
+  test("has no time-out: a held menu keeps the chart tab waiting, with no retry view, and its chart comes with it", async () => {
+    beforeCatchReportPath();
+    server.control.hold("chartMenu", { times: 1 });
+    catchReportPath(context, from, to, VEHICLE, "EN");
+    await until(() => server.control.held("chartMenu") === 1, "the menu to be held");
+    hand.advance(10 * REPORT_TIMEOUT_MS);
+    await settle();
+    expect([G.showProgressChartTab, G.retryChart, server.control.requests("chartData").length]).toEqual([true, false, 0]);
+    server.control.release("chartMenu");
+    await until(() => G.dataChart.length > 0, "the first field's chart");
+    expect([G.showProgressChartTab, G.retryChart, G.currentName]).toEqual([false, false, CHART_FIELDS[0]!.names.EN]);
+  });
+});
+
 describe('"INVALID_TOKEN"', () => {
   const CASES: [string, () => Promise<void> | void][] = [
     ...REPORTS.map((r) => [r.method, r.run] as [string, () => Promise<void>]),

@@ -34,6 +34,11 @@ import { decodeMessage } from "../schema";
 
 /** Every report request gives up after this long (the call itself goes on). */
 export const REPORT_TIMEOUT_MS = 10_000;
+/**
+ * A request with no time-out of its own: it waits for as long as the server takes. Its own value,
+ * not `undefined`, which a parameter with a default reads as "use the default".
+ */
+export const NO_TIMEOUT = "none";
 /** The behaviour report leaves this long after the others. */
 export const BEHAVIOR_DELAY_MS = 2000;
 
@@ -60,12 +65,12 @@ function failureOf(error: StatusError | string): "retry" | "other" | "invalidTok
 async function load<T>(
   kind: ReportKind,
   call: () => Promise<[T | undefined, StatusError | string | undefined]>,
-  timeoutMs: number | undefined = REPORT_TIMEOUT_MS,
+  timeoutMs: number | typeof NO_TIMEOUT = REPORT_TIMEOUT_MS,
 ): Promise<{ n: number; outcome: Outcome<T> } | undefined> {
   const n = nextLoad(kind);
   let outcome: Outcome<T>;
   try {
-    const result = timeoutMs === undefined ? await call() : await withTimeout(call(), timeoutMs);
+    const result = timeoutMs === NO_TIMEOUT ? await call() : await withTimeout(call(), timeoutMs);
     if (!result) outcome = { failure: "timeout" };
     else {
       const [reply, error] = result;
@@ -310,9 +315,12 @@ export async function catchTripReport(context: ReportNav | undefined, from: Int6
 
 // ---------------- charts ----------------
 
-/** The chart menu, asked for only while none has arrived; its first field's data follows. */
+/**
+ * The chart menu, asked for only while none has arrived; its first field's data follows. The menu
+ * has no time-out: a slow one keeps the chart tab waiting, and is shown when it comes.
+ */
 async function catchChartMenu(context: ReportNav | undefined, from: Int64, to: Int64, vehicleId: number, language: string): Promise<void> {
-  const done = await load("chart", () => chartMenuReq(language), undefined);
+  const done = await load("chart", () => chartMenuReq(language), NO_TIMEOUT);
   if (!done) return;
   if (!("reply" in done.outcome)) {
     // Any failure but the end of the session shows the chart tab's retry view.
