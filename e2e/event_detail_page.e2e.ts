@@ -184,7 +184,7 @@ describe("the event detail from the events tab", () => {
   test("the tab's event with its readings; no time-out met is the retry view, whose retry asks again", async () => {
     const { page, errors } = await openReportSheet(app, { viewport: LANDSCAPE });
     await page.getByTestId("myTabBar").getByTestId("event").click();
-    const chevron = page.getByTestId("eventRow").first().getByTestId("eventDetail");
+    const chevron = page.getByTestId("eventDetail").first();
     await runUntil(page, () => chevron.isVisible(), { what: "an event row" });
 
     app.fake.control.hold("getEventTracingValue", { times: 1 });

@@ -5,8 +5,9 @@ import { describe, expect, test } from "vitest";
 import { expectAccessible } from "./fixtures/a11y";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { PHONE, pathOf, POLL, runUntil, shot, snackbarText, useStack, waitForPath, type Opened } from "./fixtures/stack";
-import { LAYOUTS, openMainScreen } from "./fixtures/vehicle";
+import { PHONE, pathOf, POLL, runUntil, shot, snackbarText, TABLET, useStack, waitForPath, type Opened } from "./fixtures/stack";
+import { LANDSCAPE, LAYOUTS, openMainScreen } from "./fixtures/vehicle";
+import { longText, overlaps, rowBoxes, scrollToEnd } from "./fixtures/event_rows";
 
 const app = useStack();
 const ROUTE = "/eventListAllVehiclePage";
@@ -92,6 +93,48 @@ describe.each(LAYOUTS)("events of all vehicles, %s, %o, %s", (name, viewport, la
     expect(await page.locator(".zappbar-title").first().textContent()).toBe(title);
     expect(await page.getByTestId("eventDetailMessage").textContent()).not.toBe(" ");
     expect(app.fake.control.requests("getEventTracingValue")).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ["portrait", PHONE, "EN"],
+  ["landscape", LANDSCAPE, "FA"],
+  ["tablet", TABLET, "FA"],
+] as const)("long messages in the events of all vehicles, %s, %o, %s", (name, viewport, language) => {
+  test("every message is whole and every row lies below the one before, down to the list's end", async () => {
+    const N = 120;
+    app.fake.control.respond("vehicleEventReports", {
+      replies: [
+        {
+          EventItems: [{ ID: 1, Title: "Zone", Color: "e53935", IconMain: "geofences", Message: "{0}", MessageFormats: ["Text"] }],
+          Events: Array.from({ length: N }, (_, i) => ({
+            EventItemID: 1,
+            VehicleID: 1001,
+            VehicleTitle: `Car ${i}`,
+            Timestamp: 1_700_000_000 + i * 60,
+            ParameterValues: [i % 2 === 0 ? longText(language, i) : `short ${i}`],
+          })),
+        },
+      ],
+    });
+    const { page, errors } = await openList({ viewport, language });
+    await shown(page);
+    const top = await rowBoxes(page);
+    expect(top[0]!.text).toBe(longText(language, 0));
+    expect(top[0]!.lines).toBeGreaterThan(1);
+    // the short second row starts where the long first one ends
+    expect(top[1]!.top - top[0]!.bottom).toBeGreaterThanOrEqual(-0.5);
+    expect(top[1]!.top - top[0]!.bottom).toBeLessThanOrEqual(1);
+    expect(top.filter((r) => r.cut)).toEqual([]);
+    expect(overlaps(top)).toEqual([]);
+    await shot(page, `event-list-long-${name}-${language}`);
+
+    await scrollToEnd(page, N);
+    const end = await rowBoxes(page);
+    expect(end.at(-1)!.index).toBe(N - 1);
+    expect(end.filter((r) => r.cut)).toEqual([]);
+    expect(overlaps(end)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { PHONE, runUntil, shot, useStack, waitForPath, type Opened } from "./fixtures/stack";
-import { LAYOUTS } from "./fixtures/vehicle";
+import { PHONE, runUntil, shot, TABLET, useStack, waitForPath, type Opened } from "./fixtures/stack";
+import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
+import { longText, overlaps, rowBoxes, scrollToEnd } from "./fixtures/event_rows";
 import { openReportSheet, type ReportOptions } from "./fixtures/report";
 
 const app = useStack();
@@ -94,7 +95,7 @@ describe.each(LAYOUTS)("the events tab, %s, %o, %s", (name, viewport, language) 
     expect(await listed(page)).toBe(await Promise.all([1, 2, 3, 4, 6, 7, 9].map((id) => count(page, id))).then((c) => c.reduce((a, b) => a + b, 0)));
 
     // the chevron opens the event's detail
-    await page.getByTestId("eventRow").first().getByTestId("eventDetail").click();
+    await page.getByTestId("eventDetail").first().click();
     await waitForPath(page, "/eventDetailPage");
     expect(errors).toEqual([]);
   });
@@ -151,5 +152,39 @@ describe("odd replies", () => {
     expect(await listed(page)).toBe(0);
     await page.getByTestId("eventSetting").click();
     await waitForPath(page, "/eventItemPage");
+  });
+});
+
+describe.each([
+  ["portrait", PHONE, "EN"],
+  ["landscape", LANDSCAPE, "FA"],
+  ["tablet", TABLET, "FA"],
+] as const)("long messages, %s, %o, %s", (name, viewport, language) => {
+  test("every message is whole and every row lies below the one before, down to the list's end", async () => {
+    const TEXT = { ...TYPE, Title: "Zone", Message: "{0}", MessageFormats: ["Text"] };
+    const N = 120;
+    const events = Array.from({ length: N }, (_, i) => event(i, [i % 2 === 0 ? longText(language, i) : `short ${i}`]));
+    const { page, errors } = await openSheet({
+      viewport,
+      language,
+      before: () => app.fake.control.respond("eventReport", { replies: [{ EventItems: [TEXT], Events: events }] }),
+    });
+    await openEventTab(page);
+    const top = await rowBoxes(page);
+    expect(top[0]!.text).toBe(longText(language, 0));
+    expect(top[0]!.lines).toBeGreaterThan(2);
+    // the short second row starts where the long first one ends
+    expect(top[1]!.top - top[0]!.bottom).toBeGreaterThanOrEqual(-0.5);
+    expect(top[1]!.top - top[0]!.bottom).toBeLessThanOrEqual(1);
+    expect(top.filter((r) => r.cut)).toEqual([]);
+    expect(overlaps(top)).toEqual([]);
+    await shot(page, `event-tab-long-${name}-${language}`);
+
+    await scrollToEnd(page, N);
+    const end = await rowBoxes(page);
+    expect(end.at(-1)!.index).toBe(N - 1);
+    expect(end.filter((r) => r.cut)).toEqual([]);
+    expect(overlaps(end)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

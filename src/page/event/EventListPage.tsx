@@ -30,7 +30,7 @@ import { PathAppBar } from "../notification/PathAppBar";
 import { RetryButton } from "../report/RetryPage";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { emptyEventList, EventListLoads, filterShownEvents, toggleChosen } from "./event_list";
-import { eventColor, EventReplyView, eventTimeText, prepareEventTimes } from "./event_tab";
+import { eventColor, EventReplyView, eventRowKeys, eventTimeText, rowHeightOnceLaidOut, prepareEventTimes } from "./event_tab";
 import "./event_list.css";
 import { lookupMessage } from "../../i18n/message_lookup";
 
@@ -38,7 +38,9 @@ import { lookupMessage } from "../../i18n/message_lookup";
 const DAY_DEBOUNCE_MS = 2000;
 /** The pull indicator's wait before the reload. */
 const PULL_WAIT_MS = 1000;
-const ROW_HEIGHT = 64;
+/** A row is at least this tall; a long message makes it taller. */
+const ROW_MIN_HEIGHT = 64;
+const rowHeight = rowHeightOnceLaidOut(ROW_MIN_HEIGHT);
 /** Rows kept in the page past each edge of the screen, once a list's first rows are painted. */
 const OVERSCAN = 6;
 const CHOSEN_OUTLINE = "#2196f3";
@@ -290,7 +292,12 @@ interface EventRowsProps {
   onPull(): void;
 }
 
-/** The list in its pull-to-refresh, with only the rows on screen in the page. */
+/**
+ * The list in its pull-to-refresh, with only the rows on screen in the page. A row is as tall as
+ * its message needs: the rows on screen are measured, the others are taken at the least height
+ * until they are shown. The rows lie one under another in a block moved to the first one's place,
+ * so a row whose height is still a guess never overlaps its neighbour.
+ */
 function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRowsProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const contentRef = useCallback((el: HTMLIonContentElement | null) => {
@@ -309,27 +316,33 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
   // A new list's first frame holds only the rows on screen; those past its edges, there for the
   // scroll, follow once it is painted.
   const painted = useOnceShown(events);
+  const keys = useMemo(() => eventRowKeys(events), [events]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: events.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => ROW_MIN_HEIGHT,
+    measureElement: rowHeight,
+    getItemKey,
     overscan: painted === events ? OVERSCAN : 0,
   });
-  const rows = naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems();
+  const rows = naiveRows ? events.map((_, index) => ({ key: keys[index]!, index, start: 0 })) : virtualizer.getVirtualItems();
   return (
     <IonContent ref={contentRef} className="evlist-rows" data-testid="eventList" data-count={events.length}>
       <PullToRefresh onRefresh={onPull} testId="eventListRefresher" />
-      <div className="evlist-rows-inner" style={{ height: virtualizer.getTotalSize(), fontFamily }}>
-        {rows.map((it) => {
-          const e = events[it.index];
-          if (!e) return null;
-          const type = reply.typeOf(e);
-          const message = naiveRows ? (type ? new EventReplyView(0, locale, [type], []).message(e) : "") : reply.message(e);
-          const time = naiveRows ? eventTimeText(e.Timestamp, locale) : reply.time(e);
-          return <EventRow key={it.key} event={e} type={type} message={message} time={time} top={it.start} onTap={tap} />;
-        })}
+      <div className="evlist-rows-inner" style={{ height: naiveRows ? undefined : virtualizer.getTotalSize(), fontFamily }}>
+        <div className="evlist-rows-block" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((it) => {
+            const e = events[it.index];
+            if (!e) return null;
+            const type = reply.typeOf(e);
+            const message = naiveRows ? (type ? new EventReplyView(0, locale, [type], []).message(e) : "") : reply.message(e);
+            const time = naiveRows ? eventTimeText(e.Timestamp, locale) : reply.time(e);
+            return <EventRow key={it.key} event={e} type={type} message={message} time={time} index={it.index} measure={virtualizer.measureElement} onTap={tap} />;
+          })}
+        </div>
       </div>
     </IonContent>
   );
@@ -340,11 +353,12 @@ interface EventRowProps {
   type: EventItem | undefined;
   message: string;
   time: string;
-  top: number;
+  index: number;
+  measure(row: HTMLElement | null): void;
   onTap(e: Event): void;
 }
 
-const EventRow = memo(function EventRow({ event: e, type, message, time, top, onTap }: EventRowProps) {
+const EventRow = memo(function EventRow({ event: e, type, message, time, index, measure, onTap }: EventRowProps) {
   const color = eventColor(type?.Color);
   return (
     <div
@@ -353,7 +367,8 @@ const EventRow = memo(function EventRow({ event: e, type, message, time, top, on
       tabIndex={0}
       data-testid="eventRow"
       data-type={e.EventItemID}
-      style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT }}
+      data-index={index}
+      ref={measure}
       onClick={() => onTap(e)}
       onKeyDown={(k) => activateOnKey(k, () => onTap(e))}
     >

@@ -3,7 +3,7 @@
 // its event on the main map with a pulse; a row's chevron opens the event's detail; the button
 // before the chips opens the event settings of the vehicle.
 
-import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
 import * as L from "leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -13,6 +13,7 @@ import { AnimationController } from "../../helper/base/animation_controller";
 import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { font } from "../../helper/base/font_stack";
 import { glyphElement } from "../../assets/glyphs/glyph_dom";
+import { activateOnKey } from "../../helper/elements/common";
 import { Glyph } from "../../helper/elements/Glyph";
 import { ChevronEndIcon } from "../../helper/elements/icons";
 import { pulseMarkerIcon, type PulseController } from "../../helper/elements/AnimPulseMarker";
@@ -23,10 +24,12 @@ import { Strings } from "../../strings";
 import { testFlag } from "../../platform/test_hooks";
 import { getEventMessage } from "../../helper/event_message";
 import { useReportTab } from "../report/report_tab_place";
-import { eventColor, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
+import { eventColor, eventRowKeys, rowHeightOnceLaidOut, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
 import "./event.css";
 
-const ROW_HEIGHT = 56;
+/** A row is at least this tall; a long message makes it taller. */
+const ROW_MIN_HEIGHT = 56;
+const rowHeight = rowHeightOnceLaidOut(ROW_MIN_HEIGHT);
 
 // bench:report's baseline: every row in the page, each message made again at every redraw.
 const naiveRows = testFlag("naiveEventRows") === true;
@@ -171,65 +174,63 @@ interface EventRowsProps {
   onDetail(e: Event): void;
 }
 
-/** The list, with only the rows on screen in the page. */
+/**
+ * The list, with only the rows on screen in the page. A row is as tall as its message needs: the
+ * rows on screen are measured, the others are taken at the least height until they are shown.
+ * The rows lie one under another in a block moved to the first one's place, so a row whose
+ * height is still a guess never overlaps its neighbour.
+ */
 function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: EventRowsProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const keys = useMemo(() => eventRowKeys(events), [events]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: events.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => ROW_MIN_HEIGHT,
+    measureElement: rowHeight,
+    getItemKey,
     overscan: 6,
   });
+  const rows = naiveRows ? events.map((_, index) => ({ key: keys[index]!, index, start: 0 })) : virtualizer.getVirtualItems();
   const message: CSSProperties = { fontFamily, fontSize: 12 };
   return (
     <div className="event-rows" ref={setScroller} data-testid="eventList" data-count={events.length}>
-      <div className="event-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {(naiveRows ? events.map((_, index) => ({ key: index, index, start: index * ROW_HEIGHT })) : virtualizer.getVirtualItems()).map((it) => {
-          const e = events[it.index];
-          if (!e) return null;
-          const type = reply.typeOf(e);
-          const color = eventColor(type?.Color);
-          return (
-            <div
-              key={it.key}
-              className="event-row"
-              role="button"
-              tabIndex={0}
-              data-testid="eventRow"
-              data-type={e.EventItemID}
-              style={{ transform: `translateY(${it.start}px)`, height: ROW_HEIGHT }}
-              onClick={() => onRowTap(e)}
-              onKeyDown={(k) => {
-                if (k.key === "Enter" || k.key === " ") {
-                  k.preventDefault();
-                  onRowTap(e);
-                }
-              }}
-            >
-              <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={24} color={color} />
-              <span className="event-row-message" style={message} data-testid="eventMessage">
-                {naiveRows ? naiveMessage(e) : reply.message(e)}
-              </span>
-              <span className="event-row-time" data-testid="eventTime">
-                {eventTimeText(e.Timestamp, locale)}
-              </span>
-              <button
-                type="button"
-                className="event-row-detail"
-                data-testid="eventDetail"
-                aria-label={type?.Title ?? ""}
-                onClick={(k) => {
-                  k.stopPropagation();
-                  onDetail(e);
-                }}
-              >
-                <ChevronEndIcon size={30} color="rgba(0, 0, 0, 0.45)" mirror={G.isRtl} />
-              </button>
-            </div>
-          );
-        })}
+      <div className="event-rows-inner" style={{ height: naiveRows ? undefined : virtualizer.getTotalSize() }}>
+        <div className="event-rows-block" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((it) => {
+            const e = events[it.index];
+            if (!e) return null;
+            const type = reply.typeOf(e);
+            const color = eventColor(type?.Color);
+            return (
+              <div key={it.key} className="event-row" data-index={it.index} ref={virtualizer.measureElement}>
+                <div
+                  className="event-row-main"
+                  role="button"
+                  tabIndex={0}
+                  data-testid="eventRow"
+                  data-type={e.EventItemID}
+                  onClick={() => onRowTap(e)}
+                  onKeyDown={(k) => activateOnKey(k, () => onRowTap(e))}
+                >
+                  <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={24} color={color} />
+                  <span className="event-row-message" style={message} data-testid="eventMessage">
+                    {naiveRows ? naiveMessage(e) : reply.message(e)}
+                  </span>
+                  <span className="event-row-time" data-testid="eventTime">
+                    {eventTimeText(e.Timestamp, locale)}
+                  </span>
+                </div>
+                <button type="button" className="event-row-detail" data-testid="eventDetail" aria-label={type?.Title ?? ""} onClick={() => onDetail(e)}>
+                  <ChevronEndIcon size={30} color="rgba(0, 0, 0, 0.45)" mirror={G.isRtl} />
+                </button>
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

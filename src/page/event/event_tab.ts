@@ -2,6 +2,7 @@
 // chips, and what a reply gives every row (its event type, its message, the chips' counts),
 // worked out once per reply so a day of thousands of events stays smooth.
 
+import type { Virtualizer } from "@tanstack/react-virtual";
 import type { Event, EventItem } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { getEventMessage } from "../../helper/event_message";
@@ -158,4 +159,38 @@ export function eventTimeText(seconds: number | bigint, locale: string): string 
     byMinute.set(minute, text);
   }
   return text;
+}
+
+const eventIds = new WeakMap<Event, number>();
+let nextEventId = 0;
+
+/**
+ * A key per row of a list of events: the event's own, with its occurrence when a choice lists it
+ * more than once. A row's measured height goes with its event, so a list narrowed or widened by a
+ * chip keeps the heights of the rows it keeps.
+ */
+export function eventRowKeys(events: readonly Event[]): string[] {
+  const seen = new Map<number, number>();
+  return events.map((e) => {
+    let id = eventIds.get(e);
+    if (id === undefined) eventIds.set(e, (id = nextEventId++));
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? String(id) : `${id}.${n}`;
+  });
+}
+
+/**
+ * How a list of event rows measures a row: by what the browser's resize observer reports once the
+ * row is laid out, never by asking for its size while the row is being added, which would lay the
+ * whole page out in the middle of drawing a new list's first rows. Until then a row counts at the
+ * height it had, or at the least height; the rows lie in the page's own flow, so the guess moves
+ * no row on screen, only the list's length.
+ */
+export function rowHeightOnceLaidOut(leastHeight: number) {
+  return (row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>): number => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) return Math.round(box.blockSize);
+    return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(row))) ?? leastHeight;
+  };
 }
