@@ -54,6 +54,23 @@ describe.each(LAYOUTS)("a launching event notification, %s, %o, %s", (name, view
     expect(await page.getByTestId("eventDetailMessage").textContent()).not.toBe(" ");
     expect(await page.getByTestId("eventDetailDate").textContent()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
     expect(await page.locator('[data-marker="eventDetail"]').count()).toBe(1);
+    // the marker: the glyph (35) over a 28 px gap, centred in the 72 px box together; the pill's
+    // 16 px gap (and its 2 px inner space) before the time, on the leading side
+    expect(
+      await page.locator('[data-marker="eventDetail"]').evaluate((m) => {
+        const box = m.getBoundingClientRect();
+        const glyph = m.querySelector(".evdetail-marker-glyph")!.getBoundingClientRect();
+        return [glyph.height, glyph.top - box.top, box.bottom - glyph.bottom];
+      }),
+    ).toEqual([35, 4.5, 32.5]);
+    const rtl = language === "FA";
+    expect(
+      await page.getByTestId("eventDetailTime").evaluate((t, r) => {
+        const pill = t.parentElement!.getBoundingClientRect();
+        const time = t.getBoundingClientRect();
+        return Math.round(r ? pill.right - time.right : time.left - pill.left);
+      }, rtl),
+    ).toBe(18);
     const landscape = viewport.width > viewport.height;
     // landscape shows the readings under the card at all times; portrait behind its arrow
     expect(await page.getByTestId("vehicleItemSheet").count()).toBe(landscape ? 1 : 0);

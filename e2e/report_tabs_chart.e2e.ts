@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { POLL, shot, useStack } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
+import { REPORT_VEHICLE } from "./fixtures/report";
 import { drawnChart, mapMarkers, openReportTabs, showTab } from "./report_tabs";
 
 const app = useStack();
@@ -77,6 +78,7 @@ describe("chart tab", () => {
       .toContain("chartSelectionMarker");
     expect((await mapMarkers(page)).filter((m) => m === "routeStart")).toEqual([]);
     expect(await mapMarkers(page)).toContain("routeEnd");
+    expect(await page.getByTestId("chartSelectionMarker").getAttribute("data-id")).toBe(String(REPORT_VEHICLE));
     await touchAt(page, ms + 3_600_000);
     expect((await mapMarkers(page)).filter((m) => m === "chartSelectionMarker").length).toBe(1);
     await page.getByTestId("dropdownButton").click();

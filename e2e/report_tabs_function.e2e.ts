@@ -9,16 +9,19 @@ import { drawnChart, nextFrames, openReportTabs } from "./report_tabs";
 const app = useStack();
 
 const chartRequests = () => app.fake.control.requests("itemChart").map((r) => (r.request as { ItemId?: number }).ItemId);
+/** The grid's tiles, each keyed by its item's `Id`. */
+const tilesOf = (page: Parameters<typeof drawnChart>[0]) => page.locator('[data-testid="functionPage"] .ftile');
 const bars = async (page: Parameters<typeof drawnChart>[0]) => (await drawnChart(page, "functionChart"))?.series[0]?.length ?? 0;
 
 describe("function tab", () => {
   test.each(LAYOUTS)("%s %o %s: the enabled items as tiles and the first one's 25 bars", async (name, viewport, language) => {
     const { page, errors } = await openReportTabs(app, { viewport, language });
-    const tiles = page.getByTestId("functionItemTile");
+    const tiles = tilesOf(page);
     // the fake fleet enables six of its eight function items
     await expect.poll(() => tiles.count(), POLL).toBe(6);
     await expect.poll(() => bars(page), POLL).toBe(25);
     expect(chartRequests()).toEqual([101]);
+    expect(await tiles.first().getAttribute("data-testid")).toBe("101");
     expect(await tiles.first().getAttribute("aria-pressed")).toBe("true");
     const chart = (await drawnChart(page, "functionChart"))!;
     expect(chart.series[0]).toMatchObject({ id: "Sales", type: "bar" });
@@ -36,7 +39,7 @@ describe("function tab", () => {
   test("a tile's tap selects it and loads its chart; a tap on the selected tile asks for nothing", async () => {
     const { page } = await openReportTabs(app, { viewport: { width: 390, height: 844 } });
     await expect.poll(() => bars(page), POLL).toBe(25);
-    const second = page.getByTestId("functionItemTile").nth(1);
+    const second = tilesOf(page).nth(1);
     await second.click();
     await expect.poll(() => chartRequests(), POLL).toEqual([101, 102]);
     await expect.poll(() => second.getAttribute("aria-pressed"), POLL).toBe("true");
@@ -50,7 +53,7 @@ describe("function tab", () => {
     const { page } = await openReportTabs(app, { viewport: { width: 390, height: 844 } });
     await expect.poll(() => bars(page), POLL).toBe(25);
     app.fake.control.hold("itemChart", { times: 1 });
-    const tiles = page.getByTestId("functionItemTile");
+    const tiles = tilesOf(page);
     await tiles.nth(1).click();
     await expect.poll(() => app.fake.control.held("itemChart"), POLL).toBe(1);
     await tiles.nth(4).click();
@@ -83,7 +86,7 @@ describe("function tab", () => {
     await expect.poll(() => bars(page), POLL).toBe(25);
     expect(chartRequests()).toEqual([101, 101]);
     // the grid stayed as it was
-    expect(await page.getByTestId("functionItemTile").count()).toBe(6);
+    expect(await tilesOf(page).count()).toBe(6);
   });
 
   test("titles with markup stay text and a format without a text shows no value; one reading alone still draws 25 bars", async () => {
@@ -101,7 +104,7 @@ describe("function tab", () => {
     });
     app.fake.control.respond("itemChart", { replies: [{ ItemId: 101, ChartAxes: [{ x: "9", y: 2500 }] }] });
     const { page, errors } = await openReportTabs(app, { viewport: { width: 390, height: 844 } });
-    const tiles = page.getByTestId("functionItemTile");
+    const tiles = tilesOf(page);
     await expect.poll(() => tiles.count(), POLL).toBe(2);
     expect(await tiles.allTextContents()).toEqual([expect.stringContaining('<img src=x onerror="window.__hit=1">'), "<b>odd</b>"]);
     expect(await page.locator('[data-testid="functionPage"] img, [data-testid="functionPage"] b').count()).toBe(0);

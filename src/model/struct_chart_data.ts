@@ -6,8 +6,4 @@ export class Axes {
     readonly name: number,
     readonly value: number,
   ) {}
-
-  toJson(): { name: number; value: number } {
-    return { name: this.name, value: this.value };
-  }
 }

@@ -135,7 +135,8 @@ const session = () => ({
   /**
    * The samples of the chosen chart field, in reply order, and the chart's line of them: one
    * (milliseconds, reading) pair per entry in a flat run, a reading that is not finite as NaN.
-   * The line is a new array for every reply.
+   * The line is a new array for every reply. A flat run rather than an `Axes` per sample: a day
+   * of one sample a second makes no object per sample, and the chart engine takes it as it stands.
    */
   dataChart: [] as DataChart[],
   chartSeriesList: new Float64Array(0),

@@ -340,7 +340,9 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
             const type = reply.typeOf(e);
             const message = naiveRows ? (type ? new EventReplyView(0, locale, [type], []).message(e) : "") : reply.message(e);
             const time = naiveRows ? eventTimeText(e.Timestamp, locale) : reply.time(e);
-            return <EventRow key={it.key} event={e} type={type} message={message} time={time} index={it.index} measure={virtualizer.measureElement} onTap={tap} />;
+            return (
+              <EventRow key={it.key} event={e} type={type} message={message} time={time} index={it.index} measure={virtualizer.measureElement} onTap={tap} />
+            );
           })}
         </div>
       </div>

@@ -37,8 +37,7 @@ export function functionItemLayout({ item, portrait, onTap }: FunctionItemGridPr
     <button
       type="button"
       className="rtab-tile ftile"
-      data-testid="functionItemTile"
-      data-id={item.Id}
+      data-testid={String(item.Id)}
       aria-pressed={selected}
       onClick={() => onTap(item)}
       style={{ borderWidth: selected ? 1.5 : 0.1, borderColor: selected ? theme.accent : "#fff", aspectRatio: "1.3" }}

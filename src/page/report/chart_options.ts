@@ -112,7 +112,10 @@ export function lineChartOptions(
   };
 }
 
-/** The hourly bars of the function item: ticks and labels only at the four marks, no animation. */
+/**
+ * The hourly bars of the function item: ticks and labels only at the four marks, no animation;
+ * each bar outlined 5 px wide in its own blue.
+ */
 export function barChartOptions(bars: readonly BarSample[], marks: readonly string[], fontFamily: string | undefined): EChartsCoreOption {
   const marked = new Set(marks);
   const atMark = (_i: number, label: string) => marked.has(label);
@@ -126,6 +129,13 @@ export function barChartOptions(bars: readonly BarSample[], marks: readonly stri
       axisLabel: { interval: atMark, fontSize: 10, fontFamily },
     },
     yAxis: { type: "value" },
-    series: [{ id: "Sales", type: "bar", data: bars.map((b) => (Number.isFinite(b.value) ? b.value : 0)), itemStyle: { color: "#2196F3" } }],
+    series: [
+      {
+        id: "Sales",
+        type: "bar",
+        data: bars.map((b) => (Number.isFinite(b.value) ? b.value : 0)),
+        itemStyle: { color: "#2196F3", borderColor: "#2196F3", borderWidth: 5 },
+      },
+    ],
   };
 }

@@ -107,6 +107,9 @@ function selectionIcon(): L.DivIcon {
   const dot = document.createElement("div");
   dot.className = "report-dot-marker";
   dot.dataset.testid = "chartSelectionMarker";
+  // as every report marker, the selected vehicle's
+  const id = G.selectVehicle?.ID;
+  if (id !== undefined) dot.dataset.id = String(id);
   dot.style.setProperty("--dot", "#e91e63");
   return L.divIcon({ html: dot, className: "report-marker", iconSize: [40, 40], iconAnchor: [20, 20] });
 }
