@@ -1,10 +1,12 @@
 // The long run: 10,000 vehicles on the map with the live stream on for ten minutes in one
 // Chromium page, then 20 selections, each opening and closing the report sheet. What the page
-// holds is read after the first minute and at the end (after a forced collection each time):
-// the heap must end within 1.2 x its first-minute figure, and the open streams, pending timers,
-// event listeners and map layers must not have grown. The map's tiles are counted apart: how
-// many it holds (each with its own listeners) follows the view the last selection left.
+// holds is read after the first minute, after the first opening and at the end (after a forced
+// collection each time): the heap must end within 1.2 x its first-minute figure and within 1.1 x
+// its figure after the first opening (what each opening leaves behind), and the open streams,
+// pending timers, event listeners and map layers must not have grown. The map's tiles are counted
+// apart: how many it holds (each with its own listeners) follows the view the last selection left.
 //   npm run soak                     (SOAK_MINUTES=2 for a shorter run)
+//   SOAK_SELECTIONS=100 npm run soak (more openings of the sheet)
 import type { CDPSession, Page } from "playwright-core";
 import { eventListeners, launchBrowser, seedContext } from "../e2e/fixtures/browser";
 import { ensureBuild, dist, sessionPreferences } from "./bench_page";
@@ -12,8 +14,10 @@ import { startSystem, type RunningSystem } from "./system";
 
 const VEHICLES = 10_000;
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
-const SELECTIONS = 20;
+const SELECTIONS = Math.max(1, Number(process.env.SOAK_SELECTIONS ?? 20));
 const HEAP_LIMIT = 1.2;
+/** The heap at the end against the heap after the first opening of the sheet. */
+const OPENINGS_HEAP_LIMIT = 1.1;
 const VIEWPORT = { width: 1280, height: 800 };
 
 // A stuck page or server ends the run rather than hanging it.
@@ -22,7 +26,7 @@ setTimeout(
     console.error("soak: timed out");
     process.exit(2);
   },
-  (MINUTES + 10) * 60_000,
+  (MINUTES + 10 + SELECTIONS / 10) * 60_000,
 ).unref();
 
 interface Figures {
@@ -149,7 +153,7 @@ async function main(): Promise<void> {
 
     const held = (a: number, b: number, c: number) => c <= a || c <= b;
     const rows: [string, number, number, number, boolean][] = [
-      ["heap (MB)", first.heapMb, once.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT],
+      ["heap (MB)", first.heapMb, once.heapMb, last.heapMb, last.heapMb <= first.heapMb * HEAP_LIMIT && last.heapMb <= once.heapMb * OPENINGS_HEAP_LIMIT],
       ["open streams", first.streams, once.streams, last.streams, last.streams <= first.streams],
       ["pending timers", first.timers, once.timers, last.timers, held(first.timers, once.timers, last.timers)],
       ["event listeners, less tiles'", first.listeners, once.listeners, last.listeners, held(first.listeners, once.listeners, last.listeners)],
@@ -162,6 +166,7 @@ async function main(): Promise<void> {
     for (const [name, a, b, c, ok] of rows)
       console.log(`${name.padEnd(30)} ${a.toFixed(1).padStart(12)} ${b.toFixed(1).padStart(17)} ${c.toFixed(1).padStart(13)}   ${ok ? "yes" : "NO"}`);
     console.log(`heap at the end: ${(last.heapMb / first.heapMb).toFixed(2)} x the first minute's (limit ${HEAP_LIMIT} x)`);
+    console.log(`heap at the end: ${(last.heapMb / once.heapMb).toFixed(2)} x the first opening's (limit ${OPENINGS_HEAP_LIMIT} x)`);
     if (errors.length) console.log(`page errors: ${errors.length}\n  ${errors.slice(0, 5).join("\n  ")}`);
     ok = rows.every((r) => r[3]) && errors.length === 0;
   } finally {

@@ -5,8 +5,8 @@
 // Live updates are gathered once per frame: only the tiles of changed vehicles build again, and
 // while the main screen is covered by another page nothing is done until it shows again.
 
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from "react";
-import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from "react";
+import { IonContent, IonLifeCycleContext } from "@ionic/react";
 import { PullToRefresh } from "./PullToRefresh";
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { flushSync } from "react-dom";
@@ -126,6 +126,25 @@ function mainContext(push: (path: string) => void): MainContext {
   };
 }
 
+// Ionic's page hooks add a callback to the page at each mount and never take it away: the list,
+// mounted again after every selection's card, would leave two behind each time, each holding the
+// whole list's state. These carry one id each, so a mount takes the place of the one before.
+const COVER_ID = 730_001;
+const UNCOVER_ID = 730_002;
+
+/** Calls `onCover` when the page is about to be covered by another, `onUncover` once it shows again. */
+function usePageCover(onCover: () => void, onUncover: () => void): void {
+  const page = useContext(IonLifeCycleContext);
+  const latest = useRef({ onCover, onUncover });
+  useEffect(() => {
+    latest.current = { onCover, onUncover };
+  });
+  useEffect(() => {
+    page.onIonViewWillLeave(Object.assign(() => latest.current.onCover(), { id: COVER_ID }));
+    page.onIonViewDidEnter(Object.assign(() => latest.current.onUncover(), { id: UNCOVER_ID }));
+  }, [page]);
+}
+
 /**
  * What changed for the tiles, gathered once per frame from the vehicle change feed: a tile's
  * version is the frame in which its vehicle last changed, or the last frame in which all did.
@@ -170,16 +189,18 @@ function useFrameChanges(onFrame: () => void) {
   }, []);
 
   // A covered main screen does no per-frame work; what it missed shows when it is shown again.
-  useIonViewWillLeave(() => {
-    covered.current = true;
-  });
-  useIonViewDidEnter(() => {
-    covered.current = false;
-    if (pending.current) {
-      pending.current = false;
-      schedule.current();
-    }
-  });
+  usePageCover(
+    () => {
+      covered.current = true;
+    },
+    () => {
+      covered.current = false;
+      if (pending.current) {
+        pending.current = false;
+        schedule.current();
+      }
+    },
+  );
 
   return useCallback((id: number) => Math.max(versions.current.get(id) ?? 0, epoch.current), []);
 }
