@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { load, pauseSoon, POLL, useStack, waitForPath } from "./fixtures/stack";
+import { load, pathOf, pauseSoon, POLL, runUntil, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -196,6 +196,23 @@ describe("the live stream's health", () => {
     // only the refresh asks for the user's details again
     expect(fake.control.requests("userInfo").length).toBe(how === "retry" ? infos + 1 : infos);
     await waitDrawn(page, (m) => m.length === 3);
+    expect(errors).toEqual([]);
+  });
+
+  test('"INVALID_TOKEN" ending the stream ends the session once: no new list or stream, one way back to "/"', async () => {
+    const fake = app.fake;
+    // every stream is refused, as the server refuses a dead token's
+    fake.control.fail("updateVehicle", { code: 16, message: "INVALID_TOKEN" });
+    const { page, errors } = await openVehicleMap(app, { list: list(FLEET), clock: true });
+    await expect.poll(() => fake.control.requests("updateVehicle").length, POLL).toBe(1);
+    await pauseSoon(page);
+    const versions = fake.control.requests("getVersionInfo").length;
+    // the teardown's second, and any reconnection's wait, would come within these seconds
+    await runUntil(page, () => pathOf(page) === "/login", { what: "the login", stepMs: 100, timeout: 20_000 });
+    await page.clock.runFor(3000);
+    expect(fake.control.requests("vehicleList").length).toBe(1);
+    expect(fake.control.requests("updateVehicle").length).toBe(1);
+    expect(fake.control.requests("getVersionInfo").length).toBe(versions + 1);
     expect(errors).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@
 // selection and the list stay as they are.
 
 import { create } from "@bufbuild/protobuf";
+import type { AnimationController } from "./base/animation_controller";
 import { clock, withTimeout } from "./base/clock";
 import { RecoveringStream } from "./live_stream";
 import { G } from "./state/G";
@@ -562,15 +563,45 @@ export function takeUpLoadedGroups(context: MainContext | undefined): void {
   updateVehicles(ids, storedLanguage(), context);
 }
 
+function removeLayers(list: { remove(): unknown }[]): void {
+  for (const layer of list) layer.remove();
+  list.length = 0;
+}
+
+function runBack(c: AnimationController | undefined): void {
+  if (c && c.value > 0) void c.reverse();
+}
+
+/**
+ * A refresh ends the selection whatever showed of it: the pulse, the tooltip, a drawn service
+ * route and the report sheet's layers all go, the card, its readings and the sheet slide away, and
+ * the map shows the vehicles again.
+ */
+function endSelection(): void {
+  emptyList(G.animSelectMarker);
+  emptyList(G.tooltipMarker);
+  emptyList(G.markerSrcDestService);
+  emptyList(G.polylineVehiclePage);
+  removeLayers(G.markersReportPathSourceDest);
+  removeLayers(G.markersReportPath);
+  removeLayers(G.markersEventDetail);
+  G.ctrlAnimPulseMarkerVehicle?.stop();
+  G.isSelectCar = false;
+  G.showParamCarSelected = false;
+  G.isSelectReportPath = false;
+  runBack(G.ctrlBottomCarSpec);
+  runBack(G.ctrlBottomCarSpecParam);
+  runBack(G.ctrlBottomReportPath);
+  G.selectionMarkersNotifier.notifyListeners();
+  G.navigationNotifier.notifyListeners();
+}
+
 /** Reloads all vehicle data over a new channel; the selection ends. */
 export async function onRefresh(context: MainContext | undefined): Promise<void> {
   G.streamSubscription?.cancel();
   G.streamSubscription = undefined;
   emptyVehicleData();
-  emptyList(G.animSelectMarker);
-  emptyList(G.tooltipMarker);
-  G.isSelectCar = false;
-  G.showParamCarSelected = false;
+  endSelection();
   resetCounters();
   setUpGrpc();
   G.showProgressVehiclePage = true;
