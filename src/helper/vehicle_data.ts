@@ -19,7 +19,7 @@ import { G } from "./state/G";
 import { isDrawablePosition } from "./state/map_state";
 import { Pref } from "./state/preferences";
 import { TripStatus, VehicleGroupSchema, type Vehicle, type VehicleGroup, type VehicleListResp } from "../protoc/messages_pb";
-import { setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyText } from "../message_dispatcher";
+import { isInvalidToken, setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyText } from "../message_dispatcher";
 import { Strings } from "../strings";
 import { endSessionForInvalidToken, fetchUserInfo, type NavContext } from "./handler";
 // The shared geocoding client registers itself with G when its module loads.
@@ -366,8 +366,16 @@ function setStreamLost(lost: boolean): void {
   G.streamNotifier.notifyListeners();
 }
 
+/** The list and the stream may both say "INVALID_TOKEN": one timer ends the session once. */
+let endingSession = false;
+
 function endSessionLater(context: MainContext | undefined): void {
-  clock.setTimeout(() => endSessionForInvalidToken(context, "/"), END_SESSION_DELAY_MS);
+  if (endingSession) return;
+  endingSession = true;
+  clock.setTimeout(() => {
+    endingSession = false;
+    endSessionForInvalidToken(context, "/");
+  }, END_SESSION_DELAY_MS);
 }
 
 /**
@@ -385,7 +393,7 @@ function liveStream(ids: readonly number[], context: MainContext | undefined): R
     onLost: setStreamLost,
     beforeReopen: async () => {
       const reply = await requestList(REFRESH_TIMEOUT_MS);
-      if (reply?.[0] === undefined) return reply?.[1] === "INVALID_TOKEN" ? "invalidToken" : "lost";
+      if (reply?.[0] === undefined) return isInvalidToken(reply?.[1]) ? "invalidToken" : "lost";
       mergeReply(reply[0]);
       return "ok";
     },
@@ -447,7 +455,7 @@ function emptyVehicleData(): void {
 function reportListError(text: string, context: MainContext | undefined): void {
   const s = Strings.instance;
   if (text === "SERVER_ERROR") snackbar(s.serverErr());
-  else if (text === "INVALID_TOKEN") {
+  else if (isInvalidToken(text)) {
     snackbar(s.invalidToken());
     endSessionLater(context);
   }
