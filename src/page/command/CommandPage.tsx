@@ -287,6 +287,7 @@ function CommandTile({ command, onTap, onSelected }: { command: Command; onTap()
       </div>
       <MyPopupMenuButton<CommandAction>
         child={<GlyphSvg icon={moreVert} size={24} color={0x8a000000} />}
+        label={Strings.instance.more()}
         padding={8}
         itemBuilder={() =>
           look.actions.map((a) => (
