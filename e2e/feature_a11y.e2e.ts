@@ -176,6 +176,18 @@ describe("the keyboard", () => {
       await page.keyboard.press("Shift+Tab");
       expect(await focusWithin(page, "serviceItemDialog"), `after ${i + 1} Shift+Tab`).toBe(true);
     }
+    // a dialog over the dialog holds the focus until it closes, then the one under it again
+    const addTag = dialog.getByTestId("btnAddTag");
+    await addTag.focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("tagDialog").waitFor(POLL);
+    await runUntil(page, () => focusWithin(page, "tagDialog"), { what: "the focus in the tag dialog" });
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await focusWithin(page, "tagDialog")).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("tagDialog").waitFor({ state: "detached", ...POLL });
+    await runUntil(page, () => addTag.evaluate((el) => el === document.activeElement), { what: "the focus back on the add control" });
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached", ...POLL });
     await runUntil(page, () => opener.evaluate((el) => el === document.activeElement), { what: "the focus back on the opener" });
