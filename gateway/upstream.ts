@@ -6,7 +6,7 @@
 // last call ended, one that connected after its calls left or went to another session, and one
 // still connecting that no call waits for any more.
 import * as http2 from "node:http2";
-import type { LookupFunction } from "node:net";
+import type { LookupFunction, TcpSocketConnectOpts } from "node:net";
 import * as tls from "node:tls";
 import { clock, type TimerHandle } from "../src/helper/base/clock";
 import { trustFor } from "../src/trust_rule";
@@ -208,7 +208,7 @@ export class UpstreamPool {
 
   private open(group: Group): void {
     const { host, port } = group.target;
-    const tlsOptions: tls.ConnectionOptions = {
+    const tlsOptions: tls.ConnectionOptions & TcpSocketConnectOpts = {
       ...tlsConnectOptions(host, this.options),
       ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
       // Small frames (a unary request, a trailer) must not wait for the previous one's ACK.
@@ -217,8 +217,9 @@ export class UpstreamPool {
       port,
       ALPNProtocols: ["h2"],
     };
-    // The pool opens the connection itself: a session closed or destroyed while its TLS handshake
-    // runs only ends its socket once the handshake is over, which a stalled server never lets be.
+    // The pool opens the connection itself: a session closed while its TLS handshake runs only
+    // half-closes its socket and holds it until the server closes its side, which a stalled server
+    // never does. With the socket at hand, such a session is ended at once.
     const socket = tls.connect(tlsOptions);
     const session = http2.connect(`https://${host}:${port}`, { createConnection: () => socket });
     const s: Session = { session, socket, group, active: 0, ready: false, draining: false };

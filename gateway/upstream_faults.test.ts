@@ -406,10 +406,24 @@ describe("a session left with no call closes after the quiet second", () => {
     afterAll(() => g?.close());
 
     test.each(cases)("%s while its session connects; the handshake then %s", async (_label, handshake, leave) => {
+      const opened = server.sessions.opened;
       gate.hold();
       await leave(g, logs);
-      if (handshake === "finishes") gate.pass();
+      if (handshake === "finishes") {
+        gate.pass();
+        // The session does connect, with no call left to place.
+        await expect.poll(() => server.sessions.opened, { timeout: 4000 }).toBe(opened + 1);
+      }
       await noConnectionLeft(g);
+    });
+
+    test("a call the server answers while its body is still coming", async () => {
+      const call = post(g, "getNotificationCount");
+      // Two requests to a unary method: refused as soon as the second arrives; the body never ends.
+      call.send(Buffer.concat([empty, empty]));
+      expect(await within(call.status)).toBe(12);
+      await noConnectionLeft(g);
+      call.leave();
     });
   });
 
