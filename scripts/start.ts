@@ -5,14 +5,14 @@
 // everything on Ctrl-C.
 //
 // Settings (environment): APP_PORT (8080), FAKE_SERVER_PORT (50443), GEO_PORT (8088, where the
-// geocoder and tiles run; a build with the default edition settings is made to ask them there), CONTROL_PORT (50444),
-// FLEET_VEHICLES (60, at most 20000), FLEET_SEED, FLEET_UPDATE_MS (how often the live stream
+// geocoder and tiles run; a build with the default edition settings asks them there), CONTROL_PORT
+// (50444), FLEET_VEHICLES (60, at most 20000), FLEET_SEED, FLEET_UPDATE_MS (how often the live stream
 // looks at each vehicle, 2000), NO_BUILD=1 (serve dist/ as it is), GATEWAY_LOG=1.
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import { startSystem } from "./system";
-import { buildEnv, buildIfNeeded as buildIfStale, DEFAULT_GEO_PORT, type BuildDecision, type GeoSettings } from "./build_state";
+import { buildEnv, buildIfNeeded, DEFAULT_GEO_PORT, type BuildDecision, type GeoSettings } from "./build_state";
 import { readEditionRecord } from "./edition_record";
 import { editionSettingsFromEnv } from "../src/edition_settings";
 import { COMPANY_TITLE } from "../fake-server/world";
@@ -46,12 +46,12 @@ function freePort(): Promise<number> {
 }
 
 /** Builds when needed; tells where the served app asks for place names and tiles, and whether it was built for them now. */
-function buildIfNeeded(geoPort: number): { geo: GeoSettings; decision?: BuildDecision } {
+function servedBuild(geoPort: number): { geo: GeoSettings; decision?: BuildDecision } {
   if (process.env.NO_BUILD === "1") {
     if (!existsSync(join(dist, "index.html"))) console.warn("NO_BUILD=1 but dist/ holds no build: the app's address will answer 404 until `npm run build`.");
     return { geo: readEditionRecord(dist) ?? editionSettingsFromEnv(buildEnv(root)) };
   }
-  const decision = buildIfStale(root, dist, geoPort);
+  const decision = buildIfNeeded(root, dist, geoPort);
   return { geo: decision.geo, decision };
 }
 
@@ -59,7 +59,7 @@ async function main() {
   const requestedGeoPort = port("GEO_PORT", DEFAULT_GEO_PORT);
   const geoPort = requestedGeoPort === 0 ? await freePort() : requestedGeoPort;
   // What the served build calls, so the page's content policy allows it.
-  const { geo: edition, decision } = buildIfNeeded(geoPort);
+  const { geo: edition, decision } = servedBuild(geoPort);
   const system = await startSystem({
     appTileHost: edition.tileHost,
     appGeocoderUrl: edition.geocoderUrl,
@@ -101,9 +101,8 @@ async function main() {
   ];
   console.log(lines.join("\n"));
   if (new URL(system.geo.url).origin !== new URL(edition.geocoderUrl).origin) {
-    // a build whose VITE_* settings name hosts is a deployment's: it is served as it was made
-    const remedy = decision ? "its VITE_* settings name that host" : "NO_BUILD=1 serves the build as it is";
-    console.log(`\nNote: the app was built to ask ${edition.geocoderUrl} for place names (${remedy}).`);
+    const why = decision ? "VITE_* settings name the geocoder, so the build does not follow GEO_PORT" : "NO_BUILD=1 serves the build as it is";
+    console.log(`\nNote: the app was built to ask ${edition.geocoderUrl} for place names (${why}).`);
   }
 
   let stopping = false;
