@@ -27,6 +27,7 @@ import { Pref } from "../../helper/state/preferences";
 import { ScreenKey } from "../../helper/state/snackbar";
 import { getCurrentPosition, LocationError } from "../../platform/location";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "../../helper/elements/dialog_host";
 import { Strings } from "../../strings";
 import { TextField } from "./form_fields";
 import "./service.css";
@@ -207,6 +208,8 @@ export function PickLocationPage() {
 /** The search's results over the picker; the browser's back closes it without moving the map. */
 function PlaceSearch({ places, onClose, onSelect }: { places: readonly Place[]; onClose(): void; onSelect(p: Place): void }) {
   useBackLayer(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  useHeldFocus(layer);
   const [results] = useState<MaterialSearchResult<Place>[]>(() =>
     places.map((p) => ({
       value: p,
@@ -218,7 +221,7 @@ function PlaceSearch({ places, onClose, onSelect }: { places: readonly Place[]; 
     })),
   );
   return (
-    <div className="svc-search" data-testid="placeSearch">
+    <div className="svc-search" data-testid="placeSearch" ref={layer}>
       <MaterialSearch
         results={results}
         filter={(p, text) => p.displayName.trim().toLowerCase().includes(text.trim().toLowerCase())}

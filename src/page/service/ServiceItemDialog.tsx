@@ -126,6 +126,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
   return (
     <FormDialog
       testId="serviceItemDialog"
+      label={s.typeOfService()}
       onClose={onClose}
       actions={{ saveTestId: "btnSaveServiceType", cancelTestId: "btnCancelServiceType", onSave: () => void save() }}
     >
@@ -180,7 +181,15 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           </>
         ) : (
           <div className="svc-row">
-            <Choice testId="serviceTypeList" hint={s.select()} entries={G.allServiceTypes} value={type} title={(t) => t.Title} onChange={(t) => setType(t)} />
+            <Choice
+              testId="serviceTypeList"
+              hint={s.select()}
+              label={s.typeOfService()}
+              entries={G.allServiceTypes}
+              value={type}
+              title={(t) => t.Title}
+              onChange={(t) => setType(t)}
+            />
             <CircleButton
               testId="btnAddServiceType"
               label={s.add()}
@@ -202,6 +211,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <Choice<ServiceLifeType>
             testId="lifeTypeList"
             hint=""
+            label={s.unit()}
             entries={offeredLifeTypes(G.isExistServiceEngineOn)}
             value={lifeType}
             title={(t) => getTitleLifeType(t)}
@@ -218,6 +228,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <Choice
             testId="tagList"
             hint={s.tags()}
+            label={s.tags()}
             entries={G.allTags}
             value={lastTag}
             title={(t) => t.Title}

@@ -233,6 +233,7 @@ function ServicePage({ service, vehicle, width }: { service: GeneralService; veh
           type="button"
           className="service-route"
           data-testid="btnServicePath"
+          aria-label={Strings.instance.reportPath()}
           style={{ background: routeButtonColor(service.IconColor) }}
           onClick={() => void drawServicePath(service, vehicle)}
         >
