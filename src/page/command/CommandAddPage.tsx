@@ -94,6 +94,12 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
     if (autovalidate) validate(title, text);
   };
 
+  /** A redraw of the page shows every parameter's stored value again, dropping an unread number. */
+  const redraw = () => {
+    setDrafts({});
+    rebuild();
+  };
+
   const editParam = (index: number, param: CommandTemplateParam, typed: string) => {
     const kind = paramValue(param).kind;
     if (kind === "text") {
@@ -112,6 +118,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
     if (titleError || commandError) {
       setErrors({ title: titleError, command: commandError });
       setAutovalidate(true);
+      setDrafts({});
       return;
     }
     if (sending.current) return;
@@ -181,7 +188,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
             aria-checked={applyOn}
             onChange={(e) => {
               G.isApplyGroup = e.target.checked;
-              rebuild();
+              redraw();
             }}
           />
           <MyPopupMenuButton<string>

@@ -206,7 +206,7 @@ function CommandScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
         {list.streamLost ? <StreamLostNotice onRetry={() => list.retryStream()} /> : null}
         {body}
       </div>
-      {dialVisible && !(list.finished && list.rows.length === 0) ? (
+      {dialVisible ? (
         <button type="button" className="cmd-fab" data-testid="btnAddCommand" aria-label={s.add()} onClick={openTemplates} style={{ background: theme.accent }}>
           <MaterialIcon name="add" size={28} color="#fff" />
         </button>

@@ -22,17 +22,20 @@ export function ServicePage() {
   const nav = useScreenNav();
   return (
     <div className="svc-daily-page" data-testid="servicePage" dir={G.isRtl ? "rtl" : "ltr"}>
-      {G.showProgressServiceTab ? (
-        <div className="svc-centre">
-          <IonSpinner name="crescent" className="svc-spinner-box" data-testid="serviceTabLoading" />
-        </div>
-      ) : (
-        <div className="svc-daily-list">
-          {G.serviceDailyItems.map((row, i) => (
-            <ServiceDailyTile key={`${row.ServiceType?.ID ?? ""}:${i}`} row={row} />
-          ))}
-        </div>
-      )}
+      {/* The button stands outside the scrolling list so that it stays over it. */}
+      <div className="svc-daily-scroll">
+        {G.showProgressServiceTab ? (
+          <div className="svc-centre">
+            <IonSpinner name="crescent" className="svc-spinner-box" data-testid="serviceTabLoading" />
+          </div>
+        ) : (
+          <div className="svc-daily-list">
+            {G.serviceDailyItems.map((row, i) => (
+              <ServiceDailyTile key={`${row.ServiceType?.ID ?? ""}:${i}`} row={row} />
+            ))}
+          </div>
+        )}
+      </div>
       <button
         type="button"
         className="svc-fab"
