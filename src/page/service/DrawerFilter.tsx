@@ -6,7 +6,7 @@ import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { fetchServiceServer, fetchServiceType, fetchTags, restartServiceLookups } from "../../helper/service_lookups";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
@@ -116,7 +116,7 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
                   })
                 }
               >
-                <span className="vfilter-choice-title" dir="auto" style={{ fontFamily }}>
+                <span {...serverText("vfilter-choice-title")} style={{ fontFamily }}>
                   {entry.Title}
                 </span>
                 <span className="vfilter-choice-check">{ticked.has(i) ? <DoneIcon size={22} color={theme.accent} /> : null}</span>
