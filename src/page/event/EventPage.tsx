@@ -24,6 +24,7 @@ import { testFlag } from "../../platform/test_hooks";
 import { getEventMessage } from "../../helper/event_message";
 import { useReportTab } from "../report/report_tab_place";
 import { eventColor, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
+import { serverText } from "../../helper/elements/common";
 import "./event.css";
 
 const ROW_HEIGHT = 56;
@@ -147,7 +148,7 @@ export function EventPage() {
                 <span className="event-chip-count" style={{ fontFamily: font(G.fontFamilyVazir) }} data-testid="eventChipCount">
                   {reply.count(t.ID)}
                 </span>
-                <span className="event-chip-title" style={{ fontFamily: tanha }}>
+                <span {...serverText("event-chip-title")} style={{ fontFamily: tanha }}>
                   {t.Title}
                 </span>
               </button>
@@ -209,7 +210,7 @@ function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: Ev
               }}
             >
               <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={24} color={color} />
-              <span className="event-row-message" style={message} data-testid="eventMessage">
+              <span {...serverText("event-row-message")} style={message} data-testid="eventMessage">
                 {naiveRows ? naiveMessage(e) : reply.message(e)}
               </span>
               <span className="event-row-time" data-testid="eventTime">

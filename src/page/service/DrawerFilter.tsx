@@ -5,8 +5,8 @@ import { useState } from "react";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
-import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
-import { theme } from "../../helper/elements/common";
+import { CloseIcon, DoneAllIcon, DoneIcon } from "../../helper/elements/icons";
+import { theme, serverText } from "../../helper/elements/common";
 import { fetchServiceServer, fetchServiceType, fetchTags, restartServiceLookups } from "../../helper/service_lookups";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
@@ -22,28 +22,6 @@ export function entriesOf(kind: number): readonly FilterEntry[] {
   if (kind === 1) return G.allServiceTypes;
   if (kind === 2) return G.allServiceServers;
   return G.allTags;
-}
-
-/** The double tick of the sheet's confirm control. */
-function DoneAllIcon({ size }: { size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <polyline points="1.5,12.5 6.5,17.5" />
-      <line x1="11" y1="13" x2="17" y2="7" />
-      <polyline points="7,12.5 12,17.5 22.5,7" />
-    </svg>
-  );
 }
 
 export const anyLookupFailed = () => G.isErrorServiceType || G.isErrorServer || G.isErrorTag;
@@ -116,7 +94,7 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
                   })
                 }
               >
-                <span className="vfilter-choice-title" dir="auto" style={{ fontFamily }}>
+                <span {...serverText("vfilter-choice-title")} style={{ fontFamily }}>
                   {entry.Title}
                 </span>
                 <span className="vfilter-choice-check">{ticked.has(i) ? <DoneIcon size={22} color={theme.accent} /> : null}</span>

@@ -15,7 +15,7 @@ import { backCodePoint, CodePoint, IconFamily } from "../../helper/base/icon_tab
 import { AppBar, AppBarButton } from "../../helper/elements/AppBar";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { MaterialSearch, type MaterialSearchResult } from "../../helper/elements/MaterialSearch";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { snackBarWithProgress } from "../../helper/handler";
 import { LeafletMap } from "../../helper/map/LeafletMap";
 import { TileLayer } from "../../helper/map/layers";
@@ -214,7 +214,7 @@ function PlaceSearch({ places, onClose, onSelect }: { places: readonly Place[]; 
     places.map((p) => ({
       value: p,
       child: (
-        <span className="svc-search-row svc-place-row" dir="auto" data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span {...serverText("svc-search-row svc-place-row")} data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {p.displayName}
         </span>
       ),

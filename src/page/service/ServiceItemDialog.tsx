@@ -31,6 +31,7 @@ import { Strings } from "../../strings";
 import { showTagDialog } from "./TagDialog";
 import { Choice, CircleButton, FormDialog, TextField } from "./form_fields";
 import { ServiceGlyph } from "./service_parts";
+import { serverText } from "../../helper/elements/common";
 import "./service_form.css";
 
 /** What a page that hosts the dialog gives it. */
@@ -247,7 +248,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <ChipsTile
             chips={G.selectedTags.map((t) => (
               <span key={String(t.ID)} className="svc-chip" data-testid="tagChip" style={{ background: colorCss(readServiceColor(t.Color)) }}>
-                <span dir="auto">{capitalize(t.Title)}</span>
+                <span {...serverText()}>{capitalize(t.Title)}</span>
                 <button
                   type="button"
                   className="svc-chip-delete"

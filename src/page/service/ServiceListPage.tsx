@@ -10,7 +10,7 @@ import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
 import { MaterialIcon } from "../../helper/elements/Glyph";
 import { MaterialSearch, type MaterialSearchResult } from "../../helper/elements/MaterialSearch";
 import { StatePage } from "../../helper/elements/StatePage";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { useRebuild, useScreen } from "../../helper/screen";
 import {
   applySearch,
@@ -129,10 +129,11 @@ export function ServiceListPage() {
         <AppBar
           leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
           title={
-            <span className="svc-bar-title" data-testid="vehicleTitle" dir="auto">
+            <span className="svc-bar-title" data-testid="vehicleTitle">
               {vehicle?.Title ?? ""}
             </span>
           }
+          serverTitle
           centreTitle
           actions={
             <span className="svc-bar-actions">
@@ -253,7 +254,7 @@ function ServiceSearch({ onClose }: { onClose(): void }) {
     searchCandidates().map((title) => ({
       value: title,
       child: (
-        <span className="svc-search-row" dir="auto" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span {...serverText("svc-search-row")} style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {searchRowText(title)}
         </span>
       ),

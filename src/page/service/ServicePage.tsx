@@ -5,7 +5,7 @@ import { IonSpinner } from "@ionic/react";
 import type { frmReportServiceDailyItems } from "../../protoc/messages_pb";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { MaterialIcon } from "../../helper/elements/Glyph";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { useScreenNav } from "../../helper/screen";
 import { remainShare, wholeText } from "../../helper/service_rules";
 import { G } from "../../helper/state/G";
@@ -65,7 +65,7 @@ export function ServiceDailyTile({ row }: { row: frmReportServiceDailyItems }) {
         <span className="svc-value" data-testid="costValue">
           {G.formatCurrencyWithoutSymbol.format(row.costDaily)}
         </span>
-        <span className="svc-caption" data-testid="costSymbol">
+        <span {...serverText("svc-caption")} data-testid="costSymbol">
           {G.preferences?.get(Pref.symbol) ?? ""}
         </span>
       </div>
