@@ -1,11 +1,35 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+/**
+ * Writes the VITE_* settings each production build read beside it, as `.edition.json` (which
+ * scripts/edition_record.ts reads): they may come from the environment of whoever built it, so
+ * only the build can tell which geocoder and tile host its app calls. The gateway serves no dot
+ * files.
+ */
+function editionRecord(): Plugin {
+  let settings: Record<string, unknown> = {};
+  let outDir = "dist";
+  return {
+    name: "edition-record",
+    apply: "build",
+    configResolved(config) {
+      settings = Object.fromEntries(Object.entries(config.env).filter(([k]) => k.startsWith("VITE_")));
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle(options) {
+      writeFileSync(join(options.dir ?? outDir, ".edition.json"), `${JSON.stringify(settings, null, 2)}\n`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), editionRecord()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

@@ -122,6 +122,11 @@ describe("the composer", () => {
       expect(await page.getByTestId("param0Error").textContent()).toBe(language === "FA" ? "مقدار نباید خالی باشد" : "Value Can't Be Empty");
       await page.getByTestId("param0").fill("9223372036854775808");
       expect(await commandText(page)).toBe(" 80 f");
+      expect(await page.getByTestId("param0").inputValue()).toBe("9223372036854775808");
+      // an unrelated redraw shows the stored number again
+      await page.getByTestId("applyGroupSwitch").check();
+      expect(await page.getByTestId("param0").inputValue()).toBe("80");
+      await page.getByTestId("applyGroupSwitch").uncheck();
       await page.getByTestId("param0").fill("120");
       expect(await commandText(page)).toBe(" 120 f");
       expect(await page.getByTestId("param0Error").textContent()).toBe("");

@@ -76,6 +76,8 @@ describe("the end of the history", () => {
     const { page } = await openCommands(app);
     await page.getByTestId("commandEmpty").waitFor(POLL);
     expect(await page.getByTestId("commandEmpty").textContent()).toContain("No Command");
+    // the floating add button stays beside the empty view's own
+    expect(await page.getByTestId("btnAddCommand").isVisible()).toBe(true);
     await page.getByTestId("btnEmptyAdd").click();
     await waitForPath(page, "/commandTemplatePage", { screen: "commandTemplatePage" });
   });

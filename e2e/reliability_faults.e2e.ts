@@ -17,8 +17,19 @@ async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
     what: `the retry or the content of ${row.name}`,
     stepMs: 250,
   });
+  const since = app.fake.control.requests().length;
   if (failed > 0) await askAgain(page, row, failed);
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
+  const asks = row.retryAsks;
+  if (failed > 0 && asks) {
+    const methods = () =>
+      app.fake.control
+        .requests()
+        .slice(since)
+        .map((c) => c.method.split("/").at(-1) ?? "")
+        .filter((m) => asks.includes(m));
+    await expect.poll(methods, POLL).toEqual(asks);
+  }
 }
 
 /** The live stream is open again, as the fake server counts it. */

@@ -4,9 +4,9 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { CurrencyFormat } from "../src/helper/base/number_format";
-import { runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
+import { PHONE, runUntil, shot, useStack, waitForPath } from "./fixtures/stack";
 import { openReportSheet } from "./fixtures/report";
-import { LAYOUTS } from "./fixtures/vehicle";
+import { LANDSCAPE, LAYOUTS } from "./fixtures/vehicle";
 
 const app = useStack();
 
@@ -71,6 +71,39 @@ describe.each(LAYOUTS)("the service tab in %s, %s", (name, viewport, language) =
 });
 
 describe("the add button", () => {
+  const box = (page: Page, id: string) => page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+
+  test.each([
+    ["portrait", PHONE],
+    ["landscape", LANDSCAPE],
+  ] as const)("%s: floats over a list longer than the tab, in place while the cards scroll under it", async (_name, viewport) => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      ServiceType: { ID: 400 + i, Title: `Service ${i}` },
+      ProgressPercent: 0.5,
+      remian: 10,
+      LifeType: "Day",
+    }));
+    app.fake.control.respond("frmReportServiceDaily", { replies: [{ serviceList: rows }] });
+    const page = await openServiceTab({ viewport, language: "EN" });
+    const tiles = page.getByTestId("serviceDailyTile");
+    await runUntil(page, async () => (await tiles.count()) === 30, { what: "the cards" });
+    await page.clock.runFor(400);
+    const tab = await box(page, "servicePage");
+    const before = await box(page, "serviceAdd");
+    // inside the tab, at its bottom
+    expect(before.bottom).toBeLessThanOrEqual(tab.bottom);
+    expect(before.bottom).toBeGreaterThan(tab.bottom - 40);
+    // the list reaches past the tab, so it has to scroll
+    expect((await tiles.last().evaluate((el) => el.getBoundingClientRect().bottom)) > tab.bottom).toBe(true);
+    await tiles.last().scrollIntoViewIfNeeded();
+    const after = await box(page, "serviceAdd");
+    expect([after.top, after.left]).toEqual([before.top, before.left]);
+    expect(after.bottom).toBeLessThanOrEqual(tab.bottom);
+    await shot(page, `service-daily-scrolled-${_name}`);
+    await page.getByTestId("serviceAdd").click();
+    await waitForPath(page, "/serviceAddPage");
+  });
+
   test("opens the new visit page while the report is still loading", async () => {
     const page = await openServiceTab({ viewport: LAYOUTS[0][1], language: "EN", before: () => app.fake.control.hold("frmReportServiceDaily") });
     expect(await page.getByTestId("serviceTabLoading").count()).toBe(1);

@@ -3,7 +3,8 @@
 // without items, an unchanged save and a double tap.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import type { JsonValue } from "@bufbuild/protobuf";
+import { clone, type JsonValue } from "@bufbuild/protobuf";
+import { ServiceLogSchema } from "../src/protoc/messages_pb";
 import { LANDSCAPE, groupOf, openMainScreen, vehicle } from "./fixtures/vehicle";
 import { PHONE, POLL, TABLET, runUntil, untilSnackbar, useStack, waitForPath } from "./fixtures/stack";
 
@@ -87,6 +88,32 @@ describe("editing a visit", () => {
     await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
     const card = page.locator(`[data-service-id="${before.ID}"]`);
     await runUntil(page, async () => (await card.getByTestId("visitWorkshop").textContent()) === other.Title, { what: "the card's new workshop" });
+  });
+
+  test("a visit ID past 2^53 goes out exactly as it came, to the load, the update and the delete", async () => {
+    // read as a JS number it would be 9007199254740992: the server knows no such visit
+    const big = 9007199254740993n;
+    const seeded = newest();
+    const visit = clone(ServiceLogSchema, seeded);
+    visit.ID = big;
+    visit.Date = seeded.Date + 1n;
+    app.fake.world.visitStore().set(big, visit);
+    const other = app.fake.world.workshops.find((w) => w.ID !== visit.server?.ID)!;
+    const page = await openEdit();
+    await edit(page).getByTestId("workshopList").selectOption({ label: other.Title });
+    await saveAndReload(page);
+    expect(requests("updateServiceLog").map((r) => r["ID"])).toEqual([String(big)]);
+    expect(app.fake.world.visitStore().get(big)?.server?.ID).toBe(other.ID);
+    await detail(page).getByTestId("btnDetailMenu").click();
+    await page.getByTestId("popupItem-3").click();
+    await waitForPath(page, "/serviceListTimeline", { screen: "serviceListPage" });
+    expect(requests("deleteServiceLog")).toEqual([{ serviceID: String(big) }]);
+    const loads = requests("loadServiceLog").map((r) => r["serviceID"]);
+    expect(loads.length).toBeGreaterThan(0);
+    expect(new Set(loads)).toEqual(new Set([String(big)]));
+    expect(app.fake.world.visitStore().has(big)).toBe(false);
+    await runUntil(page, async () => (await page.locator(`[data-service-id="${big}"]`).count()) === 0, { what: "the card gone" });
+    expect(await page.locator(`[data-service-id="${seeded.ID}"]`).count()).toBe(1);
   });
 
   test("leaving after removing an item sends nothing and leaves the detail as it was", async () => {

@@ -428,9 +428,23 @@ describe("search and filter", () => {
     await page.getByTestId("serviceFilterPage").waitFor(POLL);
     await expect.poll(() => app.fake.control.requests("fetchServiceServer").length, POLL).toBe(1);
     await page.getByTestId("item1").click();
+    const since = app.fake.control.requests().length;
     await page.getByTestId("drawerFilter").getByTestId("retry").click();
     await page.getByTestId("drawerFilter").waitFor({ state: "detached", ...POLL });
     await expect.poll(() => app.fake.control.requests("fetchServiceServer").length, POLL).toBe(2);
+    // the retry asks workshops, types, then tags
+    const lookups = ["fetchServiceServer", "fetchServiceType", "fetchServiceTag"];
+    await expect
+      .poll(
+        () =>
+          app.fake.control
+            .requests()
+            .slice(since)
+            .map((c) => c.method.split("/").at(-1) ?? "")
+            .filter((m) => lookups.includes(m)),
+        POLL,
+      )
+      .toEqual(lookups);
     await page.getByTestId("item2").click();
     await expect
       .poll(() => page.getByTestId("drawerFilter").locator(".vfilter-choice-title").allTextContents(), POLL)

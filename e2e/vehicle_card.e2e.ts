@@ -277,6 +277,52 @@ describe("service carousel and route", () => {
   });
 });
 
+describe("a refresh while a vehicle is selected", () => {
+  test.each([
+    ["a service route drawn", "route"],
+    ["the report sheet open", "sheet"],
+  ])("the stream notice's retry with %s: every overlay goes, the vehicles are back on the map, the back key leaves", async (_name, state) => {
+    const fake = app.fake;
+    // the stream stays lost, so its notice offers the retry the whole time
+    fake.control.fail("updateVehicle", { code: 14, message: "unavailable" });
+    const { page, errors } = await openMap({ vehicles: [vehicle(1, { Services: [service("Round")] }), vehicle(2)] });
+    await page.getByTestId("streamNotice").waitFor(POLL);
+    await select(page, 1);
+    if (state === "route") {
+      fake.control.respond("getPath", {
+        replies: [
+          {
+            Path: [
+              { Lat: 35.6, Lng: 51.3 },
+              { Lat: 35.7, Lng: 51.5 },
+            ],
+          },
+        ],
+      });
+      await page.getByTestId("btnServicePath").click();
+      await page.getByTestId("serviceEnd").waitFor(POLL);
+    } else {
+      await page.getByTestId("btnReportPath").click();
+      await page.getByTestId("reportSheet").waitFor(POLL);
+      await expect.poll(() => hook<Drawn[]>(page, "vehicleMarkers").then((m) => m.length), POLL).toBe(0);
+    }
+    const lists = fake.control.requests("vehicleList").length;
+    await page.getByTestId("streamRetry").click();
+    await expect.poll(() => fake.control.requests("vehicleList").length, POLL).toBeGreaterThan(lists);
+    await expect.poll(() => hook<Drawn[]>(page, "vehicleMarkers").then((m) => m.length), POLL).toBe(2);
+    expect(await hook(page, "vehicleMap.servicePath")).toEqual([]);
+    for (const id of ["serviceStart", "serviceEnd", "tooltipMarker", "animBottomCarSpec", "reportSheet", "btnBack"]) {
+      expect(await page.getByTestId(id).count(), id).toBe(0);
+    }
+    expect(await page.locator('[data-testid="reportSheetSlot"][data-open="true"]').count()).toBe(0);
+    // with nothing selected the back key leaves the app
+    const exits = await hook<number>(page, "appExit.exitRequests");
+    await hook(page, "appExit.pressBack");
+    await expect.poll(() => hook<number>(page, "appExit.exitRequests"), POLL).toBe(exits + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the driver's contact sheet", () => {
   test.each([
     ["a phone with blanks, brackets and a hash", "Dana", "+1 (555) 0100 #2", "Dana", "tel:+15550100%232", "sms:+15550100%232"],

@@ -259,6 +259,36 @@ describe("paging, refresh and the body's states", () => {
     expect(await page.getByTestId("loadMoreFooter").getAttribute("data-status")).toBe("nomore");
   });
 
+  test("a pull after paging to the end pages again from the first three; a collapsed group stays collapsed", async () => {
+    const reply = { VehicleGroup: Array.from({ length: 7 }, (_, i) => groupOf(i + 1, `G${i + 1}`, [vehicle(i + 1)])) };
+    const { page } = await openList({ viewport: TABLET, reply, clock: true });
+    await until(page, () => page.getByTestId("listVehicle").count(), 1, true);
+    await expect
+      .poll(async () => {
+        await toBottom(page);
+        await page.clock.runFor(100);
+        return shownGroups(page);
+      }, POLL)
+      .toBe("7");
+    await page.locator(".vlist-content").evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
+    await page.getByTestId("expansionTile-1").getByRole("button").click();
+    // the pull's own gesture runs on animation frames the paused clock holds: its end, as the refresher tells it
+    await page.getByTestId("vehicleListRefresher").evaluate((el) => el.dispatchEvent(new CustomEvent("ionRefresh")));
+    await until(page, () => Promise.resolve(app.fake.control.requests("vehicleList").length), 2, true);
+    // every count the list shows from the pull on, until all seven are back
+    const seen: (string | null)[] = [];
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        const n = (await page.getByTestId("listVehicle").count()) ? await shownGroups(page) : null;
+        if (n !== null && seen.at(-1) !== n) seen.push(n);
+        return n;
+      }, POLL)
+      .toBe("7");
+    expect(seen.filter((n) => n !== "0")).toEqual(["3", "6", "7"]);
+    expect(await page.getByTestId("expansionTile-1").getAttribute("data-expanded")).toBe("false");
+  });
+
   test("a collapsed group survives a refresh", async () => {
     const { page } = await openList();
     await until(page, () => shownTitles(page), ALL, false);

@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import type { DrawnMarker as Drawn } from "../src/helper/map/vehicle_canvas_layer";
-import { load, pauseSoon, POLL, useStack, waitForPath } from "./fixtures/stack";
+import { load, pathOf, pauseSoon, POLL, runUntil, useStack, waitForPath } from "./fixtures/stack";
 import { LAYOUTS, openVehicleMap } from "./fixtures/vehicle";
 
 const app = useStack();
@@ -171,6 +171,47 @@ describe("opened by a reload", () => {
   });
 });
 
+/** The marker's painted pixels of its own colour, cropped to where they lie: the same image gives the same text wherever it is drawn. */
+async function paintedShape(page: Page, m: Drawn): Promise<string> {
+  return page.evaluate(async (id) => {
+    type Hooks = {
+      vehicleMarkers(): Drawn[];
+      vehicleMarkersPainted(): Promise<void>;
+      vehicleMarkerPixels(x: number, y: number, w: number, h: number): Promise<{ width: number; height: number; data: number[] } | undefined>;
+    };
+    const hooks = (window as unknown as { __platform: Hooks }).__platform;
+    await hooks.vehicleMarkersPainted();
+    const m = hooks.vehicleMarkers().find((x) => x.id === id)!;
+    const p = (await hooks.vehicleMarkerPixels(m.x - 20, m.y - 20, 40, 40))!;
+    const on = (x: number, y: number) => p.data[(y * p.width + x) * 4 + 3] > 128;
+    let [x0, y0, x1, y1] = [p.width, p.height, -1, -1];
+    for (let y = 0; y < p.height; y++)
+      for (let x = 0; x < p.width; x++) if (on(x, y)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    const rows: string[] = [];
+    for (let y = y0; y <= y1; y++) rows.push(Array.from({ length: x1 - x0 + 1 }, (_, i) => (on(x0 + i, y) ? "#" : ".")).join(""));
+    return rows.join("\n");
+  }, m.id);
+}
+
+describe("headings", () => {
+  test("a heading of 45 is drawn at 45, not at the next step of ten", async () => {
+    const { page, errors } = await openMap({
+      vehicles: [vehicle(1, { Bearing: 45 }), vehicle(2, { Bearing: 50, Lng: 51.41 }), vehicle(3, { Bearing: 50, Lat: 35.71 })],
+    });
+    const ms = await waitDrawn(page, (m) => m.length === 3);
+    expect(ms.map((m) => [m.id, m.rotation])).toEqual([
+      [1, 45],
+      [2, 50],
+      [3, 50],
+    ]);
+    const [at45, at50, again50] = [await paintedShape(page, byId(ms, 1)), await paintedShape(page, byId(ms, 2)), await paintedShape(page, byId(ms, 3))];
+    expect(at45.length).toBeGreaterThan(40);
+    expect(again50).toBe(at50);
+    expect(at45).not.toBe(at50);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the live stream's health", () => {
   test.each([
     ["it recovers by itself, without a tap", "wait"],
@@ -196,6 +237,23 @@ describe("the live stream's health", () => {
     // only the refresh asks for the user's details again
     expect(fake.control.requests("userInfo").length).toBe(how === "retry" ? infos + 1 : infos);
     await waitDrawn(page, (m) => m.length === 3);
+    expect(errors).toEqual([]);
+  });
+
+  test('"INVALID_TOKEN" ending the stream ends the session once: no new list or stream, one way back to "/"', async () => {
+    const fake = app.fake;
+    // every stream is refused, as the server refuses a dead token's
+    fake.control.fail("updateVehicle", { code: 16, message: "INVALID_TOKEN" });
+    const { page, errors } = await openVehicleMap(app, { list: list(FLEET), clock: true });
+    await expect.poll(() => fake.control.requests("updateVehicle").length, POLL).toBe(1);
+    await pauseSoon(page);
+    const versions = fake.control.requests("getVersionInfo").length;
+    // the teardown's second, and any reconnection's wait, would come within these seconds
+    await runUntil(page, () => pathOf(page) === "/login", { what: "the login", stepMs: 100, timeout: 20_000 });
+    await page.clock.runFor(3000);
+    expect(fake.control.requests("vehicleList").length).toBe(1);
+    expect(fake.control.requests("updateVehicle").length).toBe(1);
+    expect(fake.control.requests("getVersionInfo").length).toBe(versions + 1);
     expect(errors).toEqual([]);
   });
 });

@@ -126,6 +126,9 @@ export function relay(req: Req, res: Res, ctx: RelayContext): void {
     if (finished) return;
     finished = true;
     acquisition?.cancel();
+    // A server may answer before the request's body has ended, and once the reply is out the body
+    // is no longer read: a stream left open on this side would hold its session open for good.
+    if (upstream && !upstream.closed) upstream.close(NGHTTP2_CANCEL);
     done(code);
     replyHeaders(res);
     if (frame && frames.atBoundary) res.end(frame);

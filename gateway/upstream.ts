@@ -2,9 +2,12 @@
 // session with a free stream under the server's own concurrent-stream limit, so no call ever waits
 // in a session's queue behind streams that may live for hours; when every session is full another
 // is opened. Each session closes after a quiet second and is opened again by the next call, so an
-// idle app holds no connection open.
+// idle app holds no connection open. The quiet time runs on every session without a call: one whose
+// last call ended, one that connected after its calls left or went to another session, and one
+// still connecting that no call waits for any more.
 import * as http2 from "node:http2";
-import type { LookupFunction } from "node:net";
+import type { LookupFunction, TcpSocketConnectOpts } from "node:net";
+import * as tls from "node:tls";
 import { clock, type TimerHandle } from "../src/helper/base/clock";
 import { trustFor } from "../src/trust_rule";
 import { tlsConnectOptions, type TrustSettings } from "./node_transport";
@@ -28,12 +31,15 @@ export interface PoolOptions extends TrustSettings {
 
 interface Session {
   session: http2.ClientHttp2Session;
+  /** The session's TLS connection, which this pool ends itself while the handshake runs. */
+  socket: tls.TLSSocket;
   group: Group;
   active: number;
   /** The server's SETTINGS have arrived: its stream limit is known. */
   ready: boolean;
   /** GOAWAY received or closing: takes no new streams. */
   draining: boolean;
+  /** Runs while the session has no call (and, while it connects, no call waits for it). */
   idleTimer?: TimerHandle;
 }
 
@@ -120,6 +126,7 @@ export class UpstreamPool {
         const i = waiter ? waiter.group.waiters.indexOf(waiter) : -1;
         if (i >= 0) {
           waiter!.group.waiters.splice(i, 1);
+          this.tidy(waiter!.group);
           this.prune(waiter!.group);
         }
       },
@@ -132,6 +139,11 @@ export class UpstreamPool {
    * rather than trying the same unreachable server again and again.
    */
   private dispatch(group: Group, failure?: Error): void {
+    this.place(group, failure);
+    this.tidy(group);
+  }
+
+  private place(group: Group, failure?: Error): void {
     const max = failure ? 0 : (this.options.maxSessionsPerTarget ?? DEFAULT_MAX_SESSIONS_PER_TARGET);
     while (group.waiters.length > 0) {
       const w = group.waiters[0];
@@ -160,6 +172,22 @@ export class UpstreamPool {
     }
   }
 
+  /**
+   * Starts the quiet time of every session left without a call, and stops it on the connecting
+   * ones that calls now wait for. Without this, a session whose calls were cancelled or refused
+   * while it connected, or taken by another session first, would hold its connection for good.
+   */
+  private tidy(group: Group): void {
+    const wanted = group.waiters.length > 0;
+    for (const c of group.sessions) {
+      if (c.draining || c.active > 0) continue;
+      if (!c.ready && wanted) {
+        clock.clearTimeout(c.idleTimer);
+        c.idleTimer = undefined;
+      } else if (c.idleTimer === undefined) this.settle(c);
+    }
+  }
+
   private lease(s: Session): Lease {
     clock.clearTimeout(s.idleTimer);
     s.idleTimer = undefined;
@@ -180,14 +208,21 @@ export class UpstreamPool {
 
   private open(group: Group): void {
     const { host, port } = group.target;
-    const options = {
+    const tlsOptions: tls.ConnectionOptions & TcpSocketConnectOpts = {
       ...tlsConnectOptions(host, this.options),
       ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
       // Small frames (a unary request, a trailer) must not wait for the previous one's ACK.
       noDelay: true,
-    } as http2.SecureClientSessionOptions;
-    const session = http2.connect(`https://${host}:${port}`, options);
-    const s: Session = { session, group, active: 0, ready: false, draining: false };
+      host: host.replace(/^\[(.*)\]$/, "$1"),
+      port,
+      ALPNProtocols: ["h2"],
+    };
+    // The pool opens the connection itself: a session closed while its TLS handshake runs only
+    // half-closes its socket and holds it until the server closes its side, which a stalled server
+    // never does. With the socket at hand, such a session is ended at once.
+    const socket = tls.connect(tlsOptions);
+    const session = http2.connect(`https://${host}:${port}`, { createConnection: () => socket });
+    const s: Session = { session, socket, group, active: 0, ready: false, draining: false };
     group.sessions.push(s);
     this.options.onSizeChange?.(this.size);
     session.on("remoteSettings", (settings) => {
@@ -232,18 +267,25 @@ export class UpstreamPool {
     if (s.active > 0) return;
     if (s.draining) {
       this.remove(s);
-      if (!s.session.closed) s.session.close();
+      this.shut(s);
       return;
     }
     clock.clearTimeout(s.idleTimer);
     s.idleTimer = clock.setTimeout(() => {
+      s.idleTimer = undefined;
       if (s.active === 0) {
         s.draining = true;
         this.remove(s);
-        s.session.close();
+        this.shut(s);
       }
     }, this.options.idleMs);
     (s.idleTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Closes a session with no call: gracefully once connected, at once while it connects. */
+  private shut(s: Session): void {
+    if (!s.ready) s.socket.destroy();
+    else if (!s.session.closed) s.session.close();
   }
 
   private remove(s: Session): void {
@@ -264,6 +306,7 @@ export class UpstreamPool {
       for (const s of [...g.sessions]) {
         this.remove(s);
         s.session.destroy();
+        s.socket.destroy();
       }
     }
     this.groups.clear();

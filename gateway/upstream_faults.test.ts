@@ -1,7 +1,8 @@
 // How calls end when the server side misbehaves or goes away: stream limits, dropped and rotated
-// connections, and replies framed the way other servers frame them. Through a real gateway and,
+// connections, replies framed the way other servers frame them, and sessions left with no call. Through a real gateway and,
 // where the direct Node road has the same duty, straight over gRPC.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { request as httpRequest } from "node:http";
 import * as http2 from "node:http2";
 import { create, equals, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
@@ -12,7 +13,7 @@ import { nodeGrpcTransportFactory } from "./node_transport";
 import { grpcWebTransportFactory } from "../src/message_dispatcher/web_transport";
 import { usePreferences } from "../src/message_dispatcher/test_support";
 import { startGateway, type GatewayOptions, type RunningGateway } from "./gateway";
-import { messageFrame, startConnectServer, startRawServer, writeChunked, type TestServer } from "./testing/servers";
+import { messageFrame, startConnectServer, startRawServer, startTcpGate, writeChunked, type TcpGate, type TestServer } from "./testing/servers";
 
 let ca: CertAuthority;
 let leaf: LeafCert;
@@ -298,5 +299,155 @@ describe("a long reply read while it arrives gives what the whole reply gives", 
       expect(reply).toBeUndefined();
       expect(error).toBe("cannot decode messages.VehicleListResp: illegal tag: field no 0 wire type 0");
     });
+  });
+});
+
+describe("a session left with no call closes after the quiet second", () => {
+  let server: TestServer;
+  let gate: TcpGate;
+  const held: Array<() => void> = [];
+  beforeAll(async () => {
+    server = await startConnectServer(
+      leaf,
+      (router) =>
+        router.service(pb.User, {
+          getNotificationCount: () => create(pb.NotificationCountRespSchema, { Count: 5 }),
+          async userInfo() {
+            await new Promise<void>((r) => held.push(r));
+            return create(pb.UserInfoSchema);
+          },
+        }),
+      { settings: { maxConcurrentStreams: 1 } },
+    );
+  });
+  afterAll(async () => {
+    for (const r of held.splice(0)) r();
+    await server?.close();
+  });
+  // Each test's calls reach the server through a gate of their own (a target of their own, so no
+  // session of an earlier test is taken); it counts their connections and can stall a handshake.
+  beforeEach(async () => {
+    gate = await startTcpGate(server.port);
+  });
+  afterEach(() => gate?.close());
+
+  /** One gRPC-web call over its own connection to the gateway, its body sent as the test says. */
+  function post(g: RunningGateway, method: string) {
+    const req = httpRequest(`${g.url}/grpc/127.0.0.1:${gate.port}/messages.User/${method}`, {
+      method: "POST",
+      agent: false,
+      headers: { "content-type": "application/grpc-web+proto" },
+    });
+    const status = new Promise<number>((ok, fail) => {
+      req.on("error", fail);
+      req.on("response", (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const m = /grpc-status:\s*(\d+)/.exec(Buffer.concat(chunks).toString("latin1"));
+          if (m) ok(Number(m[1]));
+          else fail(new Error("a reply without a status"));
+        });
+      });
+    });
+    status.catch(() => {}); // a call the test lets go of
+    return { send: (bytes: Uint8Array) => req.write(bytes), end: () => req.end(), leave: () => req.destroy(), status };
+  }
+  const empty = messageFrame(new Uint8Array());
+
+  /** The gateway has opened a connection to the server since `before` connections. */
+  const connecting = (before: number) => expect.poll(() => gate.accepted, { timeout: 4000 }).toBe(before + 1);
+
+  /** 1.5 s after the last call left, no connection is open; the next call connects afresh. */
+  async function noConnectionLeft(g: RunningGateway) {
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(gate.open()).toBe(0);
+    expect(server.sessions.closed).toBe(server.sessions.opened);
+    gate.pass();
+    const accepted = gate.accepted;
+    const next = post(g, "getNotificationCount");
+    next.send(empty);
+    next.end();
+    expect(await within(next.status)).toBe(0);
+    expect(gate.accepted).toBe(accepted + 1);
+  }
+
+  type Leaving = (g: RunningGateway, logs: string[]) => Promise<void>;
+  const leaves: Leaving = async (g, logs) => {
+    logs.length = 0;
+    const before = gate.accepted;
+    const call = post(g, "getNotificationCount");
+    call.send(empty);
+    await connecting(before);
+    call.leave();
+    await expect.poll(() => logs.some((l) => l.includes("getNotificationCount") && l.includes(" status 1 ")), { timeout: 4000 }).toBe(true);
+  };
+  const overflows: Leaving = async (g) => {
+    const before = gate.accepted;
+    const call = post(g, "getNotificationCount");
+    call.send(new Uint8Array(600));
+    await connecting(before);
+    call.send(new Uint8Array(600));
+    expect(await within(call.status)).toBe(8);
+    call.leave();
+  };
+  const cases: Array<[string, "finishes" | "never finishes", Leaving]> = [
+    ["a call whose browser leaves", "finishes", leaves],
+    ["a call whose browser leaves", "never finishes", leaves],
+    ["a body over the limit", "finishes", overflows],
+  ];
+
+  describe.each([1, 2])("with %i worker(s)", (workers) => {
+    let g: RunningGateway;
+    const logs: string[] = [];
+    beforeAll(async () => {
+      g = await startGateway(gatewayOptions({ workers, maxRequestBytes: 1024, log: (line) => logs.push(line) }));
+    });
+    afterAll(() => g?.close());
+
+    test.each(cases)("%s while its session connects; the handshake then %s", async (_label, handshake, leave) => {
+      const opened = server.sessions.opened;
+      gate.hold();
+      await leave(g, logs);
+      if (handshake === "finishes") {
+        gate.pass();
+        // The session does connect, with no call left to place.
+        await expect.poll(() => server.sessions.opened, { timeout: 4000 }).toBe(opened + 1);
+      }
+      await noConnectionLeft(g);
+    });
+
+    test("a call the server answers while its body is still coming", async () => {
+      const call = post(g, "getNotificationCount");
+      // Two requests to a unary method: refused as soon as the second arrives; the body never ends.
+      call.send(Buffer.concat([empty, empty]));
+      expect(await within(call.status)).toBe(12);
+      await noConnectionLeft(g);
+      call.leave();
+    });
+  });
+
+  test("a session opened for a call that a freed session took first", async () => {
+    const g = await startGateway(gatewayOptions());
+    try {
+      const first = post(g, "userInfo");
+      first.send(empty);
+      first.end();
+      await expect.poll(() => held.length, { timeout: 4000 }).toBe(1);
+      // The one stream the server allows is taken: the next call opens a second session.
+      gate.hold();
+      const before = gate.accepted;
+      const second = post(g, "getNotificationCount");
+      second.send(empty);
+      second.end();
+      await connecting(before);
+      held.pop()!();
+      expect(await within(first.status)).toBe(0);
+      expect(await within(second.status)).toBe(0);
+      gate.pass();
+      await noConnectionLeft(g);
+    } finally {
+      await g.close();
+    }
   });
 });

@@ -25,7 +25,8 @@ export const EDITION_DEFAULTS: Readonly<EditionSettings> = {
   loginWebLink: "https://zelmo.example.org/",
 };
 
-const VARIABLES: Record<keyof EditionSettings, string> = {
+/** The build-time variable of each setting. */
+export const EDITION_VARIABLES: Readonly<Record<keyof EditionSettings, string>> = {
   tileHost: "VITE_TILE_HOST",
   geocoderUrl: "VITE_GEOCODER_URL",
   directionsHost: "VITE_DIRECTIONS_HOST",
@@ -38,8 +39,8 @@ export type EditionEnv = Record<string, string | boolean | undefined>;
 /** The settings from `VITE_*` variables; a variable that is missing or blank keeps the default. */
 export function editionSettingsFromEnv(env: EditionEnv): EditionSettings {
   const settings = { ...EDITION_DEFAULTS };
-  for (const key of Object.keys(VARIABLES) as (keyof EditionSettings)[]) {
-    const v = env[VARIABLES[key]];
+  for (const key of Object.keys(EDITION_VARIABLES) as (keyof EditionSettings)[]) {
+    const v = env[EDITION_VARIABLES[key]];
     if (typeof v === "string" && v.trim() !== "") settings[key] = v.trim();
   }
   return settings;

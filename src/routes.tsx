@@ -10,7 +10,7 @@ import { RouteErrorBoundary } from "./error_screen";
 import { RouteNameContext } from "./platform/route_context";
 import { SplashScreen as SplashScreenPage } from "./page/session/SplashScreen";
 import { ServerAddrPage as ServerAddrScreen } from "./page/session/ServerAddrPage";
-import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_list";
+import { DTC_ERROR_ROUTE } from "./page/vehicle/dtc_route";
 import { VEHICLE_FILTER_ROUTE } from "./page/vehicle/vehicle_filter_route";
 import { installTestHook, testHooksEnabled } from "./platform/test_hooks";
 import { SERVICE_SETTING_ROUTE } from "./page/service/service_routes";

@@ -1,8 +1,8 @@
 // Small real servers for the link's tests and benchmark: a Connect-ES gRPC server over TLS with
-// just the routes a test needs, and an independent @grpc/grpc-js server that speaks raw bytes.
+// just the routes a test needs, an independent @grpc/grpc-js server that speaks raw bytes, and a
+// TCP gate that counts and stalls the connections made to a server.
 import * as http2 from "node:http2";
-import type { AddressInfo } from "node:net";
-import type { LookupFunction } from "node:net";
+import { connect, createServer, type AddressInfo, type LookupFunction, type Socket } from "node:net";
 import type { ConnectRouter } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import * as grpc from "@grpc/grpc-js";
@@ -196,5 +196,74 @@ export async function startGrpcJsServer(
     port,
     calls,
     close: () => new Promise<void>((ok) => server.tryShutdown(() => ok())),
+  };
+}
+
+export interface TcpGate {
+  port: number;
+  /** Connections accepted so far. */
+  readonly accepted: number;
+  /** Connections from clients still open, passed on or held. */
+  open(): number;
+  /**
+   * Holds the connections accepted from now on: each stays open, unanswered, as a TLS handshake
+   * that does not finish. `pass` lets the held ones and every later one through.
+   */
+  hold(): void;
+  pass(): void;
+  close(): Promise<void>;
+}
+
+/** A TCP relay in front of a loopback port, so a test sees and stalls the connections clients open to it. */
+export async function startTcpGate(targetPort: number): Promise<TcpGate> {
+  const clients = new Set<Socket>();
+  // Held connections are read (so their end is seen, as a server's would be) but not answered.
+  let held: Array<{ client: Socket; sent: Buffer[]; keep: (b: Buffer) => void }> | undefined;
+  let accepted = 0;
+  const through = (client: Socket, sent: Buffer[] = []) => {
+    if (client.destroyed) return;
+    const server = connect(targetPort, "127.0.0.1");
+    server.on("error", () => client.destroy());
+    client.on("error", () => server.destroy());
+    client.on("close", () => server.destroy());
+    server.on("close", () => client.destroy());
+    for (const b of sent) server.write(b);
+    client.pipe(server).pipe(client);
+  };
+  const listener = createServer((client) => {
+    accepted++;
+    clients.add(client);
+    client.on("close", () => clients.delete(client));
+    client.on("error", () => {});
+    if (!held) return through(client);
+    const sent: Buffer[] = [];
+    const keep = (b: Buffer) => sent.push(b);
+    client.on("data", keep);
+    held.push({ client, sent, keep });
+  });
+  await new Promise<void>((ok) => listener.listen(0, "127.0.0.1", ok));
+  return {
+    port: (listener.address() as AddressInfo).port,
+    get accepted() {
+      return accepted;
+    },
+    open: () => clients.size,
+    hold: () => {
+      held ??= [];
+    },
+    pass: () => {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const { client, sent, keep } of waiting) {
+        client.off("data", keep);
+        client.pause();
+        through(client, sent);
+      }
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const c of clients) c.destroy();
+        listener.close(() => ok());
+      }),
   };
 }

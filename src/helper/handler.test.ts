@@ -73,6 +73,7 @@ describe("removeState", () => {
     // kept
     G.isSaveServerAddr = true;
     G.checkedTrackingItem.splice(0, Infinity, "1");
+    G.saveStateParamCar = true;
     G.chartMenus.length = 0;
     G.defaultActiveVehicle = ActiveVehicleTab.LIST;
     G.tabController = undefined;
@@ -101,6 +102,8 @@ describe("removeState", () => {
 
     expect(G.isSaveServerAddr).toBe(true);
     expect(G.checkedTrackingItem).toEqual(["1"]);
+    // the next session's first selection opens the readings panel as the last one left it
+    expect(G.saveStateParamCar).toBe(true);
     expect(G.defaultActiveVehicle).toBe(ActiveVehicleTab.LIST); // no tab controller
   });
 

@@ -6,7 +6,7 @@
 
 import { clock, type TimerHandle } from "./base/clock";
 import { debugLog } from "./base/debug_log";
-import type { ReplyStream, StatusError } from "../message_dispatcher";
+import { isInvalidToken, type ReplyStream, type StatusError } from "../message_dispatcher";
 
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
@@ -106,7 +106,7 @@ export class RecoveringStream<T> {
   private ended(error: StatusError | undefined): void {
     this.stream = undefined;
     if (this.stopped) return;
-    if (error?.message === "INVALID_TOKEN") {
+    if (isInvalidToken(error)) {
       this.cancel();
       this.o.onInvalidToken();
       return;

@@ -50,17 +50,22 @@ export async function fetchServiceType(): Promise<void> {
   else G.isErrorServiceType = true;
 }
 
-/**
- * The retry of every screen that shows the lookups: all three loading again, no failure shown.
- * Settles when all three have ended.
- */
-export function retryServiceLookups(): Promise<void> {
+/** Before a retry asks again: all three loading, no failure shown. */
+export function restartServiceLookups(): void {
   G.isLoadingTag = true;
   G.isLoadingServer = true;
   G.isLoadingServiceType = true;
   G.isErrorTag = false;
   G.isErrorServer = false;
   G.isErrorServiceType = false;
+}
+
+/**
+ * The retry of a screen that asks the three lookups in no order of its own.
+ * Settles when all three have ended.
+ */
+export function retryServiceLookups(): Promise<void> {
+  restartServiceLookups();
   return Promise.all([fetchTags(), fetchServiceServer(), fetchServiceType()]).then(() => undefined);
 }
 

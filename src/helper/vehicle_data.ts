@@ -12,13 +12,14 @@
 // selection and the list stay as they are.
 
 import { create } from "@bufbuild/protobuf";
+import type { AnimationController } from "./base/animation_controller";
 import { clock, withTimeout } from "./base/clock";
 import { RecoveringStream } from "./live_stream";
 import { G } from "./state/G";
 import { isDrawablePosition } from "./state/map_state";
 import { Pref } from "./state/preferences";
 import { TripStatus, VehicleGroupSchema, type Vehicle, type VehicleGroup, type VehicleListResp } from "../protoc/messages_pb";
-import { setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyText } from "../message_dispatcher";
+import { isInvalidToken, setUpGrpc, updateVehicleList, vehicleListReq, type Int64, type ReplyText } from "../message_dispatcher";
 import { Strings } from "../strings";
 import { endSessionForInvalidToken, fetchUserInfo, type NavContext } from "./handler";
 // The shared geocoding client registers itself with G when its module loads.
@@ -365,8 +366,16 @@ function setStreamLost(lost: boolean): void {
   G.streamNotifier.notifyListeners();
 }
 
+/** The list and the stream may both say "INVALID_TOKEN": one timer ends the session once. */
+let endingSession = false;
+
 function endSessionLater(context: MainContext | undefined): void {
-  clock.setTimeout(() => endSessionForInvalidToken(context, "/"), END_SESSION_DELAY_MS);
+  if (endingSession) return;
+  endingSession = true;
+  clock.setTimeout(() => {
+    endingSession = false;
+    endSessionForInvalidToken(context, "/");
+  }, END_SESSION_DELAY_MS);
 }
 
 /**
@@ -384,7 +393,7 @@ function liveStream(ids: readonly number[], context: MainContext | undefined): R
     onLost: setStreamLost,
     beforeReopen: async () => {
       const reply = await requestList(REFRESH_TIMEOUT_MS);
-      if (reply?.[0] === undefined) return reply?.[1] === "INVALID_TOKEN" ? "invalidToken" : "lost";
+      if (reply?.[0] === undefined) return isInvalidToken(reply?.[1]) ? "invalidToken" : "lost";
       mergeReply(reply[0]);
       return "ok";
     },
@@ -446,7 +455,7 @@ function emptyVehicleData(): void {
 function reportListError(text: string, context: MainContext | undefined): void {
   const s = Strings.instance;
   if (text === "SERVER_ERROR") snackbar(s.serverErr());
-  else if (text === "INVALID_TOKEN") {
+  else if (isInvalidToken(text)) {
     snackbar(s.invalidToken());
     endSessionLater(context);
   }
@@ -562,15 +571,45 @@ export function takeUpLoadedGroups(context: MainContext | undefined): void {
   updateVehicles(ids, storedLanguage(), context);
 }
 
+function removeLayers(list: { remove(): unknown }[]): void {
+  for (const layer of list) layer.remove();
+  list.length = 0;
+}
+
+function runBack(c: AnimationController | undefined): void {
+  if (c && c.value > 0) void c.reverse();
+}
+
+/**
+ * A refresh ends the selection whatever showed of it: the pulse, the tooltip, a drawn service
+ * route and the report sheet's layers all go, the card, its readings and the sheet slide away, and
+ * the map shows the vehicles again.
+ */
+function endSelection(): void {
+  emptyList(G.animSelectMarker);
+  emptyList(G.tooltipMarker);
+  emptyList(G.markerSrcDestService);
+  emptyList(G.polylineVehiclePage);
+  removeLayers(G.markersReportPathSourceDest);
+  removeLayers(G.markersReportPath);
+  removeLayers(G.markersEventDetail);
+  G.ctrlAnimPulseMarkerVehicle?.stop();
+  G.isSelectCar = false;
+  G.showParamCarSelected = false;
+  G.isSelectReportPath = false;
+  runBack(G.ctrlBottomCarSpec);
+  runBack(G.ctrlBottomCarSpecParam);
+  runBack(G.ctrlBottomReportPath);
+  G.selectionMarkersNotifier.notifyListeners();
+  G.navigationNotifier.notifyListeners();
+}
+
 /** Reloads all vehicle data over a new channel; the selection ends. */
 export async function onRefresh(context: MainContext | undefined): Promise<void> {
   G.streamSubscription?.cancel();
   G.streamSubscription = undefined;
   emptyVehicleData();
-  emptyList(G.animSelectMarker);
-  emptyList(G.tooltipMarker);
-  G.isSelectCar = false;
-  G.showParamCarSelected = false;
+  endSelection();
   resetCounters();
   setUpGrpc();
   G.showProgressVehiclePage = true;

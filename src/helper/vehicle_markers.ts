@@ -8,18 +8,8 @@ import { G, type ActiveVehicleTab } from "./state/G";
 import { isDrawablePosition, type TooltipMarker } from "./state/map_state";
 import { Pref } from "./state/preferences";
 
-/** Glyph size of markers made by a load or take-up, and by a refresh or live update. */
-export const LOAD_GLYPH = 22;
-export const UPDATE_GLYPH = 20;
-
 /** Bottom room left for the selected-vehicle card in portrait. */
 export const CARD_ROOM = 205;
-
-/** One marker per vehicle of the groups, in group and vehicle order (replacing any held). */
-export function addMarkerCar(groups: readonly VehicleGroup[], glyphSize = LOAD_GLYPH): void {
-  const list = G.markerVehicleList;
-  for (const group of groups) for (const v of group.Vehicle) list.add(v, glyphSize);
-}
 
 /** Landscape: the list and the map side by side, the readings always shown. */
 export function isLandscape(): boolean {

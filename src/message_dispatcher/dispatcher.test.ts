@@ -549,3 +549,17 @@ describe("reply decoding", () => {
     expect((resp as pb.LoginResp).UserPermissions).toEqual([pb.UserPermission.ACCESS_COMMAND, pb.UserPermission.SUPPER_ADMIN]);
   });
 });
+
+describe("an invalid token is read from the server's own text", () => {
+  test.each([
+    ["a result's text", "INVALID_TOKEN", true],
+    ["a status", new d.StatusError(Code.Unauthenticated, "INVALID_TOKEN"), true],
+    // the library's message carries "[unauthenticated] " before the server's text
+    ["a call error", new ConnectError("INVALID_TOKEN", Code.Unauthenticated), true],
+    ["another word", new ConnectError("SERVER_ERROR", Code.Internal), false],
+    ["the library's wording as a text", "[unauthenticated] INVALID_TOKEN", false],
+    ["nothing", undefined, false],
+  ])("%s", (_name, error, want) => {
+    expect(d.isInvalidToken(error)).toBe(want);
+  });
+});

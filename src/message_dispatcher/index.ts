@@ -3,7 +3,7 @@
 // without the session token, its result form and its failure line.
 export { channel, avl, user, core, setUpGrpc, setTransportFactory, DEFAULT_PORT, resetChannelForTests } from "./channel";
 export type { Target, TransportFactory } from "./channel";
-export { StatusError } from "./result";
+export { isInvalidToken, StatusError } from "./result";
 export type { ReplyText, ReplyStatus, OnlyText, OnlyStatus } from "./result";
 export type { Int64 } from "./calls";
 export { ReplyStream } from "./reply_stream";

@@ -14,6 +14,17 @@ export class StatusError {
   }
 }
 
+/**
+ * Whether a failure is the server's "INVALID_TOKEN", read the same way on every road: a result's
+ * text, a status, or a call error itself, whose `message` carries the library's "[code] " prefix
+ * before the server's own text.
+ */
+export function isInvalidToken(error: unknown): boolean {
+  if (typeof error === "string") return error === "INVALID_TOKEN";
+  if (error instanceof ConnectError) return error.rawMessage === "INVALID_TOKEN";
+  return error instanceof StatusError && error.message === "INVALID_TOKEN";
+}
+
 /** [reply, error text]: exactly one of the two is present. */
 export type ReplyText<T> = [T | undefined, string | undefined];
 /** [reply, error status]. */

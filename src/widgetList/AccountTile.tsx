@@ -12,6 +12,7 @@ import { useBackLayer } from "../platform/back_layers";
 import { launch } from "../platform/url_launcher";
 import { Strings } from "../strings";
 import { ButtonLayout } from "./ButtonLayout";
+import { serverText } from "../helper/elements/common";
 import "./contact.css";
 
 const shownName = (name: string | undefined) => (name ? name : Strings.instance.undefined());
@@ -27,7 +28,7 @@ export function AccountTile({ portrait }: { portrait: boolean }) {
         {circleAvatar(driver?.Pic, 56)}
       </button>
       <div style={{ height: portrait ? 4 : 0 }} />
-      <div className="account-name" data-testid="driverName" style={{ fontFamily: font(G.fontFamilyTanha) }}>
+      <div {...serverText("account-name")} data-testid="driverName" style={{ fontFamily: font(G.fontFamilyTanha) }}>
         {shownName(driver?.Name)}
       </div>
       <ContactSheet driver={sheetDriver} onClose={() => setSheetDriver(undefined)} />
@@ -50,7 +51,7 @@ export function ContactSheet({ driver, onClose }: { driver: DriverInfo | undefin
           <div className="contact-avatar">{circleAvatar(driver.Pic, 58)}</div>
           <div className="contact-column">
             <div style={{ height: 10 }} />
-            <div className="contact-text contact-name" data-testid="contactName" style={{ fontFamily }}>
+            <div {...serverText("contact-text contact-name")} data-testid="contactName" style={{ fontFamily }}>
               {shownName(driver.Name)}
             </div>
             <div className="contact-text" data-testid="contactPhone" style={{ fontFamily }}>

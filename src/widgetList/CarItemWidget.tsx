@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { G } from "../helper/state/G";
 import { font } from "../helper/base/font_stack";
+import { serverText } from "../helper/elements/common";
 import "./contact.css";
 
 export function CarItemWidget({ icon, title, value, testId }: { icon: ReactNode; title: string; value: string; testId?: string }) {
@@ -10,8 +11,8 @@ export function CarItemWidget({ icon, title, value, testId }: { icon: ReactNode;
     <div className="car-item" data-testid={testId}>
       {icon}
       <div className="car-item-text" style={{ fontFamily }}>
-        <div className="car-item-title">{title}</div>
-        <div className="car-item-value">{value}</div>
+        <div {...serverText("car-item-title")}>{title}</div>
+        <div {...serverText("car-item-value")}>{value}</div>
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { CodePoint, getIconTracking, markerCodePoint } from "../helper/base/icon
 import { font } from "../helper/base/font_stack";
 import { relativeTime } from "../helper/base/relative_time";
 import { AssetImage, Glyph, VEHICLE_FAMILY } from "../helper/elements/Glyph";
-import { activateOnKey } from "../helper/elements/common";
+import { activateOnKey, serverText } from "../helper/elements/common";
 import { getValueFromFormat } from "../helper/format";
 import { G } from "../helper/state/G";
 import { Pref } from "../helper/state/preferences";
@@ -76,8 +76,8 @@ function CarTileView({ vehicle, onTap }: CarTileProps) {
         </div>
         <div className="car-tile-body">
           <div className="car-tile-head">
-            <div className="car-tile-title" data-testid="tileTitle" style={{ fontFamily }}>
-              <bdi>{vehicle.Title}</bdi>
+            <div {...serverText("car-tile-title")} data-testid="tileTitle" style={{ fontFamily }}>
+              {vehicle.Title}
             </div>
             <div className="car-tile-time" data-testid="tileTime" style={{ fontFamily }}>
               {relativeTime(vehicle.SatTime, G.preferences?.get(Pref.language))}
@@ -89,7 +89,7 @@ function CarTileView({ vehicle, onTap }: CarTileProps) {
           </div>
           <div className="car-tile-place">
             <AssetImage src="assets/images/svg/ic_address.svg" size={18} />
-            <div className="car-tile-place-text" data-testid="tilePlace" style={{ fontFamily }}>
+            <div {...serverText("car-tile-place-text")} data-testid="tilePlace" style={{ fontFamily }}>
               {vehicle.Place}
             </div>
           </div>

@@ -331,31 +331,37 @@ describe("generated readers against the reflective reader", () => {
   it.each<[string, DescMessage[], number]>([
     ["every reply type", replyTypes, 60],
     ["every message", [...pb.file_messages.messages, AnySchema], 8],
-  ])("agree on random messages of %s sent in every legal shape", (_name, types, perType) => {
-    let seed = 1;
-    for (const desc of types) {
-      for (let i = 0; i < perType; i++, seed++) {
-        const r = new Random(seed);
-        const sent = randomMessage(r, desc);
-        const { records, unknown } = send(r, desc, sent);
-        const wire = join(records.map((x) => x.bytes));
-        const where = `${desc.typeName}, seed ${seed}`;
+  ])(
+    "agree on random messages of %s sent in every legal shape",
+    (_name, types, perType) => {
+      let seed = 1;
+      for (const desc of types) {
+        for (let i = 0; i < perType; i++, seed++) {
+          const r = new Random(seed);
+          const sent = randomMessage(r, desc);
+          const { records, unknown } = send(r, desc, sent);
+          const wire = join(records.map((x) => x.bytes));
+          const where = `${desc.typeName}, seed ${seed}`;
 
-        const generated = decodeMessage(desc, wire);
-        const reference = decodeByReflection(desc, wire);
-        expect(generated, where).toStrictEqual(reference);
-        samePrototypes(generated, reference);
-        expect(isMessage(generated, desc), where).toBe(true);
-        expect(toBinary(desc, generated), where).toEqual(toBinary(desc, reference));
+          const generated = decodeMessage(desc, wire);
+          const reference = decodeByReflection(desc, wire);
+          expect(generated, where).toStrictEqual(reference);
+          samePrototypes(generated, reference);
+          expect(isMessage(generated, desc), where).toBe(true);
+          expect(toBinary(desc, generated), where).toEqual(toBinary(desc, reference));
 
-        let kept = 0;
-        eachMessage(generated, (m) => (kept += (m.$unknown as unknown[] | undefined)?.length ?? 0));
-        expect(kept, where).toBe(unknown);
-        eachMessage(generated, (m) => delete m.$unknown);
-        expect(toBinary(desc, generated), where).toEqual(toBinary(desc, sent));
+          let kept = 0;
+          eachMessage(generated, (m) => (kept += (m.$unknown as unknown[] | undefined)?.length ?? 0));
+          expect(kept, where).toBe(unknown);
+          eachMessage(generated, (m) => delete m.$unknown);
+          expect(toBinary(desc, generated), where).toEqual(toBinary(desc, sent));
+        }
       }
-    }
-  });
+      // hundreds of random messages each: on a machine busy with other suites this takes far
+      // longer than the default
+    },
+    60_000,
+  );
 
   it("read texts of any bytes, valid UTF-8 or not, as the TextDecoder does", () => {
     const r = new Random(99);

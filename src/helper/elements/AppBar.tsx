@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { backCodePoint, CodePoint } from "../base/icon_tables";
 import { G } from "../state/G";
 import { Glyph } from "./Glyph";
+import { serverText } from "./common";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -11,6 +12,8 @@ export interface AppBarProps {
   leading: ReactNode;
   title: ReactNode;
   titleStyle?: CSSProperties;
+  /** The title is a server text (a vehicle's or a command's title), shown in its own direction. */
+  serverTitle?: boolean;
   /** A centred title; the bar keeps the leading control's width free at the end. */
   centreTitle?: boolean;
   /** The controls at the end (`AppBarAction`). */
@@ -19,11 +22,12 @@ export interface AppBarProps {
   background?: string;
 }
 
-export function AppBar({ leading, title, titleStyle, centreTitle = false, actions, background }: AppBarProps) {
+export function AppBar({ leading, title, titleStyle, serverTitle = false, centreTitle = false, actions, background }: AppBarProps) {
+  const titleClass = `zappbar-title${centreTitle ? " zappbar-title-centre" : ""}`;
   return (
     <header className="zappbar" style={background ? { background } : undefined}>
       {leading}
-      <h1 className={`zappbar-title${centreTitle ? " zappbar-title-centre" : ""}`} style={titleStyle}>
+      <h1 {...(serverTitle ? serverText(titleClass) : { className: titleClass })} style={titleStyle}>
         {title}
       </h1>
       {actions ?? (centreTitle && <span className="zappbar-button" aria-hidden="true" />)}

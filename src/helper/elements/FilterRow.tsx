@@ -4,6 +4,8 @@
 import { Glyph } from "./Glyph";
 import { CloseIcon } from "./icons";
 import type { StructFilterItem } from "./struct_filter_item";
+import { serverText } from "./common";
+import "./elements.css";
 import "./filter_row.css";
 
 export function FilterRow({ row, onOpen, onClear }: { row: StructFilterItem; onOpen(): void; onClear(): void }) {
@@ -13,7 +15,7 @@ export function FilterRow({ row, onOpen, onClear }: { row: StructFilterItem; onO
         <button type="button" className="vfilter-row-tap" data-testid={`item${row.id}`} onClick={onOpen}>
           <Glyph family={row.icon.family} codePoint={row.icon.codePoint} size={18} color={0xff99a1a9} />
           <span className="vfilter-row-title">{row.title}</span>
-          <span className="vfilter-row-text" data-testid={`summary${row.id}`}>
+          <span {...serverText("vfilter-row-text")} data-testid={`summary${row.id}`}>
             {row.selectedText}
           </span>
         </button>

@@ -6,6 +6,7 @@ import { createPortal } from "react-dom";
 import { G } from "../state/G";
 import { clock } from "../base/clock";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "./dialog_host";
 import { ExpandMoreIcon } from "./icons";
 import { Barrier } from "./Barrier";
 import { activateOnKey, theme } from "./common";
@@ -98,6 +99,8 @@ function DropdownMenu<T>(props: {
     clock.setTimeout(() => onClose(chosen), MENU_MS / 4);
   };
   useBackLayer(() => close(undefined));
+  const menu = useRef<HTMLDivElement>(null);
+  useHeldFocus(menu);
   useEffect(() => {
     const onResize = () => close(undefined);
     const onKey = (e: KeyboardEvent) => {
@@ -115,6 +118,7 @@ function DropdownMenu<T>(props: {
     <>
       <Barrier className="zdd-barrier" testId="dropdownBarrier" onDismiss={() => close(undefined)} />
       <div
+        ref={menu}
         className={`zdd-menu ${closing ? "closing" : ""}`}
         data-testid="dropdownMenu"
         role="listbox"

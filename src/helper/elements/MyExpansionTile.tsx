@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { clock } from "../base/clock";
 import { ExpandMoreIcon } from "./icons";
 import { G } from "../state/G";
-import { theme } from "./common";
+import { theme, serverText } from "./common";
 import "./elements.css";
 
 export const EXPANSION_MS = 200;
@@ -56,7 +56,7 @@ export function MyExpansionTile({ id, title, children, initiallyExpanded = true,
             }
           }}
         >
-          <div className="zexp-title" style={{ fontFamily: "Tanha" }}>
+          <div {...serverText("zexp-title")} style={{ fontFamily: "Tanha" }}>
             {title}
           </div>
           <span className="zexp-chevron" style={{ transform: `rotate(${expanded ? 0.5 : 0}turn)` }}>

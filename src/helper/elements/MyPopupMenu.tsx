@@ -8,6 +8,7 @@ import { Barrier } from "./Barrier";
 import { useBackLayer } from "../../platform/back_layers";
 import { G } from "../state/G";
 import { DoneIcon } from "./icons";
+import { tabStops, useHeldFocus } from "./dialog_host";
 import "./elements.css";
 
 // ---- the menu ----
@@ -112,6 +113,8 @@ function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & {
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
   useBackLayer(() => onClose(undefined));
+  // once placed: a hidden card takes no focus
+  useHeldFocus(card, style.visibility !== "hidden");
   return (
     <MenuContext.Provider value={{ close: onClose }}>
       <Barrier className="zpm-barrier" testId="popupMenuBarrier" onDismiss={() => onClose(undefined)} />
@@ -119,8 +122,10 @@ function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & {
         ref={card}
         className="zpm-card"
         role="menu"
+        tabIndex={-1}
         data-testid="popupMenu"
         dir={rtl ? "rtl" : "ltr"}
+        onKeyDown={(e) => moveAmongEntries(e, card.current)}
         style={{ ...style, boxShadow: `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0,0,0,0.3)` }}
       >
         {items.map((item, i) => (
@@ -133,6 +138,22 @@ function MenuLayer({ position, items, elevation = 8, onClose }: ShowMenuArgs & {
   );
 }
 
+const STEPS: Record<string, (at: number, n: number) => number> = {
+  ArrowDown: (at, n) => (at + 1) % n,
+  ArrowUp: (at, n) => (at <= 0 ? n - 1 : at - 1),
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
+
+/** The arrow keys, Home and End step through the menu's entries, round at its ends. */
+function moveAmongEntries(e: { key: string; preventDefault(): void }, menu: HTMLElement | null): void {
+  const step = STEPS[e.key];
+  if (!step || !menu) return;
+  e.preventDefault();
+  const entries = tabStops(menu);
+  if (entries.length) entries[step(entries.indexOf(document.activeElement as HTMLElement), entries.length)]!.focus();
+}
+
 export interface MyPopupMenuButtonProps<T> {
   child: ReactNode;
   itemBuilder(): ReactElement[];
@@ -143,10 +164,12 @@ export interface MyPopupMenuButtonProps<T> {
   /** Whether a tap opens the menu; when false the face does not react. */
   enabled?: boolean;
   tooltip?: string;
+  /** What the button reads as (it shows only its face); the tooltip when absent. */
+  label?: string;
 }
 
 export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
-  const { child, itemBuilder, onSelected, elevation = 8, padding, enabled = true, tooltip } = props;
+  const { child, itemBuilder, onSelected, elevation = 8, padding, enabled = true, tooltip, label = tooltip } = props;
   const face = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<{ items: ReactElement[]; position: DOMRect } | undefined>();
   const mounted = useRef(true);
@@ -173,6 +196,8 @@ export function MyPopupMenuButton<T>(props: MyPopupMenuButtonProps<T>) {
         className={`zpm-button ${enabled ? "" : "inert"}`}
         role="button"
         aria-haspopup="menu"
+        aria-expanded={open !== undefined}
+        aria-label={label}
         aria-disabled={!enabled}
         title={tooltip}
         tabIndex={enabled ? 0 : -1}

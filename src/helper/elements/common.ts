@@ -34,3 +34,31 @@ export function activateOnKey(e: { key: string; preventDefault(): void }, activa
   e.preventDefault();
   activate();
 }
+
+// A text from the server, the geocoder or a push message (vehicle and group titles, reading
+// titles and values, event and chart names, service types, workshops, tags, commands, place and
+// user names) may be Latin in a Persian page or Persian in an English one, so it takes its own
+// direction from its first strong letter (`dir="auto"`, which also isolates it from its
+// neighbours) instead of the page's. Spread `serverText` on the box that holds the text and,
+// where the text is cut, on the very box that cuts it: an ellipsis lands at the end of that box's
+// own direction, so a Latin title in a right-to-left row keeps its first letters and is cut at its
+// right. The class (elements.css) keeps the box aligned as its parent aligns it, so a short Latin
+// title in a right-to-left row still stands at the row's right. The app's own catalogue texts keep
+// the page's direction and do not use it.
+//
+// Sizes that the screen descriptions give in points are CSS pixels throughout the app.
+//
+// A plain attribute object rather than a component: the vehicle list builds many rows on every
+// live update.
+
+export interface ServerTextAttributes {
+  dir: "auto";
+  className: string;
+}
+
+const SERVER_TEXT: ServerTextAttributes = { dir: "auto", className: "server-text" };
+
+/** The attributes of a box that shows a server text, with the box's own classes. */
+export function serverText(className?: string): ServerTextAttributes {
+  return className ? { dir: "auto", className: `${className} server-text` } : SERVER_TEXT;
+}

@@ -1,4 +1,4 @@
-// The few standard glyphs the shared elements draw (chevrons, close, sort, check, clear, back),
+// The few standard glyphs the shared elements draw (chevrons, close, sort, check and double tick, clear, back),
 // as plain strokes so they need no icon font and mirror with the text direction where they must.
 
 import type { CSSProperties } from "react";
@@ -70,5 +70,13 @@ export const BackIcon = (p: IconProps & { mirror?: boolean }) => (
   <Svg {...p} style={{ ...p.style, transform: p.mirror ? "scaleX(-1)" : undefined }}>
     <line x1="20" y1="12" x2="5" y2="12" />
     <polyline points="11,6 5,12 11,18" />
+  </Svg>
+);
+/** A double tick: confirms a choice of several entries. */
+export const DoneAllIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <polyline points="1.5,12.5 6.5,17.5" />
+    <line x1="11" y1="13" x2="17" y2="7" />
+    <polyline points="7,12.5 12,17.5 22.5,7" />
   </Svg>
 );

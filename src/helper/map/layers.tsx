@@ -7,7 +7,7 @@ import * as L from "leaflet";
 import type { Vehicle } from "../../protoc/messages_pb";
 import type { SelectionMarker, TooltipMarker, VehicleMarkerList } from "../state/map_state";
 import { pulseMarkerIcon, type PulseController } from "../elements/AnimPulseMarker";
-import { colorCss } from "../elements/common";
+import { colorCss, serverText } from "../elements/common";
 import { useMapLayer, type MapPane } from "./LeafletMap";
 import { VehicleCanvasLayer, type VehicleCanvasOptions } from "./vehicle_canvas_layer";
 
@@ -71,8 +71,9 @@ export function TooltipMarkers({ markers, fontFamily }: { markers: readonly Tool
         <div className="vehicle-tooltip-pointer" />
         <div className="vehicle-tooltip-card">
           {m.lines.map((line, i) => (
+            // a divider parts two lines: the last line shown has none under it
             // eslint-disable-next-line react/no-array-index-key
-            <div key={i} className={line.divider ? "vehicle-tooltip-line divided" : "vehicle-tooltip-line"}>
+            <div key={i} {...serverText(line.divider && i < m.lines.length - 1 ? "vehicle-tooltip-line divided" : "vehicle-tooltip-line")}>
               {line.text}
             </div>
           ))}

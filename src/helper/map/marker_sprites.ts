@@ -1,5 +1,5 @@
-// The ready-made images of vehicle markers: a glyph in a colour at a size, turned by the bearing in
-// steps of ANGLE_STEP. The marker painters (in the page or in a worker) copy these into their
+// The ready-made images of vehicle markers: a glyph in a colour at a size, turned by the bearing to
+// the nearest whole degree. The marker painters (in the page or in a worker) copy these into their
 // pixels, one copy per marker, so a repaint costs no path filling.
 
 import type { IconData } from "../../assets/glyphs/types";
@@ -9,8 +9,12 @@ import { vehicleGlyph } from "../../assets/glyphs/vehicles";
 export const SPRITE = 34;
 export const SPRITE_HALF = SPRITE / 2;
 /** Marker images are made turned in steps of this many degrees. */
-export const ANGLE_STEP = 10;
-/** Memory the marker images may take before they are made afresh. */
+export const ANGLE_STEP = 1;
+/**
+ * Memory the marker images may take before they are made afresh; past it, they are made afresh
+ * only once they take twice what the last fresh picture needed, so a fleet whose own picture needs
+ * more is not made again at every frame.
+ */
 export const SPRITE_BYTES = 24e6;
 
 /** How one marker looks: the painters draw it from these alone. */

@@ -212,8 +212,11 @@ export class VehicleCanvasLayer extends L.Layer {
   private fullDraw = true;
   /** Where this layer has read the list's change feed up to. */
   private cursor = 0;
-  /** The marker image of each look, by look number. */
+  /** The marker image of each look, by look number, and the turn it was made with. */
   private sprites: SpriteBits[] = [];
+  private turns: number[] = [];
+  /** How many images the last fresh start of them came to. */
+  private freshSprites = 0;
   /** Look numbers by icon text, colour text and glyph size with turn. */
   private readonly lookIndex = new Map<string, Map<string, Map<number, number>>>();
   private readonly maker: SpriteMaker;
@@ -352,11 +355,17 @@ export class VehicleCanvasLayer extends L.Layer {
     if (n === undefined) {
       n = this.sprites.length;
       this.sprites.push(this.maker.make({ codePoint: markerCodePoint(v.MarkerIcon), color: colorCss(v.Color), glyphSize: m.glyphSize, turn }));
+      this.turns.push(turn);
       byTurn.set(key, n);
       // past the budget the images are made afresh, with the next frame of every marker
-      if (n * this.maker.px * this.maker.px * 4 > SPRITE_BYTES) this.fullDraw = true;
+      if (this.overBudget()) this.fullDraw = true;
     }
     return n;
+  }
+
+  private overBudget(): boolean {
+    const bytes = (n: number) => n * this.maker.px * this.maker.px * 4;
+    return bytes(this.sprites.length) > Math.max(SPRITE_BYTES, 2 * bytes(this.freshSprites));
   }
 
   /** Projects a marker; the sprite's top-left corner on the canvas and its look. */
@@ -413,8 +422,10 @@ export class VehicleCanvasLayer extends L.Layer {
 
   /** Every marker, with the canvas placed over the view and its padding. */
   private frameAll(map: L.Map): { entries: Int32Array; place: Placement } {
-    if (this.sprites.length * this.maker.px * this.maker.px * 4 > SPRITE_BYTES) {
+    const fresh = this.overBudget();
+    if (fresh) {
       this.sprites = [];
+      this.turns = [];
       this.lookIndex.clear();
       for (const b of this.bands) b.sprites = 0;
     }
@@ -446,6 +457,7 @@ export class VehicleCanvasLayer extends L.Layer {
       entries[at + 4] = OP_TOP;
       ys[i++] = s.y;
     }
+    if (fresh) this.freshSprites = this.sprites.length;
     this.chooseCuts(ys, h);
     return { entries, place: { topLeft, bounds, width: w, height: h, cuts: this.cuts } };
   }
@@ -585,10 +597,19 @@ export class VehicleCanvasLayer extends L.Layer {
     if (!map) return [];
     const out: DrawnMarker[] = [];
     for (const m of this.list.values()) {
-      if (!this.sent.has(m.id)) continue;
+      const sent = this.sent.get(m.id);
+      if (!sent) continue;
       const c = map.latLngToContainerPoint([m.lat, m.lng]);
       const v = m.vehicle;
-      out.push({ id: m.id, x: c.x, y: c.y, rotation: v.Bearing, color: colorCss(v.Color), codePoint: markerCodePoint(v.MarkerIcon), glyphSize: m.glyphSize });
+      out.push({
+        id: m.id,
+        x: c.x,
+        y: c.y,
+        rotation: this.turns[sent.look] ?? turnStep(v.Bearing),
+        color: colorCss(v.Color),
+        codePoint: markerCodePoint(v.MarkerIcon),
+        glyphSize: m.glyphSize,
+      });
     }
     return out;
   }

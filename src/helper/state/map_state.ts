@@ -143,7 +143,6 @@ const session = () => ({
   positionChanged: false,
   /** The report sheet is open: the map shows the report layers. */
   isSelectReportPath: false,
-  saveStateParamCar: false,
   firstCurrentTripDateUnix: undefined as bigint | undefined,
   /** The selected vehicle's tracking items that are on. */
   vehicleItemsStatusTrue: [] as Item[],
@@ -163,6 +162,11 @@ const session = () => ({
 
 export const mapState = defineSlice({
   ...session(),
+  /**
+   * The readings panel was left open at the last selection, so the next one opens it too. A
+   * session's end keeps it: only the panel's own closing and the report sheet clear it.
+   */
+  saveStateParamCar: false,
   mapCtrlVehiclePage: new MapController(),
   markerVehicleList: new VehicleMarkerList(vehicleState.vehicleChanges),
   /** The main screen's scaffold: snackbars of the vehicle screens, and the screen's size. */

@@ -22,6 +22,7 @@ import { ScreenKey } from "../../helper/state/snackbar";
 import { Strings } from "../../strings";
 import { commandVehicleIds, getValueCommandFromTemplate, initialCommandText, paramValue, storeBool, storeNumber, storeText } from "./command_rules";
 import { usePageOpenings } from "./page_openings";
+import { serverText } from "../../helper/elements/common";
 // the switch of the session screens
 import "../session/session.css";
 import "./command.css";
@@ -93,6 +94,12 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
     if (autovalidate) validate(title, text);
   };
 
+  /** A redraw of the page shows every parameter's stored value again, dropping an unread number. */
+  const redraw = () => {
+    setDrafts({});
+    rebuild();
+  };
+
   const editParam = (index: number, param: CommandTemplateParam, typed: string) => {
     const kind = paramValue(param).kind;
     if (kind === "text") {
@@ -111,6 +118,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
     if (titleError || commandError) {
       setErrors({ title: titleError, command: commandError });
       setAutovalidate(true);
+      setDrafts({});
       return;
     }
     if (sending.current) return;
@@ -157,6 +165,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
           )
         }
         title={<span style={{ fontFamily: tanha }}>{template.Title}</span>}
+        serverTitle
         actions={<AppBarSave testId="btnSend" label={s.save()} onClick={() => void send()} />}
       />
       <form
@@ -179,7 +188,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
             aria-checked={applyOn}
             onChange={(e) => {
               G.isApplyGroup = e.target.checked;
-              rebuild();
+              redraw();
             }}
           />
           <MyPopupMenuButton<string>
@@ -200,7 +209,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
                     checked={isChecked(value, G.checkedVehicleGroupCommand)}
                     onToggle={(v) => toggleCheckedMenuValue(v, GROUP_KIND)}
                   >
-                    {g.CategoryTitle}
+                    <span {...serverText()}>{g.CategoryTitle}</span>
                   </MyCheckedPopupMenuItem>
                 );
               })
@@ -251,7 +260,7 @@ function Composer({ template, isRenew, vehicle, nav, mounted, endSession }: Comp
   );
 }
 
-function Field({ label, error, testId, children }: { label: string; error: string | undefined; testId: string; children: React.ReactNode }) {
+function Field({ label, error, testId, children }: { label: React.ReactNode; error: string | undefined; testId: string; children: React.ReactNode }) {
   return (
     // oxlint-disable-next-line jsx-a11y/label-has-associated-control -- the control is the child
     <label className="cmd-field">
@@ -283,7 +292,11 @@ function ParamRow(props: { index: number; param: CommandTemplateParam; draft: st
   }
   const shown = draft ?? (value.kind === "text" ? value.value : value.value.toString());
   return (
-    <Field label={param.Title} error={param.RequireField && shown === "" ? Strings.instance.hintEmpty() : undefined} testId={testId}>
+    <Field
+      label={<span {...serverText()}>{param.Title}</span>}
+      error={param.RequireField && shown === "" ? Strings.instance.hintEmpty() : undefined}
+      testId={testId}
+    >
       <input
         className="cmd-field-input"
         dir="auto"

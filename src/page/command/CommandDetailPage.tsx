@@ -11,6 +11,7 @@ import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import { calcDate } from "./command_rules";
 import { usePageOpenings } from "./page_openings";
+import { serverText } from "../../helper/elements/common";
 import "./command.css";
 
 export function CommandDetailPage({ command }: { command: Command | undefined }) {
@@ -37,6 +38,7 @@ function DetailScreen({ command }: { command: Command | undefined }) {
       <AppBar
         leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
         title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{command.Title}</span>}
+        serverTitle
       />
       <div className="cmd-detail" dir={G.isRtl ? "rtl" : "ltr"}>
         <Row label={s.name()} lines={2} testId="detailTitle">
@@ -76,7 +78,7 @@ function Row({ label, lines, testId, children }: { label: string; lines?: number
       <div className="cmd-detail-label" style={{ fontFamily: font(G.fontFamilyVazir) }}>
         {label}
       </div>
-      <div className="cmd-detail-value" data-testid={`${testId}Value`} style={{ fontFamily: font(G.fontFamilyTanha), WebkitLineClamp: lines }}>
+      <div {...serverText("cmd-detail-value")} data-testid={`${testId}Value`} style={{ fontFamily: font(G.fontFamilyTanha), WebkitLineClamp: lines }}>
         {children}
       </div>
     </div>

@@ -10,7 +10,7 @@ import { font } from "../../helper/base/font_stack";
 import { CodePoint } from "../../helper/base/icon_tables";
 import { relativeTime } from "../../helper/base/relative_time";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
-import { colorCss, theme } from "../../helper/elements/common";
+import { colorCss, theme, serverText } from "../../helper/elements/common";
 import { Glyph, GlyphSvg, MaterialIcon } from "../../helper/elements/Glyph";
 import { moreVert } from "./command_glyphs";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
@@ -206,7 +206,7 @@ function CommandScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
         {list.streamLost ? <StreamLostNotice onRetry={() => list.retryStream()} /> : null}
         {body}
       </div>
-      {dialVisible && !(list.finished && list.rows.length === 0) ? (
+      {dialVisible ? (
         <button type="button" className="cmd-fab" data-testid="btnAddCommand" aria-label={s.add()} onClick={openTemplates} style={{ background: theme.accent }}>
           <MaterialIcon name="add" size={28} color="#fff" />
         </button>
@@ -273,20 +273,21 @@ function CommandTile({ command, onTap, onSelected }: { command: Command; onTap()
         <GlyphSvg icon={look.glyph} size={26} color={look.color} testId="commandIcon" data={{ "data-icon": look.icon }} />
         <div className="cmd-tile-text">
           <div className="cmd-tile-line">
-            <span className="cmd-tile-title" data-testid="commandTitle" style={{ fontFamily: tanha }}>
+            <span {...serverText("cmd-tile-title")} data-testid="commandTitle" style={{ fontFamily: tanha }}>
               {command.Title}
             </span>
             <span className="cmd-tile-time" data-testid="commandTime" style={{ fontFamily: tanha }}>
               {relativeTime(command.SatTime, G.preferences?.get(Pref.language))}
             </span>
           </div>
-          <div className="cmd-tile-subtitle" data-testid="commandSubtitle" style={{ fontFamily: tanha }}>
+          <div {...serverText("cmd-tile-subtitle")} data-testid="commandSubtitle" style={{ fontFamily: tanha }}>
             {command.Status === CommandStatus.SUCCESS ? command.Response : command.Description}
           </div>
         </div>
       </div>
       <MyPopupMenuButton<CommandAction>
         child={<GlyphSvg icon={moreVert} size={24} color={0x8a000000} />}
+        label={Strings.instance.more()}
         padding={8}
         itemBuilder={() =>
           look.actions.map((a) => (
@@ -344,7 +345,7 @@ export function BottomSheetFilter({ onDone, onClose }: { onDone(): void; onClose
             onClick={() => toggle(entry.ID)}
           >
             <span className="cmd-filter-gap" />
-            <span className="cmd-filter-title" style={{ fontFamily: tanha }}>
+            <span {...serverText("cmd-filter-title")} style={{ fontFamily: tanha }}>
               {entry.Title}
             </span>
             <span className="cmd-filter-gap">{ticked ? <DoneIcon size={22} color={theme.accent} /> : null}</span>

@@ -18,6 +18,7 @@ import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { COMMAND_ADD_PAGE } from "./command_routes";
 import { commandReturn } from "./CommandAddPage";
 import { usePageOpenings } from "./page_openings";
+import { serverText } from "../../helper/elements/common";
 import "./command.css";
 
 type Shown = { kind: "loading" } | { kind: "failed" } | { kind: "rows"; rows: CommandTemplate[] };
@@ -103,7 +104,7 @@ function TemplateScreen({ vehicle }: { vehicle: Vehicle | undefined }) {
           {shown.rows.map((t, i) => (
             <div role="listitem" key={i}>
               <button type="button" className="cmd-template-row" data-testid="templateRow" onClick={() => open(t)}>
-                <span className="cmd-template-title" style={{ fontFamily: tanha }}>
+                <span {...serverText("cmd-template-title")} style={{ fontFamily: tanha }}>
                   {t.Title}
                 </span>
                 <ChevronEndIcon size={22} color="rgba(0,0,0,0.54)" mirror={G.isRtl} />

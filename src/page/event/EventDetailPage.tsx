@@ -12,7 +12,7 @@ import { withTimeout } from "../../helper/base/clock";
 import { argbCss } from "../../helper/base/colour";
 import { font } from "../../helper/base/font_stack";
 import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { getEventMessage } from "../../helper/event_message";
@@ -340,6 +340,7 @@ export function EventDetailPage() {
       <AppBar
         leading={busy() ? <span className="zappbar-button" aria-hidden="true" /> : <AppBarBack label={str.back()} onClick={titleBack} />}
         title={title}
+        serverTitle
         titleStyle={{ fontSize: 16, fontWeight: "bold", fontFamily: tanha }}
         centreTitle
       />
@@ -399,14 +400,14 @@ function EventCard({ event, type, message, address, onDrag }: EventCardProps) {
               {eventDateText(event.Timestamp, G.isPersianLang)}
             </span>
           </div>
-          <div className="evdetail-message" dir="auto" style={{ color, fontFamily: tanha }} data-testid="eventDetailMessage">
+          <div {...serverText("evdetail-message")} style={{ color, fontFamily: tanha }} data-testid="eventDetailMessage">
             {message ?? " "}
           </div>
         </div>
       </div>
       <div className="evdetail-address" style={{ fontFamily: font(G.fontFamilyVazir) }}>
         <MaterialIcon name="pin_drop" size={16} color="#757575" />
-        <span className="evdetail-address-text" dir="auto" data-testid="eventDetailAddress">
+        <span {...serverText("evdetail-address-text")} data-testid="eventDetailAddress">
           {address ?? ""}
         </span>
       </div>

@@ -22,6 +22,7 @@ import {
 import { MyDropdownButton, MyDropdownMenuItem } from "../../helper/elements/MyDropdownButton";
 import { MyCheckedPopupMenuItem, MyPopupMenuButton } from "../../helper/elements/MyPopupMenu";
 import { ExpandMoreIcon } from "../../helper/elements/icons";
+import { serverText } from "../../helper/elements/common";
 
 export interface FieldRowProps {
   /** The field's position in the event type's extra fields. */
@@ -42,7 +43,7 @@ function EventFieldRow({ index, field, itemId, labelStyle, onChanged }: FieldRow
   const view = readField(field);
   if (view.kind === "image") return <div data-testid={`field${index}`} data-kind="image" />;
   const title = (
-    <div className="ecfg-label" style={labelStyle}>
+    <div {...serverText("ecfg-label")} style={labelStyle}>
       {field.Title}
     </div>
   );
@@ -75,7 +76,9 @@ function EventFieldRow({ index, field, itemId, labelStyle, onChanged }: FieldRow
           <MyDropdownButton<number>
             items={view.choices.map((c) => (
               <MyDropdownMenuItem key={c.ID} value={c.ID}>
-                <span style={labelStyle}>{c.Title}</span>
+                <span {...serverText()} style={labelStyle}>
+                  {c.Title}
+                </span>
               </MyDropdownMenuItem>
             ))}
             value={view.choices.some((c) => c.ID === view.selected) ? view.selected : undefined}
@@ -106,7 +109,9 @@ function EventFieldRow({ index, field, itemId, labelStyle, onChanged }: FieldRow
                 checked={isSelectValue(stored.SelectedValues, c)}
                 onToggle={toggleEventConfigChoice}
               >
-                <span style={{ fontSize: 14, fontFamily: labelStyle.fontFamily }}>{c.Title}</span>
+                <span {...serverText()} style={{ fontSize: 14, fontFamily: labelStyle.fontFamily }}>
+                  {c.Title}
+                </span>
               </MyCheckedPopupMenuItem>
             ));
           }}
@@ -174,7 +179,7 @@ function EventFieldRow({ index, field, itemId, labelStyle, onChanged }: FieldRow
       body = (
         <>
           {title}
-          <div className="ecfg-readonly" data-testid={`fieldText${index}`}>
+          <div {...serverText("ecfg-readonly")} data-testid={`fieldText${index}`}>
             {view.text}
           </div>
         </>

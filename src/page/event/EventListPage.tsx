@@ -14,7 +14,7 @@ import { clock, type TimerHandle } from "../../helper/base/clock";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
-import { activateOnKey } from "../../helper/elements/common";
+import { activateOnKey, serverText } from "../../helper/elements/common";
 import { Glyph } from "../../helper/elements/Glyph";
 import { SelectDateTime } from "../../helper/elements/select_date_time";
 import { getTimeFromTo, MyDebouncer } from "../../helper/handler";
@@ -255,7 +255,7 @@ function EventChip({ type, count, chosen, portrait, onTap }: { type: EventItem; 
       <span className="evlist-chip-count" style={{ fontFamily: tanha }} data-testid="eventChipCount">
         {count}
       </span>
-      <span className="evlist-chip-title" style={{ fontFamily: tanha }}>
+      <span {...serverText("evlist-chip-title")} style={{ fontFamily: tanha }}>
         {type.Title}
       </span>
     </button>
@@ -376,10 +376,10 @@ const EventRow = memo(function EventRow({ event: e, type, message, time, index, 
     >
       <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={28} color={color} />
       <span className="evlist-row-text">
-        <span className="evlist-row-title" dir="auto" data-testid="eventVehicle">
+        <span {...serverText("evlist-row-title")} data-testid="eventVehicle">
           {e.VehicleTitle}
         </span>
-        <span className="evlist-row-message" dir="auto" data-testid="eventMessage">
+        <span {...serverText("evlist-row-message")} data-testid="eventMessage">
           {message}
         </span>
       </span>

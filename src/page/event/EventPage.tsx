@@ -13,7 +13,7 @@ import { AnimationController } from "../../helper/base/animation_controller";
 import { CodePoint, getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { font } from "../../helper/base/font_stack";
 import { glyphElement } from "../../assets/glyphs/glyph_dom";
-import { activateOnKey } from "../../helper/elements/common";
+import { activateOnKey, serverText } from "../../helper/elements/common";
 import { Glyph } from "../../helper/elements/Glyph";
 import { ChevronEndIcon } from "../../helper/elements/icons";
 import { pulseMarkerIcon, type PulseController } from "../../helper/elements/AnimPulseMarker";
@@ -150,7 +150,7 @@ export function EventPage() {
                 <span className="event-chip-count" style={{ fontFamily: font(G.fontFamilyVazir) }} data-testid="eventChipCount">
                   {reply.count(t.ID)}
                 </span>
-                <span className="event-chip-title" style={{ fontFamily: tanha }}>
+                <span {...serverText("event-chip-title")} style={{ fontFamily: tanha }}>
                   {t.Title}
                 </span>
               </button>
@@ -217,7 +217,7 @@ function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: Ev
                   onKeyDown={(k) => activateOnKey(k, () => onRowTap(e))}
                 >
                   <Glyph family={IconFamily.Event} codePoint={getIconEvent(type?.IconMain)} size={24} color={color} />
-                  <span className="event-row-message" style={message} data-testid="eventMessage">
+                  <span {...serverText("event-row-message")} style={message} data-testid="eventMessage">
                     {naiveRows ? naiveMessage(e) : reply.message(e)}
                   </span>
                   <span className="event-row-time" data-testid="eventTime">

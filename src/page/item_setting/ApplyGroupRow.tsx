@@ -7,6 +7,7 @@ import { toggleCheckedMenuValue } from "../../helper/group_menu";
 import { isChecked } from "../../helper/handler";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
+import { serverText } from "../../helper/elements/common";
 import "./item_setting.css";
 
 export interface ApplyGroupRowProps {
@@ -57,7 +58,7 @@ export function ApplyGroupRow({ showSwitch, menuOpens, checkedGroups, popupKind,
                 checked={isChecked(value, checkedGroups())}
                 onToggle={(v) => toggleCheckedMenuValue(v, popupKind)}
               >
-                {g.CategoryTitle}
+                <span {...serverText()}>{g.CategoryTitle}</span>
               </MyCheckedPopupMenuItem>
             );
           })

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import type { ItemBin } from "./item_bin";
 import { idOf, type SettingItem } from "./item_setting_session";
+import { serverText } from "../../helper/elements/common";
 
 export interface ItemTileProps<T extends SettingItem> {
   bin: ItemBin<T>;
@@ -23,7 +24,7 @@ export function ItemTile<T extends SettingItem>({ bin, onTick, onSign, showTick,
   return (
     <div className="itile" data-testid="itemTile" data-item-id={idOf(item)} data-status={on ? "on" : "off"}>
       <div className="itile-card" style={{ opacity: visible ? 1 : 0 }}>
-        <div className="itile-title" data-testid="itemTitle">
+        <div {...serverText("itile-title")} data-testid="itemTitle">
           {item.Title}
         </div>
         <div className="itile-picture">{picture}</div>

@@ -16,7 +16,7 @@ import { font } from "../../helper/base/font_stack";
 import { getIconEvent, IconFamily } from "../../helper/base/icon_tables";
 import { relativeTime } from "../../helper/base/relative_time";
 import { PathAppBar } from "./PathAppBar";
-import { activateOnKey, theme } from "../../helper/elements/common";
+import { activateOnKey, theme, serverText } from "../../helper/elements/common";
 import { AssetImage, Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { DefaultLoadMoreDelegate, LoadMore, LoadMoreStatus, _buildEnglishText, type LoadMoreTextBuilder } from "../../helper/elements/LoadMore";
 import { useRebuild, useScreen } from "../../helper/screen";
@@ -196,10 +196,10 @@ export function NotificationListPage() {
               )}
             </span>
             <span className="notif-texts" style={{ fontFamily: tanha }}>
-              <span className="notif-title" dir="auto" data-testid="notificationTitle">
+              <span {...serverText("notif-title")} data-testid="notificationTitle">
                 {n.Title}
               </span>
-              <span className="notif-body" dir="auto" data-testid="notificationBody">
+              <span {...serverText("notif-body")} data-testid="notificationBody">
                 {n.Body}
               </span>
             </span>

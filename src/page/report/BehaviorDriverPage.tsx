@@ -84,7 +84,7 @@ export function BehaviorDriverPage() {
   return (
     <div className="rtab" data-testid="behaviorPage">
       {G.behaviorError !== BehaviorError.NotExistScores && <ScoreHeader />}
-      <TabGrid columns={4} hero="behaviorItem" route="/behaviorItem" testId="behaviorGrid" push={push}>
+      <TabGrid columns={4} hero="behaviorItem" label={Strings.instance.behaviorItems()} route="/behaviorItem" testId="behaviorGrid" push={push}>
         {G.behaviorItemsStatusTrue.map((item) => (
           <BehaviorItemGrid key={item.Id} item={item} onTap={onTap} />
         ))}

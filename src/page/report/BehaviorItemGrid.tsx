@@ -4,7 +4,7 @@
 import type { BehaviorItem } from "../../protoc/messages_pb";
 import { argbCss } from "../../helper/base/colour";
 import { CircleChart } from "../../helper/elements/CircleChart";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { getDataChart } from "../../helper/handler";
 import { G } from "../../helper/state/G";
 import { itemColor, ringLabel, twoDecimals } from "../../helper/behavior_item";
@@ -30,7 +30,7 @@ export function BehaviorItemGrid({ item, onTap }: BehaviorItemGridProps) {
       onClick={() => onTap(item)}
       style={{ borderWidth: selected ? 1.2 : 0.01, borderColor: selected ? theme.accent : "#fff", aspectRatio: "0.96" }}
     >
-      <div className="rtab-ellipsis btile-title" style={{ color: argbCss(color), fontFamily: uiFont() }}>
+      <div {...serverText("rtab-ellipsis btile-title")} style={{ color: argbCss(color), fontFamily: uiFont() }}>
         {item.Title}
       </div>
       <div className="btile-ring">

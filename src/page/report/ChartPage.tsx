@@ -20,6 +20,7 @@ import { changedDropDownItem, onSelectionChanged, parseSelectionMessage, restore
 import { EChart, useChartEngine } from "./EChart";
 import { useReportTab } from "./report_tab_place";
 import { ProgressRing, RetryButton, uiFont, useTabNav, useTabRebuildNow } from "./report_tab_parts";
+import { serverText } from "../../helper/elements/common";
 
 if (testHooksEnabled()) {
   // When the chart's samples were stored (the benchmark splits the drawing's time there).
@@ -38,7 +39,7 @@ if (testHooksEnabled()) {
 export function getDropDownMenuItems() {
   return G.chartMenus.map((field, i) => (
     <MyDropdownMenuItem key={i} value={field.FieldName}>
-      <span className="cpage-field" style={{ fontFamily: uiFont() }}>
+      <span {...serverText("cpage-field")} style={{ fontFamily: uiFont() }}>
         {field.FieldName}
       </span>
     </MyDropdownMenuItem>

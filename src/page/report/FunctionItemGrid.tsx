@@ -5,7 +5,7 @@ import { Format, type Item } from "../../protoc/messages_pb";
 import { getIconTracking } from "../../helper/base/icon_tables";
 import { font } from "../../helper/base/font_stack";
 import { Glyph } from "../../helper/elements/Glyph";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { getValueFromFormat } from "../../helper/format";
 import { unitOf } from "../../helper/units";
 import { G } from "../../helper/state/G";
@@ -45,7 +45,7 @@ export function functionItemLayout({ item, portrait, onTap }: FunctionItemGridPr
       <div className="ftile-head">
         <Glyph family="Items" codePoint={getIconTracking(item.IconMain)} size={16} color={theme.accent} />
         <div className="ftile-titles">
-          <div className="rtab-ellipsis ftile-title" style={{ fontFamily: uiFont() }}>
+          <div {...serverText("rtab-ellipsis ftile-title")} style={{ fontFamily: uiFont() }}>
             {item.Title}
           </div>
           {unitSize > 0 && (

@@ -6,6 +6,7 @@ import type { Item } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import type { ReportNav } from "../../helper/state/report_state";
 import { usePortrait } from "../../helper/screen";
+import { Strings } from "../../strings";
 import { barChartOptions } from "./chart_options";
 import { barSamples, functionItemChartReq, hourMarks, selectedIsLength } from "../../helper/function_item_chart";
 import { EChart, loadChartEngine } from "./EChart";
@@ -87,7 +88,15 @@ export function FunctionPage() {
           </>
         )}
       </div>
-      <TabGrid columns={3} hero="functionItem" route="/functionItem" testId="functionGrid" className="fpage-grid" push={push}>
+      <TabGrid
+        columns={3}
+        hero="functionItem"
+        label={Strings.instance.doneItems()}
+        route="/functionItem"
+        testId="functionGrid"
+        className="fpage-grid"
+        push={push}
+      >
         {G.functionItemsStatusTrue.map((item) => (
           <FunctionItemGrid key={item.Id} item={item} portrait={portrait} onTap={onTap} />
         ))}

@@ -8,6 +8,7 @@ import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { G, interfaceLocaleTag } from "../../helper/state/G";
 import { lengthFormat } from "../../helper/format";
 import type { Trip } from "../../protoc/messages_pb";
+import { serverText } from "../../helper/elements/common";
 
 export const TRIP_COLOR = "#1c91d3";
 export const STOP_COLOR = "#e91e63";
@@ -104,7 +105,7 @@ export const TripTile = memo(function TripTile({ trip, portrait, onTap }: TripTi
             <span style={{ flex: 2 }} />
           </>
         ) : (
-          <span className="trip-place" data-testid="tripPlace">
+          <span {...serverText("trip-place")} data-testid="tripPlace">
             {trip.StartPlace}
           </span>
         )}

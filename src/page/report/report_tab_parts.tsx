@@ -56,14 +56,14 @@ export function RetryButton({ testId, onPressed }: { testId: string; onPressed()
 }
 
 /** The circular settings button of a grid, bottom right (bottom left in right-to-left languages). */
-export function SettingsButton({ hero, onPressed }: { hero: string; onPressed(): void }) {
+export function SettingsButton({ hero, label, onPressed }: { hero: string; label: string; onPressed(): void }) {
   return (
     <button
       type="button"
       className="rtab-fab"
       data-hero={hero}
       data-testid={`${hero}Settings`}
-      aria-label={hero}
+      aria-label={label}
       onClick={onPressed}
       style={{ background: theme.primary }}
     >
@@ -79,6 +79,7 @@ export function SettingsButton({ hero, onPressed }: { hero: string; onPressed():
 export function TabGrid({
   columns,
   hero,
+  label,
   route,
   testId,
   className,
@@ -87,6 +88,8 @@ export function TabGrid({
 }: {
   columns: number;
   hero: string;
+  /** What the settings button reads as: the items' page title. */
+  label: string;
   route: string;
   testId: string;
   className?: string;
@@ -105,6 +108,7 @@ export function TabGrid({
       {dial.visible && (
         <SettingsButton
           hero={hero}
+          label={label}
           onPressed={() => {
             G.applyGroupSetting = false;
             push(route);

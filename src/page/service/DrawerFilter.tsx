@@ -5,9 +5,9 @@ import { useState } from "react";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { font } from "../../helper/base/font_stack";
 import type { StructFilterItem } from "../../helper/elements/struct_filter_item";
-import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
-import { theme } from "../../helper/elements/common";
-import { retryServiceLookups } from "../../helper/service_lookups";
+import { CloseIcon, DoneAllIcon, DoneIcon } from "../../helper/elements/icons";
+import { theme, serverText } from "../../helper/elements/common";
+import { fetchServiceServer, fetchServiceType, fetchTags, restartServiceLookups } from "../../helper/service_lookups";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 
@@ -52,7 +52,7 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
           disabled={failed}
           onClick={() => onConfirm(entries.filter((_, i) => ticked.has(i)))}
         >
-          <DoneIcon size={25} />
+          <DoneAllIcon size={25} />
         </button>
         <span className="vfilter-drawer-gap" />
         <button type="button" className="vfilter-drawer-close" data-testid="filterItemClose" aria-label={item.title} onClick={onClose}>
@@ -68,7 +68,10 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
               data-testid="retry"
               style={{ background: theme.primary, fontFamily }}
               onClick={() => {
-                retryServiceLookups();
+                restartServiceLookups();
+                void fetchServiceServer();
+                void fetchServiceType();
+                void fetchTags();
                 onClose();
               }}
             >
@@ -91,7 +94,7 @@ export function DrawerFilter({ item, onConfirm, onClose }: DrawerFilterProps) {
                   })
                 }
               >
-                <span className="vfilter-choice-title" dir="auto" style={{ fontFamily }}>
+                <span {...serverText("vfilter-choice-title")} style={{ fontFamily }}>
                   {entry.Title}
                 </span>
                 <span className="vfilter-choice-check">{ticked.has(i) ? <DoneIcon size={22} color={theme.accent} /> : null}</span>

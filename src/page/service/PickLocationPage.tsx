@@ -15,7 +15,7 @@ import { backCodePoint, CodePoint, IconFamily } from "../../helper/base/icon_tab
 import { AppBar, AppBarButton } from "../../helper/elements/AppBar";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { MaterialSearch, type MaterialSearchResult } from "../../helper/elements/MaterialSearch";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { snackBarWithProgress } from "../../helper/handler";
 import { LeafletMap } from "../../helper/map/LeafletMap";
 import { TileLayer } from "../../helper/map/layers";
@@ -27,6 +27,7 @@ import { Pref } from "../../helper/state/preferences";
 import { ScreenKey } from "../../helper/state/snackbar";
 import { getCurrentPosition, LocationError } from "../../platform/location";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "../../helper/elements/dialog_host";
 import { Strings } from "../../strings";
 import { TextField } from "./form_fields";
 import "./service.css";
@@ -207,18 +208,20 @@ export function PickLocationPage() {
 /** The search's results over the picker; the browser's back closes it without moving the map. */
 function PlaceSearch({ places, onClose, onSelect }: { places: readonly Place[]; onClose(): void; onSelect(p: Place): void }) {
   useBackLayer(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  useHeldFocus(layer);
   const [results] = useState<MaterialSearchResult<Place>[]>(() =>
     places.map((p) => ({
       value: p,
       child: (
-        <span className="svc-search-row svc-place-row" dir="auto" data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span {...serverText("svc-search-row svc-place-row")} data-testid="placeRow" style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {p.displayName}
         </span>
       ),
     })),
   );
   return (
-    <div className="svc-search" data-testid="placeSearch">
+    <div className="svc-search" data-testid="placeSearch" ref={layer}>
       <MaterialSearch
         results={results}
         filter={(p, text) => p.displayName.trim().toLowerCase().includes(text.trim().toLowerCase())}

@@ -14,7 +14,7 @@ import { showTimePicker } from "../../helper/elements/time_picker";
 import { snackBarWithProgress } from "../../helper/handler";
 import { useScreen } from "../../helper/screen";
 import { validateEngineOn, validateOdometer } from "../../helper/service_entry";
-import { fetchServiceServer, fetchServiceType, fetchTags, retryServiceLookups } from "../../helper/service_lookups";
+import { fetchServiceServer, fetchServiceType, fetchTags, restartServiceLookups } from "../../helper/service_lookups";
 import { buildVisit, fetchSuggestKm, reloadServiceHistory, visitSeconds } from "../../helper/service_visit";
 import { G } from "../../helper/state/G";
 import { ScreenKey } from "../../helper/state/snackbar";
@@ -141,8 +141,12 @@ export function ServiceAddPage() {
           testId="btnRetryServiceAdd"
           onRetry={() => {
             // In the order of the opening: tags, workshops, the suggestion, types.
-            void retryServiceLookups().then(() => mounted.current && rebuild());
+            restartServiceLookups();
+            void fetchTags();
+            void fetchServiceServer();
             suggest(0n);
+            // The type lookup tells no one when it ends.
+            void fetchServiceType().then(() => mounted.current && rebuild());
             rebuild();
           }}
         />

@@ -14,7 +14,7 @@ import { withTimeout } from "../../helper/base/clock";
 import { AppBar, AppBarBack } from "../../helper/elements/AppBar";
 import { AssetImage, GlyphSvg } from "../../helper/elements/Glyph";
 import { MyPopupMenuButton, PopupMenuItem } from "../../helper/elements/MyPopupMenu";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { isValidateToken, removeState } from "../../helper/handler";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { serviceLifeLine } from "../../helper/service_detail";
@@ -197,7 +197,7 @@ export function ServiceDetailPage({ serviceId, vehicleId }: ServiceDetailPagePro
         </div>
         <div className="svc-line svc-workshop svc-detail-workshop">
           <AssetImage src="ic_address" size={14} />
-          <span className="svc-workshop-title" data-testid="visitWorkshop" dir="auto">
+          <span {...serverText("svc-workshop-title")} data-testid="visitWorkshop">
             {visit.server?.Title ?? ""}
           </span>
         </div>
@@ -247,7 +247,7 @@ function ServiceItemRow({ item }: { item: ServieItem }) {
       </span>
       <div className="svc-detail-text">
         <div className="svc-line">
-          <span className="svc-title" data-testid="serviceTitle" dir="auto">
+          <span {...serverText("svc-title")} data-testid="serviceTitle">
             {item.ServiceType?.Title ?? ""}
           </span>
           <span className="svc-gap" />

@@ -1,7 +1,7 @@
 // The service history's filter: three rows (service types, workshops, tags), each chosen from a
 // sheet; the tick applies the choice to the history's shown lists in memory and closes the page.
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IonModal } from "@ionic/react";
 import { font } from "../../helper/base/font_stack";
 import { CodePoint, IconFamily } from "../../helper/base/icon_tables";
@@ -13,6 +13,7 @@ import { applyServiceFilter } from "../../helper/service_lists";
 import { fetchServiceServer, fetchServiceType, fetchTags } from "../../helper/service_lookups";
 import { G } from "../../helper/state/G";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "../../helper/elements/dialog_host";
 import { Strings } from "../../strings";
 import { DrawerFilter, type FilterEntry } from "./DrawerFilter";
 import "../vehicle/vehicle_filter.css";
@@ -64,6 +65,8 @@ export class ServiceFilterChoice {
 export function ServiceFilterPage({ onClose }: { onClose(): void }) {
   const rebuild = useRebuild();
   useBackLayer(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  useHeldFocus(layer);
   const [choice] = useState(() => new ServiceFilterChoice());
   const [sheet, setSheet] = useState<StructFilterItem<Kind> | undefined>();
 
@@ -80,7 +83,7 @@ export function ServiceFilterPage({ onClose }: { onClose(): void }) {
   };
 
   return (
-    <div className="svc-overlay" data-testid="serviceFilterPage">
+    <div className="svc-overlay" data-testid="serviceFilterPage" ref={layer}>
       <AppBar
         leading={<AppBarBack label={s.back()} onClick={onClose} />}
         title={<span style={{ fontFamily: font(G.fontFamilyTanha) }}>{s.filters()}</span>}

@@ -31,6 +31,7 @@ import { Strings } from "../../strings";
 import { showTagDialog } from "./TagDialog";
 import { Choice, CircleButton, FormDialog, TextField } from "./form_fields";
 import { ServiceGlyph } from "./service_parts";
+import { serverText } from "../../helper/elements/common";
 import "./service_form.css";
 
 /** What a page that hosts the dialog gives it. */
@@ -126,6 +127,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
   return (
     <FormDialog
       testId="serviceItemDialog"
+      label={s.typeOfService()}
       onClose={onClose}
       actions={{ saveTestId: "btnSaveServiceType", cancelTestId: "btnCancelServiceType", onSave: () => void save() }}
     >
@@ -180,7 +182,15 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           </>
         ) : (
           <div className="svc-row">
-            <Choice testId="serviceTypeList" hint={s.select()} entries={G.allServiceTypes} value={type} title={(t) => t.Title} onChange={(t) => setType(t)} />
+            <Choice
+              testId="serviceTypeList"
+              hint={s.select()}
+              label={s.typeOfService()}
+              entries={G.allServiceTypes}
+              value={type}
+              title={(t) => t.Title}
+              onChange={(t) => setType(t)}
+            />
             <CircleButton
               testId="btnAddServiceType"
               label={s.add()}
@@ -202,6 +212,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <Choice<ServiceLifeType>
             testId="lifeTypeList"
             hint=""
+            label={s.unit()}
             entries={offeredLifeTypes(G.isExistServiceEngineOn)}
             value={lifeType}
             title={(t) => getTitleLifeType(t)}
@@ -218,6 +229,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <Choice
             testId="tagList"
             hint={s.tags()}
+            label={s.tags()}
             entries={G.allTags}
             value={lastTag}
             title={(t) => t.Title}
@@ -236,7 +248,7 @@ function ServiceItemDialog({ host, onClose }: { host: ServiceItemHost; onClose()
           <ChipsTile
             chips={G.selectedTags.map((t) => (
               <span key={String(t.ID)} className="svc-chip" data-testid="tagChip" style={{ background: colorCss(readServiceColor(t.Color)) }}>
-                <span dir="auto">{capitalize(t.Title)}</span>
+                <span {...serverText()}>{capitalize(t.Title)}</span>
                 <button
                   type="button"
                   className="svc-chip-delete"

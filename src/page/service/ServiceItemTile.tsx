@@ -7,6 +7,7 @@ import { ServiceGlyph } from "./service_parts";
 import { itemLifeText, itemPriceText, removeFirstEqual } from "../../helper/service_entry";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
+import { serverText } from "../../helper/elements/common";
 
 export interface ServiceItemTileProps {
   item: ServieItem;
@@ -20,7 +21,7 @@ export function ServiceItemTile({ item, lifeText, onRemove }: ServiceItemTilePro
   const style = { fontSize: 12, fontFamily: font(G.fontFamilyTanha) };
   return (
     <div className="svc-item-tile" data-testid="serviceItemTile" style={style}>
-      <span className="svc-item-type" dir="auto" data-testid="itemType">
+      <span {...serverText("svc-item-type")} data-testid="itemType">
         {item.ServiceType?.Title ?? ""}
       </span>
       <span className="svc-item-life" dir="ltr" data-testid="itemLife">

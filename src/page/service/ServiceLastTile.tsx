@@ -7,6 +7,7 @@ import { Strings } from "../../strings";
 import { useCardTags } from "./card_tags";
 import { RemainRing, ServiceGlyph } from "./service_parts";
 import { tagServiceRow } from "./tag_service_row";
+import { serverText } from "../../helper/elements/common";
 
 export function ServiceLastTile({ entry }: { entry: frmReportLastServiceItems }) {
   const tags = useCardTags(entry.Tags);
@@ -24,7 +25,7 @@ export function ServiceLastTile({ entry }: { entry: frmReportLastServiceItems })
 export function TitleAndTags({ title, tags }: { title: string | undefined; tags: readonly ServiceTag[] }) {
   return (
     <div className="svc-title-block">
-      <div className="svc-title" data-testid="serviceTitle" dir="auto">
+      <div {...serverText("svc-title")} data-testid="serviceTitle">
         {title ?? ""}
       </div>
       {tagServiceRow(tags, undefined, "flex-start")}

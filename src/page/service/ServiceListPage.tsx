@@ -10,7 +10,7 @@ import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
 import { MaterialIcon } from "../../helper/elements/Glyph";
 import { MaterialSearch, type MaterialSearchResult } from "../../helper/elements/MaterialSearch";
 import { StatePage } from "../../helper/elements/StatePage";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { useRebuild, useScreen } from "../../helper/screen";
 import {
   applySearch,
@@ -25,6 +25,7 @@ import { G } from "../../helper/state/G";
 import { ScreenKey } from "../../helper/state/snackbar";
 import { AnimationStyle, FabDialer, FabMiniMenuItem } from "../../fab_dialer/FabDialer";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "../../helper/elements/dialog_host";
 import { Strings } from "../../strings";
 import { PullToRefresh } from "../vehicle/PullToRefresh";
 import { ServiceFilterPage } from "./ServiceFilterPage";
@@ -128,10 +129,11 @@ export function ServiceListPage() {
         <AppBar
           leading={<AppBarBack label={s.back()} onClick={() => nav.pop()} />}
           title={
-            <span className="svc-bar-title" data-testid="vehicleTitle" dir="auto">
+            <span className="svc-bar-title" data-testid="vehicleTitle">
               {vehicle?.Title ?? ""}
             </span>
           }
+          serverTitle
           centreTitle
           actions={
             <span className="svc-bar-actions">
@@ -224,8 +226,8 @@ function ServiceDialer({ onAdd, onSettings }: { onAdd(): void; onSettings(): voi
   const [dial] = useState(() => ({
     notifier: new ChangeNotifier(),
     items: [
-      FabMiniMenuItem.noText(<MaterialIcon name="add" size={24} color="#fff" />, theme.primary, 4, onAdd),
-      FabMiniMenuItem.noText(<MaterialIcon name="settings" size={24} color="#fff" />, theme.primary, 4, onSettings),
+      FabMiniMenuItem.noText(<MaterialIcon name="add" size={24} color="#fff" title={Strings.instance.add()} />, theme.primary, 4, onAdd),
+      FabMiniMenuItem.noText(<MaterialIcon name="settings" size={24} color="#fff" title={Strings.instance.setting()} />, theme.primary, 4, onSettings),
     ],
   }));
   return (
@@ -234,6 +236,7 @@ function ServiceDialer({ onAdd, onSettings }: { onAdd(): void; onSettings(): voi
         miniItems={dial.items}
         mainColor={theme.accent}
         mainIcon={<MaterialIcon name="menu" size={26} color="#fff" />}
+        mainLabel={Strings.instance.more()}
         opensAbove
         style={AnimationStyle.defaultAnimation}
         notifier={dial.notifier}
@@ -245,18 +248,20 @@ function ServiceDialer({ onAdd, onSettings }: { onAdd(): void; onSettings(): voi
 /** The search over the visits' service types; the browser's back closes it first. */
 function ServiceSearch({ onClose }: { onClose(): void }) {
   useBackLayer(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  useHeldFocus(layer);
   const [results] = useState<MaterialSearchResult<string>[]>(() =>
     searchCandidates().map((title) => ({
       value: title,
       child: (
-        <span className="svc-search-row" dir="auto" style={{ fontFamily: font(G.fontFamilyVazir) }}>
+        <span {...serverText("svc-search-row")} style={{ fontFamily: font(G.fontFamilyVazir) }}>
           {searchRowText(title)}
         </span>
       ),
     })),
   );
   return (
-    <div className="svc-search" data-testid="serviceSearch">
+    <div className="svc-search" data-testid="serviceSearch" ref={layer}>
       <MaterialSearch
         results={results}
         limit={20}

@@ -5,7 +5,7 @@ import { IonSpinner } from "@ionic/react";
 import type { frmReportServiceDailyItems } from "../../protoc/messages_pb";
 import { useNotifier } from "../../helper/base/change_notifier";
 import { MaterialIcon } from "../../helper/elements/Glyph";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { useScreenNav } from "../../helper/screen";
 import { remainShare, wholeText } from "../../helper/service_rules";
 import { G } from "../../helper/state/G";
@@ -22,17 +22,20 @@ export function ServicePage() {
   const nav = useScreenNav();
   return (
     <div className="svc-daily-page" data-testid="servicePage" dir={G.isRtl ? "rtl" : "ltr"}>
-      {G.showProgressServiceTab ? (
-        <div className="svc-centre">
-          <IonSpinner name="crescent" className="svc-spinner-box" data-testid="serviceTabLoading" />
-        </div>
-      ) : (
-        <div className="svc-daily-list">
-          {G.serviceDailyItems.map((row, i) => (
-            <ServiceDailyTile key={`${row.ServiceType?.ID ?? ""}:${i}`} row={row} />
-          ))}
-        </div>
-      )}
+      {/* The button stands outside the scrolling list so that it stays over it. */}
+      <div className="svc-daily-scroll">
+        {G.showProgressServiceTab ? (
+          <div className="svc-centre">
+            <IonSpinner name="crescent" className="svc-spinner-box" data-testid="serviceTabLoading" />
+          </div>
+        ) : (
+          <div className="svc-daily-list">
+            {G.serviceDailyItems.map((row, i) => (
+              <ServiceDailyTile key={`${row.ServiceType?.ID ?? ""}:${i}`} row={row} />
+            ))}
+          </div>
+        )}
+      </div>
       <button
         type="button"
         className="svc-fab"
@@ -62,7 +65,7 @@ export function ServiceDailyTile({ row }: { row: frmReportServiceDailyItems }) {
         <span className="svc-value" data-testid="costValue">
           {G.formatCurrencyWithoutSymbol.format(row.costDaily)}
         </span>
-        <span className="svc-caption" data-testid="costSymbol">
+        <span {...serverText("svc-caption")} data-testid="costSymbol">
           {G.preferences?.get(Pref.symbol) ?? ""}
         </span>
       </div>

@@ -7,7 +7,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import type { FrmNotificationSetting } from "../../protoc/messages_pb";
 import { AppBar } from "../../helper/elements/AppBar";
 import { GlyphSvg } from "../../helper/elements/Glyph";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { groupMenuOpens } from "../../helper/group_menu";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { wholeText } from "../../helper/service_rules";
@@ -149,7 +149,7 @@ export function serviceItemTile(
       </button>
       <div className="svc-setting-head">
         <ServiceTypePicture icon={icon} size={25} />
-        <span className="svc-setting-title" data-testid="settingTitle" dir="auto">
+        <span {...serverText("svc-setting-title")} data-testid="settingTitle">
           {title}
         </span>
       </div>

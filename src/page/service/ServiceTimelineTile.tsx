@@ -3,7 +3,7 @@
 
 import type { frmTimelineService } from "../../protoc/messages_pb";
 import { ChevronEndIcon } from "../../helper/elements/icons";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { AssetImage } from "../../helper/elements/Glyph";
 import { serviceDateText } from "../../helper/service_rules";
 import { isDeleting } from "../../helper/service_lists";
@@ -57,7 +57,7 @@ export function ServiceTimelineTile({ visit, onOpen, onEdit, onDelete }: Service
             </span>
             <span className="svc-line svc-workshop">
               <AssetImage src="ic_address" size={14} />
-              <span className="svc-workshop-title" data-testid="visitWorkshop" dir="auto">
+              <span {...serverText("svc-workshop-title")} data-testid="visitWorkshop">
                 {visit.Server?.Title ?? ""}
               </span>
             </span>

@@ -83,7 +83,13 @@ function TagDialog({ scaffoldKey, onCreated, onClose }: { scaffoldKey: ScreenKey
   };
 
   return (
-    <FormDialog testId="tagDialog" level={1} onClose={onClose} actions={{ saveTestId: "btnSaveTag", cancelTestId: "btnCancelTag", onSave: () => void save() }}>
+    <FormDialog
+      testId="tagDialog"
+      label={s.tags()}
+      level={1}
+      onClose={onClose}
+      actions={{ saveTestId: "btnSaveTag", cancelTestId: "btnCancelTag", onSave: () => void save() }}
+    >
       <form
         className="svc-dialog-body svc-row"
         noValidate
@@ -144,7 +150,7 @@ function ColorPicker({ current, onClose }: { current: number; onClose(v: number 
     />
   );
   return (
-    <FormDialog testId="colorPicker" level={2} className="svc-color-picker" onClose={() => onClose(undefined)}>
+    <FormDialog testId="colorPicker" label={Strings.instance.color()} level={2} className="svc-color-picker" onClose={() => onClose(undefined)}>
       <div className="svc-swatches">{PALETTE.map((shades, i) => swatch(shades[PRIMARY_SHADE]!, "primaryColor", () => setPrimary(i), primary === i))}</div>
       {primary !== undefined ? (
         <div className="svc-swatches svc-shades">{PALETTE[primary]!.map((c) => swatch(c, "shadeColor", () => onClose(c), c === current))}</div>

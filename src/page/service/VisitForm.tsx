@@ -90,6 +90,7 @@ export function VisitForm(p: VisitFormProps) {
         <Choice
           testId="workshopList"
           hint={p.workshop.hint}
+          label={s.service()}
           entries={G.allServiceServers}
           value={p.workshop.value}
           title={(w) => w.Title}

@@ -51,6 +51,8 @@ export function TextField({ testId, label, value, onChange, error, numeric = fal
 export interface ChoiceProps<T> {
   testId: string;
   hint: string;
+  /** What the choice reads as: the hint is a placeholder, not a name. */
+  label: string;
   entries: readonly T[];
   /** The chosen entry, or none (the hint shows). */
   value: T | undefined;
@@ -59,12 +61,13 @@ export interface ChoiceProps<T> {
 }
 
 /** A full-width list choice; entries by position, so equal titles stay apart. */
-export function Choice<T>({ testId, hint, entries, value, title, onChange }: ChoiceProps<T>) {
+export function Choice<T>({ testId, hint, label, entries, value, title, onChange }: ChoiceProps<T>) {
   const at = value === undefined ? -1 : entries.indexOf(value);
   return (
     <select
       className="svc-choice"
       data-testid={testId}
+      aria-label={label}
       value={String(at)}
       dir="auto"
       style={{ fontFamily: font(G.fontFamilyTanha) }}
@@ -146,6 +149,8 @@ const LEVEL_CLASS = ["", " svc-dialog-barrier-over", " svc-dialog-barrier-top"] 
 
 export interface FormDialogProps {
   testId: string;
+  /** What the dialog reads as. */
+  label: string;
   /** 0 over a page, 1 over another dialog, 2 over both. */
   level?: 0 | 1 | 2;
   className?: string;
@@ -156,7 +161,7 @@ export interface FormDialogProps {
 }
 
 /** A modal dialog of the visit forms: a tap outside, Escape and Cancel close it. */
-export function FormDialog({ testId, level = 0, className, onClose, actions, children }: FormDialogProps) {
+export function FormDialog({ testId, label, level = 0, className, onClose, actions, children }: FormDialogProps) {
   const s = Strings.instance;
   return (
     <Barrier className={`svc-dialog-barrier${LEVEL_CLASS[level]}`} testId={`${testId}Barrier`} onDismiss={onClose}>
@@ -164,6 +169,7 @@ export function FormDialog({ testId, level = 0, className, onClose, actions, chi
         className={className ? `svc-dialog ${className}` : "svc-dialog"}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         data-testid={testId}
         dir={G.isRtl ? "rtl" : "ltr"}
         onKeyDown={(e) => {

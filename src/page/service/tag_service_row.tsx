@@ -5,7 +5,7 @@ import type { CSSProperties, ReactElement } from "react";
 import type { ServiceTag } from "../../protoc/messages_pb";
 import { argbCss } from "../../helper/base/colour";
 import { MyPopupMenuButton, PopupMenuItem } from "../../helper/elements/MyPopupMenu";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { capitalize } from "../../helper/handler";
 import { readServiceColor } from "../../helper/service_rules";
 import { G } from "../../helper/state/G";
@@ -20,7 +20,7 @@ export function splitTags(tags: readonly ServiceTag[]): { pills: ServiceTag[]; r
 
 function Pill({ tag }: { tag: ServiceTag }) {
   return (
-    <span className="svc-pill" data-testid="tagPill" dir="auto" style={{ background: argbCss(readServiceColor(tag.Color)) }}>
+    <span {...serverText("svc-pill")} data-testid="tagPill" style={{ background: argbCss(readServiceColor(tag.Color)) }}>
       {capitalize(tag.Title)}
     </span>
   );
@@ -45,9 +45,7 @@ export function tagServiceRow(tags: readonly ServiceTag[], _context: unknown, al
           itemBuilder={() =>
             rest.map((t, i) => (
               <PopupMenuItem key={`${t.ID}:${i}`} value={i} height={48}>
-                <span className="svc-tags-entry" dir="auto">
-                  {t.Title}
-                </span>
+                <span {...serverText("svc-tags-entry")}>{t.Title}</span>
               </PopupMenuItem>
             ))
           }

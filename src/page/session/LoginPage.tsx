@@ -112,7 +112,7 @@ export function LoginPage() {
           <div className="session-title" style={{ fontFamily: vazir, color: "#fff" }}>
             {appConfig.appTitle}
           </div>
-          <div className="session-title" data-testid="companyName" style={{ fontFamily: tanha, color: "#fff" }}>
+          <div className="session-title" data-testid="companyName" dir="auto" style={{ fontFamily: tanha, color: "#fff" }}>
             {companyName}
           </div>
           <button type="button" className="login-back" data-testid="backServer" aria-disabled={form.busy} onClick={backToServer} aria-label={s.back()}>

@@ -1,7 +1,7 @@
 // The full-screen layer of the profile editor and the password change: an app bar with a close
 // button, the title and a save tick, over a scrolling body. The back key and the browser's back
 // button close it like the close button.
-import type { ReactNode, RefObject } from "react";
+import { useRef, type ReactNode, type RefObject } from "react";
 import { G } from "../../helper/state/G";
 import { snackBarWithProgress } from "../../helper/handler";
 import type { ScreenKey } from "../../helper/state/snackbar";
@@ -9,6 +9,7 @@ import { AppBar, AppBarButton, AppBarSave } from "../../helper/elements/AppBar";
 import { MaterialIcon } from "../../helper/elements/Glyph";
 import { StatusError, type OnlyStatus } from "../../message_dispatcher";
 import { useBackLayer } from "../../platform/back_layers";
+import { useHeldFocus } from "../../helper/elements/dialog_host";
 import { Strings } from "../../strings";
 import { font } from "./session_common";
 
@@ -23,8 +24,21 @@ export function SessionLayer(props: {
 }) {
   const { testId, title, saveTestId, scaffoldRef, onClose, onSave, children } = props;
   useBackLayer(onClose);
+  const layer = useRef<HTMLElement | null>(null);
+  useHeldFocus(layer);
   return (
-    <div className="session-fullscreen" ref={scaffoldRef} data-testid={testId} dir={G.isRtl ? "rtl" : "ltr"} role="dialog" aria-modal="true" aria-label={title}>
+    <div
+      className="session-fullscreen"
+      ref={(el) => {
+        layer.current = el;
+        return scaffoldRef(el);
+      }}
+      data-testid={testId}
+      dir={G.isRtl ? "rtl" : "ltr"}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+    >
       <AppBar
         leading={
           <AppBarButton testId="btnClose" label={Strings.instance.back()} onClick={onClose}>

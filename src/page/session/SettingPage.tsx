@@ -18,6 +18,7 @@ import { Strings } from "../../strings";
 import { EditUserInfoPage } from "./EditUserInfoPage";
 import { ChangePassDialog } from "./ChangePassDialog";
 import { font, scaffoldKeySetting } from "./session_common";
+import { serverText } from "../../helper/elements/common";
 import "./session.css";
 import "./setting.css";
 import { Pref } from "../../helper/state/preferences";
@@ -143,10 +144,10 @@ export function SettingPage() {
                 {uploading && <span className="setting-photo-spinner" data-testid="photoSpinner" />}
               </div>
               <div className="setting-who">
-                <span className="setting-display-name" data-testid="headerDisplayName">
+                <span {...serverText("setting-display-name")} data-testid="headerDisplayName">
                   {displayName}
                 </span>
-                <span className="setting-user-name" data-testid="settingUserName">
+                <span {...serverText("setting-user-name")} data-testid="settingUserName">
                   {userName}
                 </span>
               </div>

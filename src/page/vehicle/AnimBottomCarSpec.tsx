@@ -19,6 +19,7 @@ import { AccountTile } from "../../widgetList/AccountTile";
 import { CarItemWidget } from "../../widgetList/CarItemWidget";
 import { Strings } from "../../strings";
 import { drawServicePath } from "./service_route";
+import { serverText } from "../../helper/elements/common";
 import "./car_spec.css";
 
 /** Times, timeline and field icons of the card and its service pages. */
@@ -184,7 +185,7 @@ function TimeAndPlace({ vehicle }: { vehicle: Vehicle }) {
         {hourMinute(vehicle.SatTime)}
       </span>
       <AssetImage src="assets/images/svg/ic_destination.svg" size={20} />
-      <span className="car-spec-place" data-testid="startPlaceService">
+      <span {...serverText("car-spec-place")} data-testid="startPlaceService">
         {G.startPlaceService}
       </span>
     </div>
@@ -200,7 +201,7 @@ function ServicePage({ service, vehicle, width }: { service: GeneralService; veh
         <span className="service-hhmm" style={{ color: CARD_ACCENT }}>
           {hourMinute(service.StartTime)}
         </span>
-        <span className="service-title" data-testid="serviceTitle">
+        <span {...serverText("service-title")} data-testid="serviceTitle">
           {service.Title}
         </span>
         <span className="service-hhmm" style={{ color: CARD_ACCENT }}>
@@ -233,6 +234,7 @@ function ServicePage({ service, vehicle, width }: { service: GeneralService; veh
           type="button"
           className="service-route"
           data-testid="btnServicePath"
+          aria-label={Strings.instance.reportPath()}
           style={{ background: routeButtonColor(service.IconColor) }}
           onClick={() => void drawServicePath(service, vehicle)}
         >

@@ -14,6 +14,8 @@ import { useAppConfig } from "../../app_config";
 import { Strings } from "../../strings";
 import { font } from "../../helper/base/font_stack";
 import { dtcDetail, dtcTimeLine, dtcTitle, lampArea, type LampCell } from "./dtc_list";
+import { serverText } from "../../helper/elements/common";
+import "../../helper/elements/elements.css";
 import "./dtc_error_page.css";
 
 const DTC_GLYPH = 0xe90b;
@@ -149,7 +151,7 @@ function Row({ label, children, lines, top = false }: { label: string; children:
       <div className="dtc-label" style={{ fontFamily: font(G.fontFamilyVazir) }}>
         {label}
       </div>
-      <div className="dtc-value" style={{ fontFamily: font(G.fontFamilyTanha), WebkitLineClamp: lines }} data-lines={lines}>
+      <div {...serverText("dtc-value")} style={{ fontFamily: font(G.fontFamilyTanha), WebkitLineClamp: lines }} data-lines={lines}>
         {children}
       </div>
     </div>

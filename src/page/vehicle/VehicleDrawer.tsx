@@ -6,7 +6,7 @@ import { CodePoint } from "../../helper/base/icon_tables";
 import { circleAvatar } from "../../helper/elements/CircleAvatar";
 import { UnreadBadge } from "../../helper/elements/CustomNavigationDrawer";
 import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
-import { activateOnKey } from "../../helper/elements/common";
+import { activateOnKey, serverText } from "../../helper/elements/common";
 import { G } from "../../helper/state/G";
 import { Strings } from "../../strings";
 import type { DrawerEntry } from "./main_screen";
@@ -41,7 +41,7 @@ export function VehicleDrawer({ portrait, screenWidth, onEntry }: VehicleDrawerP
     <nav className="vp-drawer" style={text} aria-label={s.track()}>
       <div className="vp-drawer-header" style={{ marginTop: portrait ? 62 : 20 }}>
         {circleAvatar(G.userPhoto, 64)}
-        <span className="vp-drawer-name" data-testid="drawerDisplayName">
+        <span {...serverText("vp-drawer-name")} data-testid="drawerDisplayName">
           {G.displayName ?? ""}
         </span>
       </div>

@@ -9,7 +9,7 @@ import { font } from "../../helper/base/font_stack";
 import { AppBar, AppBarBack, AppBarButton } from "../../helper/elements/AppBar";
 import { CloseIcon, DoneIcon } from "../../helper/elements/icons";
 import { FilterRow } from "../../helper/elements/FilterRow";
-import { theme } from "../../helper/elements/common";
+import { theme, serverText } from "../../helper/elements/common";
 import { useRebuild, useScreen } from "../../helper/screen";
 import { G } from "../../helper/state/G";
 import { ScreenKey } from "../../helper/state/snackbar";
@@ -162,7 +162,7 @@ export function DrawerFilter({ item, onClose }: { item: StructFilterItem; onClos
                 setChecks((old) => old.map((v, j) => (j === i ? !v : v)));
               }}
             >
-              <span className="vfilter-choice-title" style={{ fontFamily }}>
+              <span {...serverText("vfilter-choice-title")} style={{ fontFamily }}>
                 {c.title}
               </span>
               <span className="vfilter-choice-check">{checks[i] ? <DoneIcon size={22} color={theme.accent} /> : null}</span>

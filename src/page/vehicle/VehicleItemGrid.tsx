@@ -7,6 +7,7 @@ import { Glyph } from "../../helper/elements/Glyph";
 import { getValueFromFormat } from "../../helper/format";
 import { unitOf } from "../../helper/units";
 import { font } from "../../helper/base/font_stack";
+import { serverText } from "../../helper/elements/common";
 import "./vehicle_items.css";
 
 export { unitOf } from "../../helper/units";
@@ -35,7 +36,7 @@ export function VehicleItemGrid({ item, portrait, onFaultCodes }: VehicleItemGri
     return (
       <div className="vitem vitem-bool" data-testid="vehicleItem" data-format="Boolean">
         <span style={{ flex: 2 }} />
-        <div className="vitem-title" style={titleStyle}>
+        <div {...serverText("vitem-title")} style={titleStyle}>
           {item.Title}
         </div>
         <span style={{ flex: 1 }} />
@@ -66,7 +67,7 @@ function vehicleItemLayout(o: { item: Item; value: string; unit: string; portrai
   const { item, value, unit, portrait, titleStyle, action } = o;
   const body = (
     <>
-      <div className="vitem-title vitem-title-std" style={titleStyle}>
+      <div {...serverText("vitem-title vitem-title-std")} style={titleStyle}>
         {item.Title}
       </div>
       <div className="vitem-value" data-testid="itemValue" style={{ fontSize: valueFontSize(value, portrait), fontFamily: titleStyle.fontFamily }}>

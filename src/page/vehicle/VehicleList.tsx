@@ -19,7 +19,7 @@ import { Glyph, MaterialIcon } from "../../helper/elements/Glyph";
 import { DefaultLoadMoreDelegate, LoadMore, _buildEnglishText } from "../../helper/elements/LoadMore";
 import { MyExpansionTile } from "../../helper/elements/MyExpansionTile";
 import { StatePage } from "../../helper/elements/StatePage";
-import { colorCss, theme } from "../../helper/elements/common";
+import { colorCss, theme, serverText } from "../../helper/elements/common";
 import { getDataChart, MyDebouncer } from "../../helper/handler";
 import { useMounted, usePortrait, useRebuild, useScreenNav, useTimers } from "../../helper/screen";
 import { ActiveVehicleTab, G } from "../../helper/state/G";
@@ -554,10 +554,10 @@ function GroupList({ groups, onLoadMore, onRefresh: refresh, onTileTap, versionO
 
 /** A group's header: a plain title for a group without vehicles, else its expansion header. */
 export function CategoryItem({ group, onToggled }: { group: VehicleGroup; onToggled(): void }) {
-  const title = <bdi data-testid="categoryTitle">{group.CategoryTitle}</bdi>;
+  const title = <span data-testid="categoryTitle">{group.CategoryTitle}</span>;
   if (group.Vehicle.length === 0) {
     return (
-      <div className="vlist-empty-group" style={{ fontFamily: font(G.fontFamilyTanha) }}>
+      <div {...serverText("vlist-empty-group")} style={{ fontFamily: font(G.fontFamilyTanha) }}>
         {title}
       </div>
     );

@@ -22,9 +22,7 @@ import { getPersianDate } from "../../helper/base/date_converter";
 import { Strings } from "../../strings";
 import type { Any } from "@bufbuild/protobuf/wkt";
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-
-/** The route of the fault-code page; it shows the list in `G.dtcListHandOff`. */
-export const DTC_ERROR_ROUTE = "/dtcErrorPage";
+import { DTC_ERROR_ROUTE } from "./dtc_route";
 
 function tryUnpack<Desc extends DescMessage>(any: Any | undefined, schema: Desc): MessageShape<Desc> | undefined {
   try {
