@@ -64,6 +64,11 @@ describe.each(["EN", "FA"])("accessibility of the feature screens in %s", (langu
     await showTab(page, "driver", "behaviorPage");
     await page.getByTestId("behaviorItemSettings").waitFor(POLL);
     await scan(page, "the behaviour tab");
+    await page.getByTestId("reportTabArea").getByTestId("event").click();
+    await runUntil(page, async () => (await page.locator('[data-testid="eventTab"][data-shown="true"] [data-testid="eventRow"]').count()) > 0, {
+      what: "the events tab with its rows",
+    });
+    await scan(page, "the events tab");
   });
 
   test("the fault-code page", async () => {
