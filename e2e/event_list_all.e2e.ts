@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import type { JsonValue } from "@bufbuild/protobuf";
 import { PHONE, pathOf, POLL, runUntil, shot, snackbarText, TABLET, useStack, waitForPath, type Opened } from "./fixtures/stack";
 import { LANDSCAPE, LAYOUTS, openMainScreen } from "./fixtures/vehicle";
-import { longText, overlaps, rowBoxes, scrollToEnd } from "./fixtures/event_rows";
+import { expectWholeRows, longText } from "./fixtures/event_rows";
 
 const app = useStack();
 const ROUTE = "/eventListAllVehiclePage";
@@ -120,21 +120,7 @@ describe.each([
     });
     const { page, errors } = await openList({ viewport, language });
     await shown(page);
-    const top = await rowBoxes(page);
-    expect(top[0]!.text).toBe(longText(language, 0));
-    expect(top[0]!.lines).toBeGreaterThan(1);
-    // the short second row starts where the long first one ends
-    expect(top[1]!.top - top[0]!.bottom).toBeGreaterThanOrEqual(-0.5);
-    expect(top[1]!.top - top[0]!.bottom).toBeLessThanOrEqual(1);
-    expect(top.filter((r) => r.cut)).toEqual([]);
-    expect(overlaps(top)).toEqual([]);
-    await shot(page, `event-list-long-${name}-${language}`);
-
-    await scrollToEnd(page, N);
-    const end = await rowBoxes(page);
-    expect(end.at(-1)!.index).toBe(N - 1);
-    expect(end.filter((r) => r.cut)).toEqual([]);
-    expect(overlaps(end)).toEqual([]);
+    await expectWholeRows(page, { count: N, first: longText(language, 0), minLines: 1, shotName: `event-list-long-${name}-${language}` });
     expect(errors).toEqual([]);
   });
 });
