@@ -79,10 +79,11 @@ function paintGlyph(ctx: Context2D, icon: IconData, size: number, color: string)
   ctx.restore();
 }
 
-function surface(px: number): Surface {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(px, px);
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const c = document.createElement("canvas");
-  c.width = c.height = px;
+  c.width = width;
+  c.height = height;
   return c;
 }
 
@@ -100,48 +101,98 @@ export interface SpriteBits {
   edges: Int32Array;
 }
 
-function spriteBits(image: ImageData): SpriteBits {
-  const size = image.width;
-  const pixels = new Uint32Array(image.data.buffer.slice(0));
-  const runs: number[] = [];
-  const edges: number[] = [];
+/** The sheet a batch of images is drawn on, in cells: one read of its pixels serves them all. */
+const SHEET_COLUMNS = 16;
+const SHEET_CELLS = SHEET_COLUMNS * SHEET_COLUMNS;
+
+/** Runs and edges of one image at most (every pixel an edge, or a run of one): reused between images. */
+let scratchRuns = new Int32Array(0);
+let scratchEdges = new Int32Array(0);
+
+/** The image in the `size`-square cell at (x0, y0) of a sheet's pixels `words`, `stride` words a row. */
+function spriteBits(words: Uint32Array, stride: number, x0: number, y0: number, size: number): SpriteBits {
+  const pixels = new Uint32Array(size * size);
+  if (scratchRuns.length < size * size * 3) {
+    scratchRuns = new Int32Array(size * size * 3);
+    scratchEdges = new Int32Array(size * size * 2);
+  }
+  const runs = scratchRuns;
+  const edges = scratchEdges;
+  let nr = 0;
+  let ne = 0;
   for (let row = 0; row < size; row++) {
+    const from = (y0 + row) * stride + x0;
+    pixels.set(words.subarray(from, from + size), row * size);
     let start = -1;
     for (let col = 0; col <= size; col++) {
-      const a = col < size ? pixels[row * size + col]! >>> 24 : 0;
+      const a = col < size ? words[from + col]! >>> 24 : 0;
       if (a === 255) {
         if (start < 0) start = col;
         continue;
       }
-      if (start >= 0) runs.push(row, start, col - start);
+      if (start >= 0) {
+        runs[nr++] = row;
+        runs[nr++] = start;
+        runs[nr++] = col - start;
+      }
       start = -1;
-      if (a > 0) edges.push(row, col);
+      if (a > 0) {
+        edges[ne++] = row;
+        edges[ne++] = col;
+      }
     }
   }
-  return { size, pixels, runs: Int32Array.from(runs), edges: Int32Array.from(edges) };
+  return { size, pixels, runs: runs.slice(0, nr), edges: edges.slice(0, ne) };
 }
 
-/** Makes marker images at a pixel ratio, all on one canvas. */
+function context2d(width: number, height: number): Context2D | null {
+  return surface(width, height).getContext("2d", { willReadFrequently: true }) as Context2D | null;
+}
+
+/** Makes marker images at a pixel ratio, a batch at a time on one sheet. */
 export class SpriteMaker {
-  private scratch: Context2D | null | undefined;
+  /** The sheet of one row, kept for the few images a live update asks at a time. */
+  private row: Context2D | null | undefined;
   readonly px: number;
 
   constructor(private readonly ratio: number) {
     this.px = Math.round(SPRITE * ratio);
   }
 
-  /** The image of a look (an empty one where the browser gives no canvas). */
-  make(look: MarkerLook): SpriteBits {
+  /**
+   * The images of looks, in their order (empty ones where the browser gives no canvas). They are
+   * drawn side by side and read back at once: a read of a canvas's pixels costs far more than
+   * drawing a glyph, and a fleet's first picture needs hundreds of images.
+   */
+  makeAll(looks: readonly MarkerLook[]): SpriteBits[] {
+    const out: SpriteBits[] = [];
+    for (let i = 0; i < looks.length; i += SHEET_CELLS) out.push(...this.makeSheet(looks.slice(i, i + SHEET_CELLS)));
+    return out;
+  }
+
+  private makeSheet(looks: readonly MarkerLook[]): SpriteBits[] {
     const px = this.px;
-    this.scratch ??= surface(px).getContext("2d", { willReadFrequently: true }) as Context2D | null;
-    const c = this.scratch;
-    if (!c) return { size: px, pixels: new Uint32Array(px * px), runs: new Int32Array(0), edges: new Int32Array(0) };
+    const columns = Math.min(SHEET_COLUMNS, looks.length);
+    const rows = Math.ceil(looks.length / columns);
+    const width = columns * px;
+    const height = rows * px;
+    const c = rows === 1 ? (this.row ??= context2d(SHEET_COLUMNS * px, px)) : context2d(width, height);
+    if (!c) return looks.map(() => ({ size: px, pixels: new Uint32Array(px * px), runs: new Int32Array(0), edges: new Int32Array(0) }));
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, px, px);
-    c.scale(this.ratio, this.ratio);
-    c.translate(SPRITE_HALF, SPRITE_HALF);
-    c.rotate((look.turn * Math.PI) / 180);
-    paintGlyph(c, vehicleGlyph(look.codePoint), look.glyphSize, look.color);
-    return spriteBits(c.getImageData(0, 0, px, px));
+    c.clearRect(0, 0, width, height);
+    looks.forEach((look, i) => {
+      c.setTransform(this.ratio, 0, 0, this.ratio, (i % columns) * px, Math.floor(i / columns) * px);
+      // each image is clipped to its own cell, as it would be on a canvas of its own
+      c.save();
+      c.beginPath();
+      c.rect(0, 0, SPRITE, SPRITE);
+      c.clip();
+      c.translate(SPRITE_HALF, SPRITE_HALF);
+      c.rotate((look.turn * Math.PI) / 180);
+      paintGlyph(c, vehicleGlyph(look.codePoint), look.glyphSize, look.color);
+      c.restore();
+    });
+    const words = new Uint32Array(c.getImageData(0, 0, width, height).data.buffer);
+    return looks.map((_, i) => spriteBits(words, width, (i % columns) * px, Math.floor(i / columns) * px, px));
   }
 }

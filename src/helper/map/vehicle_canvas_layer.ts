@@ -17,7 +17,7 @@ import type { Vehicle } from "../../protoc/messages_pb";
 import type { VehicleMarker, VehicleMarkerList } from "../state/map_state";
 import { colorCss } from "../elements/common";
 import { balancedCuts, ENTRY, heaviestShare, MarkerBand, OP_IN_PLACE, OP_REMOVE, OP_TOP, type PaintFrame, type Pixels } from "./marker_band";
-import { SPRITE_BYTES, SPRITE_HALF, SpriteMaker, turnStep, type SpriteBits } from "./marker_sprites";
+import { SPRITE_BYTES, SPRITE_HALF, SpriteMaker, turnStep, type MarkerLook, type SpriteBits } from "./marker_sprites";
 import type { PainterReply, PainterRequest } from "./marker_paint_worker";
 
 /** The marker's box: 40 x 40, centred on its point. */
@@ -215,6 +215,8 @@ export class VehicleCanvasLayer extends L.Layer {
   /** The marker image of each look, by look number, and the turn it was made with. */
   private sprites: SpriteBits[] = [];
   private turns: number[] = [];
+  /** Looks numbered since the images were last made: theirs are made in one batch before a frame goes. */
+  private unmade: MarkerLook[] = [];
   /** How many images the last fresh start of them came to. */
   private freshSprites = 0;
   /** Look numbers by icon text, colour text and glyph size with turn. */
@@ -353,8 +355,8 @@ export class VehicleCanvasLayer extends L.Layer {
     const key = m.glyphSize * 360 + turn;
     let n = byTurn.get(key);
     if (n === undefined) {
-      n = this.sprites.length;
-      this.sprites.push(this.maker.make({ codePoint: markerCodePoint(v.MarkerIcon), color: colorCss(v.Color), glyphSize: m.glyphSize, turn }));
+      n = this.turns.length;
+      this.unmade.push({ codePoint: markerCodePoint(v.MarkerIcon), color: colorCss(v.Color), glyphSize: m.glyphSize, turn });
       this.turns.push(turn);
       byTurn.set(key, n);
       // past the budget the images are made afresh, with the next frame of every marker
@@ -365,7 +367,14 @@ export class VehicleCanvasLayer extends L.Layer {
 
   private overBudget(): boolean {
     const bytes = (n: number) => n * this.maker.px * this.maker.px * 4;
-    return bytes(this.sprites.length) > Math.max(SPRITE_BYTES, 2 * bytes(this.freshSprites));
+    return bytes(this.turns.length) > Math.max(SPRITE_BYTES, 2 * bytes(this.freshSprites));
+  }
+
+  /** Makes the images of the looks numbered since the last batch. */
+  private makeUnmade(): void {
+    if (this.unmade.length === 0) return;
+    for (const bits of this.maker.makeAll(this.unmade)) this.sprites.push(bits);
+    this.unmade = [];
   }
 
   /** Projects a marker; the sprite's top-left corner on the canvas and its look. */
@@ -395,6 +404,7 @@ export class VehicleCanvasLayer extends L.Layer {
     const all = changes.all || this.fullDraw || map.getZoom() !== this.zoom;
     this.fullDraw = false;
     const out = all ? this.frameAll(map) : this.frameChanged(map, ids);
+    this.makeUnmade();
     if (!out) {
       this.opts.onDrawn?.(ids, false);
       this.settle();
@@ -426,6 +436,7 @@ export class VehicleCanvasLayer extends L.Layer {
     if (fresh) {
       this.sprites = [];
       this.turns = [];
+      this.unmade = [];
       this.lookIndex.clear();
       for (const b of this.bands) b.sprites = 0;
     }
@@ -457,7 +468,7 @@ export class VehicleCanvasLayer extends L.Layer {
       entries[at + 4] = OP_TOP;
       ys[i++] = s.y;
     }
-    if (fresh) this.freshSprites = this.sprites.length;
+    if (fresh) this.freshSprites = this.turns.length;
     this.chooseCuts(ys, h);
     return { entries, place: { topLeft, bounds, width: w, height: h, cuts: this.cuts } };
   }
