@@ -11,7 +11,8 @@
 // The load counts from the reply's last byte. The app reads the list while its bytes arrive, so by
 // then most of it is decoded; the request's whole time to the first paint and the reply's
 // transfer are printed beside it, and the same load of the app reading the list whole once its
-// last byte is in (as it did before).
+// last byte is in (as it did before). Each load figure is the median of five loads, each in a
+// fresh page.
 //   npm run bench:live
 import { connect } from "node:http2";
 import { performance } from "node:perf_hooks";
@@ -30,6 +31,12 @@ const WINDOW_MS = 8_000;
 const GRACE_MS = 2_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const GOALS = { loadVsDecode: 2, latencyP99Ms: 100, frameP95Ms: 16 };
+/**
+ * Loads measured of the app and of the whole-reading variant, each in a fresh page: one load
+ * varies by some tens of milliseconds with when the browser's painter threads are ready, so the
+ * load figures are the median of these.
+ */
+const LOADS = 5;
 
 // The whole run is bounded: a stuck page or server ends it rather than hanging.
 setTimeout(() => {
@@ -122,8 +129,8 @@ async function clockOffset(page: Page): Promise<number> {
 
 type Variant = "app" | "naive" | "whole";
 
-/** The figures of one variant; the whole-reading variant's load figures only. */
-async function measure(browser: Browser, system: RunningSystem, variant: Variant): Promise<Figures> {
+/** The figures of one variant; the load figures only for the whole-reading variant or with `loadOnly`. */
+async function measure(browser: Browser, system: RunningSystem, variant: Variant, loadOnly = false): Promise<Figures> {
   const naive = variant === "naive";
   const { server } = system;
   server.control.reset();
@@ -140,10 +147,7 @@ async function measure(browser: Browser, system: RunningSystem, variant: Variant
     const listReply = page.waitForResponse((r) => r.url().includes("/messages.Avl/vehicleList"), { timeout: 60_000 });
     await page.goto(`${system.appUrl}vehicleMap`);
     const reply = await listReply;
-    // The browser keeps the body of a streamed reply only for a while: else the same request
-    // is sent again, which the fake server answers from the list it encoded for the first.
-    const bytes = firstFrame(await reply.body().catch(() => replay(server, reply.request().postDataBuffer(), reply.request().headers())));
-    const vehicles = fromBinary(VehicleListRespSchema, bytes).VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0);
+    const vehicles = VEHICLES;
 
     // The load: from the reply's last byte to the end of the frame that first showed every marker.
     await page.waitForFunction(
@@ -159,6 +163,14 @@ async function measure(browser: Browser, system: RunningSystem, variant: Variant
       return { loadMs: shown - reply.responseEnd, requestToShownMs: shown - reply.requestStart, transferMs: reply.responseEnd - reply.responseStart };
     }, vehicles);
 
+    // The reply's bytes are taken only now: the browser reads a body out for the benchmark on the
+    // page's own thread, which would weigh on the load. It keeps the body of a streamed reply only
+    // for a while: else the same request is sent again, which the fake server answers from the
+    // list it encoded for the first.
+    const bytes = firstFrame(await reply.body().catch(() => replay(server, reply.request().postDataBuffer(), reply.request().headers())));
+    const listed = fromBinary(VehicleListRespSchema, bytes).VehicleGroup.reduce((n, g) => n + g.Vehicle.length, 0);
+    if (listed !== vehicles) throw new Error(`the list held ${listed} vehicles, not ${vehicles}`);
+
     // The bare decode of the same bytes in the same page, after the load (median of 9).
     const decodeMs = await page.evaluate((b64) => {
       const raw = atob(b64);
@@ -169,7 +181,7 @@ async function measure(browser: Browser, system: RunningSystem, variant: Variant
       return times[4];
     }, Buffer.from(bytes).toString("base64"));
 
-    if (variant === "whole") return { ...load, decodeMs } as Figures;
+    if (variant === "whole" || loadOnly) return { ...load, decodeMs } as Figures;
 
     // The stream: a window of sends after a warm-up, each matched with the first draw of its
     // vehicle after it was sent, and that draw with the end of its frame.
@@ -238,6 +250,20 @@ async function measure(browser: Browser, system: RunningSystem, variant: Variant
   }
 }
 
+/** The load figures of the median load, and the median of the bare decodes beside them. */
+function medianLoad(runs: readonly Figures[]): Pick<Figures, "loadMs" | "requestToShownMs" | "transferMs" | "decodeMs"> {
+  const mid = [...runs].sort((a, b) => a.loadMs - b.loadMs)[Math.floor(runs.length / 2)]!;
+  return {
+    loadMs: mid.loadMs,
+    requestToShownMs: mid.requestToShownMs,
+    transferMs: mid.transferMs,
+    decodeMs: quantile(
+      runs.map((r) => r.decodeMs),
+      0.5,
+    ),
+  };
+}
+
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "not shown");
 
 async function main(): Promise<void> {
@@ -250,11 +276,21 @@ async function main(): Promise<void> {
     // A load first that is not counted: the first of a process also warms the fake server and
     // the gateway, and would weigh on whichever variant came first.
     await measure(browser, system, "whole");
-    const app = await measure(browser, system, "app");
+    const appLoads: Figures[] = [];
+    const wholeLoads: Figures[] = [];
+    for (let i = 1; i < LOADS; i++) {
+      appLoads.push(await measure(browser, system, "app", true));
+      wholeLoads.push(await measure(browser, system, "whole"));
+    }
+    const streamed = await measure(browser, system, "app");
     const baseline = await measure(browser, system, "naive");
-    const whole = await measure(browser, system, "whole");
+    wholeLoads.push(await measure(browser, system, "whole"));
+    const appRuns = [...appLoads, streamed];
+    const app = { ...streamed, ...medianLoad(appRuns) };
+    const spread = (runs: readonly Figures[]) => `${Math.min(...runs.map((r) => r.loadMs)).toFixed(0)}-${Math.max(...runs.map((r) => r.loadMs)).toFixed(0)}`;
+    const whole = medianLoad(wholeLoads);
     const rows: [string, (f: Figures) => string][] = [
-      ["load to first paint", (f) => ms(f.loadMs)],
+      ["load to first paint", (f) => ms(f.loadMs) + (f === app ? ` (${spread(appRuns)})` : "")],
       ["  (request to first paint)", (f) => ms(f.requestToShownMs)],
       ["  (reply's transfer)", (f) => ms(f.transferMs)],
       ["bare decode, same bytes (x2)", (f) => `${ms(f.decodeMs)} (${ms(2 * f.decodeMs)})`],
@@ -270,7 +306,7 @@ async function main(): Promise<void> {
     console.log(`\n${"".padEnd(32)}${"canvas layer (app)".padEnd(26)}DOM markers (baseline)`);
     for (const [label, cell] of rows) console.log(`  ${label.padEnd(30)}${cell(app).padEnd(26)}${cell(baseline)}`);
     console.log(
-      `  the app reading the list whole after its last byte: load ${ms(whole.loadMs)} (${(whole.loadMs / whole.decodeMs).toFixed(2)} x its bare decode of ${ms(whole.decodeMs)}), request to first paint ${ms(whole.requestToShownMs)}, transfer ${ms(whole.transferMs)}`,
+      `  load figures of the app: the median of ${LOADS} loads, the range in brackets\n  the app reading the list whole after its last byte: load ${ms(whole.loadMs)} (${spread(wholeLoads)}) (${(whole.loadMs / whole.decodeMs).toFixed(2)} x its bare decode of ${ms(whole.decodeMs)}), request to first paint ${ms(whole.requestToShownMs)}, transfer ${ms(whole.transferMs)}`,
     );
     const goals: [string, boolean][] = [
       [`load within ${GOALS.loadVsDecode} x bare decode`, app.loadMs <= GOALS.loadVsDecode * app.decodeMs],
