@@ -18,7 +18,7 @@ async function retryToContent(page: Page, row: ScreenRow): Promise<void> {
     stepMs: 250,
   });
   const since = app.fake.control.requests().length;
-  if (failed > 0) await askAgain(page, row, failed);
+  if (failed > 0) await askAgain(page, row);
   await runUntil(page, () => page.locator(row.content).first().isVisible(), { what: `the content of ${row.name}`, stepMs: 100 });
   const asks = row.retryAsks;
   if (failed > 0 && asks) {

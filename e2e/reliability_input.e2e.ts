@@ -49,8 +49,8 @@ describe.each(SCREENS)("$name", (row) => {
     if (row.enter) await enterScreen(page, row, { prepared: true });
     else await page.reload();
     if (row.otherFailure === "retry") {
-      const failed = await runUntil(page, () => failureShown(page, row), { what: `the failure of ${row.name}`, timeout: POLL.timeout });
-      await askAgain(page, row, failed);
+      await runUntil(page, () => failureShown(page, row), { what: `the failure of ${row.name}`, timeout: POLL.timeout });
+      await askAgain(page, row);
     }
     await expect.poll(() => contentShown(page, row), POLL).toBe(true);
     // the odd reply, then (after the retry) the content's; a list may go on to its next page

@@ -3,7 +3,7 @@
 // route's start marker, a failure with its retry, and odd menus and samples.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { POLL, shot, useStack } from "./fixtures/stack";
+import { POLL, runUntil, shot, useStack } from "./fixtures/stack";
 import { LAYOUTS } from "./fixtures/vehicle";
 import { REPORT_VEHICLE } from "./fixtures/report";
 import { drawnChart, mapMarkers, openReportTabs, showTab } from "./report_tabs";
@@ -95,8 +95,19 @@ describe("chart tab", () => {
     const whole = (await drawnChart(page, "lineChart"))!.points;
     expect(whole).toBeLessThanOrEqual(Math.ceil(pixels) + 1);
     expect(whole).toBeGreaterThan(pixels / 2);
-    // the wheel zooms the line in around the pointer
-    const box = (await page.getByTestId("lineChart").boundingBox())!;
+    // the wheel zooms the line in around the pointer, once the tab's page has come to rest where
+    // the pointer goes (a busy machine can still be sliding it in)
+    let last = "";
+    const box = await runUntil(
+      page,
+      async () => {
+        const now = await page.getByTestId("lineChart").boundingBox();
+        const settled = now !== null && JSON.stringify(now) === last;
+        last = JSON.stringify(now);
+        return settled ? now : undefined;
+      },
+      { what: "the line at rest" },
+    );
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.4);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await drawnChart(page, "lineChart"))!.points, POLL).toBeGreaterThan(whole * 1.2);

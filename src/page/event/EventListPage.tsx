@@ -316,8 +316,7 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
   // A new list's first frame holds only the rows on screen; those past its edges, there for the
   // scroll, follow once it is painted.
   const painted = useOnceShown(events);
-  const keys = useMemo(() => eventRowKeys(events), [events]);
-  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const getItemKey = useMemo(() => eventRowKeys(reply.events, events), [reply, events]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
@@ -328,7 +327,7 @@ function EventRows({ events, reply, fontFamily, locale, onTap, onPull }: EventRo
     getItemKey,
     overscan: painted === events ? OVERSCAN : 0,
   });
-  const rows = naiveRows ? events.map((_, index) => ({ key: keys[index]!, index, start: 0 })) : virtualizer.getVirtualItems();
+  const rows = naiveRows ? events.map((_, index) => ({ key: getItemKey(index), index, start: 0 })) : virtualizer.getVirtualItems();
   return (
     <IonContent ref={contentRef} className="evlist-rows" data-testid="eventList" data-count={events.length}>
       <PullToRefresh onRefresh={onPull} testId="eventListRefresher" />

@@ -182,8 +182,7 @@ interface EventRowsProps {
  */
 function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: EventRowsProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const keys = useMemo(() => eventRowKeys(events), [events]);
-  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const getItemKey = useMemo(() => eventRowKeys(reply.events, events), [reply, events]);
   // The virtualiser's functions read its newest state at each call; nothing here memoises them.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
@@ -194,7 +193,7 @@ function EventRows({ events, reply, fontFamily, locale, onRowTap, onDetail }: Ev
     getItemKey,
     overscan: 6,
   });
-  const rows = naiveRows ? events.map((_, index) => ({ key: keys[index]!, index, start: 0 })) : virtualizer.getVirtualItems();
+  const rows = naiveRows ? events.map((_, index) => ({ key: getItemKey(index), index, start: 0 })) : virtualizer.getVirtualItems();
   const message: CSSProperties = { fontFamily, fontSize: 12 };
   return (
     <div className="event-rows" ref={setScroller} data-testid="eventList" data-count={events.length}>

@@ -3,7 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { EventItemSchema, EventSchema, Format } from "../../protoc/messages_pb";
 import { G } from "../../helper/state/G";
 import { SharedPreferences } from "../../helper/state/preferences";
-import { eventColor, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
+import { eventColor, eventRowKeys, eventsChanged, EventReplyView, eventTimeText, openEventTab, sortChips, tapChip } from "./event_tab";
 
 const type = (ID: number, Status: boolean, Order = ID) =>
   create(EventItemSchema, { ID, Status, Order, Title: `t${ID}`, Message: "v {0}", MessageFormats: [Format.Speed] });
@@ -86,5 +86,26 @@ describe("what a reply gives the rows", () => {
   ])("in %s %i:%i shows a 24-hour hour with the period marker", (locale, h, m, text) => {
     const seconds = new Date(2026, 0, 5, h, m).getTime() / 1000;
     expect(eventTimeText(seconds, locale)).toBe(text);
+  });
+});
+
+describe("the rows' keys", () => {
+  const keysOf = (shown: readonly (typeof events)[number][]) => {
+    const key = eventRowKeys(events, shown);
+    return shown.map((_, i) => key(i));
+  };
+
+  test("a row keeps its key, its event's place in the reply, when chips narrow or widen the list", () => {
+    expect(keysOf(events)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    G.eventIdFilterList.push(2, 1);
+    openEventTab();
+    expect(keysOf(G.events)).toEqual([0, 1, 2, 5, 6]);
+  });
+
+  test("events out of the reply's order, or not in it, still get keys of their own", () => {
+    const stranger = create(EventSchema, { EventItemID: 1 });
+    const keys = keysOf([events[3]!, events[1]!, stranger, events[5]!]);
+    expect(new Set(keys).size).toBe(4);
+    expect(keys[0]).toBe(3);
   });
 });

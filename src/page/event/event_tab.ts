@@ -74,7 +74,8 @@ export class EventReplyView {
     readonly version: number,
     readonly language: string,
     types: readonly EventItem[] = G.eventItemList,
-    private readonly events: readonly Event[] = G.eventList,
+    /** The reply's events, every one, in its order. */
+    readonly events: readonly Event[] = G.eventList,
   ) {
     for (const t of types) this.types.set(t.ID, t);
   }
@@ -161,23 +162,22 @@ export function eventTimeText(seconds: number | bigint, locale: string): string 
   return text;
 }
 
-const eventIds = new WeakMap<Event, number>();
-let nextEventId = 0;
-
 /**
- * A key per row of a list of events: the event's own, with its occurrence when a choice lists it
- * more than once. A row's measured height goes with its event, so a list narrowed or widened by a
- * chip keeps the heights of the rows it keeps.
+ * The row keys of a list of a reply's events: each event's place in the reply. The lists show the
+ * reply's events in its order, narrowed by the chosen chips, so a row keeps its key, and with it
+ * its measured height, across chip changes. The whole reply's keys are its indexes, which cost
+ * nothing: a list's first rows wait on no key. An event out of the reply's order (none is) still
+ * gets a key of its own, past every other.
  */
-export function eventRowKeys(events: readonly Event[]): string[] {
-  const seen = new Map<number, number>();
-  return events.map((e) => {
-    let id = eventIds.get(e);
-    if (id === undefined) eventIds.set(e, (id = nextEventId++));
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? String(id) : `${id}.${n}`;
-  });
+export function eventRowKeys(all: readonly Event[], shown: readonly Event[]): (index: number) => number {
+  if (shown === all) return (i) => i;
+  const keys = new Array<number>(shown.length);
+  let j = 0;
+  for (let i = 0; i < shown.length; i++) {
+    while (j < all.length && all[j] !== shown[i]) j++;
+    keys[i] = j < all.length ? j++ : all.length + i;
+  }
+  return (i) => keys[i] ?? i;
 }
 
 /**
