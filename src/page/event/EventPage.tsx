@@ -3,7 +3,7 @@
 // its event on the main map with a pulse; a row's chevron opens the event's detail; the button
 // before the chips opens the event settings of the vehicle.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
 import * as L from "leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";

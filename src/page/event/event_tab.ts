@@ -171,7 +171,7 @@ export function eventTimeText(seconds: number | bigint, locale: string): string 
  */
 export function eventRowKeys(all: readonly Event[], shown: readonly Event[]): (index: number) => number {
   if (shown === all) return (i) => i;
-  const keys = new Array<number>(shown.length);
+  const keys = new Int32Array(shown.length);
   let j = 0;
   for (let i = 0; i < shown.length; i++) {
     while (j < all.length && all[j] !== shown[i]) j++;
