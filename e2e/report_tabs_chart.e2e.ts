@@ -98,7 +98,7 @@ describe("chart tab", () => {
     // the wheel zooms the line in around the pointer, once the tab's page has come to rest where
     // the pointer goes (a busy machine can still be sliding it in)
     let last = "";
-    const box = await runUntil(
+    const box = (await runUntil(
       page,
       async () => {
         const now = await page.getByTestId("lineChart").boundingBox();
@@ -107,7 +107,7 @@ describe("chart tab", () => {
         return settled ? now : undefined;
       },
       { what: "the line at rest" },
-    );
+    ))!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.4);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await drawnChart(page, "lineChart"))!.points, POLL).toBeGreaterThan(whole * 1.2);
