@@ -6,6 +6,7 @@ import * as L from "leaflet";
 import { glyphElement, materialElement } from "../assets/glyphs/glyph_dom";
 import { CodePoint, IconFamily, markerCodePoint } from "./base/icon_tables";
 import { G } from "./state/G";
+import { clearLayers } from "./layer_list";
 import type { Point, Vehicle } from "../protoc/messages_pb";
 
 /** The report map's panes, bottom to top. */
@@ -129,11 +130,7 @@ export function stopMarker(p: Point): L.Marker {
 
 // ---------------- the lists ----------------
 
-/** Takes a list's layers off the map and empties it in place. */
-export function clearLayers(list: L.Layer[]): void {
-  for (const layer of list) layer.remove();
-  list.length = 0;
-}
+export { clearLayers };
 
 /** Tells the report layers that the lists changed. */
 export function reportMapChanged(): void {

@@ -15,6 +15,7 @@ import { create } from "@bufbuild/protobuf";
 import type { AnimationController } from "./base/animation_controller";
 import { clock, withTimeout } from "./base/clock";
 import { RecoveringStream } from "./live_stream";
+import { clearLayers } from "./layer_list";
 import { G } from "./state/G";
 import { isDrawablePosition } from "./state/map_state";
 import { Pref } from "./state/preferences";
@@ -571,11 +572,6 @@ export function takeUpLoadedGroups(context: MainContext | undefined): void {
   updateVehicles(ids, storedLanguage(), context);
 }
 
-function removeLayers(list: { remove(): unknown }[]): void {
-  for (const layer of list) layer.remove();
-  list.length = 0;
-}
-
 function runBack(c: AnimationController | undefined): void {
   if (c && c.value > 0) void c.reverse();
 }
@@ -590,9 +586,9 @@ function endSelection(): void {
   emptyList(G.tooltipMarker);
   emptyList(G.markerSrcDestService);
   emptyList(G.polylineVehiclePage);
-  removeLayers(G.markersReportPathSourceDest);
-  removeLayers(G.markersReportPath);
-  removeLayers(G.markersEventDetail);
+  clearLayers(G.markersReportPathSourceDest);
+  clearLayers(G.markersReportPath);
+  clearLayers(G.markersEventDetail);
   G.ctrlAnimPulseMarkerVehicle?.stop();
   G.isSelectCar = false;
   G.showParamCarSelected = false;
